@@ -1,0 +1,18 @@
+import type { AppStorage } from '../storage/appStorage';
+import type { XtreamApi } from '../sources/xtreamApi';
+import type { PlaylistLoader } from '../sources/playlistLoader';
+import type { DeviceProfile } from '../shell/deviceProfile';
+import type { DpadNavigator } from '../shell/dpadNavigator';
+import type { CastService } from '../cast/castService';
+import type { DeviceBridge } from '../platform/device';
+
+/** The long-lived services of a run, built once at start-up and handed down. */
+export interface Services {
+  storage: AppStorage;
+  xtream: XtreamApi;
+  playlists: PlaylistLoader;
+  device: DeviceProfile;
+  cast: CastService;
+  navigator: DpadNavigator;
+  bridge: DeviceBridge;
+}
