@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { AppController, RootState, Tab } from './appController';
+import { useServices } from './ServicesContext';
+import { AppHeader } from '../shell/AppHeader';
+import { Sidebar } from '../shell/Sidebar';
+import { BottomNav } from '../shell/BottomNav';
+import { LoginScreen } from '../screens/LoginScreen';
+import { AccountModal } from '../screens/AccountModal';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LoadingView } from './LoadingView';
+import './App.css';
+
+function useRootState(controller: AppController): RootState {
+  const [state, setState] = useState(controller.getState());
+  useEffect(() => {
+    setState(controller.getState());
+    return controller.subscribe(setState);
+  }, [controller]);
+  return state;
+}
+
+export interface AppProps {
+  controller: AppController;
+}
+
+export function App({ controller }: AppProps) {
+  const services = useServices();
+  const state = useRootState(controller);
+
+  useEffect(() => {
+    const { navigator, bridge } = services;
+    navigator.setBackCallback(() => {
+      controller.handleBack();
+    });
+    navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));
+    const offBack = bridge.onBack(() => {
+      controller.handleBack();
+    });
+    controller.start();
+    return () => {
+      offBack();
+    };
+  }, [controller, services]);
+
+  const selectTab = (tab: string) => controller.selectTab(tab as Tab);
+  const account = state.activeAccount;
+
+  let body;
+  if (!account) {
+    body = <LoginScreen onLoginSuccess={(a) => controller.signIn(a)} />;
+  } else if (state.isLoading) {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <div class="app-main-layout">
+        <Sidebar
+          currentTab={state.currentTab}
+          onSelectTab={selectTab}
+          onOpenSearch={() => controller.setSearchOpen(true)}
+          onLogout={() => controller.signOut()}
+        />
+        <main class="app-tab-content" data-testid={`tab-${state.currentTab}`}>
+          {state.currentTab === 'home' && (
+            <HomeScreen
+              liveChannels={state.liveChannels}
+              movies={state.movies}
+              series={state.series}
+              onSelectTab={selectTab}
+              onPlayMedia={(item, kind) => controller.playMedia(item, kind)}
+              onOpenDetails={(item, kind) => controller.openDetails(item, kind)}
+              onRefreshData={() =>
+                void controller.loadCatalog(controller.getState().activeAccount, true)
+              }
+              isRefreshing={state.isRefreshing}
+              activeAccount={account}
+              onOpenCastModal={() => controller.setCastModalOpen(true)}
+              onOpenSettings={() => controller.selectTab('settings')}
+            />
+          )}
+        </main>
+      </div>
+    );
+  }
+
+  return (
+    <div class={`app-root${account ? ' has-account' : ''}`}>
+      <AppHeader
+        activeAccount={account}
+        onOpenAccountModal={() => controller.setAccountModalOpen(true)}
+        onOpenCastModal={() => controller.setCastModalOpen(true)}
+      />
+      <div class="app-body">{body}</div>
+      {account && !state.playingItem && (
+        <BottomNav
+          currentTab={state.currentTab}
+          onSelectTab={selectTab}
+          onOpenSearch={() => controller.setSearchOpen(true)}
+        />
+      )}
+      <AccountModal
+        isOpen={state.isAccountModalOpen}
+        onClose={() => controller.setAccountModalOpen(false)}
+        activeAccount={account}
+        onSwitchAccount={(a) => controller.switchAccount(a)}
+        onAddNewAccount={() => controller.addNewAccount()}
+      />
+      <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
+    </div>
+  );
+}

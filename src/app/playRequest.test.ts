@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { resolvePlayRequest, type PlayContext } from './playRequest';
+import type { CatalogItem } from '../sources/types';
+import type { Account } from '../storage/types';
+
+const urls = {
+  getLivePlaybackUrl: (id: unknown, format = 'm3u8') => `live/${String(id)}.${format}`,
+  getVodPlaybackUrl: (id: unknown, ext = 'mp4') => `movie/${String(id)}.${ext}`,
+  getSeriesEpisodePlaybackUrl: (id: unknown, ext = 'mp4') => `series/${String(id)}.${ext}`,
+};
+
+const xtream: Account = { type: 'xtream', serverUrl: 'http://h', username: 'u', password: 'p' };
+const m3u: Account = { type: 'm3u', username: 'Lista M3U', m3uUrl: 'http://h/list' };
+
+function ctx(overrides: Partial<PlayContext> = {}): PlayContext {
+  return { account: xtream, settings: { streamFormat: 'm3u8' }, urls, lists: [], ...overrides };
+}
+
+describe('resolvePlayRequest', () => {
+  it.each<[string, CatalogItem, string, Partial<PlayContext>, string]>([
+    [
+      'live with ts setting',
+      { stream_id: 5 },
+      'live',
+      { settings: { streamFormat: 'ts' } },
+      'live/5.ts',
+    ],
+    [
+      'live with the setting missing',
+      { stream_id: 5 },
+      'live',
+      { settings: { streamFormat: '' as 'm3u8' } },
+      'live/5.m3u8',
+    ],
+    [
+      'episode asked as vod',
+      { id: 77, stream_id: 3, isSeriesEpisode: true, container_extension: 'mkv' },
+      'vod',
+      {},
+      'series/77.mkv',
+    ],
+    [
+      'episode without id falls to stream_id',
+      { id: 0, stream_id: 9 },
+      'series',
+      {},
+      'series/9.mp4',
+    ],
+    ['movie without extension', { stream_id: 12 }, 'vod', {}, 'movie/12.mp4'],
+    ['movie with empty stream_id uses id', { stream_id: '', id: 'x1' }, 'vod', {}, 'movie/x1.mp4'],
+    [
+      'kind is tested before the episode flag',
+      { stream_id: 4, id: 8, isSeriesEpisode: true },
+      'live',
+      {},
+      'live/4.m3u8',
+    ],
+    [
+      'playlist item plays its own url',
+      { stream_id: 'm3u_1', url: 'http://x/a.ts' },
+      'vod',
+      {},
+      'http://x/a.ts',
+    ],
+    ['no xtream account leaves the url empty', { stream_id: 12 }, 'vod', { account: m3u }, ''],
+  ])('%s', (_name, item, kind, overrides, expected) => {
+    const decision = resolvePlayRequest(item, kind, ctx(overrides));
+    expect(decision).toMatchObject({ action: 'play', url: expected, item: expect.anything() });
+  });
+
+  it('does nothing without an item', () => {
+    expect(resolvePlayRequest(null, 'vod', ctx()).action).toBe('none');
+  });
+
+  it('opens the details of a whole series instead of playing it', () => {
+    const series = { series_id: 31, name: 'Série' };
+    expect(resolvePlayRequest(series, 'series', ctx())).toEqual({
+      action: 'details',
+      item: series,
+      kind: 'series',
+    });
+  });
+
+  describe('continue-watching entries', () => {
+    const movieEntry = {
+      contentId: 12,
+      type: 'vod',
+      title: 'Filme',
+      poster: 'p.jpg',
+      currentTime: 50,
+    };
+    const episodeEntry = {
+      contentId: '901',
+      type: 'series',
+      title: 'Ep',
+      seriesId: 3,
+      seasonNum: 1,
+    };
+
+    it('builds the movie and episode urls from contentId for an Xtream account', () => {
+      const movie = resolvePlayRequest(movieEntry, 'vod', ctx());
+      expect(movie).toMatchObject({ action: 'play', url: 'movie/12.mp4', kind: 'vod' });
+      const episode = resolvePlayRequest(episodeEntry, 'series', ctx());
+      expect(episode).toMatchObject({ action: 'play', url: 'series/901.mp4', kind: 'series' });
+      if (episode.action === 'play') {
+        // The player keys progress by the episode id, so the entry must keep pointing at it.
+        expect(episode.item).toMatchObject({ id: '901', isSeriesEpisode: true, seriesId: 3 });
+      }
+    });
+
+    it('finds the playlist item by stream_id for an M3U account', () => {
+      const item = { stream_id: 'm3u_4', url: 'http://x/4.mp4', name: 'Quatro' };
+      const decision = resolvePlayRequest(
+        { contentId: 'm3u_4', type: 'vod', title: 'Quatro' },
+        'vod',
+        ctx({ account: m3u, lists: [[], [item]] }),
+      );
+      expect(decision).toEqual({ action: 'play', item, url: 'http://x/4.mp4', kind: 'vod' });
+    });
+
+    it('opens nothing when the playlist no longer holds the entry', () => {
+      const decision = resolvePlayRequest(
+        { contentId: 'm3u_9', type: 'vod' },
+        'vod',
+        ctx({ account: m3u, lists: [[{ stream_id: 'm3u_1', url: 'http://x/1' }]] }),
+      );
+      expect(decision.action).toBe('none');
+    });
+  });
+});

@@ -1,0 +1,60 @@
+import { render } from 'preact';
+import './ui/tokens.css';
+import './ui/global.css';
+import { App } from './app/App';
+import { AppController } from './app/appController';
+import { ServicesContext } from './app/ServicesContext';
+import type { Services } from './app/services';
+import { CastService } from './cast/castService';
+import { createBrowserBridge } from './platform/device';
+import { createFetchHttp } from './platform/fetchHttp';
+import { createBrowserKeyStorage } from './platform/keyStorage';
+import { createBrowserStore } from './platform/kvStore';
+import { DeviceProfile } from './shell/deviceProfile';
+import { DpadNavigator } from './shell/dpadNavigator';
+import { PlaylistLoader } from './sources/playlistLoader';
+import { XtreamApi } from './sources/xtreamApi';
+import { AppStorage } from './storage/appStorage';
+import { createSecretCipher } from './storage/secretCipher';
+
+async function boot(): Promise<void> {
+  const bridge = createBrowserBridge(window);
+  const store = createBrowserStore(window.localStorage);
+  // The password key must be at hand before anything reads an account.
+  const key = await createBrowserKeyStorage().getOrCreateKey();
+  const storage = new AppStorage(store, createSecretCipher(key));
+  storage.migrateSecrets();
+
+  const http = createFetchHttp();
+  const cast = new CastService();
+  const xtream = new XtreamApi(http);
+  const navigator = new DpadNavigator(bridge, document);
+  const services: Services = {
+    storage,
+    xtream,
+    playlists: new PlaylistLoader(http),
+    device: new DeviceProfile(store, bridge),
+    cast,
+    navigator,
+    bridge,
+  };
+  const controller = new AppController({
+    storage,
+    xtream,
+    confirm: (message) => bridge.confirm(message),
+    alert: (message) => bridge.alert(message),
+  });
+
+  const root = document.getElementById('app');
+  if (!root) throw new Error('Elemento raiz ausente:');
+  render(
+    <ServicesContext.Provider value={services}>
+      <App controller={controller} />
+    </ServicesContext.Provider>,
+    root,
+  );
+}
+
+boot().catch((error) => {
+  console.error('Falha ao iniciar o aplicativo:', error);
+});
