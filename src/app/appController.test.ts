@@ -1,0 +1,343 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppController } from './appController';
+import { AppStorage } from '../storage/appStorage';
+import { createSecretCipher } from '../storage/secretCipher';
+import { MemoryStore } from '../platform/kvStore';
+import type { XtreamApi } from '../sources/xtreamApi';
+import type { CatalogItem, Category } from '../sources/types';
+import type { Account } from '../storage/types';
+
+const KEY = new Uint8Array(32).fill(7);
+const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type ListName =
+  | 'getLiveCategories'
+  | 'getLiveStreams'
+  | 'getVodCategories'
+  | 'getVodStreams'
+  | 'getSeriesCategories'
+  | 'getSeries';
+
+/** A provider whose every list answer is released by the test, per call. */
+class FakeProvider {
+  calls: { name: ListName; server: string; d: Deferred<unknown[]> }[] = [];
+  server = '';
+  setCredentials(server: string) {
+    this.server = server;
+  }
+  private call(name: ListName) {
+    const d = deferred<unknown[]>();
+    this.calls.push({ name, server: this.server, d });
+    return d.promise;
+  }
+  getLiveCategories = () => this.call('getLiveCategories');
+  getLiveStreams = () => this.call('getLiveStreams');
+  getVodCategories = () => this.call('getVodCategories');
+  getVodStreams = () => this.call('getVodStreams');
+  getSeriesCategories = () => this.call('getSeriesCategories');
+  getSeries = () => this.call('getSeries');
+  getLivePlaybackUrl = (id: unknown, f = 'm3u8') => `live/${String(id)}.${f}`;
+  getVodPlaybackUrl = (id: unknown, e = 'mp4') => `movie/${String(id)}.${e}`;
+  getSeriesEpisodePlaybackUrl = (id: unknown, e = 'mp4') => `series/${String(id)}.${e}`;
+
+  /** Answers the pending calls of one server, by list name. */
+  answer(server: string, lists: Partial<Record<ListName, unknown[]>>) {
+    for (const c of this.calls) {
+      if (c.server === server && c.name in lists) c.d.resolve(lists[c.name] as unknown[]);
+    }
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const accountA: Account = { type: 'xtream', serverUrl: 'http://a', username: 'ua', password: 'pa' };
+const accountB: Account = { type: 'xtream', serverUrl: 'http://b', username: 'ub', password: 'pb' };
+const channels: CatalogItem[] = [
+  { stream_id: 3, num: 1, name: 'Um' },
+  { stream_id: '7', num: '9', name: 'Sete texto' },
+  { stream_id: 11, num: 7, name: 'Sete' },
+];
+
+function setup(opts: { store?: MemoryStore; confirm?: boolean } = {}): {
+  c: AppController;
+  storage: AppStorage;
+  provider: FakeProvider;
+  store: MemoryStore;
+  alert: ReturnType<typeof vi.fn>;
+} {
+  const store = opts.store ?? new MemoryStore();
+  const storage = new AppStorage(store, createSecretCipher(KEY), { log: quiet });
+  const provider = new FakeProvider();
+  const alert = vi.fn();
+  const c = new AppController({
+    storage,
+    xtream: provider as unknown as XtreamApi,
+    confirm: () => opts.confirm ?? true,
+    alert,
+    log: quiet,
+  });
+  return { c, storage, provider, store, alert };
+}
+
+function seeded(account: Account, lists: Record<string, unknown[]> = {}): MemoryStore {
+  const store = new MemoryStore();
+  const storage = new AppStorage(store, createSecretCipher(KEY), { log: quiet });
+  storage.setActiveAccount(account);
+  for (const [name, list] of Object.entries(lists)) {
+    storage.setCachedCatalog(name as 'movies', list);
+  }
+  return store;
+}
+
+describe('start-up', () => {
+  it('shows the cached lists at once and refreshes silently', async () => {
+    const store = seeded(accountA, { live_channels: channels, movies: [{ stream_id: 1 }] });
+    const { c, provider } = setup({ store });
+    expect(c.getState().liveChannels).toHaveLength(3);
+    c.start();
+    expect(c.getState()).toMatchObject({
+      isRefreshing: true,
+      isLoading: false,
+      currentTab: 'home',
+    });
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    expect(c.getState().isRefreshing).toBe(false);
+    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    // Movies stay from the cache until their own answer arrives.
+    expect(c.getState().movies).toEqual([{ stream_id: 1 }]);
+  });
+
+  it('without an account shows the login and loads nothing', () => {
+    const { c, provider } = setup();
+    c.start();
+    expect(c.getState().activeAccount).toBeNull();
+    expect(provider.calls).toHaveLength(0);
+  });
+});
+
+describe('loadCatalog', () => {
+  it('clears the flags and keeps the cache when every request fails', async () => {
+    const store = seeded(accountA, { live_channels: channels });
+    const { c, provider, storage } = setup({ store });
+    const load = c.loadCatalog(accountA, false);
+    expect(c.getState().isLoading).toBe(true);
+    for (const call of provider.calls) call.d.resolve(Promise.reject(new Error('x')) as never);
+    await load;
+    await flush();
+    for (const call of provider.calls) call.d.resolve([]);
+    await flush();
+    expect(c.getState()).toMatchObject({ isLoading: false, liveChannels: [], movies: [] });
+    expect(storage.getCachedCatalog('live_channels')).toHaveLength(3);
+  });
+
+  it('keeps the earlier movie cache when the provider returns no movies', async () => {
+    const store = seeded(accountA, { movies: [{ stream_id: 5 }] });
+    const { c, provider, storage } = setup({ store });
+    void c.loadCatalog(accountA, false);
+    provider.answer('http://a', {
+      getLiveCategories: [{ category_id: 1, category_name: 'A' }],
+      getLiveStreams: channels,
+    });
+    await flush();
+    provider.answer('http://a', {
+      getVodCategories: [],
+      getVodStreams: [],
+      getSeriesCategories: [],
+      getSeries: [],
+    });
+    await flush();
+    expect(c.getState().movies).toEqual([]);
+    expect(storage.getCachedCatalog('movies')).toEqual([{ stream_id: 5 }]);
+    expect(storage.getCachedCatalog('live_channels')).toEqual(channels);
+  });
+
+  it('gives an M3U account the same categories on every kind and writes no cache', async () => {
+    const cats: Category[] = [{ category_id: 'cat_0', category_name: 'Geral' }];
+    const account: Account = {
+      type: 'm3u',
+      username: 'Lista M3U',
+      m3uUrl: 'http://x/l.m3u',
+      parsedData: {
+        live: [{ stream_id: 'm3u_1', url: 'http://x/1' }],
+        vod: [],
+        series: [],
+        categories: cats,
+      },
+    };
+    const { c, storage } = setup();
+    storage.setActiveAccount(account);
+    c.signIn(account);
+    await flush();
+    const s = c.getState();
+    expect([s.liveCategories, s.vodCategories, s.seriesCategories]).toEqual([cats, cats, cats]);
+    expect(s.isLoading).toBe(false);
+    expect(storage.getCachedCatalog('live_cats')).toEqual([]);
+  });
+
+  it('never leaves the loading view up for an account of unknown type', async () => {
+    const { c } = setup();
+    await c.loadCatalog({ type: 'other' as 'm3u', username: 'x' }, false);
+    expect(c.getState().isLoading).toBe(false);
+  });
+
+  it('drops the late lists of an account that is no longer in use', async () => {
+    const store = seeded(accountA, { live_channels: channels });
+    const { c, provider, storage } = setup({ store });
+    c.start();
+    c.switchAccount(accountB);
+    // The switch empties the previous account's lists before B's arrive.
+    expect(c.getState().liveChannels).toEqual([]);
+    expect(c.getState().isLoading).toBe(true);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 'A' }] });
+    await flush();
+    expect(c.getState().liveChannels).toEqual([]);
+    expect(c.getState().isLoading).toBe(true);
+    provider.answer('http://b', { getLiveCategories: [], getLiveStreams: [{ stream_id: 'B' }] });
+    await flush();
+    expect(c.getState()).toMatchObject({ liveChannels: [{ stream_id: 'B' }], isLoading: false });
+    expect(storage.getCachedCatalog('live_channels')).toEqual([{ stream_id: 'B' }]);
+  });
+});
+
+describe('back order', () => {
+  it('closes player, details, search, cast, account dialog, then returns home', () => {
+    const store = seeded(accountA);
+    const { c } = setup({ store });
+    c.selectTab('movies');
+    c.setAccountModalOpen(true);
+    c.setCastModalOpen(true);
+    c.setSearchOpen(true);
+    c.openDetails({ stream_id: 1 }, 'vod');
+    c.playMedia({ stream_id: 1 }, 'vod');
+    const steps: string[] = [];
+    while (c.handleBack()) {
+      const s = c.getState();
+      steps.push(
+        [
+          s.playingItem ? 'P' : '-',
+          s.detailItem ? 'D' : '-',
+          s.isSearchOpen ? 'S' : '-',
+          s.isCastModalOpen ? 'C' : '-',
+          s.isAccountModalOpen ? 'A' : '-',
+          s.currentTab,
+        ].join(''),
+      );
+    }
+    expect(steps).toEqual([
+      '-DSCAmovies',
+      '--SCAmovies',
+      '---CAmovies',
+      '----Amovies',
+      '-----movies',
+      '-----home',
+    ]);
+    expect(c.handleBack()).toBe(false);
+  });
+});
+
+describe('channel number', () => {
+  it.each([
+    [1, 'Um'],
+    [7, 'Sete texto'],
+    [11, 'Sete'],
+    [9, undefined],
+  ])('typed %i plays %s', (n, expected) => {
+    const store = seeded(accountA, { live_channels: channels });
+    const { c } = setup({ store });
+    c.changeChannelByNumber(n);
+    expect(c.getState().playingItem?.name).toBe(expected);
+    if (expected) expect(c.getState().playingType).toBe('live');
+  });
+
+  it('does nothing while nobody is signed in, even with cached channels', () => {
+    const store = seeded(accountA, { live_channels: channels });
+    new AppStorage(store, createSecretCipher(KEY), { log: quiet }).setActiveAccount(null);
+    const { c } = setup({ store });
+    c.changeChannelByNumber(1);
+    expect(c.getState().playingItem).toBeNull();
+  });
+});
+
+describe('accounts', () => {
+  it('sign-out asks first and keeps favorites, categories and the cache', () => {
+    const store = seeded(accountA, {
+      live_channels: channels,
+      live_cats: [{ category_id: 1, category_name: 'A' }],
+    });
+    const first = setup({ store, confirm: false });
+    first.c.toggleFavorite('live', channels[0]);
+    first.c.signOut();
+    expect(first.c.getState().activeAccount).not.toBeNull();
+
+    const { c, storage } = setup({ store, confirm: true });
+    c.signOut();
+    const s = c.getState();
+    expect(s.activeAccount).toBeNull();
+    expect(s.liveChannels).toEqual([]);
+    expect(s.liveCategories).toHaveLength(1);
+    expect(s.favorites.live).toEqual([channels[0]]);
+    expect(storage.getActiveAccount()).toBeNull();
+    expect(storage.getCachedCatalog('live_channels')).toHaveLength(3);
+  });
+
+  it('signing in again to the same account keeps the lists in memory', () => {
+    const store = seeded(accountA, { live_cats: [{ category_id: 1, category_name: 'A' }] });
+    const { c } = setup({ store });
+    c.signOut();
+    c.signIn(accountA);
+    expect(c.getState().liveCategories).toHaveLength(1);
+    expect(c.getState().isLoading).toBe(true);
+  });
+
+  it('signing in to another account empties the lists before its load', () => {
+    const store = seeded(accountA, { live_cats: [{ category_id: 1, category_name: 'A' }] });
+    const { c } = setup({ store });
+    c.signOut();
+    c.signIn(accountB);
+    expect(c.getState()).toMatchObject({ liveCategories: [], currentTab: 'home', isLoading: true });
+  });
+
+  it('switching keeps the current tab; adding an account shows the login', () => {
+    const store = seeded(accountA);
+    const { c, storage } = setup({ store });
+    c.selectTab('series');
+    c.switchAccount(accountB);
+    expect(c.getState().currentTab).toBe('series');
+    expect(storage.getActiveAccount()?.username).toBe('ub');
+    c.addNewAccount();
+    expect(c.getState().activeAccount).toBeNull();
+    expect(storage.getActiveAccount()).toBeNull();
+  });
+});
+
+describe('favorites', () => {
+  it('re-reads all three lists after a toggle', () => {
+    const { c } = setup({ store: seeded(accountA) });
+    c.toggleFavorite('vod', { stream_id: 2, name: 'F' });
+    c.toggleFavorite('series', { series_id: 4, name: 'S' });
+    expect(c.combinedFavorites().map((i) => i.name)).toEqual(['F', 'S']);
+    expect(c.isFavorite('vod', { stream_id: 2 })).toBe(true);
+    c.toggleFavorite('vod', { stream_id: 2 });
+    expect(c.getState().favorites.vod).toEqual([]);
+  });
+
+  it('tells the user when the store is full', () => {
+    const store = seeded(accountA);
+    const { c, alert } = setup({ store });
+    store.quota = 10;
+    c.toggleFavorite('live', { stream_id: 1 });
+    expect(alert).toHaveBeenCalledWith(expect.stringMatching(/cheio/i));
+    expect(c.getState().favorites.live).toEqual([]);
+  });
+});
