@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBridge } from '../platform/device';
+import {
+  CHANNEL_HUD_ID,
+  DpadNavigator,
+  normalizeKey,
+  pickSpatialTarget,
+  type Direction,
+  type Rect,
+} from './dpadNavigator';
+
+const box = (left: number, top: number, width = 100, height = 50): Rect => ({
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
+});
+
+describe('pickSpatialTarget', () => {
+  const origin = box(100, 100); // 100..200 x 100..150
+
+  it.each<[string, Rect[], Direction, number]>([
+    ['right neighbour overlapping by 8 px is reached', [box(192, 100)], 'right', 0],
+    ['right neighbour overlapping by 12 px is excluded', [box(188, 100)], 'right', -1],
+    ['exactly 10 px overlap still counts', [box(190, 100)], 'right', 0],
+    ['left neighbour overlapping by 8 px', [box(8, 100)], 'left', 0],
+    ['up neighbour overlapping by 12 px is excluded', [box(100, 62)], 'up', -1],
+    [
+      'down: straight 100 px (score 100) beats 40 px + 50 aside (115)',
+      [box(100, 250), box(150, 190)],
+      'down',
+      0,
+    ],
+    ['down: same pair in the other order', [box(150, 190), box(100, 250)], 'down', 1],
+    ['equal scores go to the first', [box(150, 200), box(50, 200)], 'down', 0],
+    ['nothing in the direction', [box(100, 300)], 'up', -1],
+    ['no candidates', [], 'left', -1],
+    ['up picks the nearest row', [box(100, 0), box(100, 40)], 'up', 1],
+    [
+      'left uses vertical centre offset as secondary',
+      [box(0, 100), box(-20, 100), box(0, 160)],
+      'left',
+      0,
+    ],
+  ])('%s', (_name, candidates, dir, expected) => {
+    expect(pickSpatialTarget(origin, candidates, dir)).toBe(expected);
+  });
+});
+
+describe('normalizeKey', () => {
+  it.each([
+    [{ key: 'ArrowUp', keyCode: 38 }, 'ArrowUp'],
+    [{ key: 'b', keyCode: 66 }, 'b'],
+    [{ key: 'Unidentified', keyCode: 4 }, 'GoBack'],
+    [{ key: 'Unidentified', keyCode: 23 }, 'Enter'],
+    [{ key: '', keyCode: 66 }, 'Enter'],
+    [{ keyCode: 103 }, '7'],
+    [{ key: 'Unidentified', keyCode: 10009 }, 'Back'],
+    [{ key: 'Unidentified', keyCode: 999 }, 'Unidentified'],
+  ])('%j -> %s', (e, expected) => {
+    expect(normalizeKey(e)).toBe(expected);
+  });
+});
+
+function setup(html = '') {
+  document.body.innerHTML = html + `<div id="${CHANNEL_HUD_ID}" style="opacity: 0"></div>`;
+  const bridge = new FakeBridge();
+  const nav = new DpadNavigator(bridge, document);
+  const hud = document.getElementById(CHANNEL_HUD_ID) as HTMLElement;
+  return { bridge, nav, hud };
+}
+
+function placeAt(el: Element, r: Rect): void {
+  (el as HTMLElement).getBoundingClientRect = () =>
+    ({ ...r, x: r.left, y: r.top, width: r.right - r.left, height: r.bottom - r.top }) as DOMRect;
+}
+
+let nav: DpadNavigator | null = null;
+afterEach(() => {
+  nav?.destroy();
+  nav = null;
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('DpadNavigator channel numbers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('collects a burst of digits into one number and shows it on the display', () => {
+    const s = setup();
+    nav = s.nav;
+    const committed: number[] = [];
+    s.nav.setChannelChangeCallback((n) => committed.push(n));
+    const texts: string[] = [];
+    for (const d of ['1', '2', '3']) {
+      s.bridge.fireKey(d);
+      texts.push(s.hud.textContent ?? '');
+      expect(s.hud.style.opacity).toBe('1');
+      vi.advanceTimersByTime(1400);
+    }
+    expect(texts).toEqual(['Canal: 1', 'Canal: 12', 'Canal: 123']);
+    expect(committed).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(committed).toEqual([123]);
+    expect(s.hud.style.opacity).toBe('0');
+    vi.advanceTimersByTime(5000);
+    expect(committed).toEqual([123]);
+  });
+
+  it('a pause longer than the delay splits the numbers', () => {
+    const s = setup();
+    nav = s.nav;
+    const committed: number[] = [];
+    s.nav.setChannelChangeCallback((n) => committed.push(n));
+    s.bridge.fireKey('4');
+    vi.advanceTimersByTime(2000);
+    s.bridge.fireKey('5');
+    vi.advanceTimersByTime(1500);
+    expect(committed).toEqual([4, 5]);
+    expect(s.hud.textContent).toBe('Canal: 5');
+  });
+
+  it('leading zeros vanish', () => {
+    const s = setup();
+    nav = s.nav;
+    const cb = vi.fn();
+    s.nav.setChannelChangeCallback(cb);
+    for (const d of '007') s.bridge.fireKey(d);
+    vi.advanceTimersByTime(1500);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith(7);
+  });
+
+  it('digits without a callback or without a display are dropped quietly', () => {
+    document.body.innerHTML = '';
+    const bridge = new FakeBridge();
+    nav = new DpadNavigator(bridge, document);
+    bridge.fireKey('9');
+    vi.advanceTimersByTime(1500);
+    expect(nav.numberBuffer).toBe('');
+    const cb = vi.fn();
+    nav.setChannelChangeCallback(cb);
+    bridge.fireKey('8');
+    vi.advanceTimersByTime(1500);
+    expect(cb).toHaveBeenCalledWith(8);
+  });
+
+  it('digits typed into a text field stay there', () => {
+    const s = setup('<input id="q" type="text">');
+    nav = s.nav;
+    const cb = vi.fn();
+    s.nav.setChannelChangeCallback(cb);
+    (document.getElementById('q') as HTMLInputElement).focus();
+    const e = s.bridge.fireKey('5');
+    vi.advanceTimersByTime(1500);
+    expect(cb).not.toHaveBeenCalled();
+    expect(e.defaultPrevented).toBe(false);
+    expect(s.hud.style.opacity).toBe('0');
+  });
+
+  it('honours a shorter commit delay and stops after destroy', () => {
+    document.body.innerHTML = '';
+    const bridge = new FakeBridge();
+    const n = new DpadNavigator(bridge, document, { commitDelayMs: 300 });
+    const cb = vi.fn();
+    n.setChannelChangeCallback(cb);
+    bridge.fireKey('2');
+    vi.advanceTimersByTime(300);
+    expect(cb).toHaveBeenCalledWith(2);
+    bridge.fireKey('3');
+    n.destroy();
+    vi.advanceTimersByTime(1000);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(bridge.keyListenerCount).toBe(0);
+  });
+});
+
+describe('DpadNavigator keys', () => {
+  it.each(['Escape', 'Back', 'BrowserBack', 'GoBack'])(
+    '%s calls the back callback and is consumed',
+    (key) => {
+      const s = setup();
+      nav = s.nav;
+      const back = vi.fn();
+      s.nav.setBackCallback(back);
+      const e = s.bridge.fireKey(key);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(e.defaultPrevented).toBe(true);
+    },
+  );
+
+  it('Back keys without a callback do nothing and are not consumed', () => {
+    const s = setup();
+    nav = s.nav;
+    expect(s.bridge.fireKey('Escape').defaultPrevented).toBe(false);
+    expect(s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 }).defaultPrevented).toBe(false);
+  });
+
+  it('the Android back key code reaches the callback', () => {
+    const s = setup();
+    nav = s.nav;
+    const back = vi.fn();
+    s.nav.setBackCallback(back);
+    s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 });
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('Escape in a text field reaches the back callback, other Back names do not', () => {
+    const s = setup('<input id="q" type="search">');
+    nav = s.nav;
+    const back = vi.fn();
+    s.nav.setBackCallback(back);
+    (document.getElementById('q') as HTMLInputElement).focus();
+    s.bridge.fireKey('Back');
+    expect(back).not.toHaveBeenCalled();
+    s.bridge.fireKey('Escape');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a key another handler already consumed is left alone', () => {
+    const s = setup();
+    nav = s.nav;
+    const back = vi.fn();
+    s.nav.setBackCallback(back);
+    const e = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    e.preventDefault();
+    s.bridge.fireKey(e);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('nothing happens while disabled', () => {
+    const s = setup();
+    nav = s.nav;
+    const back = vi.fn();
+    s.nav.setBackCallback(back);
+    s.nav.isEnabled = false;
+    expect(s.bridge.fireKey('Escape').defaultPrevented).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('Enter with nothing focused does nothing', () => {
+    const s = setup('<button id="b">x</button>');
+    nav = s.nav;
+    const click = vi.fn();
+    document.getElementById('b')?.addEventListener('click', click);
+    const e = s.bridge.fireKey('Enter');
+    expect(click).not.toHaveBeenCalled();
+    expect(e.defaultPrevented).toBe(false);
+  });
+
+  it.each(['Enter', 'Select', 'OK', { key: 'Unidentified', keyCode: 23 }])(
+    'OK key %j clicks the focused button once',
+    (key) => {
+      const s = setup('<button id="b">x</button>');
+      nav = s.nav;
+      const click = vi.fn();
+      const b = document.getElementById('b') as HTMLButtonElement;
+      b.addEventListener('click', click);
+      b.focus();
+      const e = s.bridge.fireKey(key);
+      expect(click).toHaveBeenCalledTimes(1);
+      expect(e.defaultPrevented).toBe(true);
+    },
+  );
+
+  it('OK clicks a focused marked element', () => {
+    const s = setup('<div id="card" class="focusable-item" tabindex="0">card</div>');
+    nav = s.nav;
+    const click = vi.fn();
+    const card = document.getElementById('card') as HTMLElement;
+    card.addEventListener('click', click);
+    card.focus();
+    s.bridge.fireKey('OK');
+    expect(click).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter in a text field keeps its native behaviour', () => {
+    const s = setup('<form><input id="q" type="text"></form>');
+    nav = s.nav;
+    const input = document.getElementById('q') as HTMLInputElement;
+    const click = vi.fn();
+    input.addEventListener('click', click);
+    input.focus();
+    const e = s.bridge.fireKey('Enter');
+    expect(click).not.toHaveBeenCalled();
+    expect(e.defaultPrevented).toBe(false);
+  });
+
+  it('a focused check box keeps arrows and Back names, Escape goes back, Enter toggles it', () => {
+    const s = setup('<input id="c" type="checkbox"><button id="b">next</button>');
+    nav = s.nav;
+    const box = document.getElementById('c') as HTMLInputElement;
+    const next = document.getElementById('b') as HTMLElement;
+    placeAt(box, { left: 0, top: 0, right: 20, bottom: 20 });
+    placeAt(next, { left: 40, top: 0, right: 140, bottom: 20 });
+    const back = vi.fn();
+    s.nav.setBackCallback(back);
+    box.focus();
+    for (const key of ['ArrowRight', 'ArrowDown', 'Back', 'GoBack']) {
+      expect(s.bridge.fireKey(key).defaultPrevented).toBe(false);
+    }
+    expect(document.activeElement).toBe(box);
+    expect(back).not.toHaveBeenCalled();
+    s.bridge.fireKey('Escape');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(box.checked).toBe(false);
+    s.bridge.fireKey('Enter');
+    expect(box.checked).toBe(true);
+  });
+
+  it.each(['MediaPlayPause', 'a', 'F1'])('other keys (%s) are ignored', (key) => {
+    const s = setup('<button id="b">x</button>');
+    nav = s.nav;
+    const b = document.getElementById('b') as HTMLElement;
+    const click = vi.fn();
+    b.addEventListener('click', click);
+    b.focus();
+    expect(s.bridge.fireKey(key).defaultPrevented).toBe(false);
+    expect(click).not.toHaveBeenCalled();
+  });
+});
+
+describe('DpadNavigator spatial navigation on the page', () => {
+  function grid() {
+    const s = setup(`
+      <button id="a">a</button>
+      <button id="b">b</button>
+      <a id="c" href="#x">c</a>
+      <div id="d" class="focusable-item">d</div>
+      <button id="off" disabled>off</button>
+      <a id="nohref">no href</a>
+      <div id="neg" tabindex="-1">neg</div>
+      <select id="sel"><option>1</option></select>
+      <button id="hidden" style="visibility: hidden">h</button>
+      <button id="gone" style="display: none">g</button>
+      <button id="clear" style="opacity: 0">o</button>
+    `);
+    nav = s.nav;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    // a b
+    // c d   and every excluded element sits right next to a, nearer than b
+    placeAt(el('a'), box(0, 0));
+    placeAt(el('b'), box(200, 0));
+    placeAt(el('c'), box(0, 100));
+    placeAt(el('d'), box(200, 100));
+    for (const id of ['off', 'nohref', 'neg', 'sel', 'hidden', 'gone', 'clear']) {
+      placeAt(el(id), box(110, 0));
+    }
+    return { ...s, el };
+  }
+
+  it('with nothing focused, the first arrow moves from the first candidate to its neighbour', () => {
+    const { bridge, el } = grid();
+    const e = bridge.fireKey('ArrowRight');
+    expect(e.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(el('b'));
+  });
+
+  it('moves across the grid and skips disabled, hidden and non-candidate elements', () => {
+    const { bridge, el } = grid();
+    el('a').focus();
+    bridge.fireKey('ArrowDown');
+    expect(document.activeElement).toBe(el('c'));
+    bridge.fireKey('Right');
+    expect(document.activeElement).toBe(el('d'));
+    bridge.fireKey('ArrowUp');
+    expect(document.activeElement).toBe(el('b'));
+    bridge.fireKey('ArrowLeft');
+    expect(document.activeElement).toBe(el('a'));
+  });
+
+  it('a select list counts once it carries a tab index', () => {
+    const { bridge, el } = grid();
+    el('sel').setAttribute('tabindex', '0');
+    el('a').focus();
+    bridge.fireKey('ArrowRight');
+    expect(document.activeElement).toBe(el('sel'));
+  });
+
+  it('stays put at the edge and still consumes the arrow', () => {
+    const { bridge, el } = grid();
+    el('a').focus();
+    const e = bridge.fireKey('ArrowUp');
+    expect(e.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(el('a'));
+  });
+
+  it('focuses a marked element without a tab index and scrolls it into view', () => {
+    const { nav: n, el } = grid();
+    const d = el('d');
+    const scroll = vi.fn();
+    d.scrollIntoView = scroll;
+    el('c').focus();
+    n.navigateSpatial('right');
+    expect(document.activeElement).toBe(d);
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on a page without candidates', () => {
+    const s = setup('<p>text</p>');
+    nav = s.nav;
+    expect(() => s.nav.navigateSpatial('down')).not.toThrow();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
