@@ -1,0 +1,400 @@
+import type { KeyValueStore } from '../platform/kvStore';
+import type { CatalogItem, ItemId } from '../sources/types';
+import type {
+  Account,
+  CacheName,
+  UserSettings,
+  WatchProgressEntry,
+  WatchProgressInput,
+  WatchProgressMap,
+} from './types';
+import type { SecretCipher } from './secretCipher';
+import {
+  decodeAccount,
+  decodeFields,
+  encodeAccount,
+  isPlainObject,
+  migrateStored,
+  needsMigration,
+} from './accountCodec';
+import { contentIdentity } from './identity';
+import { StorageFullError, isQuotaError } from './errors';
+import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
+
+export { StorageKeys } from './storageKeys';
+export { StorageFullError } from './errors';
+
+export type StorageLog = Pick<Console, 'warn' | 'error' | 'info'>;
+
+export interface AppStorageOptions {
+  now?: () => number;
+  log?: StorageLog;
+}
+
+export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
+  streamFormat: 'm3u8',
+  aspectRatio: 'contain',
+  autoPlayNextEpisode: true,
+  hardwareAcceleration: true,
+  volume: 1,
+  muted: false,
+  epgTimeOffset: 0,
+});
+
+const CACHE_LIMIT = 500;
+const WATCHED_PERCENT = 92;
+const MIN_RESUME_SECONDS = 15;
+
+/** The account a set of cached catalog lists was loaded for. */
+interface CatalogOwner {
+  type: string;
+  serverUrl: string | null;
+  username: string;
+}
+
+type Parsed =
+  { state: 'absent' } | { state: 'ok'; value: unknown } | { state: 'broken'; error: unknown };
+
+/**
+ * The user's state between runs. Keeps nothing in memory: every call reads the store afresh,
+ * so two screens always see the last write.
+ */
+export class AppStorage {
+  private readonly now: () => number;
+  private readonly log: StorageLog;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly cipher: SecretCipher,
+    options: AppStorageOptions = {},
+  ) {
+    this.now = options.now ?? (() => Date.now());
+    this.log = options.log ?? console;
+  }
+
+  // ---- accounts -------------------------------------------------------------------------
+
+  getActiveAccount(): Account | null {
+    const parsed = this.read(StorageKeys.ACTIVE_ACCOUNT);
+    return parsed.state === 'ok' ? decodeAccount(parsed.value, this.cipher) : null;
+  }
+
+  setActiveAccount(account: Account | null | undefined): void {
+    const previousRaw = this.store.getItem(StorageKeys.ACTIVE_ACCOUNT);
+    const previousOwner = this.catalogOwner(previousRaw);
+
+    if (!account) {
+      // Pin down who the caches belong to before the active record, our fallback, is gone.
+      if (previousOwner && !this.hasRecordedOwner()) this.recordOwner(previousOwner);
+      this.store.removeItem(StorageKeys.ACTIVE_ACCOUNT);
+      return;
+    }
+
+    this.writeStrict(
+      StorageKeys.ACTIVE_ACCOUNT,
+      JSON.stringify(encodeAccount(account, this.cipher)),
+    );
+    try {
+      this.saveAccountToList(account);
+    } catch (error) {
+      // A half-stored login (active but not saved) would survive a restart; put back the old one.
+      this.restore(StorageKeys.ACTIVE_ACCOUNT, previousRaw);
+      throw error;
+    }
+
+    const nextOwner = ownerOf(account);
+    if (!sameOwner(previousOwner, nextOwner)) {
+      for (const name of CACHE_NAMES) this.store.removeItem(catalogCacheKey(name));
+      this.recordOwner(nextOwner);
+    } else if (!this.hasRecordedOwner()) {
+      this.recordOwner(nextOwner);
+    }
+  }
+
+  getSavedAccounts(): Account[] {
+    const accounts: Account[] = [];
+    for (const stored of this.readStoredAccounts()) {
+      const account = decodeAccount(stored, this.cipher);
+      if (account) accounts.push(account);
+    }
+    return accounts;
+  }
+
+  saveAccountToList(account: Account): void {
+    const list = this.readStoredAccounts();
+    const now = this.now();
+    const index = list.findIndex(
+      (entry) => entry.serverUrl === account.serverUrl && entry.username === account.username,
+    );
+    if (index >= 0) {
+      const merged = overlay(decodeFields(list[index], this.cipher), account);
+      merged.lastUsed = now;
+      list[index] = encodeAccount(merged as Account, this.cipher);
+    } else {
+      const fresh: Account = { ...account, id: 'acc_' + now, lastUsed: now };
+      list.unshift(encodeAccount(fresh, this.cipher));
+    }
+    this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
+  }
+
+  removeSavedAccount(id: string): void {
+    // Works on the stored form, so entries this key cannot decrypt are kept untouched.
+    const list = this.readStoredAccounts().filter((entry) => entry.id !== id);
+    this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
+  }
+
+  /** Re-writes clear-text secrets of records stored before encryption. Never throws. */
+  migrateSecrets(): void {
+    const active = this.read(StorageKeys.ACTIVE_ACCOUNT);
+    if (active.state === 'ok' && needsMigration(active.value)) {
+      this.tryMigrate(() =>
+        this.store.setItem(
+          StorageKeys.ACTIVE_ACCOUNT,
+          JSON.stringify(migrateStored(active.value as Record<string, unknown>, this.cipher)),
+        ),
+      );
+    }
+    const saved = this.read(StorageKeys.SAVED_ACCOUNTS);
+    if (saved.state === 'ok' && Array.isArray(saved.value) && saved.value.some(needsMigration)) {
+      const list = saved.value.map((entry: unknown) =>
+        needsMigration(entry)
+          ? migrateStored(entry as Record<string, unknown>, this.cipher)
+          : entry,
+      );
+      this.tryMigrate(() => this.store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list)));
+    }
+  }
+
+  // ---- catalog cache ----------------------------------------------------------------------
+
+  getCachedCatalog<T>(name: CacheName): T[] {
+    return this.readObjectList(catalogCacheKey(name)) as T[];
+  }
+
+  setCachedCatalog(name: CacheName, list: unknown[] | null | undefined): void {
+    if (!Array.isArray(list) || list.length === 0) return;
+    try {
+      this.store.setItem(catalogCacheKey(name), JSON.stringify(list.slice(0, CACHE_LIMIT)));
+    } catch (error) {
+      this.log.warn('[Cache Quota] Armazenamento cheio para catálogo:', error);
+    }
+  }
+
+  // ---- favorites --------------------------------------------------------------------------
+
+  getFavorites(kind: string = 'live'): CatalogItem[] {
+    return this.readObjectList(favoritesKey(kind)) as CatalogItem[];
+  }
+
+  isFavorite(kind: string, id: ItemId | null | undefined): boolean {
+    if (id === null || id === undefined) return false;
+    return this.getFavorites(kind).some((entry) => contentIdentity(entry) === id);
+  }
+
+  /** True when the item was added, false when it was removed (or has no identity to keep it by). */
+  toggleFavorite(kind: string, item: CatalogItem): boolean {
+    const id = contentIdentity(item);
+    if (id === null) return false;
+    const list = this.getFavorites(kind);
+    const without = list.filter((entry) => contentIdentity(entry) !== id);
+    const added = without.length === list.length;
+    this.writeStrict(favoritesKey(kind), JSON.stringify(added ? [item, ...list] : without));
+    return added;
+  }
+
+  // ---- watch progress ---------------------------------------------------------------------
+
+  getWatchProgress(): WatchProgressMap;
+  getWatchProgress(id: ItemId | null | undefined): WatchProgressEntry | null;
+  getWatchProgress(...args: [id?: ItemId | null]): WatchProgressMap | WatchProgressEntry | null {
+    const parsed = this.read(StorageKeys.WATCH_PROGRESS);
+    const map = parsed.state === 'ok' && isPlainObject(parsed.value) ? parsed.value : {};
+    if (args.length === 0) {
+      const result: WatchProgressMap = {};
+      for (const key of Object.keys(map)) {
+        if (isPlainObject(map[key])) result[key] = map[key] as unknown as WatchProgressEntry;
+      }
+      return result;
+    }
+    const id = args[0];
+    if (id === null || id === undefined || id === '') return null;
+    const key = String(id);
+    const entry = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    return isPlainObject(entry) ? (entry as unknown as WatchProgressEntry) : null;
+  }
+
+  saveWatchProgress(id: ItemId | null | undefined, record: WatchProgressInput): void {
+    if (id === null || id === undefined || id === 0 || id === '') return;
+    const duration = record ? record.duration : undefined;
+    if (typeof duration !== 'number' || !isFinite(duration) || duration <= 0) return;
+    try {
+      const map = this.readProgressForWrite();
+      const key = String(id);
+      const percent = (record.currentTime / duration) * 100;
+      if (percent > WATCHED_PERCENT) {
+        delete map[key];
+      } else if (record.currentTime > MIN_RESUME_SECONDS) {
+        map[key] = {
+          ...record,
+          contentId: id,
+          percent: Math.round(percent),
+          type: typeof record.type === 'string' && record.type !== '' ? record.type : 'vod',
+          updatedAt: this.now(),
+        };
+      }
+      this.store.setItem(StorageKeys.WATCH_PROGRESS, JSON.stringify(map));
+    } catch (error) {
+      this.log.error('Erro ao salvar progresso:', error);
+    }
+  }
+
+  clearWatchProgress(): void {
+    this.store.removeItem(StorageKeys.WATCH_PROGRESS);
+  }
+
+  // ---- settings ---------------------------------------------------------------------------
+
+  getUserSettings(): UserSettings {
+    const parsed = this.read(StorageKeys.USER_SETTINGS);
+    const stored = parsed.state === 'ok' && isPlainObject(parsed.value) ? parsed.value : {};
+    return overlay({ ...DEFAULT_USER_SETTINGS }, stored) as UserSettings;
+  }
+
+  saveUserSettings(partial: Partial<UserSettings>): UserSettings {
+    const merged = overlay(this.getUserSettings(), partial ?? {}) as UserSettings;
+    this.writeStrict(StorageKeys.USER_SETTINGS, JSON.stringify(merged));
+    return merged;
+  }
+
+  // ---- internals --------------------------------------------------------------------------
+
+  private read(key: string): Parsed {
+    const raw = this.store.getItem(key);
+    if (raw === null || raw === undefined) return { state: 'absent' };
+    try {
+      return { state: 'ok', value: JSON.parse(raw) };
+    } catch (error) {
+      return { state: 'broken', error };
+    }
+  }
+
+  private readObjectList(key: string): Record<string, unknown>[] {
+    const parsed = this.read(key);
+    if (parsed.state !== 'ok' || !Array.isArray(parsed.value)) return [];
+    return parsed.value.filter(isPlainObject);
+  }
+
+  private readStoredAccounts(): Record<string, unknown>[] {
+    return this.readObjectList(StorageKeys.SAVED_ACCOUNTS);
+  }
+
+  /** The stored map, or a fresh one in place of a value nobody can read any more. */
+  private readProgressForWrite(): Record<string, unknown> {
+    const parsed = this.read(StorageKeys.WATCH_PROGRESS);
+    if (parsed.state === 'absent') return {};
+    if (parsed.state === 'ok' && isPlainObject(parsed.value)) return parsed.value;
+    const reason =
+      parsed.state === 'broken' ? parsed.error : new TypeError('valor não é um mapa de progresso');
+    this.log.warn('Progresso ilegível descartado:', reason);
+    return {};
+  }
+
+  /** A write whose failure reaches the caller; a full store surfaces as StorageFullError. */
+  private writeStrict(key: string, value: string): void {
+    try {
+      this.store.setItem(key, value);
+    } catch (error) {
+      if (isQuotaError(error) && !(error instanceof StorageFullError))
+        throw new StorageFullError(error);
+      throw error;
+    }
+  }
+
+  private restore(key: string, previous: string | null): void {
+    try {
+      if (previous === null) this.store.removeItem(key);
+      else this.store.setItem(key, previous);
+    } catch (error) {
+      this.log.error('Falha ao restaurar conta ativa anterior:', error);
+      this.store.removeItem(key);
+    }
+  }
+
+  private tryMigrate(write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      this.log.warn('Falha ao criptografar senhas armazenadas:', error);
+    }
+  }
+
+  private hasRecordedOwner(): boolean {
+    const parsed = this.read(StorageKeys.CATALOG_OWNER);
+    return parsed.state === 'ok' && toOwner(parsed.value) !== null;
+  }
+
+  /**
+   * Whose lists the cache holds: the recorded owner, else (caches written before owners were
+   * recorded) the account that was active, since only it could have loaded them.
+   */
+  private catalogOwner(activeRaw: string | null): CatalogOwner | null {
+    const recorded = this.read(StorageKeys.CATALOG_OWNER);
+    const owner = recorded.state === 'ok' ? toOwner(recorded.value) : null;
+    if (owner) return owner;
+    if (activeRaw === null) return null;
+    try {
+      return toOwner(JSON.parse(activeRaw));
+    } catch {
+      return null;
+    }
+  }
+
+  private recordOwner(owner: CatalogOwner): void {
+    try {
+      this.store.setItem(StorageKeys.CATALOG_OWNER, JSON.stringify(owner));
+    } catch (error) {
+      // Not fatal: without a record the active account stands in as the owner.
+      this.log.warn('Falha ao registrar dono do catálogo em cache:', error);
+    }
+  }
+}
+
+function favoritesKey(kind: string): string {
+  if (kind === 'live') return StorageKeys.FAVORITES_LIVE;
+  if (kind === 'vod') return StorageKeys.FAVORITES_VOD;
+  return StorageKeys.FAVORITES_SERIES;
+}
+
+/** Copies the defined fields of `source` over `target`; an explicit undefined never erases a value. */
+function overlay(
+  target: Record<string, unknown>,
+  source: Record<string, unknown>,
+): Record<string, unknown> {
+  for (const key of Object.keys(source)) {
+    if (source[key] !== undefined) target[key] = source[key];
+  }
+  return target;
+}
+
+function ownerOf(account: Account): CatalogOwner {
+  return {
+    type: account.type,
+    serverUrl: typeof account.serverUrl === 'string' ? account.serverUrl : null,
+    username: account.username,
+  };
+}
+
+function toOwner(value: unknown): CatalogOwner | null {
+  if (!isPlainObject(value) || typeof value.type !== 'string' || typeof value.username !== 'string')
+    return null;
+  return {
+    type: value.type,
+    serverUrl: typeof value.serverUrl === 'string' ? value.serverUrl : null,
+    username: value.username,
+  };
+}
+
+function sameOwner(a: CatalogOwner | null, b: CatalogOwner | null): boolean {
+  if (!a || !b) return false;
+  return a.type === b.type && a.serverUrl === b.serverUrl && a.username === b.username;
+}
