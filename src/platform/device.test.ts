@@ -208,7 +208,7 @@ describe('createBrowserBridge screen services', () => {
 
   it('full-screen display with the webkit fallback, refusal gives false', async () => {
     const bridge = createBrowserBridge(fakeWin());
-    const el = document.createElement('div') as HTMLElement & Record<string, unknown>;
+    const el = document.createElement('div') as unknown as HTMLElement & Record<string, unknown>;
     el.requestFullscreen = undefined as never;
     el.webkitRequestFullscreen = vi.fn();
     expect(await bridge.enterFullscreen(el)).toBe(true);
