@@ -1,0 +1,158 @@
+import { useMemo, useState } from 'preact/hooks';
+import { CheckCircle2, Plus, Trash2 } from '../ui/icons';
+import { Modal } from '../ui/Modal';
+import { IconButton } from '../ui/IconButton';
+import { useServices } from '../app/ServicesContext';
+import type { Account } from '../storage/types';
+import { accountExpiryText, accountStatusText, connectionsText, isCurrentProfile } from './format';
+import './AccountModal.css';
+
+export interface AccountModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  activeAccount: Account | null | undefined;
+  onSwitchAccount: (account: Account) => void;
+  onAddNewAccount: () => void;
+}
+
+export function AccountModal({
+  isOpen,
+  onClose,
+  activeAccount,
+  onSwitchAccount,
+  onAddNewAccount,
+}: AccountModalProps) {
+  const { storage } = useServices();
+  // Bumped after each deletion so the list is read again.
+  const [version, setVersion] = useState(0);
+  const profiles = useMemo(
+    () => (isOpen ? storage.getSavedAccounts() : []),
+    [isOpen, version, storage],
+  );
+
+  if (!isOpen) return null;
+
+  const choose = (profile: Account) => {
+    if (isCurrentProfile(profile, activeAccount)) return;
+    onSwitchAccount(profile);
+    onClose();
+  };
+
+  const remove = (event: Event, profile: Account) => {
+    event.stopPropagation();
+    try {
+      storage.removeSavedAccount(profile.id || '');
+    } catch (err) {
+      console.warn('Falha ao excluir perfil salvo:', err);
+    }
+    setVersion((v) => v + 1);
+  };
+
+  const addProfile = () => {
+    onClose();
+    onAddNewAccount();
+  };
+
+  const info = activeAccount ? activeAccount.userInfo : undefined;
+
+  return (
+    <Modal
+      isOpen
+      title="Minha Conta & Perfis"
+      onClose={onClose}
+      size="md"
+      class="account-modal"
+      data-testid="account-modal"
+    >
+      <p class="account-modal-subtitle">Gerencie suas credenciais e conexões ativas</p>
+      {activeAccount && (
+        <section class="account-current" data-testid="account-current">
+          <div class="account-current-head">
+            <h3 class="account-section-title">Perfil Conectado</h3>
+            <span class="account-status-badge" data-testid="account-status">
+              {accountStatusText(info)}
+            </span>
+          </div>
+          <dl class="account-facts">
+            <div class="account-fact">
+              <dt>Usuário</dt>
+              <dd data-testid="account-username">{activeAccount.username}</dd>
+            </div>
+            <div class="account-fact">
+              <dt>Validade</dt>
+              <dd data-testid="account-expiry">{accountExpiryText(info)}</dd>
+            </div>
+            <div class="account-fact account-fact-wide">
+              <dt>Servidor</dt>
+              <dd
+                class="account-server"
+                data-testid="account-server"
+                title={activeAccount.serverUrl || ''}
+              >
+                {activeAccount.serverUrl || ''}
+              </dd>
+            </div>
+            <div class="account-fact">
+              <dt>Conexões Simultâneas</dt>
+              <dd data-testid="account-connections">{connectionsText(info)}</dd>
+            </div>
+          </dl>
+        </section>
+      )}
+
+      <section class="account-saved">
+        <div class="account-saved-head">
+          <h3 class="account-section-title" data-testid="account-saved-title">
+            {'Perfis Salvos (' + profiles.length + ')'}
+          </h3>
+          <button type="button" class="account-add focusable-item" onClick={addProfile}>
+            <Plus size={18} aria-hidden="true" />
+            <span>Adicionar Perfil</span>
+          </button>
+        </div>
+        <ul class="account-profile-list">
+          {profiles.map((profile, index) => {
+            const current = isCurrentProfile(profile, activeAccount);
+            return (
+              <li
+                key={profile.id || index}
+                class={`account-profile-row${current ? ' is-current' : ''}`}
+                data-testid={`account-profile-${index}`}
+                onClick={() => choose(profile)}
+              >
+                <button
+                  type="button"
+                  class="account-profile-choose focusable-item"
+                  aria-current={current ? 'true' : undefined}
+                >
+                  <span
+                    class={`account-profile-dot${current ? ' is-lit' : ''}`}
+                    aria-hidden="true"
+                  />
+                  <span class="account-profile-text">
+                    <strong class="account-profile-name">{profile.username}</strong>
+                    <span class="account-profile-server">{profile.serverUrl || ''}</span>
+                  </span>
+                  {current && (
+                    <span class="account-profile-current">
+                      <CheckCircle2 size={16} aria-hidden="true" />
+                      <span>Atual</span>
+                    </span>
+                  )}
+                </button>
+                <IconButton
+                  icon={Trash2}
+                  label="Excluir perfil salvo"
+                  variant="danger"
+                  size="sm"
+                  class="account-profile-delete focusable-item"
+                  onClick={(e) => remove(e, profile)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+    </Modal>
+  );
+}

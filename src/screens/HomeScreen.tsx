@@ -1,0 +1,311 @@
+import { useEffect, useState } from 'preact/hooks';
+import {
+  Cast,
+  Clapperboard,
+  Heart,
+  History,
+  MonitorPlay,
+  Play,
+  RefreshCw,
+  Settings,
+  Tv,
+} from '../ui/icons';
+import type { LucideIcon } from '../ui/icons';
+import { IconButton } from '../ui/IconButton';
+import { Badge } from '../ui/Badge';
+import { useServices } from '../app/ServicesContext';
+import logoUrl from './assets/tavi-logo.svg';
+import type { CatalogItem, ContentKind } from '../sources/types';
+import type { Account, WatchProgressEntry } from '../storage/types';
+import {
+  accountDisplayName,
+  clockText,
+  dateText,
+  homeExpiryText,
+  progressPercent,
+  selectContinueWatching,
+} from './format';
+import { STOCK_MOVIE_PICTURE, replaceOnceWith } from './stockPictures';
+import './HomeScreen.css';
+
+export interface HomeScreenProps {
+  liveChannels?: CatalogItem[];
+  movies?: CatalogItem[];
+  series?: CatalogItem[];
+  onSelectTab: (tab: string) => void;
+  onPlayMedia: (item: CatalogItem, kind: ContentKind) => void;
+  /** Handed down by the root with the others; the dashboard opens no details itself. */
+  onOpenDetails?: (item: CatalogItem, kind: ContentKind) => void;
+  onRefreshData: () => void;
+  isRefreshing?: boolean;
+  activeAccount?: Account | null;
+  onOpenCastModal: () => void;
+  onOpenSettings: () => void;
+}
+
+const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE);
+
+function useNow(periodMs: number): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return now;
+}
+
+function Clock() {
+  const now = useNow(1000);
+  return (
+    <div class="home-clock" data-testid="home-clock">
+      <span class="home-clock-time" data-testid="home-clock-time">
+        {clockText(now)}
+      </span>
+      <span class="home-clock-date" data-testid="home-clock-date">
+        {dateText(now)}
+      </span>
+    </div>
+  );
+}
+
+interface KindTile {
+  key: 'live' | 'movies' | 'series';
+  badge: string;
+  heading: string;
+  line: string;
+  countSuffix: string;
+  icon: LucideIcon;
+}
+
+const KIND_TILES: KindTile[] = [
+  {
+    key: 'live',
+    badge: 'AO VIVO',
+    heading: 'TV AO VIVO',
+    line: 'Transmissões em tempo real com Guia EPG',
+    countSuffix: ' Canais Disponíveis',
+    icon: Tv,
+  },
+  {
+    key: 'movies',
+    badge: '4K / FULL HD',
+    heading: 'FILMES',
+    line: 'Cinema em casa, lançamentos e clássicos',
+    countSuffix: ' Títulos no Catálogo',
+    icon: Clapperboard,
+  },
+  {
+    key: 'series',
+    badge: 'TEMPORADAS',
+    heading: 'SÉRIES',
+    line: 'Séries completas e episódios atualizados',
+    countSuffix: ' Séries Disponíveis',
+    icon: MonitorPlay,
+  },
+];
+
+function ContinueCard({ entry, onPlay }: { entry: WatchProgressEntry; onPlay: () => void }) {
+  const percent = progressPercent(entry.currentTime, entry.duration);
+  const title = entry.title || '';
+  return (
+    <button
+      type="button"
+      class="home-continue-card focusable-item"
+      data-testid="continue-card"
+      onClick={onPlay}
+    >
+      <span class="home-continue-picture">
+        <img
+          src={entry.poster || STOCK_MOVIE_PICTURE}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={replaceWithStockMovie}
+        />
+        <span class="home-continue-play" aria-hidden="true">
+          <Play size={28} />
+        </span>
+      </span>
+      <span class="home-continue-title" title={title}>
+        {title}
+      </span>
+      <span
+        class="home-continue-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-label={title}
+      >
+        <span class="home-continue-fill" style={{ width: `${percent}%` }} />
+      </span>
+    </button>
+  );
+}
+
+export function HomeScreen({
+  liveChannels = [],
+  movies = [],
+  series = [],
+  onSelectTab,
+  onPlayMedia,
+  onRefreshData,
+  isRefreshing = false,
+  activeAccount = null,
+  onOpenCastModal,
+  onOpenSettings,
+}: HomeScreenProps) {
+  const { storage } = useServices();
+  // Read once per showing; progress written while the dashboard stays up shows next time.
+  const [continueList] = useState(() => selectContinueWatching(storage.getWatchProgress()));
+  const counts = { live: liveChannels.length, movies: movies.length, series: series.length };
+
+  return (
+    <div class="home-screen" data-testid="home-screen">
+      <header class="home-header">
+        <div class="home-brand">
+          <img class="home-brand-mark" src={logoUrl} alt="Tavi Logo" />
+          <div class="home-brand-text">
+            <div class="home-brand-title-row">
+              <h1 class="home-brand-title">TAVI PLAYER TV</h1>
+              <Badge variant="accent" size="md" class="home-engine-badge">
+                BRISAL ENGINE
+              </Badge>
+            </div>
+            <p class="home-account-line" data-testid="home-account">
+              <span class="home-pulse-dot is-green" aria-hidden="true" />
+              <span>Conta: </span>
+              <strong>{accountDisplayName(activeAccount)}</strong>
+            </p>
+          </div>
+        </div>
+
+        <div class="home-header-side">
+          <div class="home-expiry">
+            <span class="home-expiry-label">Expiração</span>
+            <span class="home-expiry-value" data-testid="home-expiry">
+              {homeExpiryText(activeAccount ? activeAccount.userInfo : undefined)}
+            </span>
+          </div>
+          <Clock />
+          <IconButton
+            icon={Cast}
+            label="Espelhar na TV"
+            variant="secondary"
+            size="lg"
+            class="home-cast-button focusable-item"
+            data-testid="home-cast"
+            onClick={() => onOpenCastModal()}
+          />
+        </div>
+      </header>
+
+      <section class="home-kind-tiles" aria-label="Conteúdo">
+        {KIND_TILES.map((tile) => {
+          const Icon = tile.icon;
+          return (
+            <button
+              key={tile.key}
+              type="button"
+              class={`home-kind-tile is-${tile.key} focusable-item`}
+              data-testid={`home-tile-${tile.key}`}
+              onClick={() => onSelectTab(tile.key)}
+            >
+              <span class="home-kind-badge">
+                {tile.key === 'live' && <span class="home-pulse-dot is-red" aria-hidden="true" />}
+                {tile.badge}
+              </span>
+              <Icon class="home-kind-icon" size={44} aria-hidden="true" />
+              <span class="home-kind-heading">{tile.heading}</span>
+              <span class="home-kind-line">{tile.line}</span>
+              <span class="home-kind-count" data-testid={`home-count-${tile.key}`}>
+                {counts[tile.key] + tile.countSuffix}
+              </span>
+            </button>
+          );
+        })}
+      </section>
+
+      <section class="home-quick-tiles" aria-label="Atalhos">
+        <button
+          type="button"
+          class="home-quick-tile focusable-item"
+          data-testid="quick-favorites"
+          onClick={() => onSelectTab('favorites')}
+        >
+          <Heart class="home-quick-icon" size={28} aria-hidden="true" />
+          <span class="home-quick-title">Favoritos</span>
+          <span class="home-quick-line">Canais e filmes salvos</span>
+        </button>
+        <button
+          type="button"
+          class="home-quick-tile focusable-item"
+          data-testid="quick-history"
+          onClick={() => onSelectTab('movies')}
+        >
+          <History class="home-quick-icon" size={28} aria-hidden="true" />
+          <span class="home-quick-title">Histórico</span>
+          <span class="home-quick-line">Continuar de onde parou</span>
+        </button>
+        <button
+          type="button"
+          class="home-quick-tile focusable-item"
+          data-testid="quick-sync"
+          disabled={isRefreshing}
+          aria-busy={isRefreshing}
+          onClick={() => {
+            if (!isRefreshing) onRefreshData();
+          }}
+        >
+          <RefreshCw
+            class={`home-quick-icon${isRefreshing ? ' is-spinning' : ''}`}
+            size={28}
+            aria-hidden="true"
+          />
+          <span class="home-quick-title">Sincronizar</span>
+          <span class="home-quick-line">Atualizar canais e EPG</span>
+        </button>
+        <button
+          type="button"
+          class="home-quick-tile focusable-item"
+          data-testid="quick-settings"
+          onClick={() => onOpenSettings()}
+        >
+          <Settings class="home-quick-icon" size={28} aria-hidden="true" />
+          <span class="home-quick-title">Configurações</span>
+          <span class="home-quick-line">Player, Stream e Conta</span>
+        </button>
+      </section>
+
+      {continueList.length > 0 && (
+        <section class="home-continue" data-testid="continue-row">
+          <div class="home-continue-head">
+            <h2 class="home-continue-heading">
+              <History size={22} aria-hidden="true" />
+              <span>Continuar Assistindo</span>
+            </h2>
+            <span class="home-continue-count" data-testid="continue-count">
+              {continueList.length + ' itens'}
+            </span>
+          </div>
+          <div class="home-continue-row">
+            {continueList.map((entry, index) => (
+              <ContinueCard
+                key={String(entry.contentId) + ':' + index}
+                entry={entry}
+                onPlay={() =>
+                  onPlayMedia(
+                    entry as unknown as CatalogItem,
+                    ((entry.type as ContentKind) || 'vod') as ContentKind,
+                  )
+                }
+              />
+            ))}
+          </div>
+        </section>
+      )}
+
+      <footer class="home-footer">Tavi Player TV • Versão 2.0 (Brisal Edition)</footer>
+    </div>
+  );
+}

@@ -1,0 +1,354 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AlertTriangle, Trash2 } from '../ui/icons';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { useServices } from '../app/ServicesContext';
+import logoUrl from './assets/tavi-logo.svg';
+import { parseM3u } from '../sources/m3u';
+import type { Account } from '../storage/types';
+import './LoginScreen.css';
+
+export interface LoginScreenProps {
+  onLoginSuccess: (account: Account) => void;
+}
+
+type Mode = 'xtream' | 'm3u';
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}
+
+export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
+  const { storage, xtream, playlists } = useServices();
+  const [mode, setMode] = useState<Mode>('xtream');
+  const [server, setServer] = useState('');
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [m3uUrl, setM3uUrl] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [profiles, setProfiles] = useState<Account[]>(() => storage.getSavedAccounts());
+  // Set synchronously, so a second press in the same tick cannot start another login.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  };
+
+  const fail = (message: string) => {
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(message);
+  };
+
+  const finish = (account: Account) => {
+    storage.setActiveAccount(account);
+    // Busy stays on: the screen goes away once the root takes the account.
+    onLoginSuccess(account);
+  };
+
+  const loginXtream = async (
+    serverText: string,
+    userText: string,
+    passwordText: string,
+    fallback: string,
+  ) => {
+    try {
+      xtream.setCredentials(serverText, userText, passwordText);
+      const result = await xtream.authenticate();
+      if (!result.success) {
+        fail(result.error || fallback);
+        return null;
+      }
+      return result;
+    } catch (err) {
+      fail(messageOf(err, fallback));
+      return null;
+    }
+  };
+
+  const submitXtream = async (event: Event) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    if (!server.trim() || !user.trim() || !password.trim()) {
+      setError('Por favor preencha todos os campos.');
+      return;
+    }
+    const fallback = 'Credenciais inválidas ou erro no servidor.';
+    if (!begin()) return;
+    const result = await loginXtream(server, user, password, fallback);
+    if (!result) return;
+    try {
+      finish({
+        type: 'xtream',
+        serverUrl: xtream.serverUrl,
+        username: xtream.username,
+        password: xtream.password,
+        userInfo: result.userInfo,
+        serverInfo: result.serverInfo,
+      });
+    } catch (err) {
+      fail(messageOf(err, fallback));
+    }
+  };
+
+  const submitM3u = async (event: Event) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    const url = m3uUrl.trim();
+    if (!url) {
+      setError('Insira o link da sua lista M3U.');
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const text = await playlists.download(url);
+      const parsedData = parseM3u(text);
+      if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
+        throw new Error('Nenhum canal ou conteúdo válido encontrado na lista M3U.');
+      }
+      finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
+    } catch (err) {
+      fail(messageOf(err, 'Falha ao processar lista M3U.'));
+    }
+  };
+
+  const chooseProfile = async (profile: Account) => {
+    if (busyRef.current) return;
+    const fallback = 'Não foi possível conectar a este perfil salvo.';
+    if (profile.type === 'm3u') {
+      // The playlist parsed at its first login travels in the profile; no download needed.
+      if (!begin()) return;
+      try {
+        finish(profile);
+      } catch (err) {
+        fail(messageOf(err, fallback));
+      }
+      return;
+    }
+    if (profile.type !== 'xtream') return;
+    const serverText = profile.serverUrl || '';
+    const userText = profile.username || '';
+    const passwordText = profile.password || '';
+    setServer(serverText);
+    setUser(userText);
+    setPassword(passwordText);
+    if (!begin()) return;
+    const result = await loginXtream(serverText, userText, passwordText, fallback);
+    if (!result) return;
+    try {
+      finish({ ...profile, userInfo: result.userInfo, serverInfo: result.serverInfo });
+    } catch (err) {
+      fail(messageOf(err, fallback));
+    }
+  };
+
+  const deleteProfile = (event: Event, profile: Account) => {
+    event.stopPropagation();
+    try {
+      storage.removeSavedAccount(profile.id || '');
+    } catch (err) {
+      setError(messageOf(err, 'Falha ao excluir perfil salvo.'));
+    }
+    setProfiles(storage.getSavedAccounts());
+  };
+
+  return (
+    <div class="login-screen" data-testid="login-screen">
+      <section class="login-brand" aria-label="Tavi Player TV">
+        <div class="login-brand-head">
+          <img class="login-logo" src={logoUrl} alt="Tavi Logo Oficial" />
+          <div>
+            <h1 class="login-title">TAVI PLAYER TV</h1>
+            <p class="login-subtitle">Android HD &amp; Smart TV</p>
+          </div>
+        </div>
+
+        <ul class="login-features">
+          <li class="login-feature">
+            <h2 class="login-feature-title">Design Cinematográfico Tavi</h2>
+            <p class="login-feature-text">
+              Catálogo dinâmico, Mini-player de TV ao vivo e alta performance.
+            </p>
+          </li>
+          <li class="login-feature">
+            <h2 class="login-feature-title">Aceleração de Hardware</h2>
+            <p class="login-feature-text">
+              Reprodução ultrafluida em HLS (.m3u8), MPEG-TS e MP4 em até 4K.
+            </p>
+          </li>
+        </ul>
+
+        {profiles.length > 0 && (
+          <div class="login-profiles">
+            <h2 class="login-profiles-title">Perfis Rápidos Salvos:</h2>
+            <ul class="login-profile-list">
+              {profiles.map((profile, index) => (
+                <li
+                  key={profile.id || index}
+                  class="login-profile-row"
+                  data-testid={`saved-profile-${index}`}
+                  onClick={() => void chooseProfile(profile)}
+                >
+                  <button
+                    type="button"
+                    class="login-profile-choose focusable-item"
+                    aria-disabled={busy}
+                  >
+                    <span class="login-profile-dot" aria-hidden="true" />
+                    <span class="login-profile-name">{profile.username}</span>
+                  </button>
+                  <IconButton
+                    icon={Trash2}
+                    label="Excluir perfil salvo"
+                    variant="danger"
+                    size="sm"
+                    class="login-profile-delete focusable-item"
+                    onClick={(e) => deleteProfile(e, profile)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </section>
+
+      <section class="login-form-panel">
+        <div class="login-mode-switch" role="group" aria-label="Tipo de conexão">
+          <button
+            type="button"
+            class={`login-mode focusable-item${mode === 'xtream' ? ' is-active' : ''}`}
+            aria-pressed={mode === 'xtream'}
+            data-testid="login-mode-xtream"
+            onClick={() => setMode('xtream')}
+          >
+            API Xtream Codes
+          </button>
+          <button
+            type="button"
+            class={`login-mode focusable-item${mode === 'm3u' ? ' is-active' : ''}`}
+            aria-pressed={mode === 'm3u'}
+            data-testid="login-mode-m3u"
+            onClick={() => setMode('m3u')}
+          >
+            Lista M3U / URL
+          </button>
+        </div>
+
+        {error && (
+          <div class="login-error" role="alert" data-testid="login-error">
+            <AlertTriangle size={20} aria-hidden="true" />
+            <span>{error}</span>
+          </div>
+        )}
+
+        {mode === 'xtream' ? (
+          <form
+            key="xtream"
+            class="login-form"
+            onSubmit={(e) => void submitXtream(e)}
+            data-testid="login-form-xtream"
+          >
+            <label class="login-field">
+              <span class="field-label">Servidor / URL do Servidor</span>
+              <input
+                class="input login-input"
+                type="text"
+                name="server"
+                inputMode="url"
+                autoComplete="url"
+                autoCapitalize="off"
+                spellcheck={false}
+                placeholder="ex: http://servidor.exemplo.com:8080"
+                value={server}
+                onInput={(e) => setServer(e.currentTarget.value)}
+              />
+            </label>
+            <label class="login-field">
+              <span class="field-label">Usuário</span>
+              <input
+                class="input login-input"
+                type="text"
+                name="username"
+                autoComplete="username"
+                autoCapitalize="off"
+                spellcheck={false}
+                placeholder="Seu usuário"
+                value={user}
+                onInput={(e) => setUser(e.currentTarget.value)}
+              />
+            </label>
+            <label class="login-field">
+              <span class="field-label">Senha</span>
+              <input
+                class="input login-input"
+                type="password"
+                name="password"
+                autoComplete="current-password"
+                placeholder="Sua senha"
+                value={password}
+                onInput={(e) => setPassword(e.currentTarget.value)}
+              />
+            </label>
+            <Button
+              type="submit"
+              variant="primary"
+              size="lg"
+              block
+              busy={busy}
+              class="login-submit"
+            >
+              {busy ? 'Conectando ao Servidor...' : 'Entrar no Tavi Player'}
+            </Button>
+          </form>
+        ) : (
+          <form
+            key="m3u"
+            class="login-form"
+            onSubmit={(e) => void submitM3u(e)}
+            data-testid="login-form-m3u"
+          >
+            <label class="login-field">
+              <span class="field-label">URL da Lista M3U / M3U8</span>
+              <input
+                class="input login-input"
+                type="url"
+                name="m3uUrl"
+                autoComplete="url"
+                autoCapitalize="off"
+                spellcheck={false}
+                placeholder="https://servidor.exemplo.com/lista.m3u"
+                value={m3uUrl}
+                onInput={(e) => setM3uUrl(e.currentTarget.value)}
+              />
+            </label>
+            <Button
+              type="submit"
+              variant="primary"
+              size="lg"
+              block
+              busy={busy}
+              class="login-submit"
+            >
+              {busy ? 'Carregando Lista...' : 'Carregar Conteúdo'}
+            </Button>
+          </form>
+        )}
+      </section>
+    </div>
+  );
+}

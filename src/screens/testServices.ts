@@ -1,0 +1,78 @@
+// Test-only wiring: real services over an in-memory store and a scripted HTTP client.
+import type { Services } from '../app/services';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http';
+import { MemoryStore } from '../platform/kvStore';
+import { PlaylistLoader } from '../sources/playlistLoader';
+import { XtreamApi } from '../sources/xtreamApi';
+import { AppStorage } from '../storage/appStorage';
+import { createSecretCipher } from '../storage/secretCipher';
+
+export interface ScriptedReply {
+  status?: number;
+  body?: unknown;
+}
+
+export type Responder = (url: string) => ScriptedReply | Promise<ScriptedReply> | Error;
+
+export function reply(status: number, body: unknown = ''): ScriptedReply {
+  return { status, body };
+}
+
+/** Answers each GET with the responder's reply; records every URL asked for. */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: string[] = [];
+
+  constructor(public responder: Responder = () => reply(404)) {}
+
+  async get(url: string, _options?: HttpRequestOptions): Promise<HttpResponse> {
+    this.requests.push(url);
+    const outcome = this.responder(url);
+    if (outcome instanceof Error) throw outcome;
+    const { status = 200, body = '' } = await outcome;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      text: async () => text,
+      json: async () => JSON.parse(text) as unknown,
+    };
+  }
+}
+
+/** A good provider answer; expires at noon UTC on 15/06/2030, the same day in any zone. */
+export const AUTH_OK = {
+  user_info: {
+    auth: 1,
+    status: 'Active',
+    exp_date: '1907755200',
+    active_cons: '0',
+    max_connections: '2',
+  },
+  server_info: { url: 'demo.host', port: '8080' },
+};
+
+export interface TestServices {
+  services: Services;
+  store: MemoryStore;
+  storage: AppStorage;
+  http: ScriptedHttp;
+  xtream: XtreamApi;
+  playlists: PlaylistLoader;
+  clock: { now: number };
+}
+
+export function createTestServices(responder?: Responder): TestServices {
+  const store = new MemoryStore();
+  const clock = { now: 1_700_000_000_000 };
+  const quiet = { warn: () => {}, error: () => {}, info: () => {} };
+  const storage = new AppStorage(store, createSecretCipher(new Uint8Array(32).fill(7)), {
+    now: () => clock.now,
+    log: quiet,
+  });
+  const http = new ScriptedHttp(responder);
+  const xtream = new XtreamApi(http, { log: quiet });
+  const playlists = new PlaylistLoader(http);
+  // The screens under test reach only these three; the rest would be a mistake to touch.
+  const services = { storage, xtream, playlists } as unknown as Services;
+  return { services, store, storage, http, xtream, playlists, clock };
+}
