@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { createFetchHttp } from '../platform/fetchHttp';
+import type { HttpClient } from '../platform/http';
+import { parseM3u } from './m3u';
+import { PlaylistLoader } from './playlistLoader';
+import { encodeComponent } from './xtreamApi';
+
+let demo: DemoServer;
+const http = createFetchHttp();
+
+beforeAll(async () => {
+  demo = await startDemoServer({ host: '127.0.0.1', port: 0 });
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+const playlistUrl = (user: string, pass: string) =>
+  `${demo.url}/get.php?username=${encodeComponent(user)}&password=${encodeComponent(pass)}&type=m3u_plus&output=m3u8`;
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error as Error,
+  );
+}
+
+describe('PlaylistLoader', () => {
+  it('downloads the trimmed address and gives a text the parser turns into a catalog', async () => {
+    const text = await new PlaylistLoader(http).download(`  ${playlistUrl('demo', 'demo123')}  `);
+    const parsed = parseM3u(text);
+    const entries = [...parsed.live, ...parsed.vod, ...parsed.series];
+    const count = (path: string) => entries.filter((i) => String(i.url).includes(path)).length;
+    expect([count('/live/'), count('/movie/')]).toEqual([150, 60]);
+    expect(count('/series/')).toBeGreaterThan(20);
+    // Classes follow the group title first: a channel group named for films holds "movies".
+    expect(parsed.vod.some((i) => String(i.url).includes('/live/'))).toBe(true);
+    expect(parsed.categories.length).toBeGreaterThan(0);
+  });
+
+  it('a playlist of the awkward account holds addresses that play', async () => {
+    const text = await new PlaylistLoader(http).download(
+      playlistUrl('joão silva@x&y', 'p@ss w&rd ç'),
+    );
+    const first = parseM3u(text).live[0];
+    const response = await http.get(String(first.url), { timeoutMs: 5000 });
+    expect(response.status).toBe(200);
+    expect((await response.text()).slice(0, 7)).toBe('#EXTM3U');
+  });
+
+  it.each([
+    ['missing', 404],
+    ['forbidden', 403],
+    ['auth0', 401],
+  ])('user %s: throws with the status %i', async (user, status) => {
+    const error = await failure(new PlaylistLoader(http).download(playlistUrl(user, 'x')));
+    expect(error.message).toBe(`Erro ao baixar lista (${status})`);
+  });
+
+  it('a server that never answers fails after the time-out with an empty message', async () => {
+    const error = await failure(new PlaylistLoader(http, 200).download(playlistUrl('hang', 'x')));
+    expect(error.message).toBe('');
+  });
+
+  it('a failure worded by the HTTP layer reaches the caller without its words or the address', async () => {
+    const leaky: HttpClient = {
+      get: (url) => Promise.reject(new TypeError('Failed to fetch ' + url)),
+    };
+    const error = await failure(new PlaylistLoader(leaky).download('http://h/get.php?password=s3'));
+    expect(error.message).toBe('');
+  });
+});

@@ -1,0 +1,39 @@
+import { HttpError, type HttpClient } from '../platform/http';
+
+export const PLAYLIST_TIMEOUT_MS = 120000;
+
+/** Downloads an M3U playlist's text; large lists on slow panels take a while. */
+export class PlaylistLoader {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly timeoutMs: number = PLAYLIST_TIMEOUT_MS,
+  ) {}
+
+  /**
+   * Throws "Erro ao baixar lista (status)" on an HTTP error; on a network failure or time-out
+   * throws an Error with an empty message, so the login shows its own text. Never puts the URL
+   * (which often carries credentials) in a message.
+   */
+  async download(url: string): Promise<string> {
+    const address = typeof url === 'string' ? url.trim() : '';
+    let response;
+    try {
+      response = await this.http.get(address, { timeoutMs: this.timeoutMs });
+    } catch (error) {
+      throw quiet(error);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new Error('Erro ao baixar lista (' + response.status + ')');
+    }
+    try {
+      return await response.text();
+    } catch (error) {
+      throw quiet(error);
+    }
+  }
+}
+
+function quiet(error: unknown): Error {
+  // The layer's own wording may be English or quote the address.
+  return new HttpError(error instanceof HttpError ? error.kind : 'network', '');
+}

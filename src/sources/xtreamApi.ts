@@ -1,0 +1,449 @@
+import { HttpError, type HttpClient } from '../platform/http';
+import type { AuthResult, CatalogItem, Category, ItemId, ServerInfo, UserInfo } from './types';
+
+/** The details block of a movie or series info; providers omit and mistype freely. */
+export interface MediaInfo {
+  name?: string | null;
+  title?: string | null;
+  backdrop_path?: string[] | string | null;
+  backdrop?: string | null;
+  cover?: string | null;
+  poster?: string | null;
+  rating?: number | string | null;
+  rating_5based?: number | string | null;
+  releasedate?: string | null;
+  releaseDate?: string | null;
+  year?: number | string | null;
+  duration?: number | string | null;
+  episode_run_time?: number | string | null;
+  genre?: string | null;
+  plot?: string | null;
+  description?: string | null;
+  cast?: string | null;
+  actors?: string | null;
+  director?: string | null;
+  [field: string]: unknown;
+}
+
+/** `info` is always an object here, even when the provider sent `[]` or nothing. */
+export interface VodInfo {
+  info: MediaInfo;
+  [field: string]: unknown;
+}
+
+/** `episodes` is left as received (a season map or a list); read it with `normalizeSeasons`. */
+export interface SeriesInfo {
+  info: MediaInfo;
+  episodes?: unknown;
+  [field: string]: unknown;
+}
+
+export interface EpgListing {
+  /** Base64 of UTF-8 text. */
+  title?: string | null;
+  /** Base64 of UTF-8 text. */
+  description?: string | null;
+  start?: string | null;
+  end?: string | null;
+  [field: string]: unknown;
+}
+
+export interface XtreamTimeouts {
+  /** Sign-in. */
+  auth: number;
+  /** Movie and series info, short EPG. */
+  details: number;
+  /** The six whole-catalog lists, which can be many megabytes. */
+  lists: number;
+}
+
+export interface XtreamApiOptions {
+  timeouts?: Partial<XtreamTimeouts>;
+  log?: Pick<Console, 'warn'>;
+}
+
+export const DEFAULT_XTREAM_TIMEOUTS: XtreamTimeouts = {
+  auth: 20000,
+  details: 20000,
+  lists: 120000,
+};
+
+export const AUTH_CONNECTION_FAILED = 'Falha ao conectar com o servidor Xtream.';
+export const AUTH_REJECTED = 'Credenciais inválidas ou usuário expirado/bloqueado.';
+const NO_SERVER = 'Endereço do servidor Xtream não informado.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Trims, recognises http(s) in any letter case, writes the scheme in lower case, drops one trailing slash. */
+export function sanitizeUrl(text: string | null | undefined): string {
+  if (typeof text !== 'string') return '';
+  let url = text.trim();
+  if (url === '') return '';
+  const head = url.slice(0, 8).toLowerCase();
+  if (head.indexOf('http://') === 0) url = 'http://' + url.slice(7);
+  else if (head === 'https://') url = 'https://' + url.slice(8);
+  else url = 'http://' + url;
+  if (url.charAt(url.length - 1) === '/') url = url.slice(0, -1);
+  return url;
+}
+
+/**
+ * Percent-encodes every character except A-Z a-z 0-9 - _ . ! ~ * ' ( ), per UTF-8 byte.
+ * A lone surrogate (which encodeURIComponent rejects) is written as U+FFFD, as UTF-8 encoders do.
+ */
+export function encodeComponent(value: ItemId | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    let clean = '';
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const next = text.charCodeAt(i + 1);
+      if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        clean += text.charAt(i) + text.charAt(i + 1);
+        i++;
+      } else if (code >= 0xd800 && code <= 0xdfff) clean += '\ufffd';
+      else clean += text.charAt(i);
+    }
+    return encodeURIComponent(clean);
+  }
+}
+
+/** Container extension for movie and episode URLs; containers that browsers rarely play become mp4. */
+export function playbackExtension(extension?: string | null): string {
+  let ext = typeof extension === 'string' ? extension.trim() : '';
+  if (ext === '') ext = 'mp4';
+  ext = ext.toLowerCase();
+  if (ext.charAt(0) === '.') ext = ext.slice(1);
+  if (ext === '' || ext === 'mkv' || ext === 'avi' || ext === 'mov') return 'mp4';
+  return ext;
+}
+
+/** Live URLs are HLS unless the user asked for exactly "ts". */
+export function liveExtension(format?: string | null): string {
+  return format === 'ts' ? 'ts' : 'm3u8';
+}
+
+/** The details object of a VOD or series info; `{}` when missing or sent as a list. */
+export function readInfo(response: unknown): MediaInfo {
+  if (!isRecord(response)) return {};
+  const info = response.info;
+  return isRecord(info) ? (info as MediaInfo) : {};
+}
+
+/** The first usable backdrop picture, whether sent as a list, a text or not at all. */
+export function readBackdrop(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (Array.isArray(value)) {
+    for (const entry of value)
+      if (typeof entry === 'string' && entry.trim() !== '') return entry.trim();
+  }
+  return '';
+}
+
+function records<T>(list: unknown[]): T[] {
+  const out: T[] = [];
+  for (const entry of list) if (isRecord(entry)) out.push(entry as T);
+  return out;
+}
+
+function episodesOf(value: unknown): CatalogItem[] {
+  if (Array.isArray(value)) return records<CatalogItem>(value);
+  // Some panels send a season as a map of episode number to episode.
+  if (isRecord(value)) return records<CatalogItem>(Object.keys(value).map((k) => value[k]));
+  return [];
+}
+
+const CANONICAL_WHOLE = /^(0|[1-9][0-9]*)$/;
+
+/**
+ * The seasons of a series info as ordered [key, episodes] pairs: whole-number keys without
+ * leading zeros first, ascending, then the other keys in the order received. A list of seasons
+ * is keyed by position; a flat list of episodes is grouped by each episode's `season`.
+ */
+export function normalizeSeasons(episodes: unknown): [string, CatalogItem[]][] {
+  let pairs: [string, CatalogItem[]][];
+  if (Array.isArray(episodes)) {
+    const flat = episodes.length > 0 && episodes.every(isRecord);
+    if (flat) {
+      const bySeason = new Map<string, CatalogItem[]>();
+      for (const episode of episodes as CatalogItem[]) {
+        const season = episode.season;
+        const key =
+          (typeof season === 'number' && isFinite(season)) ||
+          (typeof season === 'string' && season.trim() !== '')
+            ? String(season).trim()
+            : '1';
+        const list = bySeason.get(key);
+        if (list) list.push(episode);
+        else bySeason.set(key, [episode]);
+      }
+      pairs = [];
+      bySeason.forEach((list, key) => pairs.push([key, list]));
+    } else {
+      pairs = episodes.map((season, index) => [String(index), episodesOf(season)]);
+    }
+  } else if (isRecord(episodes)) {
+    pairs = Object.keys(episodes).map((key) => [key, episodesOf(episodes[key])]);
+  } else {
+    return [];
+  }
+  const whole = pairs.filter((p) => CANONICAL_WHOLE.test(p[0]));
+  const other = pairs.filter((p) => !CANONICAL_WHOLE.test(p[0]));
+  whole.sort((a, b) => Number(a[0]) - Number(b[0]));
+  return whole.concat(other);
+}
+
+/** The listings of a short EPG answer; `[]` when missing, empty or not a list. */
+export function readEpgListings(response: unknown): EpgListing[] {
+  if (!isRecord(response)) return [];
+  const listings = response.epg_listings;
+  return Array.isArray(listings) ? records<EpgListing>(listings) : [];
+}
+
+function hasCategoryFilter(categoryId: ItemId | null | undefined): categoryId is ItemId {
+  if (categoryId === null || categoryId === undefined) return false;
+  if (typeof categoryId === 'number') return categoryId !== 0 && !isNaN(categoryId);
+  return categoryId !== '' && categoryId !== 'all' && categoryId !== '0';
+}
+
+interface Call<T> {
+  action: string;
+  key?: string;
+  value?: ItemId | null;
+  timeoutMs: number;
+  warning: string;
+  failure: () => T;
+  pick: (body: unknown) => T;
+}
+
+/** Client of a provider's Xtream Codes player API. Request operations never throw. */
+export class XtreamApi {
+  private server = '';
+  private user = '';
+  private pass = '';
+  private readonly timeouts: XtreamTimeouts;
+  private readonly log: Pick<Console, 'warn'>;
+
+  constructor(
+    private readonly http: HttpClient,
+    options: XtreamApiOptions = {},
+  ) {
+    this.timeouts = { ...DEFAULT_XTREAM_TIMEOUTS, ...stripUndefined(options.timeouts) };
+    this.log = options.log ?? console;
+  }
+
+  get serverUrl(): string {
+    return this.server;
+  }
+
+  get username(): string {
+    return this.user;
+  }
+
+  get password(): string {
+    return this.pass;
+  }
+
+  setCredentials(server: string, username: string, password: string): void {
+    this.server = sanitizeUrl(server);
+    this.user = typeof username === 'string' ? username.trim() : '';
+    this.pass = typeof password === 'string' ? password.trim() : '';
+  }
+
+  sanitizeUrl(text: string | null | undefined): string {
+    return sanitizeUrl(text);
+  }
+
+  getBaseAuthUrl(): string {
+    return (
+      this.server +
+      '/player_api.php?username=' +
+      encodeComponent(this.user) +
+      '&password=' +
+      encodeComponent(this.pass)
+    );
+  }
+
+  async authenticate(): Promise<AuthResult> {
+    const url = this.getBaseAuthUrl();
+    try {
+      if (this.server === '') throw new Error(NO_SERVER);
+      const response = await this.http.get(url, { timeoutMs: this.timeouts.auth });
+      if (!isSuccess(response.status)) {
+        return {
+          success: false,
+          error: 'Erro na conexão com o servidor (' + response.status + ')',
+        };
+      }
+      const body = await response.json();
+      if (isRecord(body) && isRecord(body.user_info) && body.user_info.auth === 1) {
+        const result: AuthResult = { success: true, userInfo: body.user_info as UserInfo };
+        if (isRecord(body.server_info)) result.serverInfo = body.server_info as ServerInfo;
+        return result;
+      }
+      return { success: false, error: AUTH_REJECTED };
+    } catch (error) {
+      const message = error instanceof Error ? this.redact(error.message) : '';
+      return { success: false, error: message || AUTH_CONNECTION_FAILED };
+    }
+  }
+
+  getLiveCategories(): Promise<Category[]> {
+    return this.list('get_live_categories', undefined, 'Falha ao obter categorias de TV:');
+  }
+
+  getLiveStreams(categoryId?: ItemId | null): Promise<CatalogItem[]> {
+    return this.list('get_live_streams', categoryId, 'Falha ao obter canais de TV:');
+  }
+
+  getVodCategories(): Promise<Category[]> {
+    return this.list('get_vod_categories', undefined, 'Falha ao obter categorias de Filmes:');
+  }
+
+  getVodStreams(categoryId?: ItemId | null): Promise<CatalogItem[]> {
+    return this.list('get_vod_streams', categoryId, 'Falha ao obter catálogo de Filmes:');
+  }
+
+  getSeriesCategories(): Promise<Category[]> {
+    return this.list('get_series_categories', undefined, 'Falha ao obter categorias de Séries:');
+  }
+
+  getSeries(categoryId?: ItemId | null): Promise<CatalogItem[]> {
+    return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:');
+  }
+
+  getVodInfo(vodId: ItemId): Promise<VodInfo | null> {
+    return this.call<VodInfo | null>({
+      action: 'get_vod_info',
+      key: 'vod_id',
+      value: vodId,
+      timeoutMs: this.timeouts.details,
+      warning: 'Falha ao obter detalhes do Filme:',
+      failure: () => null,
+      pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
+    });
+  }
+
+  getSeriesInfo(seriesId: ItemId): Promise<SeriesInfo | null> {
+    return this.call<SeriesInfo | null>({
+      action: 'get_series_info',
+      key: 'series_id',
+      value: seriesId,
+      timeoutMs: this.timeouts.details,
+      warning: 'Falha ao obter detalhes da Série:',
+      failure: () => null,
+      pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
+    });
+  }
+
+  getShortEpg(streamId: ItemId): Promise<EpgListing[]> {
+    return this.call<EpgListing[]>({
+      action: 'get_short_epg',
+      key: 'stream_id',
+      value: streamId,
+      timeoutMs: this.timeouts.details,
+      warning: 'Falha ao obter EPG do canal:',
+      failure: () => [],
+      pick: readEpgListings,
+    });
+  }
+
+  getLivePlaybackUrl(streamId: ItemId, format: string = 'm3u8'): string {
+    return this.playbackUrl('live', streamId, liveExtension(format));
+  }
+
+  getVodPlaybackUrl(streamId: ItemId, extension: string = 'mp4'): string {
+    return this.playbackUrl('movie', streamId, playbackExtension(extension));
+  }
+
+  getSeriesEpisodePlaybackUrl(episodeId: ItemId, extension: string = 'mp4'): string {
+    return this.playbackUrl('series', episodeId, playbackExtension(extension));
+  }
+
+  private playbackUrl(kind: string, id: ItemId, extension: string): string {
+    return (
+      this.server +
+      '/' +
+      kind +
+      '/' +
+      encodeComponent(this.user) +
+      '/' +
+      encodeComponent(this.pass) +
+      '/' +
+      encodeComponent(id) +
+      '.' +
+      extension
+    );
+  }
+
+  private list<T>(
+    action: string,
+    categoryId: ItemId | null | undefined,
+    warning: string,
+  ): Promise<T[]> {
+    return this.call<T[]>({
+      action,
+      key: hasCategoryFilter(categoryId) ? 'category_id' : undefined,
+      value: categoryId,
+      timeoutMs: this.timeouts.lists,
+      warning,
+      failure: () => [],
+      // A stray null or number in a list would break every screen that reads it.
+      pick: (body) => (Array.isArray(body) ? records<T>(body) : []),
+    });
+  }
+
+  private async call<T>(call: Call<T>): Promise<T> {
+    // Built before any await: a later setCredentials must not change a request under way.
+    let url = this.getBaseAuthUrl() + '&action=' + call.action;
+    if (call.key) url += '&' + call.key + '=' + encodeComponent(call.value);
+    const server = this.server;
+    try {
+      if (server === '') throw new Error(NO_SERVER);
+      const response = await this.http.get(url, { timeoutMs: call.timeoutMs });
+      if (!isSuccess(response.status)) return call.failure();
+      return call.pick(await response.json());
+    } catch (error) {
+      this.log.warn(call.warning, this.describe(error));
+      return call.failure();
+    }
+  }
+
+  private describe(error: unknown): string {
+    if (error instanceof HttpError && error.message === '') {
+      if (error.kind === 'timeout') return 'tempo de espera esgotado';
+      if (error.kind === 'aborted') return 'requisição cancelada';
+      return 'falha de rede';
+    }
+    if (error instanceof Error) return this.redact(error.message) || error.name;
+    return this.redact(String(error));
+  }
+
+  /** Keeps addresses and credentials out of messages that reach the log or the screen. */
+  private redact(message: string): string {
+    let text = message.replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, '[endereço]');
+    for (const secret of [this.pass, encodeComponent(this.pass)]) {
+      if (secret.length >= 3) text = text.split(secret).join('***');
+    }
+    return text;
+  }
+}
+
+function stripUndefined(partial: Partial<XtreamTimeouts> | undefined): Partial<XtreamTimeouts> {
+  const out: Partial<XtreamTimeouts> = {};
+  if (!partial) return out;
+  (Object.keys(partial) as (keyof XtreamTimeouts)[]).forEach((key) => {
+    const value = partial[key];
+    if (typeof value === 'number' && value > 0) out[key] = value;
+  });
+  return out;
+}
