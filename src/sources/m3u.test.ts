@@ -297,7 +297,7 @@ describe('parseM3u on a real-world playlist', () => {
 
   it('takes only the text after the last comma as the title', () => {
     expect(byName.has('O Auto da Compadecida')).toBe(true);
-    expect([...byName.keys()].some((name) => name.includes(','))).toBe(false);
+    expect([...byName.keys()].some((name) => String(name).includes(','))).toBe(false);
   });
 
   it('lists non-Latin group titles in first-seen order', () => {
