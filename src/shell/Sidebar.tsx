@@ -1,0 +1,101 @@
+import type { LucideIcon } from 'lucide-preact';
+import { LogOut, Search, Settings } from '../ui/icons';
+import { NAV_TABS, type TabId } from './navTabs';
+import './Sidebar.css';
+
+export interface SidebarProps {
+  currentTab: string;
+  onSelectTab: (tab: TabId) => void;
+  onOpenSearch: () => void;
+  onLogout: () => void;
+}
+
+interface EntryProps {
+  icon: LucideIcon;
+  label: string;
+  testId: string;
+  active?: boolean;
+  tone?: 'warning';
+  onClick: () => void;
+}
+
+function SidebarEntry({ icon: Icon, label, testId, active = false, tone, onClick }: EntryProps) {
+  const classes = `sidebar-item${active ? ' is-active' : ''}${tone ? ` is-${tone}` : ''}`;
+  return (
+    <li class="sidebar-entry">
+      <button
+        type="button"
+        class={classes}
+        data-testid={testId}
+        aria-current={active ? 'page' : undefined}
+        aria-label={label}
+        title={label}
+        onClick={onClick}
+      >
+        <span class="sidebar-item-icon" aria-hidden="true">
+          <Icon size={22} />
+        </span>
+        <span class="sidebar-item-label">{label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The side rail: icons only on medium windows, labelled on wide ones. Hidden below 768 px. */
+export function Sidebar({ currentTab, onSelectTab, onOpenSearch, onLogout }: SidebarProps) {
+  return (
+    <nav class="sidebar" data-testid="sidebar" aria-label="Menu Principal">
+      <div class="sidebar-inner">
+        <button
+          type="button"
+          class="sidebar-search"
+          data-testid="sidebar-search"
+          aria-label="Buscar títulos..."
+          title="Buscar títulos..."
+          onClick={onOpenSearch}
+        >
+          <Search size={20} class="sidebar-search-icon" aria-hidden="true" />
+          <span class="sidebar-search-text" aria-hidden="true">
+            Buscar títulos...
+          </span>
+          <span class="sidebar-kbd" aria-hidden="true">
+            Ctrl+F
+          </span>
+        </button>
+
+        <div class="sidebar-heading">Menu Principal</div>
+        <ul class="sidebar-list">
+          {NAV_TABS.map((tab) => (
+            <SidebarEntry
+              key={tab.id}
+              icon={tab.icon}
+              label={tab.railLabel}
+              testId={`sidebar-tab-${tab.id}`}
+              active={currentTab === tab.id}
+              onClick={() => onSelectTab(tab.id)}
+            />
+          ))}
+        </ul>
+
+        <div class="sidebar-spacer" />
+        <div class="sidebar-divider" role="separator" />
+        <ul class="sidebar-list sidebar-list-bottom">
+          <SidebarEntry
+            icon={Settings}
+            label="Configurações"
+            testId="sidebar-settings"
+            active={currentTab === 'settings'}
+            onClick={() => onSelectTab('settings')}
+          />
+          <SidebarEntry
+            icon={LogOut}
+            label="Desconectar"
+            testId="sidebar-logout"
+            tone="warning"
+            onClick={onLogout}
+          />
+        </ul>
+      </div>
+    </nav>
+  );
+}
