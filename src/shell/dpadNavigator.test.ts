@@ -404,4 +404,21 @@ describe('DpadNavigator spatial navigation on the page', () => {
     expect(() => s.nav.navigateSpatial('down')).not.toThrow();
     expect(document.activeElement).toBe(document.body);
   });
+
+  it('keeps the focus inside the topmost open dialog', () => {
+    const s = setup(`
+      <button id="behind">behind</button>
+      <div data-modal-layer><button id="m1">1</button></div>
+      <div data-modal-layer><button id="top1">a</button><button id="top2">b</button></div>
+    `);
+    nav = s.nav;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    placeAt(el('top1'), box(0, 0));
+    placeAt(el('top2'), box(0, 300));
+    placeAt(el('behind'), box(0, 100));
+    placeAt(el('m1'), box(0, 120));
+    el('top1').focus();
+    s.bridge.fireKey('ArrowDown');
+    expect(document.activeElement).toBe(el('top2'));
+  });
 });

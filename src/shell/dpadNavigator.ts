@@ -237,7 +237,10 @@ export class DpadNavigator {
 
   collectCandidates(): HTMLElement[] {
     const view = this.doc.defaultView;
-    const all = this.doc.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
+    // Focus must not wander behind an open dialog, where the user cannot see it.
+    const layers = this.doc.querySelectorAll<HTMLElement>('[data-modal-layer]');
+    const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1] : this.doc;
+    const all = scope.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
     const out: HTMLElement[] = [];
     for (let i = 0; i < all.length; i++) {
       const el = all[i];
