@@ -1,0 +1,49 @@
+// Loads the committed clips from the media folder once; nothing from a request path ever
+// reaches the file system.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LiveLoop, readMediaPlaylist } from './live';
+
+export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
+
+export interface VodClip {
+  mp4: Buffer;
+  segments: Buffer[];
+  durations: number[];
+  /** The HLS segments back to back, for the ".ts" form of a movie. */
+  ts: Buffer;
+}
+
+export interface DemoMedia {
+  live: LiveLoop[];
+  movie: VodClip;
+}
+
+async function readSegments(dir: string): Promise<{ segments: Buffer[]; durations: number[] }> {
+  const entries = readMediaPlaylist(await readFile(join(dir, 'index.m3u8'), 'utf8'));
+  const segments: Buffer[] = [];
+  for (const entry of entries) {
+    // Only plain file names written by the media script are accepted.
+    if (!/^[\w-]+\.m2t$/.test(entry.uri)) throw new Error(`Segmento inesperado: ${entry.uri}`);
+    segments.push(await readFile(join(dir, entry.uri)));
+  }
+  return { segments, durations: entries.map((e) => e.duration) };
+}
+
+export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
+  const live: LiveLoop[] = [];
+  for (const name of ['live-a', 'live-b', 'live-c']) {
+    live.push(new LiveLoop(await readSegments(join(dir, name))));
+  }
+  const hls = await readSegments(join(dir, 'movie', 'hls'));
+  return {
+    live,
+    movie: {
+      mp4: await readFile(join(dir, 'movie', 'feature.mp4')),
+      segments: hls.segments,
+      durations: hls.durations,
+      ts: Buffer.concat(hls.segments),
+    },
+  };
+}

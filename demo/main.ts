@@ -1,0 +1,31 @@
+// Runs the demo provider on its own: npx tsx demo/main.ts [--port 8090] [--host 127.0.0.1]
+import { startDemoServer } from './server';
+
+function flag(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(`--${name}`);
+  if (i >= 0) return args[i + 1];
+  const inline = args.find((a) => a.startsWith(`--${name}=`));
+  return inline?.slice(name.length + 3);
+}
+
+const port = Number(flag('port') ?? process.env.DEMO_PORT ?? 8090);
+const host = flag('host') ?? '127.0.0.1';
+
+startDemoServer({ host, port }).then(
+  (server) => {
+    const m3u = `${server.url}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
+    console.log(`Provedor de demonstração: ${server.url}`);
+    console.log('Usuário: demo  Senha: demo123');
+    console.log(`Lista M3U: ${m3u}`);
+    const stop = () => {
+      void server.close().then(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (err: unknown) => {
+    console.error('Falha ao iniciar o provedor de demonstração:', err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,675 @@
+// Local stand-in for an IPTV provider: the Xtream Codes player API, an M3U playlist, pictures and
+// real media, with misbehaving users and items for testing the app's failure paths.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  buildCatalog,
+  FAULTS,
+  idRanges,
+  saoPauloTime,
+  seriesInfo,
+  shortEpg,
+  vodInfo,
+  type CatalogData,
+  type CatalogSize,
+} from './catalog';
+import { loadMedia, type DemoMedia } from './clips';
+import { pictureSvg, escapeXml, type PictureKind } from './images';
+import { liveWindow, livePlaylist, type LiveLoop } from './live';
+import { ContinuityCounters, PACKET } from './mpegts';
+import { playlistLines } from './playlist';
+
+export interface DemoServerOptions {
+  host?: string;
+  port?: number;
+  mediaDir?: string;
+  /** Wall clock in Unix ms; drives the live window, EPG and auth times. */
+  now?: () => number;
+  /** Delay of the `slow` user, 2000 ms unless told. */
+  slowMs?: number;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type Fault =
+  | 'auth0'
+  | 'authtext'
+  | 'forbidden'
+  | 'broken'
+  | 'notjson'
+  | 'slow'
+  | 'hang'
+  | 'emptyvod'
+  | 'missing';
+
+interface DemoAccount {
+  /** null accepts any password. */
+  password: string | null;
+  catalog: CatalogSize;
+  fault?: Fault;
+}
+
+export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
+  demo: { password: 'demo123', catalog: 'default' },
+  'joão silva@x&y': { password: 'p@ss w&rd ç', catalog: 'default' },
+  big: { password: 'big123', catalog: 'big' },
+  auth0: { password: null, catalog: 'default', fault: 'auth0' },
+  authtext: { password: null, catalog: 'default', fault: 'authtext' },
+  forbidden: { password: null, catalog: 'default', fault: 'forbidden' },
+  broken: { password: null, catalog: 'default', fault: 'broken' },
+  notjson: { password: null, catalog: 'default', fault: 'notjson' },
+  slow: { password: null, catalog: 'default', fault: 'slow' },
+  hang: { password: null, catalog: 'default', fault: 'hang' },
+  emptyvod: { password: null, catalog: 'default', fault: 'emptyvod' },
+  missing: { password: null, catalog: 'default', fault: 'missing' },
+};
+
+/** Users whose API refuses them never get a stream either. */
+const NO_STREAMS = new Set<Fault | undefined>(['auth0', 'forbidden', 'broken', 'notjson', 'hang']);
+
+const LIVE_WINDOW = 5;
+const LIVE_STOP_SEGMENTS = 3;
+const CHUNKS_PER_SEGMENT = 8;
+const MOVIE_CUT = 0.3;
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>Manutenção</title></head><body><h1>Servidor em manutenção</h1><p>Tente novamente mais tarde.</p></body></html>';
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+  'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, Content-Type',
+};
+
+class BadPath extends Error {}
+
+/** Splits the raw request path into decoded segments, refusing anything that could climb. */
+export function pathSegments(rawUrl: string): string[] {
+  const raw = rawUrl.split('?')[0];
+  if (!raw.startsWith('/')) throw new BadPath();
+  return raw
+    .slice(1)
+    .split('/')
+    .map((part) => {
+      let seg: string;
+      try {
+        seg = decodeURIComponent(part);
+      } catch {
+        throw new BadPath();
+      }
+      if (seg === '.' || seg === '..' || /[/\\\0]/.test(seg)) throw new BadPath();
+      return seg;
+    });
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** One "bytes=" range; null for none or several (answered whole), "bad" when unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): Range | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, a, b] = m;
+  if (!a && !b) return 'bad';
+  let start: number;
+  let end: number;
+  if (!a) {
+    const n = Number(b);
+    if (n === 0) return 'bad';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b ? Math.min(Number(b), size - 1) : size - 1;
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const slowMs = options.slowMs ?? 2000;
+  const media: DemoMedia = await loadMedia(options.mediaDir);
+  // Start the timeline a minute back so the first playlist already has a full window.
+  const epoch = now() - 60_000;
+  const closing = new AbortController();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const catalogs = new Map<string, CatalogData>();
+  const bodies = new Map<string, Buffer>();
+  let selfUrl = '';
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  const wakers = new Set<() => void>();
+  const sleep = (ms: number) =>
+    new Promise<void>((done) => {
+      if (closing.signal.aborted) return done();
+      const wake = () => {
+        wakers.delete(wake);
+        done();
+      };
+      wakers.add(wake);
+      later(Math.max(0, ms), wake);
+    });
+
+  const catalogFor = (size: CatalogSize, origin: string) => {
+    const key = `${size}|${origin}`;
+    let data = catalogs.get(key);
+    if (!data) {
+      data = buildCatalog(size, origin);
+      catalogs.set(key, data);
+    }
+    return data;
+  };
+
+  const originOf = (req: IncomingMessage) => {
+    const h = req.headers.host;
+    return h && /^[A-Za-z0-9.\-[\]:]+$/.test(h) ? `http://${h}` : selfUrl;
+  };
+
+  const send = (
+    res: ServerResponse,
+    status: number,
+    body: string | Buffer,
+    type = 'text/plain; charset=utf-8',
+    extra: Record<string, string | number> = {},
+  ) => {
+    if (res.destroyed || res.headersSent) return;
+    const buf = typeof body === 'string' ? Buffer.from(body) : body;
+    res.writeHead(status, {
+      ...CORS,
+      'Content-Type': type,
+      'Content-Length': buf.length,
+      ...extra,
+    });
+    res.end(buf);
+  };
+  const json = (res: ServerResponse, value: unknown | Buffer) =>
+    send(
+      res,
+      200,
+      Buffer.isBuffer(value) ? value : JSON.stringify(value),
+      'application/json; charset=utf-8',
+      { 'Cache-Control': 'no-store' },
+    );
+
+  const cachedBody = (key: string, make: () => unknown): Buffer => {
+    let body = bodies.get(key);
+    if (!body) {
+      body = Buffer.from(JSON.stringify(make()));
+      bodies.set(key, body);
+    }
+    return body;
+  };
+
+  const authAnswer = (user: string, password: string, auth: 0 | 1 | '1', origin: string) => {
+    const t = Math.floor(now() / 1000);
+    const account = DEMO_ACCOUNTS[user];
+    const u = new URL(origin);
+    return {
+      user_info: {
+        username: user,
+        password,
+        message: 'Bem-vindo ao Tavi Demo!',
+        auth,
+        status: auth === 0 ? 'Disabled' : 'Active',
+        exp_date: account?.catalog === 'big' ? null : String(t + 365 * 86_400),
+        is_trial: '0',
+        active_cons: '0',
+        created_at: '1704067200',
+        max_connections: account?.catalog === 'big' ? '5' : '2',
+        allowed_output_formats: ['m3u8', 'ts'],
+      },
+      server_info: {
+        url: u.hostname,
+        port: u.port || '80',
+        https_port: '',
+        server_protocol: 'http',
+        rtmp_port: '',
+        timezone: 'America/Sao_Paulo',
+        timestamp_now: t,
+        time_now: saoPauloTime(t),
+        process: true,
+      },
+    };
+  };
+
+  const filterByCategory = (list: Record<string, unknown>[], category: string | null) =>
+    category ? list.filter((item) => String(item.category_id) === category) : list;
+
+  const playerApi = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
+    const user = q.get('username') ?? '';
+    const password = q.get('password') ?? '';
+    const action = q.get('action') ?? '';
+    const account = DEMO_ACCOUNTS[user];
+    const origin = originOf(req);
+    if (!account || (account.password !== null && account.password !== password)) {
+      return json(res, { user_info: { auth: 0 } });
+    }
+    switch (account.fault) {
+      case 'hang':
+        return;
+      case 'forbidden':
+        return send(res, 403, 'Forbidden');
+      case 'broken':
+        return send(res, 500, 'Internal Server Error');
+      case 'notjson':
+        return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
+      case 'auth0':
+        return json(res, authAnswer(user, password, 0, origin));
+      case 'slow':
+        if (!q.has('_late')) {
+          q.set('_late', '1');
+          return later(slowMs, () => playerApi(req, res, q));
+        }
+    }
+    if (!action)
+      return json(res, authAnswer(user, password, account.fault === 'authtext' ? '1' : 1, origin));
+
+    const size = account.catalog;
+    const data = catalogFor(size, origin);
+    const category = q.get('category_id');
+    const key = `${size}|${origin}|${action}|${category ?? ''}`;
+    if (account.fault === 'emptyvod') {
+      if (action === 'get_vod_streams' || action === 'get_series_categories') {
+        return send(res, 500, 'Internal Server Error');
+      }
+      if (action === 'get_vod_categories' || action === 'get_series') return json(res, []);
+    }
+    const id = Number(q.get('vod_id') ?? q.get('series_id') ?? q.get('stream_id'));
+    switch (action) {
+      case 'get_live_categories':
+        return json(
+          res,
+          cachedBody(key, () => data.liveCategories),
+        );
+      case 'get_vod_categories':
+        return json(
+          res,
+          cachedBody(key, () => data.vodCategories),
+        );
+      case 'get_series_categories':
+        return json(
+          res,
+          cachedBody(key, () => data.seriesCategories),
+        );
+      case 'get_live_streams':
+        return json(
+          res,
+          cachedBody(key, () => filterByCategory(data.live, category)),
+        );
+      case 'get_vod_streams':
+        return json(
+          res,
+          cachedBody(key, () => filterByCategory(data.vod, category)),
+        );
+      case 'get_series':
+        return json(
+          res,
+          cachedBody(key, () => filterByCategory(data.series, category)),
+        );
+      case 'get_vod_info':
+        return json(res, vodInfo(data, id));
+      case 'get_series_info':
+        return json(res, seriesInfo(data, id));
+      case 'get_short_epg':
+        return json(res, shortEpg(data, id, Number(q.get('limit')) || 4, now()));
+      default:
+        return json(res, []);
+    }
+  };
+
+  const credentialsOk = (user: string, password: string) => {
+    const account = DEMO_ACCOUNTS[user];
+    return account && (account.password === null || account.password === password) ? account : null;
+  };
+
+  const getPlaylist = async (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
+    const user = q.get('username') ?? '';
+    const password = q.get('password') ?? '';
+    const account = credentialsOk(user, password);
+    if (!account || account.fault === 'auth0') return send(res, 401, 'Unauthorized');
+    switch (account.fault) {
+      case 'hang':
+        return;
+      case 'missing':
+        return send(res, 404, 'Not Found');
+      case 'forbidden':
+        return send(res, 403, 'Forbidden');
+      case 'broken':
+        return send(res, 500, 'Internal Server Error');
+      case 'notjson':
+        return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
+      case 'slow':
+        await sleep(slowMs);
+    }
+    const type = q.get('type') ?? 'm3u_plus';
+    const output = q.get('output') === 'm3u8' || q.get('output') === 'hls' ? 'm3u8' : 'ts';
+    const data = catalogFor(account.catalog, originOf(req));
+    if (res.destroyed) return;
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'audio/x-mpegurl; charset=utf-8',
+      'Content-Disposition': `attachment; filename="tv_channels_${account.catalog}_plus.m3u"`,
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') return res.end();
+    let chunk = '';
+    for (const line of playlistLines(data, {
+      user,
+      password,
+      output,
+      plus: type !== 'm3u',
+      liveOnly: account.fault === 'emptyvod',
+    })) {
+      chunk += line + '\n';
+      if (chunk.length > 64_000) {
+        if (res.destroyed) return;
+        if (!res.write(chunk)) await new Promise((ok) => res.once('drain', ok).once('close', ok));
+        chunk = '';
+      }
+    }
+    res.end(chunk);
+  };
+
+  const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
+    const account = credentialsOk(q.get('username') ?? '', q.get('password') ?? '');
+    if (!account || NO_STREAMS.has(account.fault)) return send(res, 401, 'Unauthorized');
+    const data = catalogFor(account.catalog, originOf(req));
+    const key = `xmltv|${account.catalog}|${originOf(req)}|${Math.floor(now() / 3_600_000)}`;
+    let xml = bodies.get(key);
+    if (!xml) {
+      xml = Buffer.from(xmltvText(data, account.catalog === 'default'));
+      bodies.set(key, xml);
+    }
+    send(res, 200, xml, 'application/xml; charset=utf-8');
+  };
+
+  const xmltvText = (data: CatalogData, withProgrammes: boolean) => {
+    const stamp = (unix: unknown) => saoPauloTime(Number(unix)).replace(/[- :]/g, '') + ' -0300';
+    const out = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="Tavi Demo">'];
+    const channels = data.live.filter((ch) => ch.epg_channel_id);
+    for (const ch of channels) {
+      out.push(
+        `<channel id="${escapeXml(String(ch.epg_channel_id))}"><display-name>${escapeXml(String(ch.name))}</display-name></channel>`,
+      );
+    }
+    for (const ch of withProgrammes ? channels : []) {
+      for (const p of shortEpg(data, ch.stream_id as number, 4, now()).epg_listings) {
+        const raw = String(p.title);
+        const title = /^[A-Za-z0-9+/]+=*$/.test(raw) ? Buffer.from(raw, 'base64').toString() : raw;
+        out.push(
+          `<programme start="${stamp(p.start_timestamp)}" stop="${stamp(p.stop_timestamp)}" channel="${escapeXml(String(ch.epg_channel_id))}"><title lang="pt">${escapeXml(title)}</title></programme>`,
+        );
+      }
+    }
+    out.push('</tv>');
+    return out.join('\n');
+  };
+
+  const picture = (res: ServerResponse, kind: string, file: string) => {
+    const m = /^(?:(movie|series)-)?(\d+)\.svg$/.exec(file);
+    const kinds: PictureKind[] = ['live', 'movie', 'series', 'episode', 'backdrop'];
+    if (!m || !kinds.includes(kind as PictureKind) || (kind === 'backdrop') !== Boolean(m[1])) {
+      return send(res, 404, 'Not Found');
+    }
+    const id = Number(m[2]);
+    const title = titleFor(kind === 'backdrop' ? m[1] : kind, id);
+    if (title === null) return send(res, 404, 'Not Found');
+    send(res, 200, pictureSvg(kind as PictureKind, id, title), 'image/svg+xml; charset=utf-8', {
+      'Cache-Control': 'max-age=86400',
+    });
+  };
+
+  const titleFor = (kind: string, id: number): string | null => {
+    for (const size of ['default', 'big'] as const) {
+      const ranges = idRanges(size);
+      const listKind = kind === 'episode' ? 'series' : kind === 'movie' ? 'vod' : kind;
+      const range = ranges[listKind as 'live' | 'vod' | 'series'];
+      const ref = kind === 'episode' ? Math.floor(id / 100) : id;
+      if (!range || ref < range[0] || ref > range[1]) continue;
+      const data = catalogFor(size, selfUrl);
+      const list = listKind === 'live' ? data.live : listKind === 'vod' ? data.vod : data.series;
+      const item = list[ref - range[0]];
+      const name = String(item.title ?? item.name ?? '');
+      return kind === 'episode' ? `${name} · Episódio ${id % 100}` : name;
+    }
+    return null;
+  };
+
+  const serveBytes = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    buf: Buffer,
+    type: string,
+    cutAt?: number,
+  ) => {
+    const range = parseRange(req.headers.range, buf.length);
+    const head = { ...CORS, 'Content-Type': type, 'Accept-Ranges': 'bytes' };
+    if (range === 'bad') {
+      res.writeHead(416, { ...head, 'Content-Range': `bytes */${buf.length}` });
+      return res.end();
+    }
+    const { start, end } = range ?? { start: 0, end: buf.length - 1 };
+    res.writeHead(range ? 206 : 200, {
+      ...head,
+      'Content-Length': end - start + 1,
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${buf.length}` } : {}),
+    });
+    if (req.method === 'HEAD') return res.end();
+    if (cutAt === undefined) return res.end(buf.subarray(start, end + 1));
+    // The promised length never arrives: the connection drops part-way.
+    const stop = Math.min(end + 1, cutAt);
+    if (stop <= start) return res.destroy();
+    res.write(buf.subarray(start, stop), () => later(50, () => res.destroy()));
+  };
+
+  const streamLive = async (res: ServerResponse, loop: LiveLoop, stops: boolean) => {
+    res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+    const counters = new ContinuityCounters();
+    const completed = loop.completedAt((now() - epoch) / 1000);
+    const first = Math.max(0, completed - 1);
+    for (let seq = first; !res.destroyed && !closing.signal.aborted; seq++) {
+      if (stops && seq - first >= LIVE_STOP_SEGMENTS) return res.end();
+      const data = loop.segment(seq, counters);
+      const packets = data.length / PACKET;
+      const per = Math.ceil(packets / CHUNKS_PER_SEGMENT);
+      for (let k = 0; k < packets; k += per) {
+        const due = epoch + (loop.startOf(seq) + (k / packets) * loop.duration(seq)) * 1000;
+        const wait = due - now();
+        if (wait > 0) await sleep(wait);
+        if (res.destroyed || closing.signal.aborted) return;
+        const ok = res.write(data.subarray(k * PACKET, Math.min(packets, k + per) * PACKET));
+        if (!ok) await new Promise((done) => res.once('drain', done).once('close', done));
+      }
+    }
+  };
+
+  const live = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    size: CatalogSize,
+    file: string,
+    segment?: string,
+  ) => {
+    const m = /^(\d+)(?:\.(m3u8|ts))?$/.exec(file);
+    const id = m ? Number(m[1]) : NaN;
+    const [lo, hi] = idRanges(size).live;
+    if (!m || id < lo || id > hi || (!segment && !m[2]) || (segment && m[2])) {
+      return send(res, 404, 'Not Found');
+    }
+    const fault = size === 'default' ? id : 0;
+    if (fault === FAULTS.liveNotFound) return send(res, 404, 'Not Found');
+    if (fault === FAULTS.liveReset) return req.socket.destroy();
+    const loop = media.live[id % media.live.length];
+    const frozen = fault === FAULTS.liveStops;
+    // The stopping channel's playlist freezes a minute into the timeline.
+    const elapsed = frozen ? 60 : (now() - epoch) / 1000;
+    if (segment) {
+      const s = /^(\d+)\.ts$/.exec(segment);
+      const seq = s ? Number(s[1]) : -1;
+      if (seq < 0 || seq > loop.completedAt(elapsed) + 1) return send(res, 404, 'Not Found');
+      return send(res, 200, loop.segment(seq), 'video/mp2t', { 'Cache-Control': 'max-age=60' });
+    }
+    if (m[2] === 'm3u8') {
+      const text = livePlaylist(
+        loop,
+        liveWindow(loop, elapsed, LIVE_WINDOW),
+        (seq) => `${id}/${seq}.ts`,
+      );
+      return send(res, 200, text, 'application/vnd.apple.mpegurl', { 'Cache-Control': 'no-store' });
+    }
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t' });
+      return res.end();
+    }
+    void streamLive(res, loop, frozen);
+  };
+
+  const vod = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    size: CatalogSize,
+    kind: 'movie' | 'series',
+    file: string,
+    segment?: string,
+  ) => {
+    const m = /^(\d+)(?:\.([A-Za-z0-9]+))?$/.exec(file);
+    const id = m ? Number(m[1]) : NaN;
+    const ranges = idRanges(size);
+    const [lo, hi] = kind === 'movie' ? ranges.vod : ranges.series;
+    const ref = kind === 'series' ? Math.floor(id / 100) : id;
+    if (!m || ref < lo || ref > hi || (segment && m[2])) return send(res, 404, 'Not Found');
+    const ext = (m[2] ?? '').toLowerCase();
+    const fault = size === 'default' ? id : 0;
+    if (fault === FAULTS.movieGone && kind === 'movie') return send(res, 404, 'Not Found');
+    const clip = media.movie;
+    if (segment) {
+      const s = /^(\d+)\.ts$/.exec(segment);
+      const buf = s ? clip.segments[Number(s[1])] : undefined;
+      return buf ? send(res, 200, buf, 'video/mp2t') : send(res, 404, 'Not Found');
+    }
+    if (ext === 'm3u8') {
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD'];
+      lines.push(
+        `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...clip.durations))}`,
+        '#EXT-X-MEDIA-SEQUENCE:0',
+      );
+      clip.durations.forEach((d, n) => lines.push(`#EXTINF:${d.toFixed(3)},`, `${id}/${n}.ts`));
+      lines.push('#EXT-X-ENDLIST', '');
+      return send(res, 200, lines.join('\n'), 'application/vnd.apple.mpegurl');
+    }
+    if (ext === 'ts') return serveBytes(req, res, clip.ts, 'video/mp2t');
+    if (ext !== '' && ext !== 'mp4' && ext !== 'mkv') return send(res, 404, 'Not Found');
+    if (
+      (kind === 'movie' && fault === FAULTS.movieOnlyHls) ||
+      (kind === 'series' && fault === FAULTS.episodeOnlyHls)
+    ) {
+      return send(res, 404, 'Not Found');
+    }
+    const cut =
+      kind === 'movie' && fault === FAULTS.movieCut
+        ? Math.floor(clip.mp4.length * MOVIE_CUT)
+        : undefined;
+    serveBytes(req, res, clip.mp4, 'video/mp4', cut);
+  };
+
+  const stream = (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
+    const [kind, user, password, file, segment, ...rest] = parts;
+    if (!file || rest.length > 0) return send(res, 404, 'Not Found');
+    const account = DEMO_ACCOUNTS[user];
+    if (!account) return send(res, 401, 'Unauthorized');
+    if (
+      (account.password !== null && account.password !== password) ||
+      NO_STREAMS.has(account.fault)
+    ) {
+      return send(res, 403, 'Forbidden');
+    }
+    if (kind === 'live') return live(req, res, account.catalog, file, segment);
+    return vod(req, res, account.catalog, kind as 'movie' | 'series', file, segment);
+  };
+
+  const home = (res: ServerResponse) => {
+    const playlist = `${selfUrl}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
+    send(
+      res,
+      200,
+      `<!DOCTYPE html><html lang="pt-BR"><meta charset="utf-8"><title>Tavi Demo</title>` +
+        `<body style="font-family:sans-serif;max-width:40em;margin:2em auto"><h1>Provedor de demonstração</h1>` +
+        `<p>Servidor: <code>${selfUrl}</code><br>Usuário: <code>demo</code><br>Senha: <code>demo123</code></p>` +
+        `<p>Lista M3U: <a href="${escapeXml(playlist)}">${escapeXml(playlist)}</a></p></body></html>`,
+      'text/html; charset=utf-8',
+    );
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          ...CORS,
+          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+          'Access-Control-Max-Age': '600',
+        });
+        return res.end();
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return send(res, 405, 'Method Not Allowed');
+      const rawUrl = req.url ?? '/';
+      const parts = pathSegments(rawUrl);
+      const query = new URLSearchParams(
+        rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?') + 1) : '',
+      );
+      const [first] = parts;
+      if (parts.length === 1 && first === '') return home(res);
+      if (parts.length === 1 && first === 'player_api.php') return playerApi(req, res, query);
+      if (parts.length === 1 && first === 'get.php') {
+        return void getPlaylist(req, res, query).catch(() =>
+          send(res, 500, 'Internal Server Error'),
+        );
+      }
+      if (parts.length === 1 && first === 'xmltv.php') return xmltv(req, res, query);
+      if (first === 'img' && parts.length === 3) return picture(res, parts[1], parts[2]);
+      if (first === 'live' || first === 'movie' || first === 'series')
+        return stream(req, res, parts);
+      send(res, 404, 'Not Found');
+    } catch (err) {
+      if (err instanceof BadPath) return send(res, 400, 'Bad Request');
+      console.error('Erro no servidor de demonstração:', err);
+      send(res, 500, 'Internal Server Error');
+    }
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const selfPort = (server.address() as AddressInfo).port;
+  selfUrl = `http://${host.includes(':') ? `[${host}]` : host}:${selfPort}`;
+
+  return {
+    url: selfUrl,
+    port: selfPort,
+    close: () =>
+      new Promise<void>((done) => {
+        closing.abort();
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        for (const wake of [...wakers]) wake();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,55 @@
+#!/bin/sh
+# Regenerates the demo provider's media under demo/media (committed, so running the demo needs
+# no ffmpeg). Everything comes from ffmpeg's test sources: no outside footage.
+#
+#   live-a, live-b, live-c  8 s loops cut into four 2 s TS segments (H.264 baseline, AAC 48 kHz).
+#                           8 s of 48 kHz audio is exactly 375 AAC frames, so the server can loop
+#                           them with continuous timestamps. One PES per audio frame lets it drop
+#                           the encoder's priming frame when a loop wraps.
+#   movie/feature.mp4       40 s progressive MP4 with the moov atom first (H.264 main, AAC 44.1 kHz)
+#   movie/hls/              the same movie as 6 s TS segments for VOD HLS
+# Segments are named .m2t so the TypeScript tooling never mistakes them for source files.
+set -eu
+
+cd "$(dirname "$0")/.."
+OUT=demo/media
+FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+FFMPEG=${FFMPEG:-ffmpeg}
+Q="-hide_banner -loglevel error -y"
+
+rm -rf "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie"
+mkdir -p "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie/hls"
+
+LIVE_V="-c:v libx264 -preset veryslow -profile:v baseline -level 3.0 -pix_fmt yuv420p -r 25 -g 50 -keyint_min 50 -sc_threshold 0 -b:v 420k -maxrate 520k -bufsize 1000k"
+LIVE_A="-c:a aac -b:a 96k -ac 2 -ar 48000"
+LIVE_HLS="-f hls -hls_time 2 -hls_list_size 0 -hls_segment_options pes_payload_size=0"
+
+label() {
+  # $1 text, $2 y position
+  echo "drawtext=fontfile=$FONT:text='$1':fontcolor=white:fontsize=26:box=1:boxcolor=black@0.55:boxborderw=10:x=(w-tw)/2:y=$2"
+}
+
+live() {
+  # $1 folder, $2 video source, $3 tone (Hz), $4 filter chain
+  $FFMPEG $Q -f lavfi -i "$2" -f lavfi -i "sine=frequency=$3:sample_rate=48000:beep_factor=4" \
+    -t 8 -vf "$4" $LIVE_V $LIVE_A $LIVE_HLS \
+    -hls_segment_filename "$OUT/$1/seg%d.m2t" "$OUT/$1/index.m3u8"
+}
+
+live live-a "testsrc2=size=640x360:rate=25" 440 "$(label 'Tavi Demo · Sinal A' 24)"
+live live-b "smptebars=size=640x360:rate=25" 660 \
+  "$(label 'Tavi Demo · Sinal B' 24),drawbox=x=mod(t*80\,640):y=300:w=40:h=40:color=white@0.9:t=fill"
+live live-c "gradients=size=640x360:rate=25:speed=0.02:c0=0x1e3a8a:c1=0x9d174d:c2=0x0f766e:nb_colors=3" 880 \
+  "$(label 'Tavi Demo · Sinal C' 24),drawtext=fontfile=$FONT:text='AO VIVO':fontcolor=white@0.9:fontsize=64:x=(w-tw)/2:y=(h-th)/2+20*sin(t*3.14159/2)"
+
+$FFMPEG $Q -f lavfi -i "testsrc2=size=640x360:rate=25" \
+  -f lavfi -i "sine=frequency=523:sample_rate=44100:beep_factor=2" -t 40 \
+  -vf "$(label 'Filme de demonstração' 24),drawtext=fontfile=$FONT:text='%{pts\:hms}':fontcolor=white:fontsize=48:box=1:boxcolor=black@0.6:boxborderw=12:x=(w-tw)/2:y=h-th-36" \
+  -c:v libx264 -preset veryslow -profile:v main -pix_fmt yuv420p -r 25 -g 50 -keyint_min 50 -sc_threshold 0 \
+  -b:v 300k -maxrate 400k -bufsize 800k -c:a aac -b:a 64k -ac 2 -ar 44100 \
+  -movflags +faststart "$OUT/movie/feature.mp4"
+
+$FFMPEG $Q -i "$OUT/movie/feature.mp4" -c copy -f hls -hls_time 6 -hls_playlist_type vod \
+  -hls_segment_filename "$OUT/movie/hls/seg%d.m2t" "$OUT/movie/hls/index.m3u8"
+
+du -ab "$OUT" | sort -k2

@@ -1,0 +1,66 @@
+// npm start: builds the app when needed, then serves it next to the demo provider.
+//   node scripts/start.mjs [--build]     PORT (default 5173), DEMO_PORT (default 8090)
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { startAppServer } from './app-server.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const host = '127.0.0.1';
+const appPort = Number(process.env.PORT ?? 5173);
+const demoPort = Number(process.env.DEMO_PORT ?? 8090);
+
+function build() {
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`vite build saiu com ${code}`)),
+    );
+  });
+}
+
+async function main() {
+  if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+    console.log('Gerando a build do app...');
+    await build();
+  }
+  /** @type {{ startDemoServer: (o: object) => Promise<{ url: string, close(): Promise<void> }> }} */
+  const demo = await tsImport('../demo/server.ts', import.meta.url);
+  const app = await startAppServer({ dir: dist, host, port: appPort });
+  const provider = await demo.startDemoServer({ host, port: demoPort });
+  const m3u = `${provider.url}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
+
+  console.log('');
+  console.log(`  App:                      ${app.url}`);
+  console.log(`  Provedor de demonstração: ${provider.url}`);
+  console.log('');
+  console.log('  Entrar com Xtream Codes:');
+  console.log(`    Servidor: ${provider.url}`);
+  console.log('    Usuário:  demo');
+  console.log('    Senha:    demo123');
+  console.log('');
+  console.log(`  Ou com a lista M3U: ${m3u}`);
+  console.log('');
+  console.log('  Ctrl+C encerra os dois servidores.');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) process.exit(130);
+    stopping = true;
+    // An open browser connection must not keep the app server alive.
+    setTimeout(() => process.exit(0), 2000).unref();
+    await Promise.allSettled([provider.close(), app.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('Falha ao iniciar:', err);
+  process.exit(1);
+});
