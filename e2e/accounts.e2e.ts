@@ -1,0 +1,168 @@
+// Signing in against the demo provider, signing out, and stored passwords.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { test } from './harness';
+import {
+  eventually,
+  expectHidden,
+  expectText,
+  expectVisible,
+  holdRequests,
+  openApp,
+  providerCall,
+  readStore,
+  settle,
+  shoot,
+} from './helpers';
+import { DEMO_COUNTS, DEMO_PASSWORD, signedInStore, xtreamAccount } from './fixtures';
+
+const SIGN_OUT_QUESTION = 'Deseja realmente desconectar desta conta?';
+
+async function fillXtreamForm(page: Page, server: string, user: string, password: string) {
+  const form = page.getByTestId('login-form-xtream');
+  await form.getByLabel('Servidor / URL do Servidor').fill(server);
+  await form.getByLabel('Usuário').fill(user);
+  await form.getByLabel('Senha').fill(password);
+  await form.getByRole('button', { name: 'Entrar no Tavi Player' }).click();
+}
+
+async function expectDemoCounts(page: Page) {
+  await expectText(page.getByTestId('home-count-live'), new RegExp(`^${DEMO_COUNTS.live} `));
+  await expectText(page.getByTestId('home-count-movies'), new RegExp(`^${DEMO_COUNTS.movies} `));
+  await expectText(page.getByTestId('home-count-series'), new RegExp(`^${DEMO_COUNTS.series} `));
+}
+
+/** Every stored value that holds the text, by key. */
+function keysHolding(store: Record<string, string>, text: string): string[] {
+  return Object.keys(store).filter((key) => store[key].includes(text));
+}
+
+const SIGN_IN_CASES = [
+  { label: 'demo', user: 'demo', password: DEMO_PASSWORD },
+  { label: 'awkward credentials', user: 'joão silva@x&y', password: 'p@ss w&rd ç' },
+];
+
+for (const c of SIGN_IN_CASES) {
+  test(`sign-in form (${c.label}) shows loading, then home with the provider lists`, async ({
+    page,
+    demoUrl,
+  }) => {
+    await openApp(page);
+    await expectVisible(page.getByTestId('login-screen'));
+    const liveLists = await holdRequests(page, providerCall('get_live_streams'));
+
+    await fillXtreamForm(page, demoUrl, c.user, c.password);
+    await expectVisible(page.getByTestId('loading-view'));
+    await expectText(page.getByTestId('loading-view'), /Carregando Brisal Engine\.\.\./);
+    await eventually('the live channel request', liveLists.count, (n) => n > 0);
+    liveLists.release();
+
+    await expectVisible(page.getByTestId('home-screen'));
+    await expectHidden(page.getByTestId('login-screen'));
+    await expectDemoCounts(page);
+    await expectText(page.getByTestId('account-button'), c.user);
+
+    const store = await readStore(page);
+    const active = JSON.parse(store.tavi_active_account);
+    assert.equal(active.username, c.user);
+    assert.equal(active.serverUrl, demoUrl);
+    assert.deepEqual(keysHolding(store, c.password), [], 'no stored value holds the password');
+  });
+}
+
+test('a wrong password keeps the login screen with the refusal and the typed texts', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page);
+  await fillXtreamForm(page, demoUrl, 'demo', 'errada');
+  await expectText(
+    page.getByTestId('login-error'),
+    'Credenciais inválidas ou usuário expirado/bloqueado.',
+  );
+  const form = page.getByTestId('login-form-xtream');
+  assert.equal(await form.getByLabel('Usuário').inputValue(), 'demo');
+  assert.equal(await page.getByTestId('account-button').count(), 0);
+  const store = await readStore(page);
+  assert.equal(store.tavi_active_account, undefined);
+  await shoot(page, 'login-error');
+});
+
+test('signing out asks first, keeps the favorites, and a later sign-in still has them', async ({
+  page,
+  demoUrl,
+}) => {
+  const favorite = { num: 7, stream_id: 1007, name: 'Canal Favorito', category_id: '1' };
+  await openApp(page, { store: signedInStore(demoUrl, { favorites: { live: [favorite] } }) });
+  await expectVisible(page.getByTestId('home-screen'));
+  const favBefore = (await readStore(page)).tavi_fav_live;
+
+  const questions: string[] = [];
+  page.once('dialog', (d) => {
+    questions.push(d.message());
+    void d.dismiss();
+  });
+  await page.getByTestId('sidebar-logout').click();
+  await eventually(
+    'the confirm dialog',
+    () => questions.length,
+    (n) => n === 1,
+  );
+  await settle(page);
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectVisible(page.getByTestId('account-button'));
+
+  page.once('dialog', (d) => {
+    questions.push(d.message());
+    void d.accept();
+  });
+  await page.getByTestId('sidebar-logout').click();
+  await expectVisible(page.getByTestId('login-screen'));
+  assert.deepEqual(questions, [SIGN_OUT_QUESTION, SIGN_OUT_QUESTION]);
+  assert.equal(await page.getByTestId('account-button').count(), 0);
+
+  let store = await readStore(page);
+  assert.equal(store.tavi_active_account, undefined, 'no active account after sign-out');
+  assert.equal(store.tavi_fav_live, favBefore, 'favorites kept');
+  assert.equal(JSON.parse(store.tavi_saved_accounts).length, 1, 'saved profile kept');
+
+  await page.getByTestId('saved-profile-0').click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectDemoCounts(page);
+  store = await readStore(page);
+  assert.equal(store.tavi_fav_live, favBefore, 'favorites still there after signing in again');
+});
+
+test('a clear-text stored password is encrypted at start and still signs in', async ({
+  page,
+  demoUrl,
+}) => {
+  const account = xtreamAccount(demoUrl);
+  await openApp(page, { store: signedInStore(demoUrl, { account }) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectDemoCounts(page);
+
+  const store = await eventually(
+    'the password gone from the store',
+    () => readStore(page),
+    (s) => keysHolding(s, DEMO_PASSWORD).length === 0,
+  );
+  const active = JSON.parse(store.tavi_active_account);
+  assert.equal(active.password, undefined);
+  assert.equal(active.username, 'demo');
+  assert.equal(JSON.parse(store.tavi_saved_accounts)[0].password, undefined);
+
+  // After a restart the decrypted password still reaches the provider.
+  const authed = page.waitForRequest((req) => {
+    const url = new URL(req.url());
+    return (
+      url.pathname === '/player_api.php' &&
+      url.searchParams.get('username') === 'demo' &&
+      url.searchParams.get('password') === DEMO_PASSWORD
+    );
+  });
+  await page.reload();
+  await expectVisible(page.getByTestId('home-screen'));
+  await authed;
+  await expectDemoCounts(page);
+});
