@@ -1,5 +1,8 @@
 import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from './types';
 
+// Playlists run to hundreds of thousands of lines, so the parser works on offsets into the
+// whole text and slices only the values it keeps.
+
 const UNTITLED = 'Sem Título';
 const DEFAULT_GROUP = 'Geral';
 
@@ -20,93 +23,97 @@ function isSpace(c: number): boolean {
   );
 }
 
-/** Whether `name` (lower-case ASCII) ends just before index `end`, ASCII letters in any case. */
-function nameEndsAt(line: string, end: number, name: string): boolean {
-  const start = end - name.length;
-  if (start < 0) return false;
+/**
+ * The character as toLowerCase would write it, for the ASCII letters that matching needs. The
+ * Kelvin sign is the one non-ASCII character whose lower case is a plain ASCII letter.
+ */
+function fold(c: number): number {
+  if (c >= 65 && c <= 90) return c + 32;
+  return c === 0x212a ? 107 : c;
+}
+
+/** Whether `name` ends just before `end` and starts at or after `start`, in any letter case. */
+function nameEndsAt(text: string, start: number, end: number, name: string): boolean {
+  const from = end - name.length;
+  if (from < start) return false;
   for (let i = 0; i < name.length; i++) {
-    let c = line.charCodeAt(start + i);
+    let c = text.charCodeAt(from + i);
     if (c >= 65 && c <= 90) c += 32;
     if (c !== name.charCodeAt(i)) return false;
   }
   return true;
 }
 
-interface Header {
-  logo: string | null;
-  group: string | null;
-  epgId: string | null;
-  tvgName: string | null;
+/** "#EXTINF:" at `at`, in capitals exactly. */
+function isHeaderAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === 69 && // E
+    text.charCodeAt(at + 2) === 88 && // X
+    text.charCodeAt(at + 3) === 84 && // T
+    text.charCodeAt(at + 4) === 73 && // I
+    text.charCodeAt(at + 5) === 78 && // N
+    text.charCodeAt(at + 6) === 70 && // F
+    text.charCodeAt(at + 7) === 58 // :
+  );
 }
 
-/**
- * Reads `name="value"` attributes anywhere in the line: names in any letter case, a value of one
- * or more non-quote characters, the first such occurrence of each name. Walking every `="` mark
- * finds, for each name, the leftmost position where that pattern holds.
- */
-function readAttributes(line: string): Header {
-  const found: Header = { logo: null, group: null, epgId: null, tvgName: null };
-  let q = line.indexOf('="');
-  while (q !== -1) {
-    const close = line.indexOf('"', q + 2);
-    if (close === -1) break; // no later mark can have a closing quote either
-    if (close > q + 2) {
-      let c = line.charCodeAt(q - 1);
-      if (c >= 65 && c <= 90) c += 32;
-      if (c === 111 /* o */) {
-        if (found.logo === null && nameEndsAt(line, q, 'tvg-logo')) {
-          found.logo = line.slice(q + 2, close);
-        }
-      } else if (c === 101 /* e */) {
-        if (found.group === null && nameEndsAt(line, q, 'group-title')) {
-          found.group = line.slice(q + 2, close);
-        } else if (found.tvgName === null && nameEndsAt(line, q, 'tvg-name')) {
-          found.tvgName = line.slice(q + 2, close);
-        }
-      } else if (c === 100 /* d */) {
-        if (found.epgId === null && nameEndsAt(line, q, 'tvg-id')) {
-          found.epgId = line.slice(q + 2, close);
-        }
-      }
-    }
-    q = line.indexOf('="', q + 1);
+/** "http://" or "https://" at `at`, in small letters exactly (the "h" is already known). */
+function isAddressAt(text: string, at: number): boolean {
+  if (
+    text.charCodeAt(at + 1) !== 116 || // t
+    text.charCodeAt(at + 2) !== 116 || // t
+    text.charCodeAt(at + 3) !== 112 // p
+  ) {
+    return false;
   }
-  return found;
+  let i = at + 4;
+  if (text.charCodeAt(i) === 115) i++; // s
+  return (
+    text.charCodeAt(i) === 58 && text.charCodeAt(i + 1) === 47 && text.charCodeAt(i + 2) === 47
+  );
 }
 
 interface GroupInfo {
+  title: string;
   categoryId: string;
   /** The class the group title alone decides, or null when the address must decide. */
   kind: ContentKind | null;
   seriesHint: boolean;
 }
 
-function classifyGroup(group: string): { kind: ContentKind | null; seriesHint: boolean } {
-  const lower = group.toLowerCase();
-  if (
-    lower.indexOf('filme') !== -1 ||
-    lower.indexOf('movie') !== -1 ||
-    lower.indexOf('vod') !== -1
-  ) {
-    return { kind: 'vod', seriesHint: false };
-  }
-  return { kind: null, seriesHint: lower.indexOf('serie') !== -1 || lower.indexOf('série') !== -1 };
+function groupInfo(title: string, categoryId: string): GroupInfo {
+  const lower = title.toLowerCase();
+  const vod =
+    lower.indexOf('filme') !== -1 || lower.indexOf('movie') !== -1 || lower.indexOf('vod') !== -1;
+  const series = lower.indexOf('serie') !== -1 || lower.indexOf('série') !== -1;
+  return { title, categoryId, kind: vod ? 'vod' : null, seriesHint: series };
 }
 
-function endsWith(text: string, suffix: string): boolean {
-  return text.length >= suffix.length && text.lastIndexOf(suffix) === text.length - suffix.length;
-}
+// ASCII-only case folding (no "u" flag) is what lower-casing does to these two words.
+const PATH_WORD = /\/(?:movie|series)\//gi;
 
-function classify(group: GroupInfo | null, url: string): ContentKind {
-  if (group && group.kind) return group.kind;
-  const lower = url.toLowerCase();
-  if (lower.indexOf('/movie/') !== -1 || endsWith(lower, '.mp4') || endsWith(lower, '.mkv')) {
-    return 'vod';
+/** The class of an address: movie tests first, then series, on the address lower-cased. */
+function classifyAddress(url: string, seriesGroup: boolean): ContentKind {
+  const end = url.length;
+  if (end >= 4 && url.charCodeAt(end - 4) === 46 /* . */) {
+    const m = fold(url.charCodeAt(end - 3));
+    const a = fold(url.charCodeAt(end - 2));
+    const b = fold(url.charCodeAt(end - 1));
+    if (m === 109 && ((a === 112 && b === 52) || (a === 107 && b === 118))) return 'vod'; // mp4, mkv
   }
-  if ((group !== null && group.seriesHint) || lower.indexOf('/series/') !== -1) {
-    return 'series';
+  let series = seriesGroup;
+  PATH_WORD.lastIndex = 0;
+  while (PATH_WORD.test(url)) {
+    const after = PATH_WORD.lastIndex;
+    if (url.charCodeAt(after - 7) === 47 /* / */) {
+      PATH_WORD.lastIndex = 0;
+      return 'vod'; // "/movie/"
+    }
+    series = true;
+    // The closing slash of "/series/" may open a "/movie/".
+    PATH_WORD.lastIndex = after - 1;
   }
-  return 'live';
+  return series ? 'series' : 'live';
 }
 
 /** Turns an extended M3U text into the app's catalog, in one pass over the lines. */
@@ -117,7 +124,21 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   const categories: Category[] = [];
   if (typeof text !== 'string' || text === '') return { live, vod, series, categories };
 
+  // Exports list a group's entries together, so the previous group usually matches.
   const groups = new Map<string, GroupInfo>();
+  let lastGroup: GroupInfo | null = null;
+  const findGroup = (from: number, to: number): GroupInfo => {
+    const title = text.slice(from, to);
+    if (lastGroup !== null && lastGroup.title === title) return lastGroup;
+    let info = groups.get(title);
+    if (info === undefined) {
+      info = groupInfo(title, 'cat_' + categories.length);
+      groups.set(title, info);
+      categories.push({ category_id: info.categoryId, category_name: info.title });
+    }
+    lastGroup = info;
+    return info;
+  };
   let accepted = 0;
   let pending: CatalogItem | null = null;
   let pendingGroup: GroupInfo | null = null;
@@ -134,46 +155,98 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     const first = text.charCodeAt(start);
 
     if (first === 35 /* # */) {
-      if (!text.startsWith('#EXTINF:', start)) continue;
+      if (!isHeaderAt(text, start)) continue;
       while (isSpace(text.charCodeAt(end - 1))) end--;
-      const line = text.slice(start, end);
-      const attrs = readAttributes(line);
+
+      const comma = text.lastIndexOf(',', end - 1);
+      const hasComma = comma >= start;
+      let logo: string | null = null;
+      let groupFrom = -1;
+      let groupTo = -1;
+      let epgId: string | null = null;
+      let tvgName: string | null = null;
+
+      // Every `="` mark in the line, left to right: for each name the first mark preceded by
+      // that name and followed by a non-empty quoted value wins, as a search per name would.
+      // Values of other names are not read, so their closing quotes are never looked for.
+      let q = text.indexOf('="', start);
+      while (q !== -1 && q < end) {
+        let c = text.charCodeAt(q - 1);
+        if (c >= 65 && c <= 90) c += 32;
+        let wanted = 0;
+        if (c === 111 /* o */) {
+          if (logo === null && nameEndsAt(text, start, q, 'tvg-logo')) wanted = 1;
+        } else if (c === 101 /* e */) {
+          if (groupFrom === -1 && nameEndsAt(text, start, q, 'group-title')) wanted = 2;
+          else if (!hasComma && tvgName === null && nameEndsAt(text, start, q, 'tvg-name')) {
+            wanted = 3;
+          }
+        } else if (c === 100 /* d */) {
+          if (epgId === null && nameEndsAt(text, start, q, 'tvg-id')) wanted = 4;
+        }
+        if (wanted !== 0) {
+          const close = text.indexOf('"', q + 2);
+          if (close === -1 || close >= end) break; // no later mark can close either
+          if (close > q + 2) {
+            if (wanted === 1) logo = text.slice(q + 2, close);
+            else if (wanted === 2) {
+              groupFrom = q + 2;
+              groupTo = close;
+            } else if (wanted === 3) tvgName = text.slice(q + 2, close);
+            else epgId = text.slice(q + 2, close);
+            if (
+              logo !== null &&
+              groupFrom !== -1 &&
+              epgId !== null &&
+              (hasComma || tvgName !== null)
+            ) {
+              break;
+            }
+          }
+        }
+        q = text.indexOf('="', q + 2);
+      }
 
       let name = UNTITLED;
-      const comma = line.lastIndexOf(',');
-      if (comma !== -1) {
-        const title = line.slice(comma + 1).trim();
-        if (title !== '') name = title;
-      } else if (attrs.tvgName !== null) {
-        name = attrs.tvgName;
+      if (hasComma) {
+        let from = comma + 1;
+        let to = end;
+        while (from < to && isSpace(text.charCodeAt(from))) from++;
+        while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+        if (to > from) name = text.slice(from, to);
+      } else if (tvgName !== null) {
+        name = tvgName;
       }
 
-      pendingGroup = null;
-      if (attrs.group !== null) {
-        pendingGroup = groups.get(attrs.group) || null;
-        if (!pendingGroup) {
-          const categoryId = 'cat_' + categories.length;
-          const hint = classifyGroup(attrs.group);
-          pendingGroup = { categoryId, kind: hint.kind, seriesHint: hint.seriesHint };
-          groups.set(attrs.group, pendingGroup);
-          categories.push({ category_id: categoryId, category_name: attrs.group });
-        }
-      }
-      pending = {
-        name,
-        logo: attrs.logo !== null ? attrs.logo : '',
-        group: attrs.group !== null ? attrs.group : DEFAULT_GROUP,
-        epgId: attrs.epgId !== null ? attrs.epgId : '',
-        url: '',
-        type: 'live',
-        stream_id: '',
-      };
-      if (pendingGroup) pending.category_id = pendingGroup.categoryId;
+      pendingGroup = groupFrom === -1 ? null : findGroup(groupFrom, groupTo);
+      pending =
+        pendingGroup === null
+          ? {
+              name,
+              logo: logo !== null ? logo : '',
+              group: DEFAULT_GROUP,
+              epgId: epgId !== null ? epgId : '',
+              url: '',
+              type: 'live',
+              stream_id: '',
+            }
+          : {
+              name,
+              logo: logo !== null ? logo : '',
+              group: pendingGroup.title,
+              epgId: epgId !== null ? epgId : '',
+              url: '',
+              type: 'live',
+              stream_id: '',
+              category_id: pendingGroup.categoryId,
+            };
     } else if (first === 104 /* h */ && pending !== null) {
-      if (!text.startsWith('http://', start) && !text.startsWith('https://', start)) continue;
+      if (!isAddressAt(text, start)) continue;
       while (isSpace(text.charCodeAt(end - 1))) end--;
       const url = text.slice(start, end);
-      const kind = classify(pendingGroup, url);
+      let kind: ContentKind;
+      if (pendingGroup !== null && pendingGroup.kind !== null) kind = pendingGroup.kind;
+      else kind = classifyAddress(url, pendingGroup !== null && pendingGroup.seriesHint);
       accepted++;
       pending.url = url;
       pending.type = kind;
