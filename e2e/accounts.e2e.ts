@@ -166,3 +166,58 @@ test('a clear-text stored password is encrypted at start and still signs in', as
   await authed;
   await expectDemoCounts(page);
 });
+
+test('switching profiles in the account dialog loads the other account and keeps the tab', async ({
+  page,
+  demoUrl,
+}) => {
+  // "emptyvod" has the demo channels but no movies or series: its lists are told apart.
+  const other = xtreamAccount(demoUrl, 'emptyvod', 'x');
+  await openApp(page, { store: signedInStore(demoUrl, { otherProfiles: [other] }) });
+  await expectDemoCounts(page);
+  await page.getByTestId('sidebar-tab-movies').click();
+  await expectVisible(page.getByTestId('tab-movies'));
+
+  const liveLists = await holdRequests(page, providerCall('get_live_streams'));
+  await page.getByTestId('account-button').click();
+  await expectVisible(page.getByTestId('account-modal'));
+  await shoot(page, 'account-modal');
+  await page.getByTestId('account-profile-1').click();
+  await expectHidden(page.getByTestId('account-modal'));
+  await expectVisible(page.getByTestId('loading-view'));
+  await eventually('the live channel request', liveLists.count, (n) => n > 0);
+  liveLists.release();
+
+  await expectVisible(page.getByTestId('tab-movies'));
+  await expectText(page.getByTestId('account-button'), 'emptyvod');
+  await page.getByTestId('sidebar-tab-home').click();
+  await expectText(page.getByTestId('home-count-live'), new RegExp(`^${DEMO_COUNTS.live} `));
+  await expectText(page.getByTestId('home-count-movies'), /^0 /);
+  await expectText(page.getByTestId('home-count-series'), /^0 /);
+  const store = await readStore(page);
+  assert.equal(JSON.parse(store.tavi_active_account).username, 'emptyvod');
+});
+
+test('"Adicionar Perfil" signs out without asking and keeps the saved profiles', async ({
+  page,
+  demoUrl,
+}) => {
+  let asked = false;
+  page.on('dialog', (d) => {
+    asked = true;
+    void d.dismiss();
+  });
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('account-button').click();
+  await page.getByTestId('account-modal').getByText('Adicionar Perfil', { exact: true }).click();
+
+  await expectVisible(page.getByTestId('login-screen'));
+  await expectHidden(page.getByTestId('account-modal'));
+  assert.equal(await page.getByTestId('account-button').count(), 0);
+  assert.equal(asked, false, 'no confirmation for adding a profile');
+  await expectVisible(page.getByTestId('saved-profile-0'));
+  const store = await readStore(page);
+  assert.equal(store.tavi_active_account, undefined);
+  assert.equal(JSON.parse(store.tavi_saved_accounts).length, 1);
+});

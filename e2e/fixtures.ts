@@ -81,6 +81,8 @@ export function cachedCatalog(sizes: SmallCatalog): Record<string, string> {
 
 export interface SignedInSeed {
   account?: StoredAccount;
+  /** Further saved profiles, listed after the active one. */
+  otherProfiles?: StoredAccount[];
   /** Cached lists; omitted: none cached. */
   catalog?: SmallCatalog;
   favorites?: { live?: unknown[]; vod?: unknown[]; series?: unknown[] };
@@ -92,10 +94,14 @@ export interface SignedInSeed {
  */
 export function signedInStore(demoUrl: string, seed: SignedInSeed = {}): Record<string, string> {
   const account = seed.account ?? xtreamAccount(demoUrl);
-  const saved = { ...account, id: 'acc_1700000000000', lastUsed: 1700000000000 };
+  const profiles = [account, ...(seed.otherProfiles ?? [])].map((profile, i) => ({
+    ...profile,
+    id: `acc_${1700000000000 - i}`,
+    lastUsed: 1700000000000 - i,
+  }));
   const out: Record<string, string> = {
     tavi_active_account: JSON.stringify(account),
-    tavi_saved_accounts: JSON.stringify([saved]),
+    tavi_saved_accounts: JSON.stringify(profiles),
   };
   if (seed.catalog) {
     Object.assign(out, cachedCatalog(seed.catalog));

@@ -157,3 +157,28 @@ for (const { via, back } of BACK_WAYS) {
     assert.equal(mark, 1, 'the page stayed the same document');
   });
 }
+
+test(
+  'narrow window: the bottom bar shows over a foreground load and picks the tab for after it',
+  async ({ page, demoUrl }) => {
+    await openApp(page);
+    const liveLists = await holdRequests(page, providerCall('get_live_streams'));
+    const form = page.getByTestId('login-form-xtream');
+    await form.getByLabel('Servidor / URL do Servidor').fill(demoUrl);
+    await form.getByLabel('Usuário').fill('demo');
+    await form.getByLabel('Senha').fill('demo123');
+    await form.getByRole('button', { name: 'Entrar no Tavi Player' }).click();
+
+    await expectVisible(page.getByTestId('loading-view'));
+    await expectVisible(page.getByTestId('bottom-nav'));
+    assert.equal(await page.getByTestId('sidebar').count(), 0, 'no rail while loading');
+    await shoot(page, 'loading');
+    await page.getByTestId('bottom-tab-movies').click();
+    await eventually('the live channel request', liveLists.count, (n) => n > 0);
+    liveLists.release();
+
+    await expectVisible(page.getByTestId('tab-movies'));
+    assert.equal(await page.getByTestId('bottom-tab-movies').getAttribute('aria-current'), 'page');
+  },
+  { viewport: { width: 700, height: 900 } },
+);
