@@ -252,6 +252,10 @@ async function main(): Promise<number> {
     executablePath,
     headless: true,
     args: CHROME_ARGS,
+    // Our own signal handlers close the browser after the servers' clients are gone.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     timeout: 30_000,
   });
   cleanups.push(() => browser.close());
@@ -260,6 +264,7 @@ async function main(): Promise<number> {
 
   for (const t of selected) {
     const outcome = await runOne(browser, t);
+    if (interrupted) break;
     outcomes.push(outcome);
     const secs = (outcome.durationMs / 1000).toFixed(1);
     if (outcome.status === 'passed') {
@@ -273,6 +278,7 @@ async function main(): Promise<number> {
     }
   }
 
+  if (interrupted) return 130;
   const failed = outcomes.filter((o) => o.status === 'failed');
   if (failed.length > 0) {
     console.log('\nFalharam:');
@@ -283,6 +289,7 @@ async function main(): Promise<number> {
 }
 
 let finishing = false;
+let interrupted = false;
 async function finish(code: number): Promise<never> {
   if (!finishing) {
     finishing = true;
@@ -291,16 +298,28 @@ async function finish(code: number): Promise<never> {
   process.exit(code);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
+    if (interrupted) process.exit(130);
+    interrupted = true;
     console.error(`\nInterrompido (${signal}):`, 'encerrando servidores e navegador');
-    void finish(130);
+    let summary = '';
+    try {
+      summary = writeCounts(parseArgs(process.argv.slice(2)).json, `interrompido (${signal})`);
+    } catch {
+      summary = writeCounts(join(here, '.out', 'e2e.json'), `interrompido (${signal})`);
+    }
+    void cleanUp().then(() => {
+      console.log('\n' + summary);
+      process.exit(130);
+    });
   });
 }
 
 main().then(
-  (code) => finish(code),
+  (code) => (interrupted ? undefined : finish(code)),
   (error: unknown) => {
+    if (interrupted) return;
     console.error('Falha no executor dos testes de navegador:', error);
     let file = join(here, '.out', 'e2e.json');
     try {
