@@ -4,8 +4,14 @@ import globals from 'globals';
 
 const noUi = {
   patterns: [
-    { group: ['preact', 'preact/*', 'lucide-preact'], message: 'Services stay free of the UI toolkit.' },
-    { group: ['**/screens/**', '**/ui/**', '*.tsx'], message: 'Services never import components or screens.' },
+    {
+      group: ['preact', 'preact/*', 'lucide-preact'],
+      message: 'Services stay free of the UI toolkit.',
+    },
+    {
+      group: ['**/screens/**', '**/ui/**', '*.tsx'],
+      message: 'Services never import components or screens.',
+    },
   ],
 };
 
@@ -18,12 +24,24 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
   {
-    files: ['src/storage/**/*.ts', 'src/sources/**/*.ts', 'src/platform/**/*.ts', 'src/cast/**/*.ts', 'src/shell/**/*.ts', 'src/player/**/*.ts', 'src/settings/**/*.ts', 'src/app/**/*.ts'],
+    files: [
+      'src/storage/**/*.ts',
+      'src/sources/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/cast/**/*.ts',
+      'src/shell/**/*.ts',
+      'src/player/**/*.ts',
+      'src/settings/**/*.ts',
+      'src/app/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', noUi] },
   },
@@ -33,7 +51,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/**'], message: 'Screens never touch the platform directly.' }] },
+        {
+          patterns: [
+            { group: ['**/platform/**'], message: 'Screens never touch the platform directly.' },
+          ],
+        },
       ],
     },
   },

@@ -57,6 +57,7 @@ export interface UserSettings {
   [field: string]: unknown;
 }
 
-export type CacheName = 'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
+export type CacheName =
+  'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
 
 export type FavoriteItem = CatalogItem;
