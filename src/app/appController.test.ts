@@ -162,6 +162,16 @@ describe('loadCatalog', () => {
     expect(storage.getCachedCatalog('live_channels')).toEqual(channels);
   });
 
+  it('shows a catalog of 20 000 channels whole and caches its first 500', async () => {
+    const { c, provider, storage } = setup({ store: seeded(accountA) });
+    const many = Array.from({ length: 20000 }, (_, i) => ({ stream_id: i + 1, num: i + 1 }));
+    c.start();
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: many });
+    await flush();
+    expect(c.getState().liveChannels).toHaveLength(20000);
+    expect(storage.getCachedCatalog('live_channels')).toEqual(many.slice(0, 500));
+  });
+
   it('gives an M3U account the same categories on every kind and writes no cache', async () => {
     const cats: Category[] = [{ category_id: 'cat_0', category_name: 'Geral' }];
     const account: Account = {
