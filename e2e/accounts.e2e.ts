@@ -7,6 +7,7 @@ import {
   expectHidden,
   expectText,
   expectVisible,
+  fillXtreamForm,
   holdRequests,
   openApp,
   providerCall,
@@ -17,14 +18,6 @@ import {
 import { DEMO_COUNTS, DEMO_PASSWORD, signedInStore, xtreamAccount } from './fixtures';
 
 const SIGN_OUT_QUESTION = 'Deseja realmente desconectar desta conta?';
-
-async function fillXtreamForm(page: Page, server: string, user: string, password: string) {
-  const form = page.getByTestId('login-form-xtream');
-  await form.getByLabel('Servidor / URL do Servidor').fill(server);
-  await form.getByLabel('Usuário').fill(user);
-  await form.getByLabel('Senha').fill(password);
-  await form.getByRole('button', { name: 'Entrar no Tavi Player' }).click();
-}
 
 async function expectDemoCounts(page: Page) {
   await expectText(page.getByTestId('home-count-live'), new RegExp(`^${DEMO_COUNTS.live} `));

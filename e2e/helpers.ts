@@ -179,3 +179,149 @@ async function waitForPictures(page: Page): Promise<void> {
     )
     .catch(() => undefined);
 }
+
+/** Fills the Xtream form with `fill` and submits it with its button. */
+export async function fillXtreamForm(
+  page: Page,
+  server: string,
+  user: string,
+  password: string,
+): Promise<void> {
+  const form = page.getByTestId('login-form-xtream');
+  await form.getByLabel('Servidor / URL do Servidor').fill(server);
+  await form.getByLabel('Usuário').fill(user);
+  await form.getByLabel('Senha').fill(password);
+  await form.getByRole('button', { name: 'Entrar no Tavi Player' }).click();
+}
+
+/** Collects the URLs of every request the page makes from now on. */
+export function recordRequests(page: Page): { urls: URL[]; stop(): void } {
+  const urls: URL[] = [];
+  const listener = (req: { url(): string }) => urls.push(new URL(req.url()));
+  page.on('request', listener);
+  return { urls, stop: () => page.off('request', listener) };
+}
+
+export interface FocusInfo {
+  /** data-testid, label, name or text of the focused element. */
+  label: string;
+  /** Centre inside the window and the element on top there. */
+  visible: boolean;
+  /** Its box-shadow or outline carries the focus ring colour. */
+  ring: boolean;
+  box: { left: number; top: number; right: number; bottom: number };
+}
+
+/** What has the focus, or null while the page itself has it. */
+export async function focusInfo(page: Page): Promise<FocusInfo | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el === document.documentElement) return null;
+    const text = (el.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    const label =
+      el.getAttribute('data-testid') ||
+      el.getAttribute('aria-label') ||
+      el.getAttribute('name') ||
+      text ||
+      el.tagName.toLowerCase();
+    const r = el.getBoundingClientRect();
+    const cx = (r.left + r.right) / 2;
+    const cy = (r.top + r.bottom) / 2;
+    const inWindow =
+      r.width > 0 && r.height > 0 && cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight;
+    const top = inWindow ? document.elementFromPoint(cx, cy) : null;
+    const style = getComputedStyle(el);
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--focus-ring-color)';
+    document.body.appendChild(probe);
+    const ringColor = getComputedStyle(probe).color;
+    probe.remove();
+    const ring =
+      (style.boxShadow !== 'none' && style.boxShadow.indexOf(ringColor) >= 0) ||
+      (style.outlineStyle !== 'none' &&
+        parseFloat(style.outlineWidth) > 0 &&
+        style.outlineColor === ringColor);
+    return {
+      label,
+      visible: inWindow && style.visibility === 'visible' && !!top && el.contains(top),
+      ring,
+      box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+    };
+  });
+}
+
+/** Waits until something has the focus, in view and with the focus ring; returns its label. */
+export async function expectFocusRing(page: Page, where = ''): Promise<FocusInfo> {
+  return eventually(
+    `foco visível com anel${where ? ` (${where})` : ''}`,
+    () => focusInfo(page),
+    (info): info is FocusInfo => info !== null && info.visible && info.ring,
+    3_000,
+  ) as Promise<FocusInfo>;
+}
+
+type Arrow = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+
+/**
+ * Moves the focus to `target` with arrow keys only, the way a person with a remote would:
+ * each press heads for the target's side of the focused element (vertical first). After every
+ * press the focused element must be in view with its ring. Fails when the focus gets stuck.
+ * Returns the labels passed on the way.
+ */
+export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Promise<string[]> {
+  const path: string[] = [];
+  const handle = await target.elementHandle();
+  if (!handle) throw new Error(`Alvo ausente: ${target.toString()}`);
+  for (let i = 0; i <= maxPresses; i++) {
+    // No named functions inside: the page does not have tsx's name helper.
+    const where = await page.evaluate((t) => {
+      const focused = document.activeElement;
+      if (focused === t) return null;
+      // With nothing focused the navigator starts from the first element it can focus.
+      const origin =
+        focused && focused !== document.body
+          ? focused
+          : Array.prototype.find.call(
+              document.querySelectorAll('button, a[href], input, [tabindex], .focusable-item'),
+              (el: HTMLElement) =>
+                el.getClientRects().length > 0 && !(el as HTMLButtonElement).disabled,
+            );
+      const [o, g] = [origin as Element | undefined, t].map((el) =>
+        el ? el.getBoundingClientRect().toJSON() : null,
+      );
+      return { origin: o as DOMRect | null, target: g as DOMRect };
+    }, handle);
+    if (where === null) return path;
+    if (i === maxPresses) break;
+    const { origin, target: goal } = where;
+    const options: Arrow[] = [];
+    if (origin) {
+      if (goal.top >= origin.bottom - 10) options.push('ArrowDown');
+      else if (goal.bottom <= origin.top + 10) options.push('ArrowUp');
+      if (goal.left >= origin.right - 10) options.push('ArrowRight');
+      else if (goal.right <= origin.left + 10) options.push('ArrowLeft');
+    }
+    if (options.length === 0) options.push('ArrowDown', 'ArrowRight');
+    const before = await focusInfo(page);
+    const previous = await page.evaluateHandle(() => document.activeElement);
+    let moved = false;
+    for (const key of options) {
+      await page.keyboard.press(key);
+      await settle(page);
+      if (await page.evaluate((prev) => document.activeElement !== prev, previous)) {
+        const info = await expectFocusRing(page, `${key} após ${path.join(' > ') || 'início'}`);
+        path.push(`${key.slice(5)}:${info.label}`);
+        moved = true;
+        break;
+      }
+    }
+    await previous.dispose();
+    if (!moved) {
+      throw new Error(
+        `O foco não sai de ${before?.label ?? 'nada'} rumo a ${target.toString()} ` +
+          `(teclas ${options.join(', ')}); caminho: ${path.join(' > ')}`,
+      );
+    }
+  }
+  throw new Error(`Alvo não alcançado em ${maxPresses} teclas; caminho: ${path.join(' > ')}`);
+}

@@ -148,7 +148,12 @@ export class DpadNavigator {
     if (e.defaultPrevented) return;
     const key = normalizeKey(e);
     const focused = this.focusedElement();
-    if (focused && isInputField(focused) && key !== 'Escape' && key !== 'Enter') return;
+    // Up and Down mean nothing to a one-line field, and on a remote they are the only way out.
+    const vertical = ARROWS[key] === 'up' || ARROWS[key] === 'down';
+    const leavesField =
+      vertical && focused !== null && focused.tagName === 'INPUT' && keepsNativeEnter(focused);
+    if (focused && isInputField(focused) && key !== 'Escape' && key !== 'Enter' && !leavesField)
+      return;
 
     if (key.length === 1 && key >= '0' && key <= '9') {
       this.handleNumberInput(key);
