@@ -1,0 +1,132 @@
+// Signing in with an M3U playlist URL against the demo provider's get.php.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { parseM3u } from '../src/sources/m3u';
+import { test } from './harness';
+import {
+  eventually,
+  expectText,
+  expectVisible,
+  holdRequests,
+  openApp,
+  readStore,
+  recordRequests,
+  settle,
+  shoot,
+} from './helpers';
+import { DEMO_PASSWORD } from './fixtures';
+
+function playlistUrl(demoUrl: string, user: string, password: string): string {
+  const q = new URLSearchParams({ username: user, password, type: 'm3u_plus', output: 'ts' });
+  return `${demoUrl}/get.php?${q.toString()}`;
+}
+
+/** The counts the home tiles must show for this playlist, as the app's own parser reads it. */
+async function expectedCounts(url: string) {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, 'the demo playlist downloads');
+  const parsed = parseM3u(await response.text());
+  return { live: parsed.live.length, movies: parsed.vod.length, series: parsed.series.length };
+}
+
+async function expectCounts(page: Page, counts: { live: number; movies: number; series: number }) {
+  for (const kind of ['live', 'movies', 'series'] as const) {
+    await expectText(page.getByTestId(`home-count-${kind}`), new RegExp(`^${counts[kind]} `));
+  }
+}
+
+/** Counts the submit events of the M3U form, which the browser skips for an invalid field. */
+async function countSubmits(page: Page): Promise<() => Promise<number>> {
+  await page.getByTestId('login-form-m3u').evaluate((form) => {
+    (form as HTMLFormElement & { submits?: number }).submits = 0;
+    form.addEventListener('submit', () => {
+      (form as HTMLFormElement & { submits: number }).submits++;
+    });
+  });
+  return () =>
+    page
+      .getByTestId('login-form-m3u')
+      .evaluate((form) => (form as HTMLFormElement & { submits: number }).submits);
+}
+
+test('M3U sign-in: field checks, download errors, the counts, and the saved playlist profile', async ({
+  page,
+  demoUrl,
+}) => {
+  const url = playlistUrl(demoUrl, 'demo', DEMO_PASSWORD);
+  const counts = await expectedCounts(url);
+  // Episodes end in .mp4 and count as movies here; the series tile may well read 0.
+  assert.ok(counts.live > 0 && counts.movies > 0, JSON.stringify(counts));
+
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  const field = form.getByLabel('URL da Lista M3U / M3U8');
+  const submit = form.getByRole('button', { name: 'Carregar Conteúdo' });
+  const submits = await countSubmits(page);
+
+  // Not a URL: the field refuses it and the form is never submitted.
+  let requests = recordRequests(page);
+  await field.fill('minha lista de canais');
+  await submit.click();
+  await settle(page);
+  requests.stop();
+  assert.equal(await submits(), 0, 'no submit event');
+  assert.equal(await field.evaluate((el) => (el as HTMLInputElement).validity.typeMismatch), true);
+  assert.deepEqual(requests.urls.map(String), [], 'no request');
+  assert.equal(await page.getByTestId('login-error').count(), 0);
+
+  await field.fill(playlistUrl(demoUrl, 'missing', 'x'));
+  await submit.click();
+  await expectText(page.getByTestId('login-error'), 'Erro ao baixar lista (404)');
+  assert.equal(await submits(), 1);
+
+  const download = await holdRequests(page, (u) => u.pathname === '/get.php');
+  await field.fill(url);
+  await submit.click();
+  const busy = form.getByRole('button', { name: 'Carregando Lista...' });
+  await expectVisible(busy);
+  assert.equal(await busy.isDisabled(), true, 'disabled while the list downloads');
+  await eventually('the playlist request', download.count, (n) => n === 1);
+  assert.equal(await page.getByTestId('login-error').count(), 0, 'the old error is cleared');
+  download.release();
+
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectCounts(page, counts);
+  await expectText(page.getByTestId('account-button'), 'Lista M3U');
+
+  const store = await readStore(page);
+  const active = JSON.parse(store.tavi_active_account);
+  assert.equal(active.type, 'm3u');
+  assert.equal(active.username, 'Lista M3U');
+  assert.equal(active.m3uUrl, undefined, 'the playlist URL is not stored in clear');
+  assert.equal(typeof active.m3uUrlEnc, 'string');
+  const query = new URL(url).search;
+  for (const key of Object.keys(store)) {
+    assert.ok(!store[key].includes(query), `${key} holds the playlist address`);
+  }
+  // The playlist's own stream addresses carry the credentials in their paths; nothing else may.
+  const profiles = JSON.parse(store.tavi_saved_accounts) as Array<Record<string, unknown>>;
+  for (const record of [active, ...profiles]) {
+    const { parsedData, ...rest } = record;
+    assert.ok(parsedData, 'the parsed playlist travels in the account');
+    assert.ok(!JSON.stringify(rest).includes(DEMO_PASSWORD), 'the password is not in clear');
+  }
+
+  page.once('dialog', (d) => void d.accept());
+  await page.getByTestId('sidebar-logout').click();
+  await expectVisible(page.getByTestId('login-screen'));
+  const row = page.getByTestId('login-screen').locator('.login-profile-row', {
+    hasText: 'Lista M3U',
+  });
+  await expectVisible(row);
+  await shoot(page, 'login-profiles');
+
+  requests = recordRequests(page);
+  await row.click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectCounts(page, counts);
+  requests.stop();
+  const downloads = requests.urls.filter((u) => u.pathname === '/get.php');
+  assert.deepEqual(downloads.map(String), [], 'the saved playlist is not downloaded again');
+});
