@@ -12,10 +12,11 @@ import {
   openApp,
   providerCall,
   readStore,
+  recordRequests,
   settle,
   shoot,
 } from './helpers';
-import { DEMO_COUNTS, DEMO_PASSWORD, signedInStore, xtreamAccount } from './fixtures';
+import { DEMO_COUNTS, DEMO_PASSWORD, DEMO_USER, signedInStore, xtreamAccount } from './fixtures';
 
 const SIGN_OUT_QUESTION = 'Deseja realmente desconectar desta conta?';
 
@@ -213,4 +214,62 @@ test('"Adicionar Perfil" signs out without asking and keeps the saved profiles',
   const store = await readStore(page);
   assert.equal(store.tavi_active_account, undefined);
   assert.equal(JSON.parse(store.tavi_saved_accounts).length, 1);
+});
+
+const REFUSAL_CASES = [
+  { user: 'forbidden', password: 'x', error: 'Erro na conexão com o servidor (403)', asks: true },
+  { user: 'broken', password: 'x', error: 'Erro na conexão com o servidor (500)', asks: true },
+  {
+    user: 'auth0',
+    password: 'x',
+    error: 'Credenciais inválidas ou usuário expirado/bloqueado.',
+    asks: true,
+  },
+  {
+    // A body that is not JSON fails with the decoder's own message.
+    user: 'notjson',
+    password: 'x',
+    error: 'Resposta do servidor não está em formato JSON.',
+    asks: true,
+  },
+  { user: 'demo', password: '   ', error: 'Por favor preencha todos os campos.', asks: false },
+];
+
+for (const c of REFUSAL_CASES) {
+  test(`sign-in refused for "${c.user}" / ${JSON.stringify(c.password)}: ${c.error}`, async ({
+    page,
+    demoUrl,
+  }) => {
+    await openApp(page);
+    const requests = recordRequests(page);
+    await fillXtreamForm(page, demoUrl, c.user, c.password);
+    await expectText(page.getByTestId('login-error'), c.error);
+    requests.stop();
+
+    const calls = requests.urls.filter((u) => u.pathname === '/player_api.php');
+    assert.equal(calls.length > 0, c.asks, `provider asked: ${calls.length}`);
+    const form = page.getByTestId('login-form-xtream');
+    const submit = form.getByRole('button', { name: 'Entrar no Tavi Player' });
+    assert.equal(await submit.isEnabled(), true, 'busy is over');
+    assert.equal(await form.getByLabel('Usuário').inputValue(), c.user, 'typed texts kept');
+    assert.equal(await page.getByTestId('account-button').count(), 0);
+    assert.equal((await readStore(page)).tavi_active_account, undefined);
+  });
+}
+
+test('a server typed as "Http://host:port/" is stored and shown as "http://host:port"', async ({
+  page,
+  demoUrl,
+}) => {
+  const { host } = new URL(demoUrl);
+  await openApp(page);
+  await fillXtreamForm(page, `Http://${host}/`, DEMO_USER, DEMO_PASSWORD);
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectDemoCounts(page);
+  assert.equal(JSON.parse((await readStore(page)).tavi_active_account).serverUrl, demoUrl);
+
+  await page.getByTestId('account-button').click();
+  const dialog = page.getByTestId('account-modal');
+  await expectVisible(dialog);
+  await expectText(dialog.getByTestId('account-server'), `http://${host}`);
 });
