@@ -273,3 +273,48 @@ test('a server typed as "Http://host:port/" is stored and shown as "http://host:
   await expectVisible(dialog);
   await expectText(dialog.getByTestId('account-server'), `http://${host}`);
 });
+
+test('saved profiles on the login screen: stored order, deleting asks nothing and signs in nobody', async ({
+  page,
+  demoUrl,
+}) => {
+  const profiles = [
+    xtreamAccount(demoUrl, 'joão silva@x&y', 'p@ss w&rd ç'),
+    xtreamAccount(demoUrl, 'emptyvod', 'x'),
+    { type: 'm3u', username: 'Lista M3U', m3uUrl: `${demoUrl}/get.php?username=demo` },
+  ];
+  const { tavi_saved_accounts: saved } = signedInStore(demoUrl, { otherProfiles: profiles });
+  let asked = false;
+  page.on('dialog', (d) => {
+    asked = true;
+    void d.dismiss();
+  });
+  await openApp(page, { store: { tavi_saved_accounts: saved } });
+  const login = page.getByTestId('login-screen');
+  await expectVisible(login.getByText('Perfis Rápidos Salvos:', { exact: true }));
+  const names = ['demo', ...profiles.map((p) => p.username)];
+  const rows = login.locator('.login-profile-row');
+  assert.deepEqual(
+    (await rows.allInnerTexts()).map((t) => t.trim()),
+    names,
+    'one row per profile, in stored order',
+  );
+  await shoot(page, 'login-profiles');
+
+  const requests = recordRequests(page);
+  for (let left = names.length; left > 0; left--) {
+    await rows.first().getByRole('button', { name: 'Excluir perfil salvo' }).click();
+    await eventually(
+      'a row fewer',
+      () => rows.count(),
+      (n) => n === left - 1,
+    );
+  }
+  requests.stop();
+  await expectHidden(login.getByText('Perfis Rápidos Salvos:', { exact: true }));
+  assert.equal(asked, false, 'no confirmation');
+  assert.deepEqual(requests.urls.map(String), [], 'no login started');
+  const store = await readStore(page);
+  assert.deepEqual(JSON.parse(store.tavi_saved_accounts ?? '[]'), []);
+  assert.equal(store.tavi_active_account, undefined);
+});

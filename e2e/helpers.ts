@@ -173,7 +173,13 @@ export async function shoot(page: Page, name: string): Promise<void> {
 async function waitForPictures(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () => Array.prototype.every.call(document.images, (img: HTMLImageElement) => img.complete),
+      // Lazy pictures out of view never load; only those in the window count.
+      () =>
+        Array.prototype.every.call(document.images, (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect();
+          const inView = r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          return img.complete || !inView;
+        }),
       undefined,
       { timeout: 3_000 },
     )

@@ -12,7 +12,6 @@ import {
   readStore,
   recordRequests,
   settle,
-  shoot,
 } from './helpers';
 import { DEMO_PASSWORD } from './fixtures';
 
@@ -120,7 +119,6 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
     hasText: 'Lista M3U',
   });
   await expectVisible(row);
-  await shoot(page, 'login-profiles');
 
   requests = recordRequests(page);
   await row.click();
