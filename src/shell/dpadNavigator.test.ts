@@ -288,6 +288,26 @@ describe('DpadNavigator keys', () => {
     expect(e.defaultPrevented).toBe(false);
   });
 
+  it.each([
+    ['ArrowDown', 'below', true],
+    ['ArrowUp', 'above', true],
+    ['ArrowRight', 'right', false],
+  ])('%s in a one-line text field moves on: %s', (key, target, leaves) => {
+    const s = setup(
+      '<button id="above">a</button><input id="q" type="text"><button id="below">b</button><button id="right">r</button>',
+    );
+    nav = s.nav;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    placeAt(el('above'), box(0, 0));
+    placeAt(el('q'), box(0, 100));
+    placeAt(el('below'), box(0, 200));
+    placeAt(el('right'), box(200, 100));
+    el('q').focus();
+    s.bridge.fireKey(key);
+    // Left and right belong to the caret; up and down are the remote's only way out.
+    expect(document.activeElement).toBe(leaves ? el(target) : el('q'));
+  });
+
   it('a focused check box keeps arrows and Back names, Escape goes back, Enter toggles it', () => {
     const s = setup('<input id="c" type="checkbox"><button id="b">next</button>');
     nav = s.nav;
