@@ -148,15 +148,21 @@ export const SHOT_SIZES = [
 
 /**
  * With --screenshots, writes `<name>-<w>x<h>.png` at each size under e2e/screenshots/ and puts
- * the viewport back; otherwise does nothing.
+ * the viewport back; otherwise does nothing. `reveal` is scrolled into view at each size.
  */
-export async function shoot(page: Page, name: string): Promise<void> {
+export async function shoot(
+  page: Page,
+  name: string,
+  options: { reveal?: Locator } = {},
+): Promise<void> {
   if (!runtime.screenshots) return;
   mkdirSync(runtime.screenshotDir, { recursive: true });
   const original = page.viewportSize();
   const base = name.replace(/[^a-z0-9-]+/gi, '-').toLowerCase();
   for (const size of SHOT_SIZES) {
     await page.setViewportSize(size);
+    if (options.reveal)
+      await options.reveal.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await settle(page);
     await waitForPictures(page);
     await page.screenshot({

@@ -70,7 +70,7 @@ test(
       bars,
       expected.map((e) => Math.round((e.currentTime / e.duration) * 100)),
     );
-    await shoot(page, 'home-continue');
+    await shoot(page, 'home-continue', { reveal: row });
 
     // The root hides the bottom bar while an item plays; no player screen is needed to see it.
     const bottomNav = page.getByTestId('bottom-nav');
