@@ -89,6 +89,8 @@ test(
     await page.keyboard.press('Escape');
     await expectHidden(dialog);
     await expectVisible(home);
+    const back = await expectFocusRing(page, 'ao fechar o diálogo');
+    assert.equal(back.label, 'account-button', 'the focus returns to the account button');
   },
   { viewport: TV },
 );
