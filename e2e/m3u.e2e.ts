@@ -100,17 +100,20 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
   assert.equal(active.username, 'Lista M3U');
   assert.equal(active.m3uUrl, undefined, 'the playlist URL is not stored in clear');
   assert.equal(typeof active.m3uUrlEnc, 'string');
+  assert.equal(active.parsedData, undefined, 'the parsed playlist is not stored in clear');
+  assert.equal(typeof active.parsedDataEnc, 'string');
+  const [profile] = JSON.parse(store.tavi_saved_accounts) as Array<Record<string, unknown>>;
+  assert.equal(typeof profile.parsedDataEnc, 'string', 'the saved profile keeps the playlist');
+  // Every stream address of the playlist carries the credentials in its path.
   const query = new URL(url).search;
-  for (const key of Object.keys(store)) {
-    assert.ok(!store[key].includes(query), `${key} holds the playlist address`);
-  }
-  // The playlist's own stream addresses carry the credentials in their paths; nothing else may.
-  const profiles = JSON.parse(store.tavi_saved_accounts) as Array<Record<string, unknown>>;
-  for (const record of [active, ...profiles]) {
-    const { parsedData, ...rest } = record;
-    assert.ok(parsedData, 'the parsed playlist travels in the account');
-    assert.ok(!JSON.stringify(rest).includes(DEMO_PASSWORD), 'the password is not in clear');
-  }
+  const expectNoSecrets = async (when: string) => {
+    const values = await readStore(page);
+    for (const key of Object.keys(values)) {
+      assert.ok(!values[key].includes(DEMO_PASSWORD), `${key} holds the password ${when}`);
+      assert.ok(!values[key].includes(query), `${key} holds the playlist address ${when}`);
+    }
+  };
+  await expectNoSecrets('after the sign-in');
 
   page.once('dialog', (d) => void d.accept());
   await page.getByTestId('sidebar-logout').click();
@@ -127,4 +130,5 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
   requests.stop();
   const downloads = requests.urls.filter((u) => u.pathname === '/get.php');
   assert.deepEqual(downloads.map(String), [], 'the saved playlist is not downloaded again');
+  await expectNoSecrets('after the saved-profile sign-in');
 });

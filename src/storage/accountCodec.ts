@@ -1,25 +1,34 @@
 import type { Account } from './types';
 import type { SecretCipher } from './secretCipher';
+import {
+  decodeSecrets,
+  encodeSecrets,
+  hasClearSecret,
+  isPlainObject,
+  migrateSecrets,
+  objectField,
+  textField,
+  type SecretField,
+} from './secretFields';
+
+export { isPlainObject } from './secretFields';
 
 /**
  * Stored form of an account: every field as given, except that
- *  - `password` and `m3uUrl` are replaced by `passwordEnc` / `m3uUrlEnc`
- *    ("v1:" + base64 of nonce ‖ AES-GCM ciphertext ‖ tag, see SecretCipher);
+ *  - `password`, `m3uUrl` and `parsedData` are replaced by `passwordEnc`, `m3uUrlEnc` and
+ *    `parsedDataEnc` ("v1:" + base64 of nonce ‖ AES-GCM ciphertext ‖ tag, see SecretCipher);
+ *    the playlist goes as its JSON text, since every stream address in it carries the
+ *    provider's user name and password;
  *  - `userInfo.password` (panels echo the clear password there) is dropped.
- * Records written before encryption hold `password` / `m3uUrl` in clear; they are still read.
+ * Records written before encryption hold these fields in clear; they are still read.
  */
-const SECRET_FIELDS = ['password', 'm3uUrl'] as const;
-type SecretField = (typeof SECRET_FIELDS)[number];
+const ACCOUNT_SECRETS: readonly SecretField[] = [
+  textField('password'),
+  textField('m3uUrl'),
+  objectField('parsedData'),
+];
 
 export type StoredAccount = Record<string, unknown>;
-
-function encField(field: SecretField): string {
-  return field + 'Enc';
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function withoutEchoedPassword(userInfo: unknown): unknown {
   if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
@@ -28,32 +37,18 @@ function withoutEchoedPassword(userInfo: unknown): unknown {
   return copy;
 }
 
+function stripEcho(record: Record<string, unknown>): Record<string, unknown> {
+  if ('userInfo' in record) record.userInfo = withoutEchoedPassword(record.userInfo);
+  return record;
+}
+
 export function encodeAccount(account: Account, cipher: SecretCipher): StoredAccount {
-  const out: StoredAccount = {};
-  for (const key of Object.keys(account)) {
-    if (account[key] === undefined) continue;
-    if (isSecretKey(key)) continue;
-    out[key] = key === 'userInfo' ? withoutEchoedPassword(account[key]) : account[key];
-  }
-  for (const field of SECRET_FIELDS) {
-    const plain = account[field];
-    if (typeof plain === 'string') out[encField(field)] = cipher.encrypt(plain);
-  }
-  return out;
+  return stripEcho(encodeSecrets(account, ACCOUNT_SECRETS, cipher));
 }
 
 /** Plain fields of a stored record; a secret that cannot be decrypted is left out. */
 export function decodeFields(stored: StoredAccount, cipher: SecretCipher): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(stored)) {
-    if (isSecretKey(key)) continue;
-    out[key] = key === 'userInfo' ? withoutEchoedPassword(stored[key]) : stored[key];
-  }
-  for (const field of SECRET_FIELDS) {
-    const value = readSecret(stored, field, cipher);
-    if (value !== null) out[field] = value;
-  }
-  return out;
+  return stripEcho(decodeSecrets(stored, ACCOUNT_SECRETS, cipher));
 }
 
 export function decodeAccount(stored: unknown, cipher: SecretCipher): Account | null {
@@ -63,9 +58,30 @@ export function decodeAccount(stored: unknown, cipher: SecretCipher): Account | 
   return decodeFields(stored, cipher) as Account;
 }
 
+/**
+ * A saved entry updated with the fields an account brings, worked on the stored form: a secret
+ * the account does not bring keeps its ciphertext untouched (and undecrypted), even one this
+ * key cannot read. `encoded` is the account's own stored form.
+ */
+export function mergeStored(
+  entry: StoredAccount,
+  account: Account,
+  encoded: StoredAccount,
+  cipher: SecretCipher,
+): StoredAccount {
+  const out: StoredAccount = { ...entry };
+  for (const field of ACCOUNT_SECRETS) {
+    if (account[field.name] === undefined) continue;
+    delete out[field.name];
+    delete out[field.enc];
+  }
+  for (const key of Object.keys(encoded)) out[key] = encoded[key];
+  return needsMigration(out) ? migrateStored(out, cipher) : out;
+}
+
 export function needsMigration(stored: unknown): boolean {
   if (!isPlainObject(stored)) return false;
-  if (SECRET_FIELDS.some((field) => typeof stored[field] === 'string')) return true;
+  if (hasClearSecret(stored, ACCOUNT_SECRETS)) return true;
   return isPlainObject(stored.userInfo) && 'password' in stored.userInfo;
 }
 
@@ -74,33 +90,5 @@ export function needsMigration(stored: unknown): boolean {
  * left alone even when this key cannot read it: the key it was made with may come back.
  */
 export function migrateStored(stored: StoredAccount, cipher: SecretCipher): StoredAccount {
-  const out: StoredAccount = { ...stored };
-  if ('userInfo' in out) out.userInfo = withoutEchoedPassword(out.userInfo);
-  for (const field of SECRET_FIELDS) {
-    const clear = out[field];
-    if (typeof clear !== 'string') continue;
-    const enc = out[encField(field)];
-    const readable = typeof enc === 'string' && cipher.decrypt(enc) !== null;
-    if (!readable) out[encField(field)] = cipher.encrypt(clear);
-    delete out[field];
-  }
-  return out;
-}
-
-function readSecret(
-  stored: StoredAccount,
-  field: SecretField,
-  cipher: SecretCipher,
-): string | null {
-  const enc = stored[encField(field)];
-  if (typeof enc === 'string') {
-    const plain = cipher.decrypt(enc);
-    if (plain !== null) return plain;
-  }
-  const clear = stored[field];
-  return typeof clear === 'string' ? clear : null;
-}
-
-function isSecretKey(key: string): boolean {
-  return SECRET_FIELDS.some((field) => key === field || key === encField(field));
+  return stripEcho(migrateSecrets(stored, ACCOUNT_SECRETS, cipher));
 }

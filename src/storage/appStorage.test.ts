@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/kvStore';
 import { AppStorage, DEFAULT_USER_SETTINGS, StorageFullError, StorageKeys } from './appStorage';
-import { createSecretCipher } from './secretCipher';
+import { createSecretCipher, type SecretCipher } from './secretCipher';
+import type { CatalogItem } from '../sources/types';
 import type { Account, CacheName } from './types';
 
 const KEY = new Uint8Array(32).fill(3);
@@ -42,15 +43,32 @@ const xtream = (over: Partial<Account> = {}): Account => ({
 });
 
 const M3U_URL = 'http://lista.example/get.php?username=ana&password=m3u-pass-77&type=m3u_plus';
+// Every stream address of a provider's playlist carries the user's credentials.
+const CHANNEL = {
+  name: 'Canal',
+  stream_id: 'm3u_1',
+  url: 'http://lista.example/live/ana/m3u-pass-77/1001.ts',
+};
+const MOVIE = {
+  name: 'Filme',
+  stream_id: 'm3u_2',
+  url: 'http://lista.example/movie/ana/m3u-pass-77/2002.mp4',
+};
+const EPISODE = {
+  name: 'Série S01E01',
+  stream_id: 'm3u_3',
+  url: 'http://lista.example/series/ana/m3u-pass-77/3003.mkv',
+};
+const CREDENTIALS = ['m3u-pass-77', 'lista.example'];
 const m3u = (url = M3U_URL): Account => ({
   type: 'm3u',
   username: 'Lista M3U',
   m3uUrl: url,
   parsedData: {
-    live: [{ name: 'Canal', url: 'http://x/1.ts' }],
-    vod: [],
-    series: [],
-    categories: [],
+    live: [{ ...CHANNEL }],
+    vod: [{ ...MOVIE }],
+    series: [{ ...EPISODE }],
+    categories: [{ category_id: '1', category_name: 'Filmes' }],
   },
 });
 
@@ -188,6 +206,16 @@ describe('saved accounts', () => {
       expect.objectContaining({ id, m3uUrl: 'http://b.example/list.m3u', lastUsed: clock.t }),
     ]);
     expect(list).toHaveLength(2);
+
+    const other = m3u();
+    other.parsedData = {
+      live: [{ name: 'Outro', url: 'http://c/9.ts' }],
+      vod: [],
+      series: [],
+      categories: [],
+    };
+    storage.saveAccountToList(other);
+    expect(storage.getSavedAccounts()[0]).toMatchObject({ id, parsedData: other.parsedData });
   });
 
   it('removeSavedAccount drops every entry with that id and writes back otherwise unchanged', () => {
@@ -566,18 +594,26 @@ describe('secrets at rest', () => {
     const active = other.storage.getActiveAccount();
     expect(active).toMatchObject({ type: 'm3u', username: 'Lista M3U' });
     expect(active).not.toHaveProperty('m3uUrl');
+    expect(active).not.toHaveProperty('parsedData');
     const saved = other.storage.getSavedAccounts();
     expect(saved.map((a) => a.type)).toEqual(['m3u', 'xtream']);
+    expect(saved[0]).not.toHaveProperty('parsedData');
     expect(saved[1]).not.toHaveProperty('password');
     expect(saved[1].userInfo?.status).toBe('Active');
 
-    // Touching another entry must not throw away the unreadable one's ciphertext.
+    // Touching another entry must not throw away the unreadable one's ciphertext,
+    // nor must picking the unreadable entry itself, which then brings no secrets along.
     other.storage.saveAccountToList(xtream({ username: 'bia', password: 'b' }));
+    other.storage.setActiveAccount(saved[0]);
+    other.storage.setActiveAccount(saved[1]);
     other.storage.migrateSecrets();
     const back = setup(Object.fromEntries(other.store.data));
-    expect(back.storage.getSavedAccounts().find((a) => a.username === 'ana')?.password).toBe(
-      's3cr3t-pw',
-    );
+    const list = back.storage.getSavedAccounts();
+    expect(list.find((a) => a.username === 'ana')?.password).toBe('s3cr3t-pw');
+    expect(list.find((a) => a.type === 'm3u')).toMatchObject({
+      m3uUrl: M3U_URL,
+      parsedData: m3u().parsedData,
+    });
   });
 
   it('migration strips an echoed password without dropping a ciphertext this key cannot read', () => {
@@ -593,6 +629,202 @@ describe('secrets at rest', () => {
       password: 's3cr3t-pw',
       userInfo: { status: 'Active' },
     });
+  });
+});
+
+describe('playlists and favorites at rest', () => {
+  const signIn = (s: AppStorage) => s.setActiveAccount(m3u());
+
+  it.each([
+    ['an M3U sign-in', signIn],
+    [
+      'signing in again from the saved profile',
+      (s: AppStorage) => {
+        signIn(s);
+        s.setActiveAccount(null);
+        s.setActiveAccount(s.getSavedAccounts()[0]);
+      },
+    ],
+    [
+      'favoriting an item of each kind from the signed-in playlist',
+      (s: AppStorage) => {
+        signIn(s);
+        const data = s.getActiveAccount()?.parsedData;
+        s.toggleFavorite('live', data?.live[0] ?? {});
+        s.toggleFavorite('vod', data?.vod[0] ?? {});
+        s.toggleFavorite('series', data?.series[0] ?? {});
+        expect(s.getFavorites('series')).toEqual([EPISODE]);
+      },
+    ],
+  ])('after %s no stream address credentials are in the raw store', (_label, act) => {
+    const { storage, dump } = setup();
+    act(storage);
+    for (const secret of CREDENTIALS) expect(dump()).not.toContain(secret);
+  });
+
+  it('the playlist and favorite addresses read back as given, never in their stored form', () => {
+    const { storage, raw } = setup();
+    storage.setActiveAccount(m3u());
+    const active = raw(StorageKeys.ACTIVE_ACCOUNT) as Record<string, unknown>;
+    const [entry] = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
+    for (const stored of [active, entry]) {
+      expect(stored).not.toHaveProperty('parsedData');
+      expect(String(stored.parsedDataEnc)).toMatch(/^v1:/);
+    }
+    expect(storage.getActiveAccount()).toEqual(m3u());
+    expect(storage.getSavedAccounts()).toEqual([
+      { ...m3u(), id: expect.any(String), lastUsed: expect.any(Number) },
+    ]);
+
+    for (const [kind, item] of [
+      ['live', CHANNEL],
+      ['vod', MOVIE],
+      ['series', EPISODE],
+    ] as const) {
+      storage.toggleFavorite(kind, item);
+      const [read] = storage.getFavorites(kind);
+      expect(read).toEqual(item);
+      expect(Object.keys(read)).toEqual(Object.keys(item));
+      expect(storage.isFavorite(kind, item.stream_id)).toBe(true);
+    }
+    const [fav] = raw(StorageKeys.FAVORITES_VOD) as Record<string, unknown>[];
+    expect(fav).toEqual({
+      name: 'Filme',
+      stream_id: 'm3u_2',
+      urlEnc: expect.stringMatching(/^v1:/),
+    });
+  });
+
+  it.each([
+    ['no address', { stream_id: 7, name: 'Canal' }],
+    ['a null address', { stream_id: 7, url: null }],
+    ['an address that is not a text', { stream_id: 7, url: 5 } as unknown as CatalogItem],
+  ])('a favorite with %s is stored as it is', (_label, item) => {
+    const { storage, raw } = setup();
+    storage.toggleFavorite('live', item);
+    expect(raw(StorageKeys.FAVORITES_LIVE)).toEqual([item]);
+    expect(storage.getFavorites('live')).toEqual([item]);
+  });
+
+  const legacyStore = () => ({
+    [StorageKeys.ACTIVE_ACCOUNT]: JSON.stringify(m3u()),
+    [StorageKeys.SAVED_ACCOUNTS]: JSON.stringify([{ ...m3u(), id: 'acc_2', lastUsed: 2 }]),
+    [StorageKeys.FAVORITES_LIVE]: JSON.stringify([CHANNEL, { stream_id: 9, name: 'Sem endereço' }]),
+    [StorageKeys.FAVORITES_VOD]: JSON.stringify([MOVIE]),
+    [StorageKeys.FAVORITES_SERIES]: JSON.stringify([EPISODE]),
+  });
+
+  it('clear playlists and favorite addresses of old records are read, then migrated once', () => {
+    const { storage, store, dump, raw } = setup(legacyStore());
+    const reads = () => ({
+      active: storage.getActiveAccount(),
+      saved: storage.getSavedAccounts(),
+      live: storage.getFavorites('live'),
+      vod: storage.getFavorites('vod'),
+      series: storage.getFavorites('series'),
+    });
+    const before = reads();
+    expect(before).toEqual({
+      active: m3u(),
+      saved: [{ ...m3u(), id: 'acc_2', lastUsed: 2 }],
+      live: [CHANNEL, { stream_id: 9, name: 'Sem endereço' }],
+      vod: [MOVIE],
+      series: [EPISODE],
+    });
+
+    storage.migrateSecrets();
+    for (const secret of CREDENTIALS) expect(dump()).not.toContain(secret);
+    expect(reads()).toEqual(before);
+    expect((raw(StorageKeys.FAVORITES_LIVE) as unknown[])[1]).toEqual({
+      stream_id: 9,
+      name: 'Sem endereço',
+    });
+
+    const migrated = new Map(store.data);
+    storage.migrateSecrets();
+    expect(store.data).toEqual(migrated);
+  });
+
+  it('migrating onto a store with no room for the larger form warns and keeps the clear records', () => {
+    const { storage, store, log } = setup(legacyStore());
+    let used = 0;
+    for (const [k, v] of store.data) used += k.length + v.length;
+    store.quota = used;
+    const before = new Map(store.data);
+    expect(() => storage.migrateSecrets()).not.toThrow();
+    expect(log.warn).toHaveBeenCalledWith(
+      'Falha ao criptografar senhas armazenadas:',
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
+    expect(store.data).toEqual(before);
+    expect(storage.getActiveAccount()?.parsedData).toEqual(m3u().parsedData);
+  });
+
+  const foreign = createSecretCipher(OTHER_KEY);
+  it.each([
+    ['made with another key', () => foreign.encrypt(JSON.stringify(m3u().parsedData))],
+    ['holding no JSON', (c: SecretCipher) => c.encrypt('{"live":[')],
+    ['holding no playlist object', (c: SecretCipher) => c.encrypt('[1,2]')],
+    ['that is no ciphertext', () => 'v1:***'],
+  ])('a stored playlist %s reads as absent and outlives other writes', (_label, make) => {
+    const { storage, store, raw, cipher } = setup();
+    storage.setActiveAccount(xtream());
+    storage.setActiveAccount(m3u());
+    const bad = make(cipher);
+    const active = raw(StorageKeys.ACTIVE_ACCOUNT) as Record<string, unknown>;
+    const saved = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
+    store.setItem(StorageKeys.ACTIVE_ACCOUNT, JSON.stringify({ ...active, parsedDataEnc: bad }));
+    saved[0] = { ...saved[0], parsedDataEnc: bad };
+    store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(saved));
+
+    const { parsedData: _dropped, ...withoutPlaylist } = m3u();
+    expect(storage.getActiveAccount()).toEqual(withoutPlaylist);
+    const [profile] = storage.getSavedAccounts();
+    expect(profile).toMatchObject({ m3uUrl: M3U_URL });
+    expect(profile).not.toHaveProperty('parsedData');
+    expect(profile).not.toHaveProperty('parsedDataEnc');
+
+    storage.setActiveAccount(profile);
+    storage.saveAccountToList(xtream({ username: 'bia' }));
+    storage.removeSavedAccount('acc_none');
+    storage.migrateSecrets();
+    const entry = (raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[]).find(
+      (e) => e.type === 'm3u',
+    );
+    expect(entry?.parsedDataEnc).toBe(bad);
+  });
+
+  it('a favorite address this key cannot read is left out, and the entry kept as stored', () => {
+    const first = setup();
+    first.storage.toggleFavorite('live', CHANNEL);
+    const other = setup(Object.fromEntries(first.store.data), OTHER_KEY);
+    expect(other.storage.getFavorites('live')).toEqual([{ name: 'Canal', stream_id: 'm3u_1' }]);
+    expect(other.storage.isFavorite('live', 'm3u_1')).toBe(true);
+
+    other.storage.toggleFavorite('live', { stream_id: 8 });
+    other.storage.migrateSecrets();
+    const back = setup(Object.fromEntries(other.store.data));
+    expect(back.storage.getFavorites('live')).toEqual([{ stream_id: 8 }, CHANNEL]);
+    expect(other.storage.toggleFavorite('live', { stream_id: 'm3u_1' })).toBe(false);
+    expect(other.storage.getFavorites('live')).toEqual([{ stream_id: 8 }]);
+  });
+
+  it('a sign-in encrypts the playlist once; saving decrypts nothing, reading each secret once', () => {
+    const { storage, cipher } = setup();
+    storage.setActiveAccount(xtream());
+    const encrypt = vi.spyOn(cipher, 'encrypt');
+    const decrypt = vi.spyOn(cipher, 'decrypt');
+    storage.setActiveAccount(m3u());
+    const playlist = JSON.stringify(m3u().parsedData);
+    expect(encrypt.mock.calls.filter(([text]) => text === playlist)).toHaveLength(1);
+
+    storage.saveAccountToList(xtream({ userInfo: { status: 'Active' } }));
+    storage.saveAccountToList({ type: 'm3u', username: 'Lista M3U', note: 'x' });
+    expect(decrypt).not.toHaveBeenCalled();
+
+    storage.getSavedAccounts();
+    // m3uUrl and the playlist of the M3U entry, the Xtream password.
+    expect(decrypt).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -661,6 +893,24 @@ describe('a full store', () => {
       expect(storage.getActiveAccount()?.type ?? null).toBe(hadActive ? 'xtream' : null);
     },
   );
+
+  it('the encrypted playlist, larger than its JSON, is what has to fit', () => {
+    const { storage, store } = setup();
+    storage.setActiveAccount(xtream());
+    const big = m3u();
+    big.parsedData = {
+      live: Array.from({ length: 200 }, (_, i) => ({ ...CHANNEL, stream_id: 'm3u_' + i })),
+      vod: [],
+      series: [],
+      categories: [],
+    };
+    // Room for both records in clear, not for both encrypted (about 4/3 of the clear size).
+    fillTo(store, Math.round(JSON.stringify(big).length * 2.2));
+    const before = new Map(store.data);
+    expect(() => storage.setActiveAccount(big)).toThrow(StorageFullError);
+    expect(store.data).toEqual(before);
+    expect(storage.getActiveAccount()?.type).toBe('xtream');
+  });
 
   it('other write errors pass through unchanged', () => {
     const { storage, store } = setup();

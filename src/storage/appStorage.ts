@@ -11,12 +11,19 @@ import type {
 import type { SecretCipher } from './secretCipher';
 import {
   decodeAccount,
-  decodeFields,
   encodeAccount,
   isPlainObject,
+  mergeStored,
   migrateStored,
   needsMigration,
+  type StoredAccount,
 } from './accountCodec';
+import {
+  decodeFavorite,
+  encodeFavorite,
+  favoriteNeedsMigration,
+  migrateFavorite,
+} from './favoriteCodec';
 import { contentIdentity } from './identity';
 import { StorageFullError, isQuotaError } from './errors';
 import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
@@ -90,12 +97,11 @@ export class AppStorage {
       return;
     }
 
-    this.writeStrict(
-      StorageKeys.ACTIVE_ACCOUNT,
-      JSON.stringify(encodeAccount(account, this.cipher)),
-    );
+    // Encrypted once for both records: the playlist inside can run to megabytes.
+    const encoded = encodeAccount(account, this.cipher);
+    this.writeStrict(StorageKeys.ACTIVE_ACCOUNT, JSON.stringify(encoded));
     try {
-      this.saveAccountToList(account);
+      this.saveEncodedToList(account, encoded);
     } catch (error) {
       // A half-stored login (active but not saved) would survive a restart; put back the old one.
       this.restore(StorageKeys.ACTIVE_ACCOUNT, previousRaw);
@@ -121,20 +127,7 @@ export class AppStorage {
   }
 
   saveAccountToList(account: Account): void {
-    const list = this.readStoredAccounts();
-    const now = this.now();
-    const index = list.findIndex(
-      (entry) => entry.serverUrl === account.serverUrl && entry.username === account.username,
-    );
-    if (index >= 0) {
-      const merged = overlay(decodeFields(list[index], this.cipher), account);
-      merged.lastUsed = now;
-      list[index] = encodeAccount(merged as Account, this.cipher);
-    } else {
-      const fresh: Account = { ...account, id: 'acc_' + now, lastUsed: now };
-      list.unshift(encodeAccount(fresh, this.cipher));
-    }
-    this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
+    this.saveEncodedToList(account, encodeAccount(account, this.cipher));
   }
 
   removeSavedAccount(id: string): void {
@@ -154,15 +147,8 @@ export class AppStorage {
         ),
       );
     }
-    const saved = this.read(StorageKeys.SAVED_ACCOUNTS);
-    if (saved.state === 'ok' && Array.isArray(saved.value) && saved.value.some(needsMigration)) {
-      const list = saved.value.map((entry: unknown) =>
-        needsMigration(entry)
-          ? migrateStored(entry as Record<string, unknown>, this.cipher)
-          : entry,
-      );
-      this.tryMigrate(() => this.store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list)));
-    }
+    this.migrateList(StorageKeys.SAVED_ACCOUNTS, needsMigration, migrateStored);
+    for (const key of FAVORITE_KEYS) this.migrateList(key, favoriteNeedsMigration, migrateFavorite);
   }
 
   // ---- catalog cache ----------------------------------------------------------------------
@@ -183,22 +169,27 @@ export class AppStorage {
   // ---- favorites --------------------------------------------------------------------------
 
   getFavorites(kind: string = 'live'): CatalogItem[] {
-    return this.readObjectList(favoritesKey(kind)) as CatalogItem[];
+    return this.readObjectList(favoritesKey(kind)).map((entry) =>
+      decodeFavorite(entry, this.cipher),
+    );
   }
 
+  // Identities are never encrypted, so these two work on the stored form and decrypt nothing;
+  // an entry this key cannot read is kept as it is.
   isFavorite(kind: string, id: ItemId | null | undefined): boolean {
     if (id === null || id === undefined) return false;
-    return this.getFavorites(kind).some((entry) => contentIdentity(entry) === id);
+    return this.readObjectList(favoritesKey(kind)).some((entry) => contentIdentity(entry) === id);
   }
 
   /** True when the item was added, false when it was removed (or has no identity to keep it by). */
   toggleFavorite(kind: string, item: CatalogItem): boolean {
     const id = contentIdentity(item);
     if (id === null) return false;
-    const list = this.getFavorites(kind);
+    const list = this.readObjectList(favoritesKey(kind));
     const without = list.filter((entry) => contentIdentity(entry) !== id);
     const added = without.length === list.length;
-    this.writeStrict(favoritesKey(kind), JSON.stringify(added ? [item, ...list] : without));
+    const next = added ? [encodeFavorite(item, this.cipher), ...list] : without;
+    this.writeStrict(favoritesKey(kind), JSON.stringify(next));
     return added;
   }
 
@@ -288,6 +279,36 @@ export class AppStorage {
     return this.readObjectList(StorageKeys.SAVED_ACCOUNTS);
   }
 
+  /** `encoded` is the account's stored form; saved entries are merged without decrypting them. */
+  private saveEncodedToList(account: Account, encoded: StoredAccount): void {
+    const list = this.readStoredAccounts();
+    const now = this.now();
+    const index = list.findIndex(
+      (entry) => entry.serverUrl === account.serverUrl && entry.username === account.username,
+    );
+    if (index >= 0) {
+      const merged = mergeStored(list[index], account, encoded, this.cipher);
+      merged.lastUsed = now;
+      list[index] = merged;
+    } else {
+      list.unshift({ ...encoded, id: 'acc_' + now, lastUsed: now });
+    }
+    this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
+  }
+
+  private migrateList(
+    key: string,
+    needs: (entry: unknown) => boolean,
+    migrate: (entry: Record<string, unknown>, cipher: SecretCipher) => Record<string, unknown>,
+  ): void {
+    const parsed = this.read(key);
+    if (parsed.state !== 'ok' || !Array.isArray(parsed.value) || !parsed.value.some(needs)) return;
+    const list = parsed.value.map((entry: unknown) =>
+      needs(entry) ? migrate(entry as Record<string, unknown>, this.cipher) : entry,
+    );
+    this.tryMigrate(() => this.store.setItem(key, JSON.stringify(list)));
+  }
+
   /** The stored map, or a fresh one in place of a value nobody can read any more. */
   private readProgressForWrite(): Record<string, unknown> {
     const parsed = this.read(StorageKeys.WATCH_PROGRESS);
@@ -358,6 +379,12 @@ export class AppStorage {
     }
   }
 }
+
+const FAVORITE_KEYS = [
+  StorageKeys.FAVORITES_LIVE,
+  StorageKeys.FAVORITES_VOD,
+  StorageKeys.FAVORITES_SERIES,
+] as const;
 
 function favoritesKey(kind: string): string {
   if (kind === 'live') return StorageKeys.FAVORITES_LIVE;

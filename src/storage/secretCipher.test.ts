@@ -10,11 +10,28 @@ describe('createSecretCipher', () => {
     '',
     'http://host:8080/get.php?username=joão&password=x&type=m3u_plus',
     '🔑'.repeat(50),
+    // 1, 2 and 3 bytes past the nonce and tag: each way base64 ends ("~" is no base64 letter).
+    '~',
+    '~~',
+    '~~~',
   ])('round-trips %j without showing it in the stored form', (plain) => {
     const cipher = createSecretCipher(keyA);
     const stored = cipher.encrypt(plain);
     expect(stored.startsWith('v1:')).toBe(true);
     if (plain) expect(stored).not.toContain(plain);
+    expect(cipher.decrypt(stored)).toBe(plain);
+  });
+
+  it('round-trips a playlist of megabytes', () => {
+    const cipher = createSecretCipher(keyA);
+    const plain = JSON.stringify(
+      Array.from({ length: 20000 }, (_, i) => ({
+        name: 'Canal ' + i + ' ç',
+        url: 'http://h/' + i,
+      })),
+    );
+    const stored = cipher.encrypt(plain);
+    expect(stored).toMatch(/^v1:[A-Za-z0-9+/]+={0,2}$/);
     expect(cipher.decrypt(stored)).toBe(plain);
   });
 
