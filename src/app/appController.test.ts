@@ -218,6 +218,26 @@ describe('loadCatalog', () => {
     expect(c.getState()).toMatchObject({ liveChannels: [{ stream_id: 'B' }], isLoading: false });
     expect(storage.getCachedCatalog('live_channels')).toEqual([{ stream_id: 'B' }]);
   });
+
+  it("never fetches an account's movies with the credentials of the next one", async () => {
+    const store = seeded(accountA);
+    const { c, provider, storage } = setup({ store });
+    c.start();
+    c.switchAccount(accountB);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [] });
+    await flush();
+    c.switchAccount(accountA);
+    const bMovies = [{ stream_id: 'B-movie' }];
+    provider.answer('http://b', {
+      getVodCategories: [{ category_id: 'B', category_name: 'B' }],
+      getVodStreams: bMovies,
+      getSeriesCategories: [],
+      getSeries: [],
+    });
+    await flush();
+    expect(c.getState().movies).not.toEqual(bMovies);
+    expect(storage.getCachedCatalog('movies')).not.toEqual(bMovies);
+  });
 });
 
 describe('back order', () => {

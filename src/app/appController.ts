@@ -307,7 +307,8 @@ export class AppController {
           storage.setCachedCatalog('live_channels', liveChannels);
         }
         clearFlags();
-        void this.loadVodAndSeries(key);
+        // The shared client may hold another account's credentials by now.
+        if (this.stillCurrent(key)) void this.loadVodAndSeries(key);
         return;
       }
       if (account.type === 'm3u' && account.parsedData) {
