@@ -361,6 +361,23 @@ describe('LoginScreen, saved profiles', () => {
     expect(t.http.requests).toEqual([]);
   });
 
+  it('refuses a saved playlist profile whose playlist cannot be read back', () => {
+    const t = createTestServices();
+    t.storage.saveAccountToList({ type: 'm3u', username: 'Lista M3U' });
+    const onLoginSuccess = vi.fn();
+    render(
+      <ServicesContext.Provider value={t.services}>
+        <LoginScreen onLoginSuccess={onLoginSuccess} />
+      </ServicesContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('saved-profile-0'));
+    expect(onLoginSuccess).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-error').textContent).toContain(
+      'Não foi possível conectar a este perfil salvo.',
+    );
+    expect(t.storage.getActiveAccount()).toBeNull();
+  });
+
   it('ignores profile choices while a login is under way', async () => {
     const answer = deferred<ReturnType<typeof reply>>();
     const t = createTestServices(() => answer.promise);

@@ -131,6 +131,11 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     if (busyRef.current) return;
     const fallback = 'Não foi possível conectar a este perfil salvo.';
     if (profile.type === 'm3u') {
+      // A playlist stored under a key this device no longer has cannot be read back.
+      if (!profile.parsedData) {
+        setError(fallback);
+        return;
+      }
       // The playlist parsed at its first login travels in the profile; no download needed.
       if (!begin()) return;
       try {
