@@ -2,7 +2,10 @@
 export class ListenerSet<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
-  constructor(private readonly log: Pick<Console, 'error'> = console) {}
+  constructor(
+    private readonly log: Pick<Console, 'error'> = console,
+    private readonly errorText = 'Erro em ouvinte de eventos:',
+  ) {}
 
   subscribe(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
@@ -16,7 +19,7 @@ export class ListenerSet<T> {
       try {
         listener(value);
       } catch (error) {
-        this.log.error('Erro em ouvinte de eventos:', error);
+        this.log.error(this.errorText, error);
       }
     }
   }

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../app/events';
+
 /** A media record as the cast dialog hands it over; the first present field of each group wins. */
 export interface CastMedia {
   url?: string;
@@ -51,13 +53,15 @@ export class CastService {
   castSession: CastSessionLike | null = null;
   castPlayer: CastRemotePlayer | null = null;
   castPlayerController: unknown = null;
-  readonly listeners = new Set<CastListener>();
+  readonly listeners: ListenerSet<CastState>;
   currentMedia: CastMedia | null = null;
   isCasting = false;
   presentationRequest: unknown = null;
   presentationConnection: unknown = null;
 
-  constructor(private readonly log: Pick<Console, 'warn' | 'error'> = console) {}
+  constructor(private readonly log: Pick<Console, 'warn' | 'error'> = console) {
+    this.listeners = new ListenerSet<CastState>(log, 'Erro em ouvinte de Cast:');
+  }
 
   getState(): CastState {
     const player = this.castPlayer;
@@ -84,24 +88,11 @@ export class CastService {
   }
 
   subscribe(listener: CastListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   notifyListeners(): void {
-    const state = this.getState();
-    // A copy, so a listener that unsubscribes itself does not disturb the round.
-    const current: CastListener[] = [];
-    this.listeners.forEach((listener) => current.push(listener));
-    for (const listener of current) {
-      try {
-        listener(state);
-      } catch (error) {
-        this.log.error('Erro em ouvinte de Cast:', error);
-      }
-    }
+    this.listeners.emit(this.getState());
   }
 
   /** No Cast framework and no presentation display yet: nothing to open. */
