@@ -425,6 +425,20 @@ describe('DpadNavigator spatial navigation on the page', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('reads the style of the winner only, however many candidates there are', () => {
+    const s = setup(
+      Array.from({ length: 2000 }, (_, i) => `<button id="r${i}">${i}</button>`).join(''),
+    );
+    nav = s.nav;
+    for (let i = 0; i < 2000; i++) placeAt(document.getElementById(`r${i}`)!, box(0, i * 60));
+    document.getElementById('r1000')!.focus();
+    const style = vi.spyOn(window, 'getComputedStyle');
+    s.bridge.fireKey('ArrowDown');
+    expect(document.activeElement?.id).toBe('r1001');
+    expect(style.mock.calls.length).toBeLessThanOrEqual(1);
+    style.mockRestore();
+  });
+
   it('keeps the focus inside the topmost open dialog', () => {
     const s = setup(`
       <button id="behind">behind</button>

@@ -69,46 +69,71 @@ export function normalizeKey(e: { key?: string; keyCode?: number }): string {
 
 /**
  * Index of the candidate the focus moves to from origin, or -1. Candidates must not include the
- * origin; ties go to the earliest candidate.
+ * origin; ties go to the earliest candidate. `accept` is asked in score order, best first, and
+ * can turn a candidate down (one that turns out hidden); it is asked as rarely as possible,
+ * because it is the costly part.
  */
-export function pickSpatialTarget(origin: Rect, candidates: Rect[], dir: Direction): number {
+export function pickSpatialTarget(
+  origin: Rect,
+  candidates: Rect[],
+  dir: Direction,
+  accept?: (index: number) => boolean,
+): number {
   const ocx = (origin.left + origin.right) / 2;
   const ocy = (origin.top + origin.bottom) / 2;
-  let best = -1;
-  let bestScore = Infinity;
+  const scores = new Float64Array(candidates.length);
   for (let i = 0; i < candidates.length; i++) {
     const c = candidates[i];
     let primary: number;
     let secondary: number;
     switch (dir) {
       case 'up':
-        if (c.bottom > origin.top + OVERLAP_TOLERANCE) continue;
+        if (c.bottom > origin.top + OVERLAP_TOLERANCE) {
+          scores[i] = Infinity;
+          continue;
+        }
         primary = origin.top - c.bottom;
         secondary = Math.abs((c.left + c.right) / 2 - ocx);
         break;
       case 'down':
-        if (c.top < origin.bottom - OVERLAP_TOLERANCE) continue;
+        if (c.top < origin.bottom - OVERLAP_TOLERANCE) {
+          scores[i] = Infinity;
+          continue;
+        }
         primary = c.top - origin.bottom;
         secondary = Math.abs((c.left + c.right) / 2 - ocx);
         break;
       case 'left':
-        if (c.right > origin.left + OVERLAP_TOLERANCE) continue;
+        if (c.right > origin.left + OVERLAP_TOLERANCE) {
+          scores[i] = Infinity;
+          continue;
+        }
         primary = origin.left - c.right;
         secondary = Math.abs((c.top + c.bottom) / 2 - ocy);
         break;
       case 'right':
-        if (c.left < origin.right - OVERLAP_TOLERANCE) continue;
+        if (c.left < origin.right - OVERLAP_TOLERANCE) {
+          scores[i] = Infinity;
+          continue;
+        }
         primary = c.left - origin.right;
         secondary = Math.abs((c.top + c.bottom) / 2 - ocy);
         break;
     }
-    const score = primary + SECONDARY_WEIGHT * secondary;
-    if (score < bestScore) {
-      bestScore = score;
-      best = i;
-    }
+    scores[i] = primary + SECONDARY_WEIGHT * secondary;
   }
-  return best;
+  for (;;) {
+    let best = -1;
+    let bestScore = Infinity;
+    for (let i = 0; i < scores.length; i++) {
+      if (scores[i] < bestScore) {
+        bestScore = scores[i];
+        best = i;
+      }
+    }
+    if (best < 0 || !accept || accept(best)) return best;
+    scores[best] = Infinity;
+  }
 }
 
 export interface DpadNavigatorOptions {
@@ -189,15 +214,41 @@ export class DpadNavigator {
     this.numberTimeout = setTimeout(() => this.commitNumber(), this.commitDelayMs);
   }
 
+  /**
+   * Only positions are read for every candidate (one layout, then cheap reads); the computed
+   * style, which costs a style pass per element, is read only for the winner and for any that
+   * turn out hidden before it. So a press costs about the same with 50 or 5 000 candidates.
+   */
   navigateSpatial(dir: Direction): void {
-    const candidates = this.collectCandidates();
+    const candidates = this.collectMarked();
     if (candidates.length === 0) return;
-    const origin = this.focusedElement() ?? candidates[0];
-    const others = candidates.filter((el) => el !== origin);
-    const index = pickSpatialTarget(
-      toRect(origin.getBoundingClientRect()),
-      others.map((el) => toRect(el.getBoundingClientRect())),
-      dir,
+    const view = this.doc.defaultView;
+    const rects: Rect[] = [];
+    const laidOut: HTMLElement[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const el = candidates[i];
+      const r = el.getBoundingClientRect();
+      // A box with no size is either not laid out or empty; getClientRects tells which.
+      if (r.width === 0 && r.height === 0 && el.getClientRects().length === 0) continue;
+      rects.push(toRect(r));
+      laidOut.push(el);
+    }
+    let origin = this.focusedElement();
+    if (!origin) {
+      const first = laidOut.findIndex((el) => isStyledVisible(el, view));
+      if (first < 0) return;
+      origin = laidOut[first];
+    }
+    const originRect = toRect(origin.getBoundingClientRect());
+    const others: HTMLElement[] = [];
+    const otherRects: Rect[] = [];
+    for (let i = 0; i < laidOut.length; i++) {
+      if (laidOut[i] === origin) continue;
+      others.push(laidOut[i]);
+      otherRects.push(rects[i]);
+    }
+    const index = pickSpatialTarget(originRect, otherRects, dir, (i) =>
+      isStyledVisible(others[i], view),
     );
     if (index < 0) return;
     focusAndReveal(others[index], this.doc);
@@ -240,16 +291,23 @@ export class DpadNavigator {
     return el as HTMLElement;
   }
 
+  /** Every focusable candidate, in window order (reads the style of each: for tests and tools). */
   collectCandidates(): HTMLElement[] {
     const view = this.doc.defaultView;
+    return this.collectMarked().filter(
+      (el) => el.getClientRects().length > 0 && isStyledVisible(el, view),
+    );
+  }
+
+  /** Candidates by their markup alone, in window order; nothing is laid out or styled yet. */
+  private collectMarked(): HTMLElement[] {
     // Focus must not wander behind an open dialog, where the user cannot see it.
     const layers = this.doc.querySelectorAll<HTMLElement>('[data-modal-layer]');
     const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1] : this.doc;
     const all = scope.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
     const out: HTMLElement[] = [];
     for (let i = 0; i < all.length; i++) {
-      const el = all[i];
-      if (isCandidate(el) && isShown(el, view)) out.push(el);
+      if (isCandidate(all[i])) out.push(all[i]);
     }
     return out;
   }
@@ -273,8 +331,7 @@ function matchesDisabled(el: Element): boolean {
   }
 }
 
-function isShown(el: HTMLElement, view: Window | null): boolean {
-  if (el.getClientRects().length === 0) return false;
+function isStyledVisible(el: HTMLElement, view: Window | null): boolean {
   if (!view) return true;
   const style = view.getComputedStyle(el);
   if (style.display === 'none') return false;

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogItem, Category } from '../../sources/types';
+import {
+  categoryLabel,
+  channelLogo,
+  channelNumberText,
+  favoriteIds,
+  filterChannels,
+  indexOfChannel,
+  isFavoriteChannel,
+} from './channelList';
+
+const ch = (
+  stream_id: CatalogItem['stream_id'],
+  name?: string,
+  category_id?: CatalogItem['category_id'],
+) => ({ stream_id, name, category_id }) as CatalogItem;
+
+const channels: CatalogItem[] = [
+  ch(1, 'Newsroom', '1'),
+  ch(2, 'Sky News', 1),
+  ch(3, 'São Paulo TV', '2'),
+  ch(4, undefined, '2'),
+  ch(5, 'ESPORTE HD', null),
+  ch(6, 'İstanbul', '3'),
+];
+const names = (list: CatalogItem[]) => list.map((c) => c.stream_id);
+
+describe('filterChannels', () => {
+  it.each<[string, string, string, CatalogItem['stream_id'][]]>([
+    ['empty filter passes all', 'all', '', [1, 2, 3, 4, 5, 6]],
+    ['three blanks pass all', 'all', '   ', [1, 2, 3, 4, 5, 6]],
+    ['a leading blank is part of the query', 'all', ' news', [2]],
+    ['case is folded on both sides', 'all', 'NEWS', [1, 2]],
+    ['accents are not folded', 'all', 'sao', []],
+    ['accents match as typed', 'all', 'são', [3]],
+    ['full Unicode lower-casing of the name', 'all', 'i̇stanbul', [6]],
+    ['a channel without a name never matches a query', '2', 'a', [3]],
+    ['category id compared in text form', '1', '', [1, 2]],
+    ['no category passes only under all', '', '', []],
+    ['category and filter together', '2', 'paulo', [3]],
+    ['unknown category', '99', '', []],
+  ])('%s', (_name, selection, filter, expected) => {
+    expect(names(filterChannels(channels, selection, filter, []))).toEqual(expected);
+  });
+
+  it('favs keeps channels whose stream id is a favorite, with the store’s typing', () => {
+    const favorites = [ch(2), ch('3'), ch(999)];
+    expect(names(filterChannels(channels, 'favs', '', favorites))).toEqual([2]);
+    const ids = favoriteIds(favorites);
+    expect(isFavoriteChannel(ch('3'), ids)).toBe(true);
+    expect(isFavoriteChannel(ch(3), ids)).toBe(false);
+    expect(isFavoriteChannel(ch(null), ids)).toBe(false);
+  });
+
+  it('favorites absent from the channels give an empty list', () => {
+    expect(filterChannels(channels, 'favs', '', [ch(77), ch(78)])).toEqual([]);
+  });
+});
+
+describe('categoryLabel', () => {
+  const cats: Category[] = [
+    { category_id: 7, category_name: 'Esportes' },
+    { category_id: '8', category_name: '' },
+  ];
+  it.each([
+    ['all', 'Todos os Canais'],
+    ['favs', 'Canais Favoritos'],
+    ['7', 'Esportes'],
+    ['8', 'Categoria'],
+    ['9', 'Categoria'],
+  ])('%s -> %s', (selection, label) => {
+    expect(categoryLabel(selection, cats)).toBe(label);
+  });
+});
+
+describe('channel row texts', () => {
+  it.each<[Partial<CatalogItem>, string]>([
+    [{ num: 12, stream_id: 1012 }, ' Canal #12'],
+    [{ num: 0, stream_id: 1012 }, ' Canal #1012'],
+    [{ num: '', stream_id: 1012 }, ' Canal #1012'],
+    [{ num: '0', stream_id: 'm3u_4' }, ' Canal #m3u_4'],
+    [{ stream_id: 1012 }, ' Canal #1012'],
+    [{ num: '45' }, ' Canal #45'],
+    [{}, ' Canal #'],
+  ])('%j -> %s', (channel, text) => {
+    expect(channelNumberText(channel as CatalogItem)).toBe(text);
+  });
+
+  it.each<[Partial<CatalogItem>, string | null]>([
+    [{ stream_icon: 'a.png', logo: 'b.png' }, 'a.png'],
+    [{ stream_icon: '', logo: 'b.png' }, 'b.png'],
+    [{ stream_icon: null, logo: ' ' }, null],
+    [{}, null],
+  ])('logo of %j', (channel, logo) => {
+    expect(channelLogo(channel as CatalogItem)).toBe(logo);
+  });
+
+  it('finds a channel by identity or stream id', () => {
+    expect(indexOfChannel(channels, channels[2])).toBe(2);
+    expect(indexOfChannel(channels, ch('5'))).toBe(4);
+    expect(indexOfChannel(channels, ch(null))).toBe(-1);
+    expect(indexOfChannel(channels, null)).toBe(-1);
+  });
+});

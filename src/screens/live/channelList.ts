@@ -1,0 +1,156 @@
+import type { CatalogItem, Category, ItemId } from '../../sources/types';
+
+/** "all", "favs" or a category id in text form. */
+export type CategorySelection = string;
+
+export const ALL_CATEGORIES = 'all';
+export const FAVORITE_CATEGORY = 'favs';
+/** Category chips of the narrow layout besides "Todos" and "Favoritos". */
+export const NARROW_CHIP_COUNT = 8;
+
+function idText(value: ItemId | null | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/**
+ * A stream id as the favorites store compares it: the number 7 and the text "7" differ there,
+ * so a heart shown filled here is one the toggle will remove.
+ */
+function favoriteKey(value: ItemId | null | undefined): string | null {
+  if (typeof value === 'number') return 'n' + String(value);
+  if (typeof value === 'string') return 's' + value;
+  return null;
+}
+
+/** Stream ids of the live favorites, for one lookup per channel. */
+export function favoriteIds(favorites: readonly CatalogItem[]): Set<string> {
+  const ids = new Set<string>();
+  for (const f of favorites) {
+    const key = favoriteKey(f.stream_id);
+    if (key !== null) ids.add(key);
+  }
+  return ids;
+}
+
+export function isFavoriteChannel(channel: CatalogItem, ids: ReadonlySet<string>): boolean {
+  const key = favoriteKey(channel.stream_id);
+  return key !== null && ids.has(key);
+}
+
+/** Blank queries match everything; otherwise a plain substring of the lower-cased name. */
+export function normalizeFilter(text: string): string | null {
+  return text.trim() === '' ? null : text.toLowerCase();
+}
+
+/**
+ * The channels of one category that pass the filter, in the given order. The lower-cased names
+ * are cached per channel list, so a keystroke costs one substring test per channel.
+ */
+export class ChannelFilter {
+  private names: string[] = [];
+  private source: readonly CatalogItem[] | null = null;
+
+  apply(
+    channels: readonly CatalogItem[],
+    selection: CategorySelection,
+    filterText: string,
+    favorites: ReadonlySet<string>,
+  ): CatalogItem[] {
+    if (channels !== this.source) {
+      this.source = channels;
+      this.names = channels.map((c) => (typeof c.name === 'string' ? c.name.toLowerCase() : ''));
+    }
+    const query = normalizeFilter(filterText);
+    const names = this.names;
+    const out: CatalogItem[] = [];
+    for (let i = 0; i < channels.length; i++) {
+      const channel = channels[i];
+      if (!inCategory(channel, selection, favorites)) continue;
+      if (query !== null && names[i].indexOf(query) < 0) continue;
+      out.push(channel);
+    }
+    return out;
+  }
+}
+
+export function inCategory(
+  channel: CatalogItem,
+  selection: CategorySelection,
+  favorites: ReadonlySet<string>,
+): boolean {
+  if (selection === ALL_CATEGORIES) return true;
+  if (selection === FAVORITE_CATEGORY) return isFavoriteChannel(channel, favorites);
+  const id = idText(channel.category_id);
+  return id !== null && id === selection;
+}
+
+export function filterChannels(
+  channels: readonly CatalogItem[],
+  selection: CategorySelection,
+  filterText: string,
+  favorites: readonly CatalogItem[],
+): CatalogItem[] {
+  return new ChannelFilter().apply(channels, selection, filterText, favoriteIds(favorites));
+}
+
+/** The selection a chip or rail entry sets; a category without an id selects nothing. */
+export function categorySelection(category: Category): CategorySelection | null {
+  return idText(category.category_id);
+}
+
+/** The narrow top bar's category label. */
+export function categoryLabel(
+  selection: CategorySelection,
+  categories: readonly Category[],
+): string {
+  if (selection === ALL_CATEGORIES) return 'Todos os Canais';
+  if (selection === FAVORITE_CATEGORY) return 'Canais Favoritos';
+  for (const c of categories) {
+    if (idText(c.category_id) === selection) return c.category_name || 'Categoria';
+  }
+  return 'Categoria';
+}
+
+function usableNum(num: CatalogItem['num']): boolean {
+  if (num === null || num === undefined) return false;
+  if (typeof num === 'number') return num !== 0 && !isNaN(num);
+  const t = num.trim();
+  return t !== '' && Number(t) !== 0;
+}
+
+/** " Canal #" and the channel's number, or its stream id when it has none. */
+export function channelNumberText(channel: CatalogItem): string {
+  const shown = usableNum(channel.num) ? channel.num : channel.stream_id;
+  return ' Canal #' + (shown === null || shown === undefined ? '' : String(shown));
+}
+
+export function sameChannel(a: CatalogItem | null, b: CatalogItem | null): boolean {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  const ia = idText(a.stream_id);
+  return ia !== null && ia === idText(b.stream_id);
+}
+
+export function channelKey(channel: CatalogItem, index: number): string {
+  const id = idText(channel.stream_id);
+  return id !== null ? 's' + id : 'i' + index;
+}
+
+export function channelLogo(channel: CatalogItem): string | null {
+  const icon = channel.stream_icon;
+  if (typeof icon === 'string' && icon.trim() !== '') return icon;
+  const logo = channel.logo;
+  if (typeof logo === 'string' && logo.trim() !== '') return logo;
+  return null;
+}
+
+/** Index of the channel in the list, by identity, or -1. */
+export function indexOfChannel(list: readonly CatalogItem[], channel: CatalogItem | null): number {
+  if (!channel) return -1;
+  const direct = list.indexOf(channel);
+  if (direct >= 0) return direct;
+  const id = idText(channel.stream_id);
+  if (id === null) return -1;
+  for (let i = 0; i < list.length; i++) if (idText(list[i].stream_id) === id) return i;
+  return -1;
+}

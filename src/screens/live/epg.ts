@@ -1,0 +1,155 @@
+import type { EpgListing } from '../../sources/xtreamApi';
+import type { CatalogItem } from '../../sources/types';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX: Record<string, number> = {};
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charAt(i)] = i;
+
+/**
+ * Strict standard Base64: ASCII whitespace ignored, padding optional but only at the end and
+ * only as much as the length allows, leftover bits must be zero. Null when the text is not
+ * Base64; plain words such as "Kids" would otherwise "decode" into garbage.
+ */
+export function decodeBase64Strict(text: string): Uint8Array | null {
+  let body = text.replace(/[\t\n\f\r ]+/g, '');
+  const pad = /=*$/.exec(body);
+  const padding = pad ? pad[0].length : 0;
+  body = body.slice(0, body.length - padding);
+  if (body.length === 0) return null;
+  const rest = body.length % 4;
+  if (rest === 1 || padding > 2) return null;
+  if (padding > 0 && (body.length + padding) % 4 !== 0) return null;
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let o = 0;
+  for (let i = 0; i < body.length; i++) {
+    const v = B64_INDEX[body.charAt(i)];
+    if (v === undefined) return null;
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  // Non-zero leftover bits mean the text was not produced by an encoder.
+  if (bits > 0 && (acc & ((1 << bits) - 1)) !== 0) return null;
+  return out.subarray(0, o);
+}
+
+/** Strict UTF-8; null on an invalid sequence. */
+export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+// C0 and C1 controls other than tab, line feed and carriage return, and the replacement mark.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ufffd]/;
+
+const WORDLIKE = /[\p{L}\p{N}\s]/u;
+
+/**
+ * Short plain words can be valid Base64 by chance ("Kids" decodes to "*'l"); what a provider
+ * encodes is text, so a decoding made mostly of symbols is taken for such an accident.
+ */
+function looksLikeText(text: string): boolean {
+  let wordlike = 0;
+  let total = 0;
+  for (const ch of text) {
+    total++;
+    if (WORDLIKE.test(ch)) wordlike++;
+  }
+  return total > 0 && wordlike * 5 >= total * 3;
+}
+
+/**
+ * The text of an EPG title or description: the Base64 of UTF-8 text decoded, anything else
+ * shown as it came.
+ */
+export function decodeEpgText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const bytes = decodeBase64Strict(value);
+  if (!bytes) return value;
+  const text = decodeUtf8Strict(bytes);
+  if (text === null || CONTROL.test(text) || !looksLikeText(text)) return value;
+  return text;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "start - end" exactly as sent, "Agora" and "A Seguir" standing in for missing ends. */
+export function epgTimeLine(entry: EpgListing): string {
+  const start = text(entry.start);
+  const end = text(entry.end);
+  return (start === '' ? 'Agora' : start) + ' - ' + (end === '' ? 'A Seguir' : end);
+}
+
+export function epgTitle(entry: EpgListing): string {
+  const title = decodeEpgText(entry.title);
+  return title === '' ? 'Transmissão Ao Vivo' : title;
+}
+
+/** The decoded description, or '' when there is none to show. */
+export function epgDescription(entry: EpgListing): string {
+  return decodeEpgText(entry.description);
+}
+
+function seconds(value: unknown): number | null {
+  if (typeof value === 'number') return isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Provider date-times ("2025-01-01 20:00:00") read as local time; null when unreadable. */
+function dateTimeSeconds(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?\s*$/.exec(value);
+  if (!m) return null;
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
+  const t = d.getTime();
+  return isNaN(t) ? null : t / 1000;
+}
+
+/** The [start, stop) span of an entry in Unix seconds, or null when it does not say. */
+export function epgSpan(entry: EpgListing): [number, number] | null {
+  let start = seconds(entry.start_timestamp);
+  let stop = seconds(entry.stop_timestamp);
+  if (start === null || stop === null) {
+    start = dateTimeSeconds(entry.start);
+    stop = dateTimeSeconds(entry.end);
+  }
+  if (start === null || stop === null || stop <= start) return null;
+  return [start, stop];
+}
+
+/** Index of the entry on air at `nowMs`, or -1 when no entry's span contains it. */
+export function onAirIndex(entries: readonly EpgListing[], nowMs: number): number {
+  const now = nowMs / 1000;
+  for (let i = 0; i < entries.length; i++) {
+    const span = epgSpan(entries[i]);
+    if (span && span[0] <= now && now < span[1]) return i;
+  }
+  return -1;
+}
+
+/**
+ * Whether a channel's guide can be asked of the signed-in provider: only Xtream accounts have
+ * one, and only channels with a numeric stream id belong to it (playlist ids are "m3u_N").
+ */
+export function epgStreamId(
+  channel: CatalogItem | null,
+  accountType: string | null | undefined,
+): number | string | null {
+  if (!channel || accountType !== 'xtream') return null;
+  const id = channel.stream_id;
+  if (typeof id === 'number') return isFinite(id) && id > 0 ? id : null;
+  if (typeof id === 'string' && /^\d+$/.test(id) && Number(id) > 0) return id;
+  return null;
+}
