@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/kvStore';
-import { AppStorage, DEFAULT_USER_SETTINGS, StorageFullError, StorageKeys } from './appStorage';
+import {
+  AppStorage,
+  DEFAULT_USER_SETTINGS,
+  StorageFullError,
+  StorageKeys,
+  favoriteOwnerOf,
+} from './appStorage';
 import { createSecretCipher, type SecretCipher } from './secretCipher';
 import type { CatalogItem } from '../sources/types';
 import type { Account, CacheName } from './types';
@@ -301,6 +307,29 @@ describe('favorites', () => {
     });
     expect(storage.toggleFavorite('live', { stream_id: 4 })).toBe(false);
     expect(storage.getFavorites('live')).toEqual([{ stream_id: 5 }]);
+  });
+
+  it('belong to the account they were added under; older ones are seen by all', () => {
+    const legacy = { stream_id: 7, name: 'antigo' };
+    const { storage, raw } = setup({ [StorageKeys.FAVORITES_VOD]: JSON.stringify([legacy]) });
+    const ana = favoriteOwnerOf(xtream())!;
+    const bia = favoriteOwnerOf(xtream({ username: 'bia' }))!;
+    expect(storage.toggleFavorite('vod', { stream_id: 5, name: 'da ana' }, ana)).toBe(true);
+    expect(storage.toggleFavorite('vod', { stream_id: 5, name: 'da bia' }, bia)).toBe(true);
+
+    expect(storage.getFavorites('vod', ana).map((i) => i.name)).toEqual(['da ana', 'antigo']);
+    expect(storage.getFavorites('vod', bia).map((i) => i.name)).toEqual(['da bia', 'antigo']);
+    expect(storage.isFavorite('vod', 7, bia)).toBe(true);
+    expect(storage.getFavorites('vod', ana)[0]).toEqual({ stream_id: 5, name: 'da ana' });
+    expect((raw(StorageKeys.FAVORITES_VOD) as { _owner?: unknown }[])[1]._owner).toEqual(ana);
+
+    // Removing under one account leaves the other's favorite of the same id alone.
+    expect(storage.toggleFavorite('vod', { stream_id: 5 }, ana)).toBe(false);
+    expect(storage.isFavorite('vod', 5, ana)).toBe(false);
+    expect(storage.isFavorite('vod', 5, bia)).toBe(true);
+    // A favorite from before owners is removed by whoever sees it.
+    expect(storage.toggleFavorite('vod', legacy, bia)).toBe(false);
+    expect(storage.getFavorites('vod', ana)).toEqual([]);
   });
 
   it('an item with no identity is not stored', () => {

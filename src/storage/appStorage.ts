@@ -52,11 +52,20 @@ const CACHE_LIMIT = 500;
 const WATCHED_PERCENT = 92;
 const MIN_RESUME_SECONDS = 15;
 
-/** The account a set of cached catalog lists was loaded for. */
+/** The account a set of cached catalog lists, or a favorite, belongs to. */
 interface CatalogOwner {
   type: string;
   serverUrl: string | null;
   username: string;
+}
+
+export type FavoriteOwner = CatalogOwner;
+
+/** Field of a stored favorite naming the account it was added under. */
+const OWNER_FIELD = '_owner';
+
+export function favoriteOwnerOf(account: Account | null | undefined): FavoriteOwner | null {
+  return account ? ownerOf(account) : null;
 }
 
 type Parsed =
@@ -168,27 +177,38 @@ export class AppStorage {
 
   // ---- favorites --------------------------------------------------------------------------
 
-  getFavorites(kind: string = 'live'): CatalogItem[] {
-    return this.readObjectList(favoritesKey(kind)).map((entry) =>
-      decodeFavorite(entry, this.cipher),
-    );
+  /**
+   * With an owner, only that account's favorites and those stored before favorites had owners;
+   * a favorite of another provider may carry the same id for a different stream.
+   */
+  getFavorites(kind: string = 'live', owner?: FavoriteOwner | null): CatalogItem[] {
+    return this.readObjectList(favoritesKey(kind))
+      .filter((entry) => visibleTo(entry, owner))
+      .map((entry) => withoutOwner(decodeFavorite(entry, this.cipher)));
   }
 
   // Identities are never encrypted, so these two work on the stored form and decrypt nothing;
   // an entry this key cannot read is kept as it is.
-  isFavorite(kind: string, id: ItemId | null | undefined): boolean {
+  isFavorite(kind: string, id: ItemId | null | undefined, owner?: FavoriteOwner | null): boolean {
     if (id === null || id === undefined) return false;
-    return this.readObjectList(favoritesKey(kind)).some((entry) => contentIdentity(entry) === id);
+    return this.readObjectList(favoritesKey(kind)).some(
+      (entry) => contentIdentity(entry) === id && visibleTo(entry, owner),
+    );
   }
 
   /** True when the item was added, false when it was removed (or has no identity to keep it by). */
-  toggleFavorite(kind: string, item: CatalogItem): boolean {
+  toggleFavorite(kind: string, item: CatalogItem, owner?: FavoriteOwner | null): boolean {
     const id = contentIdentity(item);
     if (id === null) return false;
     const list = this.readObjectList(favoritesKey(kind));
-    const without = list.filter((entry) => contentIdentity(entry) !== id);
+    const without = list.filter(
+      (entry) => !(contentIdentity(entry) === id && visibleTo(entry, owner)),
+    );
     const added = without.length === list.length;
-    const next = added ? [encodeFavorite(item, this.cipher), ...list] : without;
+    const stored = owner
+      ? { ...encodeFavorite(withoutOwner(item), this.cipher), [OWNER_FIELD]: { ...owner } }
+      : encodeFavorite(withoutOwner(item), this.cipher);
+    const next = added ? [stored, ...list] : without;
     this.writeStrict(favoritesKey(kind), JSON.stringify(next));
     return added;
   }
@@ -401,6 +421,23 @@ function overlay(
     if (source[key] !== undefined) target[key] = source[key];
   }
   return target;
+}
+
+/** Favorites stored before they had owners stay visible to every account. */
+function visibleTo(
+  entry: Record<string, unknown>,
+  owner: FavoriteOwner | null | undefined,
+): boolean {
+  if (!owner) return true;
+  const stored = toOwner(entry[OWNER_FIELD]);
+  return stored === null || sameOwner(stored, owner);
+}
+
+function withoutOwner<T extends object>(item: T): T {
+  if (!(OWNER_FIELD in item)) return item;
+  const copy = { ...item } as Record<string, unknown>;
+  delete copy[OWNER_FIELD];
+  return copy as T;
 }
 
 function ownerOf(account: Account): CatalogOwner {

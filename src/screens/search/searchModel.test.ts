@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogItem } from '../../sources/types';
+import { searchCatalog, type SearchFilter } from './searchModel';
+
+const named = (prefix: string, n: number, field: 'name' | 'title' = 'name'): CatalogItem[] =>
+  Array.from({ length: n }, (_, i) => ({ stream_id: i + 1, [field]: `${prefix} ${i + 1}` }));
+
+describe('searchCatalog', () => {
+  const lists = {
+    live: [...named('Canal Ação', 60), { stream_id: 900, name: 'São Paulo TV' }],
+    vod: [...named('Filme Ação', 30), { stream_id: 901, title: 'Sao Paulo Filme' }],
+    series: named('Série Ação', 3, 'title'),
+  };
+  const run = (query: string, filter: SearchFilter = 'all') => {
+    const groups = searchCatalog(lists, query, filter);
+    return groups && groups.map((g) => [g.kind, g.items.length, g.total]);
+  };
+
+  it.each<[string, string, SearchFilter, unknown]>([
+    ['one letter gives the hint', 'a', 'all', null],
+    ['a blank and a letter gives the hint', ' a', 'all', null],
+    ['only blanks give the hint', '     ', 'all', null],
+    [
+      'each kind has its own cap',
+      'acao',
+      'all',
+      [
+        ['live', 48, 60],
+        ['vod', 30, 30],
+        ['series', 3, 3],
+      ],
+    ],
+    [
+      'accents on either side fold',
+      'ÃÇÃO',
+      'all',
+      [
+        ['live', 48, 60],
+        ['vod', 30, 30],
+        ['series', 3, 3],
+      ],
+    ],
+    [
+      'sao finds São and Sao',
+      'sao',
+      'all',
+      [
+        ['live', 1, 1],
+        ['vod', 1, 1],
+        ['series', 0, 0],
+      ],
+    ],
+    ['filter series', 'acao', 'series', [['series', 3, 3]]],
+    ['a trailing blank must match a blank', 'cao ', 'vod', [['vod', 30, 30]]],
+    [
+      'no match',
+      'zzz',
+      'all',
+      [
+        ['live', 0, 0],
+        ['vod', 0, 0],
+        ['series', 0, 0],
+      ],
+    ],
+  ])('%s', (_label, query, filter, expected) => {
+    expect(run(query, filter)).toEqual(expected);
+  });
+
+  it('tags copies with their kind and leaves the lists alone', () => {
+    const groups = searchCatalog(lists, 'série', 'all')!;
+    const series = groups.find((g) => g.kind === 'series')!;
+    expect(series.items[0]).toMatchObject({ title: 'Série Ação 1', _searchType: 'series' });
+    expect(lists.series[0]._searchType).toBeUndefined();
+  });
+});
