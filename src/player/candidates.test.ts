@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildCandidateUrls,
+  chooseEngine,
+  engineFromProbe,
+  expectsVideo,
+  proxyForm,
+  unwrapProxy,
+} from './candidates';
+
+const VENDOR = 'https://vendor.example';
+const plain = { secureOrigin: false, vendorBaseUrl: VENDOR };
+const secure = { secureOrigin: true, vendorBaseUrl: VENDOR };
+
+describe('buildCandidateUrls', () => {
+  it.each([
+    ['empty input', '', plain, []],
+    [
+      'movie .mkv starts with .mp4, .mkv third',
+      'http://h/movie/u/p/77.mkv',
+      plain,
+      [
+        'http://h/movie/u/p/77.mp4',
+        'http://h/movie/u/p/77.m3u8',
+        'http://h/movie/u/p/77.mkv',
+        'http://h/movie/u/p/77.ts',
+        'http://h/movie/u/p/77',
+      ],
+    ],
+    [
+      'the query (up to a second "?") goes to every form',
+      'http://h/series/u/p/9.MP4?token=a?b',
+      plain,
+      [
+        'http://h/series/u/p/9.mp4?token=a',
+        'http://h/series/u/p/9.m3u8?token=a',
+        'http://h/series/u/p/9.mkv?token=a',
+        'http://h/series/u/p/9.ts?token=a',
+        'http://h/series/u/p/9?token=a',
+      ],
+    ],
+    [
+      'an extension outside the five stays in the base',
+      'http://h/movie/u/p/5.webm',
+      plain,
+      [
+        'http://h/movie/u/p/5.webm.mp4',
+        'http://h/movie/u/p/5.webm.m3u8',
+        'http://h/movie/u/p/5.webm.mkv',
+        'http://h/movie/u/p/5.webm.ts',
+        'http://h/movie/u/p/5.webm',
+      ],
+    ],
+    ['a live URL is itself', 'http://h/live/u/p/1.ts', plain, ['http://h/live/u/p/1.ts']],
+    [
+      'secure origin: proxy form first for plain http',
+      'http://h/live/u/p/1.m3u8',
+      secure,
+      [proxyForm(VENDOR, 'http://h/live/u/p/1.m3u8'), 'http://h/live/u/p/1.m3u8'],
+    ],
+    ['https never gets a proxy form', 'https://h/live/1.m3u8', secure, ['https://h/live/1.m3u8']],
+    [
+      'no vendor service: no proxy form',
+      'http://h/live/u/p/1.m3u8',
+      { secureOrigin: true, vendorBaseUrl: '' },
+      ['http://h/live/u/p/1.m3u8'],
+    ],
+  ])('%s', (_name, url, options, expected) => {
+    expect(buildCandidateUrls(url, options)).toEqual(expected);
+  });
+
+  it('gives ten candidates for a plain-http movie on a secure origin, proxy before each', () => {
+    const list = buildCandidateUrls('http://h/movie/u/p/1.mp4', secure);
+    expect(list).toHaveLength(10);
+    expect(list[0]).toBe(`${VENDOR}/api/stream?url=http%3A%2F%2Fh%2Fmovie%2Fu%2Fp%2F1.mp4`);
+    expect(list[1]).toBe('http://h/movie/u/p/1.mp4');
+  });
+
+  it('removes repeats, keeping the first', () => {
+    expect(buildCandidateUrls('http://h/movie/u/p/1', plain)).toHaveLength(5);
+  });
+});
+
+describe('proxy form', () => {
+  it('escapes everything but the unreserved marks and round-trips', () => {
+    const url = "http://h/a b/ç?x=1&y=(*)!~'";
+    const form = proxyForm(VENDOR, url);
+    expect(form).toBe(
+      `${VENDOR}/api/stream?url=http%3A%2F%2Fh%2Fa%20b%2F%C3%A7%3Fx%3D1%26y%3D(*)!~'`,
+    );
+    expect(unwrapProxy(form, VENDOR)).toBe(url);
+    expect(unwrapProxy(url, VENDOR)).toBe(url);
+  });
+});
+
+describe('chooseEngine', () => {
+  it.each([
+    ['http://h/live/u/p/1.m3u8', 'live', true, 'hls'],
+    ['http://h/movie/u/p/1.M3U8?x', 'vod', true, 'hls'],
+    ['http://h/live/u/p/1.ts', 'live', true, 'mpegts'],
+    ['http://h/movie/u/p/1.ts?token=x', 'vod', true, 'mpegts'],
+    ['http://h/live/u/p/1.mp4', 'live', true, 'direct'],
+    ['http://h/live/u/p/1.MOV?x=1', 'live', true, 'direct'],
+    ['http://h/movie/u/p/1.mp4', 'vod', true, 'direct'],
+    ['http://h/movie/u/p/1.mkv', 'series', true, 'direct'],
+    ['http://h/movie/u/p/1', 'vod', true, 'direct'],
+    ['http://h/u/p/1', 'live', true, 'probe'],
+    ['http://h/live.php?id=3', 'live', true, 'hls'],
+    ['http://h/live/u/p/1.m3u8', 'live', false, 'direct'],
+    ['http://h/live/u/p/1.ts', 'live', false, 'direct'],
+    [proxyForm(VENDOR, 'http://h/live/u/p/1.ts'), 'live', true, 'mpegts'],
+    [proxyForm(VENDOR, 'http://h/movie/u/p/1.m3u8'), 'vod', true, 'hls'],
+    [proxyForm(VENDOR, 'http://h/movie/u/p/1.mp4'), 'vod', true, 'direct'],
+  ] as const)('%s (%s, mse %s) → %s', (url, kind, mse, expected) => {
+    expect(chooseEngine(url, kind, mse, VENDOR)).toBe(expected);
+  });
+});
+
+describe('engineFromProbe', () => {
+  const bytes = (s: string) => new TextEncoder().encode(s);
+  it.each([
+    ['TS sync byte', '', new Uint8Array([0x47, 0x40, 0x11]), 'mpegts'],
+    ['playlist text', 'text/plain', bytes('#EXTM3U\n#EXT'), 'hls'],
+    ['playlist after a BOM', '', bytes('\uFEFF#EXTM3U'), 'hls'],
+    ['content type only', 'video/mp2t', new Uint8Array(0), 'mpegts'],
+    ['anything else stays with hls.js', 'text/html', bytes('<html>'), 'hls'],
+  ])('%s', (_n, type, head, expected) => {
+    expect(engineFromProbe(type, head)).toBe(expected);
+  });
+});
+
+describe('expectsVideo', () => {
+  it.each([
+    ['http://h/live/u/p/1.ts', true],
+    ['http://h/radio/stream.mp3', false],
+    ['http://h/radio/stream.AAC?x=1', false],
+  ])('%s', (url, expected) => {
+    expect(expectsVideo(url)).toBe(expected);
+  });
+});

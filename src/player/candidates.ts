@@ -1,0 +1,117 @@
+import type { ContentKind } from '../sources/types';
+
+/** How a candidate is fed to the video element. */
+export type EnginePath = 'hls' | 'mpegts' | 'direct';
+/**
+ * `probe`: a live URL without any extension may answer with a playlist or with a raw TS body;
+ * only its first bytes tell which engine can read it.
+ */
+export type EngineChoice = EnginePath | 'probe';
+
+export interface CandidateOptions {
+  /** The app itself runs from an https origin, so plain-http media would be blocked. */
+  secureOrigin: boolean;
+  /** The vendor service's base URL; empty means there is no stream proxy. */
+  vendorBaseUrl: string;
+}
+
+const PROXY_PATH = '/api/stream?url=';
+const VOD_EXTENSION = /\.(mp4|mkv|avi|m3u8|ts)$/i;
+const FILE_EXTENSION = /\.(mp4|mkv|avi|webm|mov)(\?|$)/i;
+const AUDIO_EXTENSION = /\.(mp3|aac|m4a|ogg|oga|opus|flac|wav)$/i;
+
+/** The stream proxy's form of a candidate. */
+export function proxyForm(vendorBaseUrl: string, url: string): string {
+  return vendorBaseUrl + PROXY_PATH + encodeURIComponent(url);
+}
+
+/** The candidate a proxy form wraps, or the URL itself. */
+export function unwrapProxy(url: string, vendorBaseUrl: string): string {
+  if (!vendorBaseUrl || !url.startsWith(vendorBaseUrl + PROXY_PATH)) return url;
+  const encoded = url.slice(vendorBaseUrl.length + PROXY_PATH.length).split('&')[0];
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return url;
+  }
+}
+
+/** The ordered, de-duplicated addresses tried for one input URL. */
+export function buildCandidateUrls(url: string, options: CandidateOptions): string[] {
+  if (!url) return [];
+  const out: string[] = [];
+  const add = (c: string) => {
+    if (!c) return;
+    if (options.secureOrigin && options.vendorBaseUrl && c.startsWith('http://')) {
+      out.push(proxyForm(options.vendorBaseUrl, c));
+    }
+    out.push(c);
+  };
+  if (url.includes('/movie/') || url.includes('/series/')) {
+    const q = url.indexOf('?');
+    const base = (q >= 0 ? url.slice(0, q) : url).replace(VOD_EXTENSION, '');
+    let query = '';
+    if (q >= 0) {
+      const next = url.indexOf('?', q + 1);
+      query = '?' + url.slice(q + 1, next >= 0 ? next : undefined);
+    }
+    for (const ext of ['.mp4', '.m3u8', '.mkv', '.ts', '']) add(base + ext + query);
+  } else {
+    add(url);
+  }
+  return out.filter((c, i) => out.indexOf(c) === i);
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+function lastSegment(url: string): string {
+  const path = pathOf(url).replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const parts = path.split('/');
+  return parts[parts.length - 1] ?? '';
+}
+
+/** A raw MPEG-TS body: neither hls.js nor the element itself can read it. */
+export function isRawTs(url: string): boolean {
+  return /\.ts$/i.test(pathOf(url));
+}
+
+/**
+ * Which path plays a candidate. `mse` says whether Media Source Extensions work here; without
+ * them every candidate is handed to the element directly.
+ */
+export function chooseEngine(
+  candidate: string,
+  kind: ContentKind,
+  mse: boolean,
+  vendorBaseUrl = '',
+): EngineChoice {
+  if (!mse) return 'direct';
+  const url = unwrapProxy(candidate, vendorBaseUrl);
+  if (url.toLowerCase().includes('.m3u8')) return 'hls';
+  if (isRawTs(url)) return 'mpegts';
+  if (kind === 'live' && !FILE_EXTENSION.test(url)) {
+    const last = lastSegment(url);
+    return last !== '' && !last.includes('.') ? 'probe' : 'hls';
+  }
+  return 'direct';
+}
+
+/** What the first bytes of a live answer say about the engine it needs. */
+export function engineFromProbe(contentType: string, head: Uint8Array): EnginePath {
+  if (head.length > 0 && head[0] === 0x47) return 'mpegts';
+  const text = new TextDecoder()
+    .decode(head.subarray(0, 16))
+    .replace(/^\uFEFF/, '')
+    .trimStart();
+  if (text.startsWith('#EXTM3U')) return 'hls';
+  const type = contentType.toLowerCase();
+  if (type.includes('mp2t')) return 'mpegts';
+  return 'hls';
+}
+
+/** Radio streams have no picture, so a missing picture is no failure for them. */
+export function expectsVideo(candidate: string, vendorBaseUrl = ''): boolean {
+  return !AUDIO_EXTENSION.test(pathOf(unwrapProxy(candidate, vendorBaseUrl)));
+}

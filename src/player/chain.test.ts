@@ -1,0 +1,459 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FAILURE_TEXT,
+  SourceChain,
+  gapJumpTarget,
+  resumePosition,
+  type ChainEngines,
+  type ChainSurface,
+} from './chain';
+import type { EngineHandle, EngineReport } from './engineTypes';
+import type { EnginePath } from './candidates';
+
+class FakeSurface implements ChainSurface {
+  currentTime = 0;
+  duration = 0;
+  readyState = 0;
+  paused = true;
+  ended = false;
+  videoWidth = 0;
+  videoHeight = 0;
+  errorCode = 0;
+  frames: number | null = 0;
+  buffered: number | null = null;
+  src = '';
+  volume = 1;
+  muted = false;
+  /** Refuse play() with sound (autoplay policy), or always. */
+  refuse: 'never' | 'sound' | 'always' = 'never';
+  plays = 0;
+  bufferedEnd = () => this.buffered;
+  decodedFrames = () => this.frames;
+  setCurrentTime(s: number) {
+    this.currentTime = s;
+  }
+  setVolume(v: number, m: boolean) {
+    this.volume = v;
+    this.muted = m;
+  }
+  setMuted(m: boolean) {
+    this.muted = m;
+  }
+  setSource(url: string) {
+    this.src = url;
+    this.errorCode = 0;
+  }
+  clearSource() {
+    this.src = '';
+    this.errorCode = 0;
+    this.readyState = 0;
+  }
+  play() {
+    this.plays += 1;
+    if (this.refuse === 'always' || (this.refuse === 'sound' && !this.muted)) {
+      return Promise.reject(new Error('NotAllowedError'));
+    }
+    this.paused = false;
+    return Promise.resolve();
+  }
+}
+
+interface FakeInstance {
+  path: string;
+  url: string;
+  report: (r: EngineReport) => void;
+  restarts: number;
+  recovers: number;
+  destroyed: boolean;
+}
+
+function fakeEngines(mse = true, probeAnswer: EnginePath = 'mpegts') {
+  const instances: FakeInstance[] = [];
+  const engines: ChainEngines = {
+    mse,
+    attach(path, url, _live, onReport) {
+      const inst: FakeInstance = {
+        path,
+        url,
+        report: onReport,
+        restarts: 0,
+        recovers: 0,
+        destroyed: false,
+      };
+      instances.push(inst);
+      const handle: EngineHandle = {
+        restartLoad: () => void (inst.restarts += 1),
+        recoverMedia: () => void (inst.recovers += 1),
+        destroy: () => void (inst.destroyed = true),
+      };
+      return handle;
+    },
+    probe: () => Promise.resolve(probeAnswer),
+  };
+  return { engines, instances };
+}
+
+const fatal = (kind: 'network' | 'media' | 'other', extra: Partial<EngineReport> = {}) =>
+  ({
+    type: 'error',
+    kind,
+    detail: 'x',
+    fatal: true,
+    stalled: false,
+    unsupportedCodec: false,
+    ...extra,
+  }) as EngineReport;
+
+function setup(opts: { mse?: boolean; secure?: boolean } = {}) {
+  const surface = new FakeSurface();
+  const { engines, instances } = fakeEngines(opts.mse ?? true);
+  const log = { info: vi.fn(), warn: vi.fn() };
+  const onEnded = vi.fn();
+  const chain = new SourceChain({
+    surface,
+    engines,
+    log,
+    onEnded,
+    secureOrigin: opts.secure ?? false,
+    vendorBaseUrl: 'https://v.example',
+    secrets: () => ['demo', 'demo123'],
+  });
+  return { surface, instances, log, chain, onEnded, last: () => instances[instances.length - 1] };
+}
+
+const LIVE = 'http://h/live/demo/demo123/1.m3u8';
+const MOVIE = 'http://h/movie/demo/demo123/7.mkv';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SourceChain start', () => {
+  it('an empty URL loads nothing and arms no time-out', () => {
+    const { chain, surface, instances } = setup();
+    chain.setInput('', 'vod');
+    vi.advanceTimersByTime(60_000);
+    expect(chain.getState()).toMatchObject({ loading: true, loadingText: 'Carregando...' });
+    expect(surface.src).toBe('');
+    expect(instances).toHaveLength(0);
+  });
+
+  it('starts live HLS through the engine with the live text', () => {
+    const { chain, last } = setup();
+    chain.setInput(LIVE, 'live');
+    expect(last().path).toBe('hls');
+    expect(chain.getState().loadingText).toBe('Conectando ao vivo...');
+  });
+
+  it('a new input whose first candidate is the running one keeps it', () => {
+    const { chain, instances } = setup();
+    chain.setInput(LIVE, 'live');
+    chain.setInput(LIVE + '', 'live');
+    expect(instances).toHaveLength(1);
+  });
+
+  it('probes a live URL without an extension and plays what it finds', async () => {
+    const { chain, last } = setup();
+    chain.setInput('http://h/demo/demo123/1', 'live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last().path).toBe('mpegts');
+  });
+});
+
+describe('SourceChain error budgets', () => {
+  it('fatal network errors 1–3 restart loading, the 4th moves on with fresh counts', () => {
+    const { chain, instances, last, log } = setup();
+    chain.setInput(MOVIE.replace('.mkv', '.m3u8'), 'vod');
+    vi.advanceTimersByTime(0);
+    // candidate 1 is .mp4 (direct); fail it to reach .m3u8
+    expect(chain.getState().path).toBe('direct');
+    chain.advanceCandidate();
+    const first = last();
+    for (let i = 0; i < 3; i++) first.report(fatal('network'));
+    expect(first.restarts).toBe(3);
+    expect(chain.getState().index).toBe(1);
+    first.report(fatal('network'));
+    expect(first.destroyed).toBe(true);
+    expect(chain.getState()).toMatchObject({ index: 2, loadingText: 'Conectando (3/5)...' });
+    expect(log.info).toHaveBeenCalledWith(
+      'Tentando formato alternativo (3/5):',
+      'http://h/movie/***/***/7.mkv',
+    );
+    expect(instances).toHaveLength(1);
+  });
+
+  it.each([
+    ['media: 2 recoveries, the 3rd moves on', 'media' as const, 2, 3],
+    ['other: moves on at once', 'other' as const, 0, 1],
+  ])('%s', (_n, kind, recoveries, toFail) => {
+    const { chain, last } = setup();
+    chain.setInput(LIVE, 'live');
+    const inst = last();
+    for (let i = 0; i < toFail - 1; i++) inst.report(fatal(kind));
+    expect(inst.recovers).toBe(recoveries);
+    expect(chain.getState().failure).toBeNull();
+    inst.report(fatal(kind));
+    expect(chain.getState()).toMatchObject({
+      failure: FAILURE_TEXT,
+      loading: false,
+      playing: false,
+    });
+  });
+
+  it('an unsupported codec moves on at once and names the codec', () => {
+    const { chain, last } = setup();
+    chain.setInput(LIVE, 'live');
+    last().report(fatal('media', { unsupportedCodec: true, codecs: ['hvc1.1.6.L93.B0'] }));
+    expect(chain.getState().failure).toBe(FAILURE_TEXT);
+    expect(chain.getState().codecHint).toEqual({ kind: 'video', label: 'HEVC/H.265' });
+  });
+
+  it('a late report of an abandoned engine never acts on the next candidate', () => {
+    const { chain, instances } = setup();
+    chain.setInput(MOVIE.replace('.mkv', '.m3u8'), 'vod');
+    chain.advanceCandidate(); // to .m3u8 (hls)
+    const old = instances[0];
+    chain.advanceCandidate(); // to .mkv (direct)
+    expect(old.destroyed).toBe(true);
+    for (let i = 0; i < 5; i++) old.report(fatal('other'));
+    expect(chain.getState().index).toBe(2);
+  });
+
+  it('a buffer stall restarts loading and jumps the gap, nothing else', () => {
+    const { chain, surface, last } = setup();
+    chain.setInput(LIVE, 'live');
+    surface.currentTime = 10;
+    surface.buffered = 40;
+    last().report({ ...(fatal('media') as object), fatal: false, stalled: true } as EngineReport);
+    expect(surface.currentTime).toBe(39.75);
+    expect(last().restarts).toBe(1);
+    expect(last().recovers).toBe(0);
+  });
+});
+
+describe('SourceChain time-outs', () => {
+  it('advances after 20 s for live while nothing is ready, logging the masked URL', () => {
+    const { chain, log } = setup({ secure: true });
+    chain.setInput(LIVE, 'live');
+    vi.advanceTimersByTime(19_999);
+    expect(chain.getState().index).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(chain.getState().index).toBe(1);
+    const [, url] = log.warn.mock.calls.find((c) => c[0] === 'Timeout ao iniciar reprodução:')!;
+    expect(url).not.toMatch(/demo123|\/demo\//);
+  });
+
+  it('keeps a candidate whose ready state reached 2 at expiry', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    surface.readyState = 2;
+    vi.advanceTimersByTime(30_000);
+    expect(chain.getState().index).toBe(0);
+  });
+
+  it('a slow first byte under the time-out still plays', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    vi.advanceTimersByTime(25_000);
+    surface.readyState = 4;
+    chain.handleSurfaceEvent('canplay');
+    vi.advanceTimersByTime(60_000);
+    expect(chain.getState()).toMatchObject({ index: 0, failure: null, loading: false });
+  });
+});
+
+describe('SourceChain direct path', () => {
+  it('one element error advances exactly once; a cleared element reports nothing', () => {
+    const { chain, surface, log } = setup();
+    chain.setInput(MOVIE, 'vod');
+    surface.errorCode = 2;
+    chain.handleSurfaceEvent('error');
+    chain.handleSurfaceEvent('error');
+    expect(chain.getState().index).toBe(1);
+    expect(log.warn).toHaveBeenCalledWith('Erro na reprodução direta, tentando fallback...');
+    // index 1 is HLS; jump to the direct .mkv and let the emptied element fire a stale error
+    chain.advanceCandidate();
+    expect(chain.getState().path).toBe('direct');
+    surface.errorCode = 0;
+    chain.handleSurfaceEvent('error');
+    expect(chain.getState().index).toBe(2);
+  });
+
+  it('a direct stream that stops after starting reloads, then moves on after the time-out', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    surface.readyState = 4;
+    chain.handleSurfaceEvent('canplay');
+    chain.handleSurfaceEvent('playing');
+    surface.currentTime = 5;
+    vi.advanceTimersByTime(1200);
+    surface.readyState = 1;
+    chain.handleSurfaceEvent('waiting');
+    expect(chain.getState().loadingText).toBe('Carregando vídeo...');
+    const reloadsBefore = surface.plays;
+    vi.advanceTimersByTime(6000);
+    expect(surface.plays).toBeGreaterThan(reloadsBefore);
+    expect(chain.getState().index).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(chain.getState().index).toBe(1);
+  });
+
+  it('time that advances with no decoded picture fails the candidate', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    surface.readyState = 4;
+    chain.handleSurfaceEvent('playing');
+    for (let t = 0.5; t < 4; t += 0.5) {
+      surface.currentTime = t;
+      vi.advanceTimersByTime(1200);
+    }
+    expect(chain.getState().index).toBe(1);
+  });
+
+  it('a picture is no requirement for an audio stream', () => {
+    const { chain, surface } = setup();
+    chain.setInput('http://h/radio/x.mp3', 'live');
+    surface.readyState = 4;
+    for (let t = 0.5; t < 4; t += 0.5) {
+      surface.currentTime = t;
+      vi.advanceTimersByTime(1200);
+    }
+    expect(chain.getState()).toMatchObject({ index: 0, failure: null });
+  });
+});
+
+describe('SourceChain autoplay and pause', () => {
+  it('refused with sound plays muted, and the mute carries to the next candidate', async () => {
+    const { chain, surface, last, log } = setup();
+    surface.refuse = 'sound';
+    chain.setInput(LIVE, 'live');
+    last().report({ type: 'parsed' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chain.getState()).toMatchObject({ muted: true, playing: true, loading: false });
+    expect(log.warn.mock.calls[0][0]).toBe('[Autoplay com som bloqueado, tentando com mute]:');
+    chain.advanceCandidate();
+    expect(surface.muted).toBe(true);
+  });
+
+  it('refused twice leaves it paused with no failure', async () => {
+    const { chain, surface, last } = setup();
+    surface.refuse = 'always';
+    chain.setInput(LIVE, 'live');
+    last().report({ type: 'parsed' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chain.getState()).toMatchObject({ playing: false, loading: false, failure: null });
+  });
+
+  it('a buffered fragment resumes a paused element only until playback has begun', () => {
+    const { chain, surface, last } = setup();
+    chain.setInput(LIVE, 'live');
+    last().report({ type: 'buffered' });
+    expect(surface.plays).toBe(1);
+    chain.handleSurfaceEvent('playing');
+    surface.paused = true; // the user paused
+    last().report({ type: 'buffered' });
+    expect(surface.plays).toBe(1);
+  });
+});
+
+describe('SourceChain watchdog', () => {
+  it('after 2 ticks without progress (ready ≥ 2, 2.5 s) restarts and jumps', () => {
+    const { chain, surface, last } = setup();
+    chain.setInput(LIVE, 'live');
+    surface.paused = false;
+    surface.readyState = 2;
+    surface.videoWidth = 640;
+    surface.currentTime = 10;
+    surface.buffered = 12;
+    vi.advanceTimersByTime(1200); // progress seen
+    vi.advanceTimersByTime(2400); // 2.4 s: below 2.5 s
+    expect(last().restarts).toBe(0);
+    vi.advanceTimersByTime(2400);
+    expect(last().restarts).toBe(1);
+    expect(surface.currentTime).toBe(11.75);
+  });
+
+  it('does nothing while the ready state is below 2', () => {
+    const { chain, surface, last } = setup();
+    chain.setInput(LIVE, 'live');
+    surface.paused = false;
+    surface.readyState = 1;
+    vi.advanceTimersByTime(15_000);
+    expect(last().restarts).toBe(0);
+  });
+
+  it('a live TS body that ends is reconnected, not ended', () => {
+    const { chain, surface, last, onEnded } = setup();
+    chain.setInput('http://h/live/demo/demo123/1.ts', 'live');
+    last().report({ type: 'liveEnded' });
+    chain.handleSurfaceEvent('ended');
+    expect(last().restarts).toBe(2);
+    expect(onEnded).not.toHaveBeenCalled();
+    expect(surface.src).toBe('');
+  });
+});
+
+describe('SourceChain reload', () => {
+  it('restarts from the first candidate with the kind text after 100 ms', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    for (let i = 0; i < 5; i++) {
+      surface.errorCode = 4;
+      chain.handleSurfaceEvent('error');
+      chain.advanceCandidate();
+    }
+    expect(chain.getState().failure).toBe(FAILURE_TEXT);
+    chain.reloadCandidate();
+    expect(chain.getState()).toMatchObject({ failure: null, loading: true, currentUrl: '' });
+    vi.advanceTimersByTime(100);
+    expect(chain.getState()).toMatchObject({
+      index: 0,
+      currentUrl: 'http://h/movie/demo/demo123/7.mp4',
+      loadingText: 'Carregando filme...',
+    });
+  });
+
+  it('dispose stops every timer and engine', () => {
+    const { chain, last } = setup();
+    chain.setInput(LIVE, 'live');
+    chain.dispose();
+    expect(last().destroyed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('resume and gap helpers', () => {
+  it.each([
+    [undefined, 100, null],
+    [10, 100, null],
+    [10.5, 100, 10.5],
+    [94.9, 100, 94.9],
+    [95, 100, null],
+    [50, 0, null],
+    [50, Infinity, null],
+  ])('resumePosition(%s, %s) = %s', (saved, duration, expected) => {
+    expect(resumePosition(saved, duration)).toBe(expected);
+  });
+
+  it.each([
+    [10, 40, 39.75],
+    [10, 10.5, null],
+    [10, null, null],
+  ])('gapJumpTarget(%s, %s) = %s', (pos, end, expected) => {
+    expect(gapJumpTarget(pos, end)).toBe(expected);
+  });
+
+  it('resumes a movie at its saved place once the duration is known', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod', 42);
+    surface.duration = 100;
+    chain.handleSurfaceEvent('loadedmetadata');
+    expect(surface.currentTime).toBe(42);
+    surface.currentTime = 60;
+    chain.handleSurfaceEvent('canplay');
+    expect(surface.currentTime).toBe(60);
+  });
+});

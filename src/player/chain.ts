@@ -1,0 +1,677 @@
+import type { ContentKind } from '../sources/types';
+import {
+  buildCandidateUrls,
+  chooseEngine,
+  expectsVideo,
+  type CandidateOptions,
+  type EnginePath,
+} from './candidates';
+import type { EngineHandle, EngineReport } from './engineTypes';
+import { describeCodecs, type CodecHint } from './codecs';
+import { maskUrl } from './maskUrl';
+
+/** The slice of a video element the chain reads and drives. */
+export interface ChainSurface {
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly readyState: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  /** End of the last buffered range, or null when nothing is buffered. */
+  bufferedEnd(): number | null;
+  /** Frames decoded so far, or null when the element cannot tell. */
+  decodedFrames(): number | null;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  /** The element's own error code (1–4), or 0. */
+  readonly errorCode: number;
+  setCurrentTime(seconds: number): void;
+  setVolume(volume: number, muted: boolean): void;
+  setMuted(muted: boolean): void;
+  setSource(url: string): void;
+  /** Drops the source and loads the emptied element, which stops any download. */
+  clearSource(): void;
+  play(): Promise<void>;
+}
+
+export type SurfaceEvent =
+  | 'playing'
+  | 'waiting'
+  | 'stalled'
+  | 'error'
+  | 'canplay'
+  | 'loadeddata'
+  | 'loadedmetadata'
+  | 'timeupdate'
+  | 'progress'
+  | 'ended';
+
+/** Attaches the engines; the live preview and the bench use the same layer. */
+export interface ChainEngines {
+  /** Media Source Extensions work here, so hls.js and mpegts.js can run. */
+  readonly mse: boolean;
+  attach(
+    path: Exclude<EnginePath, 'direct'>,
+    url: string,
+    live: boolean,
+    onReport: (report: EngineReport) => void,
+  ): EngineHandle;
+  /** Which engine a live URL without an extension needs, from its first bytes. */
+  probe(url: string, signal: AbortSignal): Promise<EnginePath>;
+  /** Codecs named in a file's first bytes, for telling the user why it cannot play. */
+  sniffCodecs?(url: string, signal: AbortSignal): Promise<string[]>;
+}
+
+export interface ChainTimers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: ChainTimers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export interface ChainState {
+  candidates: string[];
+  index: number;
+  currentUrl: string;
+  path: EnginePath | null;
+  loading: boolean;
+  loadingText: string;
+  failure: string | null;
+  /** Why this device could not play the title, when a codec is to blame. */
+  codecHint: CodecHint | null;
+  playing: boolean;
+  volume: number;
+  muted: boolean;
+  /** Playback began on the current candidate. */
+  started: boolean;
+  /** Decoded picture size, once known. */
+  videoHeight: number;
+}
+
+export interface ChainOptions extends CandidateOptions {
+  surface: ChainSurface;
+  engines: ChainEngines;
+  timers?: ChainTimers;
+  log?: Pick<Console, 'info' | 'warn'>;
+  /** The active account's user name and password, masked in every log line. */
+  secrets?: () => readonly string[];
+  onChange?: (state: ChainState) => void;
+  /** The media played to its end (not a dropped live connection). */
+  onEnded?: () => void;
+}
+
+export const FAILURE_TEXT =
+  'Não foi possível reproduzir este conteúdo. O sinal pode estar temporariamente fora do ar.';
+export const LIVE_START_TIMEOUT_MS = 20_000;
+export const VOD_START_TIMEOUT_MS = 30_000;
+export const WATCHDOG_MS = 1200;
+export const RELOAD_GAP_MS = 100;
+const STALL_AFTER_MS = 2500;
+const STALL_TICKS = 2;
+const NETWORK_BUDGET = 3;
+const MEDIA_BUDGET = 2;
+/** Seconds of advancing time with no decoded picture before the picture counts as undecodable. */
+const NO_PICTURE_AFTER_S = 1.5;
+
+export function startTimeoutFor(kind: ContentKind): number {
+  return kind === 'live' ? LIVE_START_TIMEOUT_MS : VOD_START_TIMEOUT_MS;
+}
+
+function firstText(kind: ContentKind): string {
+  return kind === 'live' ? 'Conectando ao vivo...' : 'Carregando filme...';
+}
+
+/** Where the gap jump lands, or null when the buffer ahead is too thin to jump. */
+export function gapJumpTarget(position: number, bufferedEnd: number | null): number | null {
+  if (bufferedEnd === null || bufferedEnd - position <= 0.5) return null;
+  return Math.max(position, bufferedEnd - 0.25);
+}
+
+/** Whether a saved position is worth resuming for a title of this length. */
+export function resumePosition(saved: number | undefined, duration: number): number | null {
+  if (saved === undefined || !Number.isFinite(saved) || saved <= 10) return null;
+  if (!Number.isFinite(duration) || duration <= 0) return null;
+  return saved < duration * 0.95 ? saved : null;
+}
+
+/**
+ * The playback source chain: turns one input URL into candidates, starts each through hls.js,
+ * mpegts.js or the element, and moves on after a start time-out or an exhausted error budget.
+ * Every started candidate gets a token; reports and promises of an older token are dropped,
+ * so an abandoned candidate never acts on the one after it.
+ */
+export class SourceChain {
+  private state: ChainState;
+  private readonly timers: ChainTimers;
+  private readonly log: Pick<Console, 'info' | 'warn'>;
+  private kind: ContentKind = 'vod';
+  private inputUrl = '';
+  private startAt: number | undefined;
+  private token = 0;
+  private engine: EngineHandle | null = null;
+  private startTimer: unknown = null;
+  private reloadTimer: unknown = null;
+  private readonly watchdog: unknown;
+  private probeAbort: AbortController | null = null;
+  private sniffAbort: AbortController | null = null;
+  private network = 0;
+  private media = 0;
+  private lastPosition = 0;
+  private progressAt = 0;
+  private stallTicks = 0;
+  private directOnce = { canplay: false, loadeddata: false, error: false };
+  private hasVideo = true;
+  private trackCodecs: readonly string[] = [];
+  private firstPosition: number | null = null;
+  private resumed = false;
+  private disposed = false;
+
+  constructor(private readonly opts: ChainOptions) {
+    this.timers = opts.timers ?? browserTimers;
+    this.log = opts.log ?? console;
+    this.state = {
+      candidates: [],
+      index: 0,
+      currentUrl: '',
+      path: null,
+      loading: true,
+      loadingText: 'Carregando...',
+      failure: null,
+      codecHint: null,
+      playing: true,
+      volume: 1,
+      muted: false,
+      started: false,
+      videoHeight: 0,
+    };
+    this.watchdog = this.timers.setInterval(() => this.tick(), WATCHDOG_MS);
+  }
+
+  getState(): ChainState {
+    return this.state;
+  }
+
+  private set(patch: Partial<ChainState>): void {
+    this.state = { ...this.state, ...patch };
+    this.opts.onChange?.(this.state);
+  }
+
+  private mask(url: string): string {
+    return maskUrl(url, this.opts.secrets?.() ?? []);
+  }
+
+  /**
+   * A new input URL (the player opened, or another channel was chosen). The same first
+   * candidate as the running one keeps playing. `startAt` is a saved position to resume.
+   */
+  setInput(url: string, kind: ContentKind, startAt?: number): void {
+    if (this.disposed) return;
+    if (url === this.inputUrl && kind === this.kind) return;
+    this.inputUrl = url;
+    this.kind = kind;
+    this.startAt = startAt;
+    this.cancelReload();
+    const candidates = buildCandidateUrls(url, this.opts);
+    this.set({ candidates, index: 0, codecHint: null });
+    this.makeCurrent(candidates[0] ?? '', firstText(kind));
+  }
+
+  private makeCurrent(url: string, text: string): void {
+    if (url === this.state.currentUrl) return;
+    if (!url) {
+      this.teardown();
+      this.set({ currentUrl: '', path: null });
+      return;
+    }
+    this.set({ currentUrl: url });
+    this.startCandidate(url, text);
+  }
+
+  private startCandidate(url: string, text: string): void {
+    this.teardown();
+    const token = ++this.token;
+    this.network = 0;
+    this.media = 0;
+    this.stallTicks = 0;
+    this.lastPosition = 0;
+    this.progressAt = this.timers.now();
+    this.directOnce = { canplay: false, loadeddata: false, error: false };
+    this.hasVideo = expectsVideo(url, this.opts.vendorBaseUrl);
+    this.firstPosition = null;
+    this.resumed = false;
+    this.set({
+      loading: true,
+      loadingText: text,
+      failure: null,
+      started: false,
+      videoHeight: 0,
+    });
+    this.startTimer = this.timers.setTimeout(() => {
+      if (token === this.token) this.onStartTimeout();
+    }, startTimeoutFor(this.kind));
+    this.opts.surface.setVolume(this.state.volume, this.state.muted);
+
+    const choice = chooseEngine(url, this.kind, this.opts.engines.mse, this.opts.vendorBaseUrl);
+    if (choice === 'probe') {
+      const abort = new AbortController();
+      this.probeAbort = abort;
+      this.opts.engines.probe(url, abort.signal).then(
+        (path) => {
+          if (token === this.token) this.runPath(path, url, token);
+        },
+        () => {
+          if (token === this.token) this.runPath('hls', url, token);
+        },
+      );
+      return;
+    }
+    this.runPath(choice, url, token);
+  }
+
+  private runPath(path: EnginePath, url: string, token: number): void {
+    this.set({ path });
+    if (path === 'direct') {
+      const surface = this.opts.surface;
+      surface.setSource(url);
+      surface.play().then(
+        () => {
+          if (token !== this.token) return;
+          this.set({ playing: true, loading: false });
+        },
+        () => undefined,
+      );
+      return;
+    }
+    this.engine = this.opts.engines.attach(path, url, this.kind === 'live', (report) => {
+      if (token === this.token) this.onEngineReport(report, path, token);
+    });
+  }
+
+  private onEngineReport(report: EngineReport, path: EnginePath, token: number): void {
+    switch (report.type) {
+      case 'parsed':
+        this.autoplay(token, true);
+        return;
+      case 'buffered': {
+        this.progressAt = this.timers.now();
+        this.clearStartTimer();
+        this.set({ loading: false });
+        const s = this.opts.surface;
+        // Once playback has begun a paused element is the user's choice.
+        if (!this.state.started && s.paused && !s.ended) s.play().catch(() => undefined);
+        return;
+      }
+      case 'tracks':
+        this.hasVideo = report.video;
+        this.trackCodecs = report.codecs;
+        return;
+      case 'liveEnded':
+        // A live body that closes is a dropped connection, handled like a stall.
+        this.restartAfterStall();
+        return;
+      case 'error':
+        this.onEngineError(report, path);
+        return;
+    }
+  }
+
+  private onEngineError(report: Extract<EngineReport, { type: 'error' }>, path: EnginePath): void {
+    const label = path === 'hls' ? 'HLS Event:' : 'MPEG-TS Event:';
+    this.log.warn(label, report.kind, report.detail, 'Fatal:', report.fatal);
+    if (report.stalled) {
+      this.engine?.restartLoad();
+      this.jumpGap();
+      return;
+    }
+    if (!report.fatal) return;
+    if (report.unsupportedCodec) {
+      this.blameCodecs(report.codecs ?? this.trackCodecs);
+      this.failCandidate();
+      return;
+    }
+    if (report.kind === 'network') {
+      this.network += 1;
+      if (this.network <= NETWORK_BUDGET) this.engine?.restartLoad();
+      else this.failCandidate();
+    } else if (report.kind === 'media') {
+      this.countMediaFailure();
+    } else {
+      this.failCandidate();
+    }
+  }
+
+  private countMediaFailure(): void {
+    this.media += 1;
+    if (this.media <= MEDIA_BUDGET && this.engine) {
+      this.engine.recoverMedia();
+      return;
+    }
+    this.blameCodecs(this.trackCodecs);
+    this.failCandidate();
+  }
+
+  private failCandidate(): void {
+    this.destroyEngine();
+    this.advanceCandidate();
+  }
+
+  /** A failure this device's decoders explain gets a line naming the codec. */
+  private blameCodecs(codecs: readonly string[]): void {
+    const hint = describeCodecs(codecs);
+    if (hint) this.set({ codecHint: hint });
+  }
+
+  private autoplay(token: number, logRefusal: boolean): void {
+    const s = this.opts.surface;
+    s.play().then(
+      () => {
+        if (token === this.token) this.set({ playing: true, loading: false });
+      },
+      (reason: unknown) => {
+        if (token !== this.token) return;
+        if (logRefusal) this.log.warn('[Autoplay com som bloqueado, tentando com mute]:', reason);
+        s.setMuted(true);
+        this.set({ muted: true });
+        s.play().then(
+          () => {
+            if (token === this.token) this.set({ playing: true, loading: false });
+          },
+          () => {
+            if (token === this.token) this.set({ playing: false, loading: false });
+          },
+        );
+      },
+    );
+  }
+
+  /** Starts the next candidate, or sets the final failure after the last one. */
+  advanceCandidate(): void {
+    if (this.disposed) return;
+    const { candidates, index } = this.state;
+    if (index < candidates.length - 1) {
+      const next = index + 1;
+      const n = next + 1;
+      const total = candidates.length;
+      const url = candidates[next];
+      this.log.info(`Tentando formato alternativo (${n}/${total}):`, this.mask(url));
+      const text = `Conectando (${n}/${total})...`;
+      this.set({ index: next, loading: true, loadingText: text, failure: null });
+      this.makeCurrent(url, text);
+      return;
+    }
+    this.teardown();
+    this.set({ loading: false, playing: false, failure: FAILURE_TEXT });
+  }
+
+  /** The user's retry: the whole chain again from its first candidate. */
+  reloadCandidate(): void {
+    if (this.disposed) return;
+    this.cancelReload();
+    this.teardown();
+    this.set({
+      failure: null,
+      loading: true,
+      loadingText: firstText(this.kind),
+      index: 0,
+      currentUrl: '',
+      path: null,
+      codecHint: null,
+    });
+    this.reloadTimer = this.timers.setTimeout(() => {
+      this.reloadTimer = null;
+      this.makeCurrent(this.state.candidates[0] ?? '', firstText(this.kind));
+    }, RELOAD_GAP_MS);
+  }
+
+  private cancelReload(): void {
+    if (this.reloadTimer !== null) this.timers.clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+  }
+
+  private onStartTimeout(): void {
+    this.startTimer = null;
+    if (this.opts.surface.readyState >= 2 || this.state.failure !== null) return;
+    this.log.warn('Timeout ao iniciar reprodução:', this.mask(this.state.currentUrl));
+    this.destroyEngine();
+    this.advanceCandidate();
+  }
+
+  private clearStartTimer(): void {
+    if (this.startTimer !== null) this.timers.clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  /** The element's events, for whatever candidate is current. */
+  handleSurfaceEvent(event: SurfaceEvent): void {
+    if (this.disposed || !this.state.currentUrl) return;
+    const s = this.opts.surface;
+    const direct = this.state.path === 'direct';
+    switch (event) {
+      case 'timeupdate':
+        if (this.state.loading && s.currentTime > 0) this.set({ loading: false });
+        return;
+      case 'progress':
+        if (s.readyState >= 2 && this.state.loading && s.currentTime > 0) {
+          this.set({ loading: false });
+        }
+        return;
+      case 'playing':
+        this.progressAt = this.timers.now();
+        this.clearStartTimer();
+        this.set({ loading: false, playing: true, started: true });
+        return;
+      case 'waiting':
+        if (this.state.failure === null) {
+          const text = this.kind === 'live' ? 'Aguardando sinal...' : 'Carregando vídeo...';
+          this.set({ loading: true, loadingText: text });
+        }
+        return;
+      case 'stalled':
+        if (this.state.path === 'hls') this.engine?.restartLoad();
+        return;
+      case 'loadedmetadata':
+        this.applyResume();
+        return;
+      case 'canplay':
+        this.applyResume();
+        if (direct && !this.directOnce.canplay) {
+          this.directOnce.canplay = true;
+          this.clearStartTimer();
+          this.autoplay(this.token, false);
+        }
+        if (s.readyState >= 2) {
+          this.clearStartTimer();
+          this.set({ loading: false });
+        }
+        return;
+      case 'loadeddata':
+        if (direct && !this.directOnce.loadeddata) {
+          this.directOnce.loadeddata = true;
+          if (s.readyState >= 2) this.set({ loading: false });
+        }
+        return;
+      case 'error':
+        this.onSurfaceError();
+        return;
+      case 'ended':
+        if (this.state.path === 'mpegts' && this.kind === 'live') {
+          this.restartAfterStall();
+          return;
+        }
+        this.set({ playing: false });
+        this.opts.onEnded?.();
+        return;
+    }
+  }
+
+  private onSurfaceError(): void {
+    const s = this.opts.surface;
+    // The emptied element of a teardown reports nothing that belongs to a candidate.
+    if (s.errorCode === 0) return;
+    if (this.state.path === 'direct') {
+      if (this.directOnce.error) return;
+      this.directOnce.error = true;
+      this.log.warn('Erro na reprodução direta, tentando fallback...');
+      if (s.errorCode === 4) this.sniffCurrent();
+      this.advanceCandidate();
+      return;
+    }
+    if (this.state.path === 'mpegts') {
+      // mpegts.js hands a body it cannot demux to the element, which then fails on its own.
+      this.countMediaFailure();
+    }
+  }
+
+  private applyResume(): void {
+    if (this.resumed || this.kind === 'live') return;
+    const s = this.opts.surface;
+    const at = resumePosition(this.startAt, s.duration);
+    if (!Number.isFinite(s.duration) || s.duration <= 0) return;
+    this.resumed = true;
+    if (at !== null && s.currentTime < at) s.setCurrentTime(at);
+  }
+
+  private jumpGap(): void {
+    const s = this.opts.surface;
+    const target = gapJumpTarget(s.currentTime, s.bufferedEnd());
+    if (target !== null) s.setCurrentTime(target);
+  }
+
+  private restartAfterStall(): void {
+    const s = this.opts.surface;
+    this.engine?.restartLoad();
+    this.jumpGap();
+    s.play().catch(() => undefined);
+    this.stallTicks = 0;
+  }
+
+  private tick(): void {
+    if (this.disposed || !this.state.currentUrl || this.state.failure !== null) return;
+    const s = this.opts.surface;
+    if (s.paused || s.ended) return;
+    const now = this.timers.now();
+    const position = s.currentTime;
+    if (position > this.lastPosition + 0.05) {
+      this.lastPosition = position;
+      this.progressAt = now;
+      this.stallTicks = 0;
+      if (this.state.loading) this.set({ loading: false });
+      if (!this.state.started) this.set({ started: true });
+      this.checkPicture(position);
+      return;
+    }
+    const direct = this.state.path === 'direct';
+    if (direct && this.state.started && now - this.progressAt >= startTimeoutFor(this.kind)) {
+      // A direct stream that stopped sending does not recover by itself.
+      this.log.warn('Timeout ao iniciar reprodução:', this.mask(this.state.currentUrl));
+      this.advanceCandidate();
+      return;
+    }
+    if (
+      (s.readyState >= 2 || (direct && this.state.started)) &&
+      now - this.progressAt >= STALL_AFTER_MS
+    ) {
+      this.stallTicks += 1;
+      if (this.stallTicks >= STALL_TICKS) {
+        if (direct) this.reloadDirect();
+        else this.restartAfterStall();
+        this.stallTicks = 0;
+      }
+    }
+  }
+
+  /** A direct source has no loader to restart; loading it again resumes where it stopped. */
+  private reloadDirect(): void {
+    const s = this.opts.surface;
+    const at = s.currentTime;
+    s.setSource(this.state.currentUrl);
+    this.directOnce.error = false;
+    if (at > 0) s.setCurrentTime(at);
+    s.play().catch(() => undefined);
+  }
+
+  /** Time that advances with no decoded picture means this device cannot decode the video. */
+  private checkPicture(position: number): void {
+    const s = this.opts.surface;
+    if (s.videoWidth > 0) {
+      if (this.state.videoHeight !== s.videoHeight) this.set({ videoHeight: s.videoHeight });
+      return;
+    }
+    if (!this.hasVideo) return;
+    const frames = s.decodedFrames();
+    if (frames !== null && frames > 0) return;
+    if (this.firstPosition === null) {
+      this.firstPosition = position;
+      return;
+    }
+    if (position - this.firstPosition < NO_PICTURE_AFTER_S) return;
+    this.log.warn('Vídeo sem imagem decodificada:', this.mask(this.state.currentUrl));
+    if (this.state.path === 'direct') this.sniffCurrent();
+    else this.blameCodecs(this.trackCodecs);
+    this.failCandidate();
+  }
+
+  private sniffCurrent(): void {
+    const sniff = this.opts.engines.sniffCodecs;
+    if (!sniff) return;
+    this.sniffAbort?.abort();
+    const abort = new AbortController();
+    this.sniffAbort = abort;
+    const input = this.inputUrl;
+    sniff.call(this.opts.engines, this.state.currentUrl, abort.signal).then(
+      (codecs) => {
+        if (abort.signal.aborted || input !== this.inputUrl) return;
+        const hint = describeCodecs(codecs);
+        if (hint) this.set({ codecHint: hint });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Volume and mute belong to the controls; every candidate start copies them. */
+  setVolume(volume: number, muted: boolean): void {
+    this.set({ volume, muted });
+    this.opts.surface.setVolume(volume, muted);
+  }
+
+  setPlaying(playing: boolean): void {
+    this.set({ playing });
+  }
+
+  private destroyEngine(): void {
+    if (this.engine) {
+      const engine = this.engine;
+      this.engine = null;
+      engine.destroy();
+    }
+  }
+
+  private teardown(): void {
+    this.token += 1;
+    this.clearStartTimer();
+    this.probeAbort?.abort();
+    this.probeAbort = null;
+    this.destroyEngine();
+    this.trackCodecs = [];
+    this.opts.surface.clearSource();
+  }
+
+  /** The player closed: nothing of this chain runs any more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.teardown();
+    this.cancelReload();
+    this.sniffAbort?.abort();
+    this.timers.clearInterval(this.watchdog);
+    this.disposed = true;
+  }
+}

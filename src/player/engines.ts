@@ -1,0 +1,557 @@
+/**
+ * Engine layer: puts a stream on a <video> element through hls.js, mpegts.js or the element
+ * itself, and turns each engine's events into typed `EngineReport`s. Both engines are imported
+ * on first use, each into its own chunk, so neither is part of the start-up bundle.
+ *
+ * ```ts
+ * const engines = new MediaEngines();            // once per run, handed down
+ * engines.mse;                                     // hls.js and mpegts.js can run here
+ * const handle = engines.attach(video, {
+ *   path: 'hls',                                   // 'hls' | 'mpegts' (see chooseEngine)
+ *   url, live: true, profile: 'preview',           // or 'fullscreen'
+ *   onReport: (r) => { ... },                      // 'parsed' | 'buffered' | 'tracks' | 'liveEnded' | 'error'
+ * });
+ * handle.restartLoad();  handle.recoverMedia();  handle.destroy();
+ * await engines.probe(url, signal);                // 'hls' | 'mpegts' for an extensionless live URL
+ * const surface = createVideoSurface(video);       // ChainSurface over the element
+ * const off = surface.listen((event) => ...);      // 'playing' | 'waiting' | 'error' | ...
+ * surface.clearSource();                           // teardown: no download, no late error
+ * ```
+ *
+ * `destroy()` may come before the engine module has loaded; nothing is attached then and no
+ * report follows a destroy. Only one engine may own an element: destroy before attaching again.
+ */
+import type Hls from 'hls.js';
+import type { ErrorData, HlsConfig, LoadPolicy, ManifestParsedData } from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import type { EnginePath } from './candidates';
+import { engineFromProbe } from './candidates';
+import type { ChainEngines, ChainSurface, SurfaceEvent } from './chain';
+import { sniffContainerCodecs } from './codecs';
+import type { EngineHandle, EngineReport } from './engineTypes';
+
+export type { EngineHandle, EngineReport } from './engineTypes';
+export type EngineProfile = 'fullscreen' | 'preview';
+
+export interface AttachOptions {
+  path: Exclude<EnginePath, 'direct'>;
+  url: string;
+  live: boolean;
+  profile: EngineProfile;
+  onReport: (report: EngineReport) => void;
+}
+
+function loadPolicy(timeoutMs: number, retries: number, delayMs: number): LoadPolicy {
+  const retry = {
+    maxNumRetry: retries,
+    retryDelayMs: delayMs,
+    maxRetryDelayMs: delayMs,
+    backoff: 'linear' as const,
+  };
+  return {
+    default: {
+      maxTimeToFirstByteMs: timeoutMs,
+      maxLoadTimeMs: timeoutMs,
+      timeoutRetry: retry,
+      errorRetry: retry,
+    },
+  };
+}
+
+/** hls.js settings of the full-screen player and of the live preview. */
+export function hlsConfig(profile: EngineProfile): Partial<HlsConfig> {
+  const common: Partial<HlsConfig> = {
+    enableWorker: true,
+    // The ESM build has no inline worker: without this the demuxer runs on the main thread.
+    workerPath: hlsWorkerUrl,
+    lowLatencyMode: false,
+    maxBufferSize: 31_457_280,
+    maxBufferHole: 0.5,
+    startFragPrefetch: true,
+    progressive: true,
+  };
+  if (profile === 'preview') {
+    const playlist: LoadPolicy = {
+      default: {
+        maxTimeToFirstByteMs: 15_000,
+        maxLoadTimeMs: 15_000,
+        timeoutRetry: { maxNumRetry: 6, retryDelayMs: 0, maxRetryDelayMs: 0 },
+        errorRetry: { maxNumRetry: 6, retryDelayMs: 1000, maxRetryDelayMs: 8000 },
+      },
+    };
+    return {
+      ...common,
+      backBufferLength: 15,
+      maxBufferLength: 20,
+      maxMaxBufferLength: 40,
+      highBufferWatchdogPeriod: 2,
+      nudgeOffset: 0.15,
+      nudgeMaxRetry: 8,
+      manifestLoadPolicy: playlist,
+      playlistLoadPolicy: playlist,
+      fragLoadPolicy: loadPolicy(20_000, 8, 500),
+      liveSyncDurationCount: 3,
+      liveMaxLatencyDurationCount: 8,
+    };
+  }
+  return {
+    ...common,
+    backBufferLength: 0,
+    maxBufferLength: 15,
+    maxMaxBufferLength: 30,
+    highBufferWatchdogPeriod: 1,
+    nudgeOffset: 0.1,
+    nudgeMaxRetry: 10,
+    maxFragLookUpTolerance: 0.25,
+    manifestLoadPolicy: loadPolicy(15_000, 8, 500),
+    playlistLoadPolicy: loadPolicy(15_000, 8, 500),
+    fragLoadPolicy: loadPolicy(15_000, 8, 500),
+    liveSyncDurationCount: 1,
+    liveMaxLatencyDurationCount: 4,
+    liveDurationInfinity: true,
+    appendErrorMaxRetry: 6,
+    // The fetch loader (progressive) ignores xhrSetup; this is the only way to drop cookies.
+    fetchSetup: (context, init) => new Request(context.url, { ...init, credentials: 'omit' }),
+  };
+}
+
+/** mpegts.js settings; live keeps a little more than a second ahead for shaky providers. */
+export function mpegtsConfig(live: boolean): Mpegts.Config {
+  const cleanup = {
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: 30,
+    autoCleanupMinBackwardDuration: 15,
+  };
+  if (!live) return { enableWorker: true, lazyLoad: true, ...cleanup };
+  return {
+    enableWorker: true,
+    lazyLoad: false,
+    liveBufferLatencyChasing: true,
+    liveBufferLatencyMaxLatency: 3,
+    liveBufferLatencyMinRemain: 1,
+    ...cleanup,
+  };
+}
+
+const HLS_CODEC_ERRORS = new Set([
+  'manifestIncompatibleCodecsError',
+  'bufferIncompatibleCodecsError',
+  'bufferAddCodecError',
+]);
+
+function hlsErrorReport(data: ErrorData): EngineReport {
+  const kind =
+    data.type === 'networkError' ? 'network' : data.type === 'mediaError' ? 'media' : 'other';
+  const status = data.response?.code;
+  return {
+    type: 'error',
+    kind,
+    detail: String(data.details),
+    fatal: data.fatal,
+    stalled: data.details === 'bufferStalledError',
+    unsupportedCodec: HLS_CODEC_ERRORS.has(String(data.details)),
+    ...(typeof status === 'number' ? { httpStatus: status } : {}),
+  };
+}
+
+function levelCodecs(data: ManifestParsedData): EngineReport | null {
+  const level = data.levels[0];
+  if (!level) return null;
+  const codecs = [level.videoCodec, level.audioCodec].filter((c): c is string => !!c);
+  if (codecs.length === 0) return null;
+  return { type: 'tracks', video: !!level.videoCodec, audio: !!level.audioCodec, codecs };
+}
+
+/** A reconnect loop against a body that closes at once must not hammer the provider. */
+const MIN_RECONNECT_GAP_MS = 1000;
+
+/** Loads and attaches both engines; one instance per run. */
+export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'> {
+  private hls?: Promise<typeof Hls>;
+  private mpegts?: Promise<typeof Mpegts>;
+
+  constructor(
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    private readonly baseUrl = typeof location !== 'undefined'
+      ? location.href
+      : 'http://localhost/',
+  ) {}
+
+  get mse(): boolean {
+    const ms = (globalThis as { MediaSource?: { isTypeSupported?(t: string): boolean } })
+      .MediaSource;
+    return (
+      typeof ms?.isTypeSupported === 'function' &&
+      ms.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"')
+    );
+  }
+
+  loadHls(): Promise<typeof Hls> {
+    return (this.hls ??= import('hls.js').then((m) => m.default));
+  }
+
+  loadMpegts(): Promise<typeof Mpegts> {
+    return (this.mpegts ??= import('mpegts.js').then((m) => {
+      const mpegts = m.default;
+      // Its own log lines carry stream URLs in clear; the chain logs masked ones.
+      mpegts.LoggingControl.applyConfig({ enableAll: false });
+      return mpegts;
+    }));
+  }
+
+  attach(video: HTMLVideoElement, opts: AttachOptions): EngineHandle {
+    return opts.path === 'hls' ? this.attachHls(video, opts) : this.attachMpegts(video, opts);
+  }
+
+  /** The chain's view of these engines, bound to one element and one profile. */
+  forChain(video: HTMLVideoElement, profile: EngineProfile): ChainEngines {
+    return {
+      mse: this.mse,
+      attach: (path, url, live, onReport) =>
+        this.attach(video, { path, url, live, profile, onReport }),
+      probe: (url, signal) => this.probe(url, signal),
+      sniffCodecs: (url, signal) => this.sniffCodecs(url, signal),
+    };
+  }
+
+  private attachHls(video: HTMLVideoElement, opts: AttachOptions): EngineHandle {
+    let hls: Hls | null = null;
+    let destroyed = false;
+    let parsed = false;
+    const report = (r: EngineReport) => {
+      if (destroyed) return;
+      // An exception in an hls.js listener comes back as a fatal error of its own.
+      try {
+        opts.onReport(r);
+      } catch (error) {
+        console.error('Erro ao tratar evento do player:', error);
+      }
+    };
+    this.loadHls().then(
+      (HlsClass) => {
+        if (destroyed) return;
+        const instance = new HlsClass(hlsConfig(opts.profile));
+        hls = instance;
+        instance.on(HlsClass.Events.MANIFEST_PARSED, (_e, data) => {
+          parsed = true;
+          const tracks = levelCodecs(data);
+          if (tracks) report(tracks);
+          report({ type: 'parsed' });
+        });
+        instance.on(HlsClass.Events.BUFFER_CODECS, (_e, data) => {
+          const codecs = [data.video?.codec, data.audio?.codec].filter((c): c is string => !!c);
+          report({ type: 'tracks', video: !!data.video, audio: !!data.audio, codecs });
+        });
+        instance.on(HlsClass.Events.FRAG_BUFFERED, () => report({ type: 'buffered' }));
+        instance.on(HlsClass.Events.ERROR, (_e, data) => report(hlsErrorReport(data)));
+        instance.loadSource(opts.url);
+        instance.attachMedia(video);
+      },
+      (error: unknown) => {
+        report({
+          type: 'error',
+          kind: 'other',
+          detail: `hls.js indisponível: ${String(error)}`,
+          fatal: true,
+          stalled: false,
+          unsupportedCodec: false,
+        });
+      },
+    );
+    return {
+      restartLoad: () => {
+        if (!hls || destroyed) return;
+        // After a fatal playlist error startLoad requests nothing; only loadSource asks again.
+        if (parsed) hls.startLoad();
+        else hls.loadSource(opts.url);
+      },
+      recoverMedia: () => {
+        if (hls && !destroyed) hls.recoverMediaError();
+      },
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        hls?.destroy();
+        hls = null;
+      },
+    };
+  }
+
+  private attachMpegts(video: HTMLVideoElement, opts: AttachOptions): EngineHandle {
+    let mod: typeof Mpegts | null = null;
+    let player: Mpegts.Player | null = null;
+    let destroyed = false;
+    let decoded = 0;
+    let lastConnect = 0;
+    let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+    // The worker is a blob and cannot resolve relative addresses.
+    const url = new URL(opts.url, this.baseUrl).href;
+    const report = (r: EngineReport) => {
+      if (destroyed) return;
+      try {
+        opts.onReport(r);
+      } catch (error) {
+        console.error('Erro ao tratar evento do player:', error);
+      }
+    };
+
+    const create = () => {
+      if (!mod || destroyed) return;
+      const m = mod;
+      const p = m.createPlayer(
+        { type: 'mpegts', isLive: opts.live, url, cors: true, withCredentials: false },
+        mpegtsConfig(opts.live),
+      );
+      player = p;
+      decoded = 0;
+      p.on(m.Events.MEDIA_INFO, (info: Mpegts.MSEPlayerMediaInfo) => {
+        const codecs = [info.videoCodec, info.audioCodec].filter((c): c is string => !!c);
+        report({
+          type: 'tracks',
+          video: info.hasVideo !== false,
+          audio: info.hasAudio !== false,
+          codecs,
+        });
+        report({ type: 'parsed' });
+      });
+      p.on(m.Events.STATISTICS_INFO, (stats: { decodedFrames?: number }) => {
+        const frames = stats.decodedFrames ?? 0;
+        if (frames > decoded) {
+          if (decoded === 0) report({ type: 'buffered' });
+          decoded = frames;
+        }
+      });
+      p.on(m.Events.LOADING_COMPLETE, () => {
+        if (opts.live) report({ type: 'liveEnded' });
+      });
+      p.on(m.Events.ERROR, (type: string, detail: string) => {
+        if (opts.live && detail === m.ErrorDetails.NETWORK_UNRECOVERABLE_EARLY_EOF) {
+          report({ type: 'liveEnded' });
+          return;
+        }
+        report({
+          type: 'error',
+          kind:
+            type === m.ErrorTypes.NETWORK_ERROR
+              ? 'network'
+              : type === m.ErrorTypes.MEDIA_ERROR
+                ? 'media'
+                : 'other',
+          detail,
+          fatal: true,
+          stalled: false,
+          unsupportedCodec:
+            detail === m.ErrorDetails.MEDIA_CODEC_UNSUPPORTED ||
+            detail === m.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED,
+        });
+      });
+      p.attachMediaElement(video);
+      p.load();
+      lastConnect = Date.now();
+    };
+
+    const reconnect = () => {
+      reconnectTimer = null;
+      if (!player || destroyed) return;
+      lastConnect = Date.now();
+      decoded = 0;
+      player.unload();
+      player.load();
+      void Promise.resolve(player.play()).catch(() => undefined);
+    };
+
+    this.loadMpegts().then(
+      (m) => {
+        mod = m;
+        create();
+      },
+      (error: unknown) =>
+        report({
+          type: 'error',
+          kind: 'other',
+          detail: `mpegts.js indisponível: ${String(error)}`,
+          fatal: true,
+          stalled: false,
+          unsupportedCodec: false,
+        }),
+    );
+
+    const drop = () => {
+      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      const p = player;
+      player = null;
+      p?.destroy();
+    };
+
+    return {
+      restartLoad: () => {
+        if (!player || destroyed || reconnectTimer !== null) return;
+        const wait = lastConnect + MIN_RECONNECT_GAP_MS - Date.now();
+        if (wait > 0) reconnectTimer = setTimeout(reconnect, wait);
+        else reconnect();
+      },
+      recoverMedia: () => {
+        if (destroyed || !mod) return;
+        drop();
+        create();
+        void Promise.resolve(player ? (player as Mpegts.Player).play() : undefined).catch(
+          () => undefined,
+        );
+      },
+      destroy: () => {
+        if (destroyed) return;
+        destroyed = true;
+        drop();
+      },
+    };
+  }
+
+  /** Reads just enough of a live answer to tell a playlist from a raw TS body. */
+  async probe(url: string, signal: AbortSignal): Promise<EnginePath> {
+    const res = await this.fetchImpl(url, { credentials: 'omit', cache: 'no-store', signal });
+    const type = res.headers.get('content-type') ?? '';
+    const head = await readHead(res, 16);
+    return engineFromProbe(type, head);
+  }
+
+  /** Codec names in a file's first 64 kB; empty when they cannot be read. */
+  async sniffCodecs(url: string, signal: AbortSignal): Promise<string[]> {
+    const res = await this.fetchImpl(url, {
+      credentials: 'omit',
+      headers: { Range: 'bytes=0-65535' },
+      signal,
+    });
+    if (!res.ok) return [];
+    return sniffContainerCodecs(await readHead(res, 65_536));
+  }
+}
+
+async function readHead(res: Response, max: number): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer()).subarray(0, max);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < max) {
+      const { done, value } = await reader.read();
+      if (done || !value) break;
+      chunks.push(value);
+      size += value.length;
+    }
+  } finally {
+    // An endless live body must not stay open.
+    reader.cancel().catch(() => undefined);
+  }
+  const out = new Uint8Array(Math.min(size, max));
+  let at = 0;
+  for (const c of chunks) {
+    const part = c.subarray(0, out.length - at);
+    out.set(part, at);
+    at += part.length;
+    if (at >= out.length) break;
+  }
+  return out;
+}
+
+const SURFACE_EVENTS: SurfaceEvent[] = [
+  'playing',
+  'waiting',
+  'stalled',
+  'error',
+  'canplay',
+  'loadeddata',
+  'loadedmetadata',
+  'timeupdate',
+  'progress',
+  'ended',
+];
+
+export interface VideoSurface extends ChainSurface {
+  readonly element: HTMLVideoElement;
+  /** The element's events the chain reacts to; returns the unsubscribe. */
+  listen(cb: (event: SurfaceEvent) => void): () => void;
+}
+
+/** The chain's surface over a real <video> element. */
+export function createVideoSurface(video: HTMLVideoElement): VideoSurface {
+  return {
+    element: video,
+    get currentTime() {
+      return video.currentTime;
+    },
+    get duration() {
+      const d = video.duration;
+      return Number.isNaN(d) ? 0 : d;
+    },
+    get readyState() {
+      return video.readyState;
+    },
+    get paused() {
+      return video.paused;
+    },
+    get ended() {
+      return video.ended;
+    },
+    get videoWidth() {
+      return video.videoWidth;
+    },
+    get videoHeight() {
+      return video.videoHeight;
+    },
+    get errorCode() {
+      return video.error?.code ?? 0;
+    },
+    bufferedEnd() {
+      const b = video.buffered;
+      return b.length > 0 ? b.end(b.length - 1) : null;
+    },
+    decodedFrames() {
+      if (typeof video.getVideoPlaybackQuality !== 'function') return null;
+      return video.getVideoPlaybackQuality().totalVideoFrames;
+    },
+    setCurrentTime(seconds) {
+      try {
+        video.currentTime = seconds;
+      } catch {
+        // Not seekable yet.
+      }
+    },
+    setVolume(volume, muted) {
+      video.volume = Math.min(1, Math.max(0, volume));
+      video.muted = muted;
+    },
+    setMuted(muted) {
+      video.muted = muted;
+    },
+    setSource(url) {
+      video.src = url;
+      video.load();
+    },
+    clearSource() {
+      // removeAttribute + load empties the element without the error that src = '' raises.
+      if (video.hasAttribute('src') || video.currentSrc) {
+        video.removeAttribute('src');
+        video.load();
+      }
+    },
+    play() {
+      try {
+        return Promise.resolve(video.play());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    listen(cb) {
+      const handlers = SURFACE_EVENTS.map((name) => {
+        const h = () => cb(name);
+        video.addEventListener(name, h);
+        return [name, h] as const;
+      });
+      return () => {
+        for (const [name, h] of handlers) video.removeEventListener(name, h);
+      };
+    },
+  };
+}
