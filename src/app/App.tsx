@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppController, RootState, Tab } from './appController';
 import { useServices } from './ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
@@ -8,6 +8,8 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { AccountModal } from '../screens/AccountModal';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoadingView } from './LoadingView';
+import { CastModal } from '../cast/CastModal';
+import { rootCastMedia } from '../cast/castMedia';
 import './App.css';
 
 function useRootState(controller: AppController): RootState {
@@ -41,6 +43,17 @@ export function App({ controller }: AppProps) {
       offBack();
     };
   }, [controller, services]);
+
+  const { playingItem, streamUrl, playingType } = state;
+  const castMedia = useMemo(
+    () => rootCastMedia(playingItem, streamUrl, playingType),
+    [playingItem, streamUrl, playingType],
+  );
+  const isPlaying = playingItem !== null;
+  useEffect(() => {
+    // A title the player no longer shows must not start on the next session.
+    if (!isPlaying) services.cast.forgetMedia();
+  }, [isPlaying, services]);
 
   const selectTab = (tab: string) => controller.selectTab(tab as Tab);
   const account = state.activeAccount;
@@ -103,6 +116,11 @@ export function App({ controller }: AppProps) {
         activeAccount={account}
         onSwitchAccount={(a) => controller.switchAccount(a)}
         onAddNewAccount={() => controller.addNewAccount()}
+      />
+      <CastModal
+        isOpen={state.isCastModalOpen}
+        onClose={() => controller.setCastModalOpen(false)}
+        currentMedia={castMedia}
       />
       <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Account } from '../storage/types';
+import type { CastState } from '../cast/castService';
 import { useServices } from '../app/ServicesContext';
 import { Badge } from '../ui/Badge';
 import { BrandMark } from '../ui/BrandMark';
@@ -15,11 +16,16 @@ export interface AppHeaderProps {
 export function AppHeader({ activeAccount, onOpenAccountModal, onOpenCastModal }: AppHeaderProps) {
   const { cast, device } = useServices();
   const [isCasting, setIsCasting] = useState(() => cast.getState().isCasting);
+  const [isPresenting, setIsPresenting] = useState(() => cast.getState().isPresenting);
 
   useEffect(() => {
+    const follow = (state: CastState) => {
+      setIsCasting(state.isCasting);
+      setIsPresenting(state.isPresenting);
+    };
     // A notice may have gone out between the first draw and this subscription.
-    setIsCasting(cast.getState().isCasting);
-    return cast.subscribe((state) => setIsCasting(state.isCasting));
+    follow(cast.getState());
+    return cast.subscribe(follow);
   }, [cast]);
 
   const isTv = device.isAndroidTV();
@@ -38,7 +44,7 @@ export function AppHeader({ activeAccount, onOpenAccountModal, onOpenCastModal }
       <div class="app-header-actions">
         <button
           type="button"
-          class={`header-cast-button${isCasting ? ' is-casting' : ''}`}
+          class={`header-cast-button${isCasting || isPresenting ? ' is-casting' : ''}`}
           data-testid="cast-button"
           title="Espelhar e Transmitir na Smart TV"
           onClick={onOpenCastModal}
@@ -47,7 +53,9 @@ export function AppHeader({ activeAccount, onOpenAccountModal, onOpenCastModal }
             <Cast size={20} />
             <span class="header-cast-dot" />
           </span>
-          <span class="header-cast-label">{isCasting ? 'Transmitindo' : 'Espelhar'}</span>
+          <span class="header-cast-label">
+            {isCasting ? 'Transmitindo' : isPresenting ? 'Espelhando' : 'Espelhar'}
+          </span>
         </button>
 
         {activeAccount && (

@@ -13,7 +13,7 @@ afterEach(cleanup);
 
 function fakeServices(options: { tv?: boolean; cast?: CastService } = {}) {
   const device = { isAndroidTV: vi.fn(() => options.tv === true) };
-  const cast = options.cast || new CastService({ warn: vi.fn(), error: vi.fn() });
+  const cast = options.cast || new CastService({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
   return { services: { cast, device } as unknown as Services, device, cast };
 }
 
@@ -80,7 +80,7 @@ describe('AppHeader', () => {
   });
 
   it('follows the cast state and drops its subscription on unmount', () => {
-    const cast = new CastService({ warn: vi.fn(), error: vi.fn() });
+    const cast = new CastService({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
     cast.isCasting = true;
     const { services } = fakeServices({ cast });
     const onOpenCastModal = vi.fn();
