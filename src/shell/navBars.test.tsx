@@ -13,7 +13,8 @@ afterEach(cleanup);
 
 function fakeServices(options: { tv?: boolean; cast?: CastService } = {}) {
   const device = { isAndroidTV: vi.fn(() => options.tv === true) };
-  const cast = options.cast || new CastService({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
+  const cast =
+    options.cast || new CastService({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } });
   return { services: { cast, device } as unknown as Services, device, cast };
 }
 
