@@ -19,7 +19,7 @@ export class LiveLoop {
 
   constructor(readonly clip: LoopClip) {
     if (clip.segments.length === 0 || clip.segments.length !== clip.durations.length) {
-      throw new Error('Clipe ao vivo sem segmentos:');
+      throw new Error('Live clip without segments');
     }
     this.layout = readLayout(clip.segments[0]);
     this.audio = audioPid(this.layout);

@@ -15,9 +15,9 @@ const host = flag('host') ?? '127.0.0.1';
 startDemoServer({ host, port }).then(
   (server) => {
     const m3u = `${server.url}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
-    console.log(`Provedor de demonstração: ${server.url}`);
-    console.log('Usuário: demo  Senha: demo123');
-    console.log(`Lista M3U: ${m3u}`);
+    console.log(`Demo provider: ${server.url}`);
+    console.log('User: demo  Password: demo123');
+    console.log(`M3U playlist: ${m3u}`);
     const stop = () => {
       void server.close().then(() => process.exit(0));
     };
@@ -25,7 +25,7 @@ startDemoServer({ host, port }).then(
     process.on('SIGTERM', stop);
   },
   (err: unknown) => {
-    console.error('Falha ao iniciar o provedor de demonstração:', err);
+    console.error('Could not start the demo provider:', err);
     process.exit(1);
   },
 );

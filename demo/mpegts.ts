@@ -45,7 +45,7 @@ export function readLayout(b: Uint8Array): TsLayout {
       break;
     }
   }
-  if (pmtPid < 0 || streams.size === 0) throw new Error('Segmento TS sem PAT/PMT:');
+  if (pmtPid < 0 || streams.size === 0) throw new Error('TS segment without PAT/PMT');
   return { pmtPid, streams };
 }
 

@@ -647,7 +647,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       send(res, 404, 'Not Found');
     } catch (err) {
       if (err instanceof BadPath) return send(res, 400, 'Bad Request');
-      console.error('Erro no servidor de demonstração:', err);
+      console.error('Demo provider error:', err);
       send(res, 500, 'Internal Server Error');
     }
   });

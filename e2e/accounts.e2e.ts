@@ -1,7 +1,6 @@
 // Signing in against the demo provider, signing out, and stored passwords.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { test } from './harness';
+import { test, type Page } from './test';
 import {
   eventually,
   expectHidden,

@@ -1,9 +1,10 @@
 // Helpers the scenarios share: opening the app on a seeded store, waiting for UI states,
 // reading the store back, holding provider answers, and screenshots.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Locator, Page, Route } from 'playwright-core';
-import { runtime } from './harness';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appUrl, screenshotsWanted } from './env';
+import type { Locator, Page, Route } from './test';
 
 export interface OpenAppOptions {
   /** localStorage entries written before the app's first script runs (first load only). */
@@ -13,7 +14,7 @@ export interface OpenAppOptions {
 }
 
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
-  const origin = runtime.appUrl;
+  const origin = appUrl();
   const seed = options.store
     ? await page.context().addInitScript(
         ({ origin: appOrigin, entries }) => {
@@ -80,7 +81,7 @@ export async function eventually<T>(
     }
     if (Date.now() > deadline) {
       const seen = lastError !== undefined ? String(lastError) : JSON.stringify(last);
-      throw new Error(`Esperado ${what}; último valor: ${seen}`);
+      throw new Error(`Expected ${what}; last value: ${seen}`);
     }
     await new Promise((done) => setTimeout(done, 100));
   }
@@ -95,7 +96,7 @@ export async function expectText(
   const matches = (text: string) =>
     typeof expected === 'string' ? text.trim() === expected : expected.test(text);
   return eventually(
-    `texto ${String(expected)} em ${locator.toString()}`,
+    `text ${String(expected)} in ${locator.toString()}`,
     () => locator.innerText({ timeout: 1_000 }),
     matches,
     timeoutMs,
@@ -146,17 +147,19 @@ export const SHOT_SIZES = [
   { width: 1920, height: 1080 },
 ] as const;
 
+const SHOT_DIR = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
 /**
- * With --screenshots, writes `<name>-<w>x<h>.png` at each size under e2e/screenshots/ and puts
- * the viewport back; otherwise does nothing. `reveal` is scrolled into view at each size.
+ * Under npm run screenshots, writes `<name>-<w>x<h>.png` at each size under e2e/screenshots/ and
+ * puts the viewport back; otherwise does nothing. `reveal` is scrolled into view at each size.
  */
 export async function shoot(
   page: Page,
   name: string,
   options: { reveal?: Locator } = {},
 ): Promise<void> {
-  if (!runtime.screenshots) return;
-  mkdirSync(runtime.screenshotDir, { recursive: true });
+  if (!screenshotsWanted()) return;
+  mkdirSync(SHOT_DIR, { recursive: true });
   const original = page.viewportSize();
   const base = name.replace(/[^a-z0-9-]+/gi, '-').toLowerCase();
   for (const size of SHOT_SIZES) {
@@ -166,7 +169,7 @@ export async function shoot(
     await settle(page);
     await waitForPictures(page);
     await page.screenshot({
-      path: join(runtime.screenshotDir, `${base}-${size.width}x${size.height}.png`),
+      path: join(SHOT_DIR, `${base}-${size.width}x${size.height}.png`),
       animations: 'disabled',
       caret: 'hide',
     });
@@ -265,7 +268,7 @@ export async function focusInfo(page: Page): Promise<FocusInfo | null> {
 /** Waits until something has the focus, in view and with the focus ring; returns its label. */
 export async function expectFocusRing(page: Page, where = ''): Promise<FocusInfo> {
   return eventually(
-    `foco visível com anel${where ? ` (${where})` : ''}`,
+    `visible focus with its ring${where ? ` (${where})` : ''}`,
     () => focusInfo(page),
     (info): info is FocusInfo => info !== null && info.visible && info.ring,
     3_000,
@@ -283,9 +286,9 @@ type Arrow = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Promise<string[]> {
   const path: string[] = [];
   const handle = await target.elementHandle();
-  if (!handle) throw new Error(`Alvo ausente: ${target.toString()}`);
+  if (!handle) throw new Error(`Target missing: ${target.toString()}`);
   for (let i = 0; i <= maxPresses; i++) {
-    // No named functions inside: the page does not have tsx's name helper.
+    // No named functions inside: the page lacks the transpiler's name helper.
     const where = await page.evaluate((t) => {
       const focused = document.activeElement;
       if (focused === t) return null;
@@ -321,7 +324,7 @@ export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Pro
       await page.keyboard.press(key);
       await settle(page);
       if (await page.evaluate((prev) => document.activeElement !== prev, previous)) {
-        const info = await expectFocusRing(page, `${key} após ${path.join(' > ') || 'início'}`);
+        const info = await expectFocusRing(page, `${key} after ${path.join(' > ') || 'start'}`);
         path.push(`${key.slice(5)}:${info.label}`);
         moved = true;
         break;
@@ -330,10 +333,10 @@ export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Pro
     await previous.dispose();
     if (!moved) {
       throw new Error(
-        `O foco não sai de ${before?.label ?? 'nada'} rumo a ${target.toString()} ` +
-          `(teclas ${options.join(', ')}); caminho: ${path.join(' > ')}`,
+        `Focus stuck on ${before?.label ?? 'nothing'} on the way to ${target.toString()} ` +
+          `(keys ${options.join(', ')}); path: ${path.join(' > ')}`,
       );
     }
   }
-  throw new Error(`Alvo não alcançado em ${maxPresses} teclas; caminho: ${path.join(' > ')}`);
+  throw new Error(`Target not reached in ${maxPresses} presses; path: ${path.join(' > ')}`);
 }

@@ -1,6 +1,6 @@
 // The home dashboard's continue-watching row, seeded through the stored progress map.
 import assert from 'node:assert/strict';
-import { test } from './harness';
+import { test } from './test';
 import {
   arrowTo,
   expectHidden,
@@ -43,9 +43,12 @@ function progressSeed(demoUrl: string): SeedEntry[] {
   });
 }
 
-test(
-  'continue watching: eight newest of nine, OK on a card plays it, Back stops it',
-  async ({ page, demoUrl }) => {
+test.describe(() => {
+  test.use({ viewport: { width: 700, height: 900 } });
+  test('continue watching: eight newest of nine, OK on a card plays it, Back stops it', async ({
+    page,
+    demoUrl,
+  }) => {
     const entries = progressSeed(demoUrl);
     const map: Record<string, SeedEntry> = {};
     for (const e of entries) map[String(e.contentId)] = e;
@@ -82,6 +85,5 @@ test(
     await expectVisible(bottomNav);
     await settle(page);
     await expectVisible(row);
-  },
-  { viewport: { width: 700, height: 900 } },
-);
+  });
+});

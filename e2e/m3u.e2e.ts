@@ -1,8 +1,7 @@
 // Signing in with an M3U playlist URL against the demo provider's get.php.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { parseM3u } from '../src/sources/m3u';
-import { test } from './harness';
+import { test, type Page } from './test';
 import {
   eventually,
   expectText,

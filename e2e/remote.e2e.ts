@@ -1,7 +1,6 @@
 // The app driven by a TV remote only: arrows, OK (Enter), Back (Escape) and the number keys.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { test } from './harness';
+import { test, type Page } from './test';
 import {
   arrowTo,
   eventually,
@@ -28,9 +27,12 @@ function focusInside(page: Page, testId: string): Promise<boolean> {
   }, testId);
 }
 
-test(
-  'remote only: sign in, open a kind tile, go back, open the account dialog and stay in it',
-  async ({ page, demoUrl }) => {
+test.describe(() => {
+  test.use({ viewport: TV });
+  test('remote only: sign in, open a kind tile, go back, open the account dialog and stay in it', async ({
+    page,
+    demoUrl,
+  }) => {
     await openApp(page);
     await expectVisible(page.getByTestId('login-screen'));
     assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
@@ -68,7 +70,7 @@ test(
     await page.keyboard.press('Enter');
     const dialog = page.getByTestId('account-modal');
     await expectVisible(dialog);
-    await expectFocusRing(page, 'ao abrir o diálogo');
+    await expectFocusRing(page, 'on opening the dialog');
     assert.ok(await focusInside(page, 'account-modal'), 'the dialog takes the focus on open');
 
     const visited = new Set<string>();
@@ -76,7 +78,7 @@ test(
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press(key);
         await settle(page);
-        const info = await expectFocusRing(page, `${key} ${i + 1} no diálogo`);
+        const info = await expectFocusRing(page, `${key} ${i + 1} in the dialog`);
         assert.ok(
           await focusInside(page, 'account-modal'),
           `${key} ${i + 1} left the dialog for ${info.label}`,
@@ -89,11 +91,10 @@ test(
     await page.keyboard.press('Escape');
     await expectHidden(dialog);
     await expectVisible(home);
-    const back = await expectFocusRing(page, 'ao fechar o diálogo');
+    const back = await expectFocusRing(page, 'on closing the dialog');
     assert.equal(back.label, 'account-button', 'the focus returns to the account button');
-  },
-  { viewport: TV },
-);
+  });
+});
 
 /** Records in the page when the HUD's opacity is set, to time it without polling. */
 async function watchHud(page: Page): Promise<void> {
@@ -118,9 +119,15 @@ async function hudLog(page: Page): Promise<Array<{ at: number; opacity: string; 
   );
 }
 
+/** Presses the digits; returns when the page saw the last one, on the page's clock. */
 async function pressDigits(page: Page, digits: string): Promise<number> {
+  // Taken in the page: a round trip after the presses would run late on a busy machine.
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastKeyAt: number };
+    addEventListener('keydown', (e) => (w.__lastKeyAt = e.timeStamp), { capture: true });
+  });
   for (const d of digits) await page.keyboard.press(d);
-  return page.evaluate(() => performance.now());
+  return page.evaluate(() => (window as unknown as { __lastKeyAt: number }).__lastKeyAt);
 }
 
 /** Opacity the HUD settles at (its fade is a short transition). */
@@ -131,9 +138,12 @@ async function hudOpacity(page: Page): Promise<number> {
   );
 }
 
-test(
-  'typed channel number: the HUD shows "Canal: 12", fades 1.5 s later and the channel plays',
-  async ({ page, demoUrl }) => {
+test.describe(() => {
+  test.use({ viewport: { width: 700, height: 900 } });
+  test('typed channel number: the HUD shows "Canal: 12", fades 1.5 s later and the channel plays', async ({
+    page,
+    demoUrl,
+  }) => {
     await openApp(page, {
       store: signedInStore(demoUrl, { catalog: { live: 20, movies: 1, series: 1 } }),
     });
@@ -172,9 +182,8 @@ test(
     await expectHidden(bottomNav);
     await page.keyboard.press('Escape');
     await expectVisible(bottomNav);
-  },
-  { viewport: { width: 700, height: 900 } },
-);
+  });
+});
 
 test('typed digits on the login screen show the HUD and change nothing else', async ({
   page,

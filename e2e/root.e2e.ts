@@ -1,7 +1,6 @@
 // Start-up screens, the navigation bars by window width, and the Back chain.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { test } from './harness';
+import { test, type Page } from './test';
 import {
   eventually,
   expectHidden,
@@ -78,9 +77,9 @@ const BAR_CASES = [
 
 for (const c of BAR_CASES) {
   const what = `${c.rail ? 'rail' : 'no rail'}${c.labels ? ' with labels' : ''}, ${c.bottom ? 'bottom bar' : 'no bottom bar'}`;
-  test(
-    `bars at ${c.width} px wide: ${what}`,
-    async ({ page, demoUrl }) => {
+  test.describe(() => {
+    test.use({ viewport: { width: c.width, height: 900 } });
+    test(`bars at ${c.width} px wide: ${what}`, async ({ page, demoUrl }) => {
       await openApp(page, { store: signedInStore(demoUrl) });
       await expectVisible(page.getByTestId('home-screen'));
       const state = (visible: boolean) => (visible ? 'visible' : 'hidden');
@@ -90,9 +89,8 @@ for (const c of BAR_CASES) {
       await label.waitFor({ state: state(c.labels) });
       await page.getByText('Menu Principal', { exact: true }).waitFor({ state: state(c.labels) });
       if (c.rail) await expectVisible(page.getByTestId('sidebar-logout'));
-    },
-    { viewport: { width: c.width, height: 900 } },
-  );
+    });
+  });
 }
 
 test('crossing 768 px swaps the rail and the bottom bar', async ({ page, demoUrl }) => {
@@ -158,9 +156,12 @@ for (const { via, back } of BACK_WAYS) {
   });
 }
 
-test(
-  'narrow window: the bottom bar shows over a foreground load and picks the tab for after it',
-  async ({ page, demoUrl }) => {
+test.describe(() => {
+  test.use({ viewport: { width: 700, height: 900 } });
+  test('narrow window: the bottom bar shows over a foreground load and picks the tab for after it', async ({
+    page,
+    demoUrl,
+  }) => {
     await openApp(page);
     const liveLists = await holdRequests(page, providerCall('get_live_streams'));
     const form = page.getByTestId('login-form-xtream');
@@ -179,6 +180,5 @@ test(
 
     await expectVisible(page.getByTestId('tab-movies'));
     assert.equal(await page.getByTestId('bottom-tab-movies').getAttribute('aria-current'), 'page');
-  },
-  { viewport: { width: 700, height: 900 } },
-);
+  });
+});

@@ -18,14 +18,14 @@ function build() {
     const child = spawn('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? ok() : fail(new Error(`vite build saiu com ${code}`)),
+      code === 0 ? ok() : fail(new Error(`vite build exited with ${code}`)),
     );
   });
 }
 
 async function main() {
   if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
-    console.log('Gerando a build do app...');
+    console.log('Building the app...');
     await build();
   }
   /** @type {{ startDemoServer: (o: object) => Promise<{ url: string, close(): Promise<void> }> }} */
@@ -35,17 +35,17 @@ async function main() {
   const m3u = `${provider.url}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
 
   console.log('');
-  console.log(`  App:                      ${app.url}`);
-  console.log(`  Provedor de demonstração: ${provider.url}`);
+  console.log(`  App:           ${app.url}`);
+  console.log(`  Demo provider: ${provider.url}`);
   console.log('');
-  console.log('  Entrar com Xtream Codes:');
-  console.log(`    Servidor: ${provider.url}`);
-  console.log('    Usuário:  demo');
-  console.log('    Senha:    demo123');
+  console.log('  Sign in with Xtream Codes:');
+  console.log(`    Server:   ${provider.url}`);
+  console.log('    User:     demo');
+  console.log('    Password: demo123');
   console.log('');
-  console.log(`  Ou com a lista M3U: ${m3u}`);
+  console.log(`  Or with the M3U playlist: ${m3u}`);
   console.log('');
-  console.log('  Ctrl+C encerra os dois servidores.');
+  console.log('  Ctrl+C stops both servers.');
 
   let stopping = false;
   const stop = async () => {
@@ -61,6 +61,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('Falha ao iniciar:', err);
+  console.error('Could not start:', err);
   process.exit(1);
 });

@@ -12,11 +12,15 @@ const vitestJson = join(outDir, 'vitest.json');
 const e2eJson = join(outDir, 'e2e.json');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-function run(command, args) {
+function run(command, args, env = {}) {
   return new Promise((done) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('error', (error) => {
-      console.error(`Falha ao executar ${command}:`, error.message);
+      console.error(`Could not run ${command}:`, error.message);
       done(1);
     });
     child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
@@ -72,8 +76,10 @@ async function main() {
   const built = await check('build (vite build)', bin('vite'), ['build']);
 
   if (built && existsSync(join(root, 'dist', 'index.html'))) {
-    console.log('\n=== browser tests (e2e) ===');
-    const e2eCode = await run(process.execPath, [join(root, 'e2e', 'run.mjs'), '--json', e2eJson]);
+    console.log('\n=== browser tests (playwright test) ===');
+    // The build above is this tree's; the global set-up need not make another. Its summary
+    // reporter writes e2e.json.
+    const e2eCode = await run(bin('playwright'), ['test'], { E2E_SKIP_BUILD: '1' });
     const e2e = readJson(e2eJson);
     results.push({ name: 'browser tests', ...countsOf(e2eCode, e2e?.passed, e2e?.failed) });
   } else {
@@ -85,7 +91,7 @@ async function main() {
   console.log('\n=== summary ===');
   for (const r of results) {
     const mark = r.failed === 0 ? 'ok  ' : 'FAIL';
-    console.log(`${mark} ${r.name} (ok ${r.passed}, falhas ${r.failed})`);
+    console.log(`${mark} ${r.name} (${r.passed} passed, ${r.failed} failed)`);
   }
   const passed = results.reduce((sum, r) => sum + r.passed, 0);
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
@@ -96,7 +102,7 @@ async function main() {
 main().then(
   (code) => process.exit(code),
   (error) => {
-    console.error('Falha ao executar os testes:', error);
+    console.error('The test run broke:', error);
     console.log('0 passed, 1 failed');
     process.exit(1);
   },
