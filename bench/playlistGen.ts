@@ -48,18 +48,38 @@ function rng(seed: number): () => number {
   };
 }
 
-/**
- * `entries` entries: about half live, a third movies, the rest series, in runs that share a
- * group title; some CRLF lines.
- */
-export function generatePlaylist(entries: number, seed = 42): string {
+/** The line shapes real playlists come in. */
+export type PlaylistShape = 'export' | 'plain' | 'no-comma' | 'long-lines' | 'no-address';
+
+export const SHAPES: { shape: PlaylistShape; label: string }[] = [
+  { shape: 'export', label: 'attributes and a comma' },
+  { shape: 'plain', label: 'plain #EXTINF:-1,Name' },
+  { shape: 'no-comma', label: 'attributes, no comma' },
+  { shape: 'long-lines', label: 'very long lines' },
+  { shape: 'no-address', label: 'headers without address' },
+];
+
+/** How many entries parseM3u should accept from `generatePlaylist(entries, shape)`. */
+export function expectedEntries(entries: number, shape: PlaylistShape): number {
+  return shape === 'no-address' ? Math.ceil(entries / 2) : entries;
+}
+
+const HOST = 'http://provider.example.test:8080';
+
+interface Entry {
+  group: string;
+  name: string;
+  url: string;
+  id: number;
+  tvgId: string;
+  eol: string;
+}
+
+function* entriesOf(count: number, seed: number): Generator<Entry> {
   const r = rng(seed);
-  const host = 'http://provider.example.test:8080';
-  const epg = Array.from({ length: 40 }, (_, i) => `${host}/epg/${i}/guide.xml.gz`).join(',');
-  const out: string[] = [`#EXTM3U url-tvg="${epg}" x-tvg-url="${epg}"`];
   let g = '';
   let run = 0;
-  for (let i = 0; i < entries; i++) {
+  for (let i = 0; i < count; i++) {
     // Provider exports list a category's entries together; runs of 1 to 60 here.
     if (run-- <= 0) {
       g = GROUPS[Math.floor(r() * GROUPS.length)] + VARIANTS[Math.floor(r() * VARIANTS.length)];
@@ -72,23 +92,65 @@ export function generatePlaylist(entries: number, seed = 42): string {
     let url: string;
     if (roll < 0.5) {
       name = `${base} ${i % 97}${i % 3 === 0 ? ' HD' : ''}`;
-      url = `${host}/live/usuario/senha123/${id}.${i % 2 ? 'ts' : 'm3u8'}`;
+      url = `${HOST}/live/usuario/senha123/${id}.${i % 2 ? 'ts' : 'm3u8'}`;
     } else if (roll < 0.85) {
       name =
         i % 5 === 0
           ? `Filme, Parte ${i % 4}, ${base} (${1980 + (i % 40)})`
           : `${base} O Filme ${i}`;
-      url = `${host}/movie/usuario/senha123/${id}.${i % 4 === 0 ? 'mkv' : 'mp4'}`;
+      url = `${HOST}/movie/usuario/senha123/${id}.${i % 4 === 0 ? 'mkv' : 'mp4'}`;
     } else {
       name = `${base} S0${1 + (i % 5)} E${10 + (i % 20)}`;
-      url = `${host}/series/usuario/senha123/${id}.${i % 3 === 0 ? 'mkv' : 'mp4'}`;
+      url = `${HOST}/series/usuario/senha123/${id}.${i % 3 === 0 ? 'mkv' : 'mp4'}`;
     }
-    const eol = i % 5 === 0 ? '\r' : '';
-    out.push(
-      `#EXTINF:-1 tvg-id="${base.toLowerCase().replace(/\s+/g, '')}.${i % 50}" tvg-name="${name.replace(/"/g, '')}" tvg-logo="${host}/images/logos/${id}.png" group-title="${g}",${name}${eol}`,
-    );
-    if (i % 7 === 0) out.push('#EXTVLCOPT:http-user-agent=Mozilla/5.0 (Linux; Android 10)' + eol);
-    out.push(url + eol);
+    const tvgId = `${base.toLowerCase().replace(/\s+/g, '')}.${i % 50}`;
+    yield { group: g, name, url, id, tvgId, eol: i % 5 === 0 ? '\r' : '' };
+  }
+}
+
+/** About 1 kB of attributes no reader asks for, as some panels put before the known ones. */
+function padding(id: number): string {
+  let out = '';
+  for (let k = 0; k < 16; k++) out += ` x-meta-${k}="${'v'.repeat(40)}${(id * 31 + k) % 997}"`;
+  return out;
+}
+
+/**
+ * `entries` entries of the given shape: about half live, a third movies, the rest series, in
+ * runs that share a group title; some CRLF lines. "export" is a provider's m3u_plus export,
+ * "plain" the bare type=m3u form (no attribute anywhere), "no-comma" attribute headers that
+ * name the entry only by tvg-name (no comma anywhere), "long-lines" about 1.5 kB headers and
+ * token-laden addresses, "no-address" every other header left without an address.
+ */
+export function generatePlaylist(
+  entries: number,
+  shape: PlaylistShape = 'export',
+  seed = 42,
+): string {
+  const epg = Array.from({ length: 40 }, (_, i) => `${HOST}/epg/${i}/guide.xml.gz`).join(',');
+  const out: string[] = [
+    shape === 'export' || shape === 'long-lines'
+      ? `#EXTM3U url-tvg="${epg}" x-tvg-url="${epg}"`
+      : '#EXTM3U',
+  ];
+  let i = 0;
+  for (const e of entriesOf(entries, seed)) {
+    const attrs = `tvg-id="${e.tvgId}" tvg-name="${e.name.replace(shape === 'no-comma' ? /[",]/g : /"/g, '')}" tvg-logo="${HOST}/images/logos/${e.id}.png" group-title="${e.group}"`;
+    let url = e.url;
+    if (shape === 'plain') {
+      out.push(`#EXTINF:-1,${e.name}${e.eol}`);
+    } else if (shape === 'no-comma') {
+      out.push(`#EXTINF:-1 ${attrs}${e.eol}`);
+    } else if (shape === 'long-lines') {
+      out.push(`#EXTINF:-1${padding(e.id)} ${attrs},${e.name} ${'| '.repeat(60)}${e.id}${e.eol}`);
+      url += `?token=${'ab12'.repeat(100)}&uid=${e.id}`;
+    } else {
+      out.push(`#EXTINF:-1 ${attrs},${e.name}${e.eol}`);
+    }
+    if (i % 7 === 0) out.push('#EXTVLCOPT:http-user-agent=Mozilla/5.0 (Linux; Android 10)' + e.eol);
+    if (shape !== 'no-address' || i % 2 === 0) out.push(url + e.eol);
+    else if (i % 4 === 1) out.push(`rtmp://provider.example.test/live/${e.id}${e.eol}`);
+    i++;
   }
   out.push('');
   // One join, so the text is a flat string as a downloaded body would be.

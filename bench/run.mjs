@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const child = spawn(
   process.execPath,
-  ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', join(here, 'm3u.ts')],
+  [
+    '--expose-gc',
+    '--max-old-space-size=4096',
+    '--import',
+    'tsx',
+    join(here, 'm3u.ts'),
+    ...process.argv.slice(2),
+  ],
   {
     stdio: 'inherit',
     cwd: join(here, '..'),

@@ -255,6 +255,63 @@ describe('parseM3u', () => {
   });
 });
 
+describe('parseM3u on every line shape', () => {
+  const filler = Array.from({ length: 2000 }, (_, i) => ` x-meta-${i}="${'v'.repeat(20)}"`).join(
+    '',
+  );
+  const longTitle = 'Canal ' + 'muito '.repeat(5000) + 'longo';
+  const longUrl = `http://h/1.ts?t=${'a'.repeat(50000)}`;
+  // [label, text, the accepted entries as [name, logo, group, url], category names]
+  it.each<[string, string, [string, string, string, string][], string[]]>([
+    [
+      'plain headers next to attribute lines take nothing from them',
+      '#EXTM3U\n#EXTINF:-1,Globo HD\nhttp://h/1.ts\n#EXTINF:-1 tvg-logo="L" group-title="G",SBT\nhttp://h/2.ts\n#EXTINF:-1,Band\nhttp://h/3.ts',
+      [
+        ['Globo HD', '', 'Geral', 'http://h/1.ts'],
+        ['SBT', 'L', 'G', 'http://h/2.ts'],
+        ['Band', '', 'Geral', 'http://h/3.ts'],
+      ],
+      ['G'],
+    ],
+    [
+      'attributes without a comma ignore commas on the lines around them',
+      '#EXTM3U url-tvg="a,b"\n#EXTINF:-1 tvg-name="Nome" group-title="G"\nhttp://h/a,b.ts\n#EXTINF:-1 tvg-name="Outro"\nhttp://h/2.ts',
+      [
+        ['Nome', '', 'G', 'http://h/a,b.ts'],
+        ['Outro', '', 'Geral', 'http://h/2.ts'],
+      ],
+      ['G'],
+    ],
+    [
+      'a value left open is not closed by a quote on a later line',
+      '#EXTINF:-1 tvg-logo="L" group-title="G,T\n#EXTVLCOPT:a="b"\nhttp://h/1.ts',
+      [['T', 'L', 'Geral', 'http://h/1.ts']],
+      [],
+    ],
+    [
+      'a mark on the next line is no attribute of the header',
+      '#EXTINF:-1 group-title\n="G",T\nhttp://h/1.ts',
+      [['Sem Título', '', 'Geral', 'http://h/1.ts']],
+      [],
+    ],
+    [
+      'very long lines keep attributes far in and the title after the last comma',
+      `#EXTINF:-1${filler} group-title="Longe" tvg-logo="L",${longTitle}\n${longUrl}`,
+      [[longTitle, 'L', 'Longe', longUrl]],
+      ['Longe'],
+    ],
+    [
+      'headers with no address after them are dropped, their groups kept',
+      '#EXTINF:-1 group-title="A",Um\nrtmp://h/1\n#EXTINF:-1 group-title="B",Dois\n#EXTINF:-1,Tres\nhttp://h/3.ts\n#EXTINF:-1 group-title="C",Quatro',
+      [['Tres', '', 'Geral', 'http://h/3.ts']],
+      ['A', 'B', 'C'],
+    ],
+  ])('%s', (_label, text, entries, categories) => {
+    expect(all(text).map((i) => [i.name, i.logo, i.group, i.url])).toEqual(entries);
+    expect(parseM3u(text).categories.map((c) => c.category_name)).toEqual(categories);
+  });
+});
+
 describe('parseM3u on a real-world playlist', () => {
   const text = readFileSync(new URL('./fixtures/realworld.m3u', import.meta.url), 'utf8');
   const parsed = parseM3u(text);

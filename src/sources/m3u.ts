@@ -1,7 +1,7 @@
 import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from './types';
 
-// Playlists run to hundreds of thousands of lines, so the parser works on offsets into the
-// whole text and slices only the values it keeps.
+// Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
+// text and slices only header lines and the values it keeps.
 
 const UNTITLED = 'Sem Título';
 const DEFAULT_GROUP = 'Geral';
@@ -32,10 +32,10 @@ function fold(c: number): number {
   return c === 0x212a ? 107 : c;
 }
 
-/** Whether `name` ends just before `end` and starts at or after `start`, in any letter case. */
-function nameEndsAt(text: string, start: number, end: number, name: string): boolean {
+/** Whether `name` ends just before `end`, in any letter case. */
+function nameEndsAt(text: string, end: number, name: string): boolean {
   const from = end - name.length;
-  if (from < start) return false;
+  if (from < 0) return false;
   for (let i = 0; i < name.length; i++) {
     let c = text.charCodeAt(from + i);
     if (c >= 65 && c <= 90) c += 32;
@@ -126,9 +126,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
 
   // Exports list a group's entries together, so the previous group usually matches.
   const groups = new Map<string, GroupInfo>();
-  let lastGroup: GroupInfo | null = null;
-  const findGroup = (from: number, to: number): GroupInfo => {
-    const title = text.slice(from, to);
+  let lastGroup = null as GroupInfo | null;
+  const findGroup = (title: string): GroupInfo => {
     if (lastGroup !== null && lastGroup.title === title) return lastGroup;
     let info = groups.get(title);
     if (info === undefined) {
@@ -158,45 +157,57 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       if (!isHeaderAt(text, start)) continue;
       while (isSpace(text.charCodeAt(end - 1))) end--;
 
-      const comma = text.lastIndexOf(',', end - 1);
-      const hasComma = comma >= start;
+      // Searches run on the header line alone: on the whole text a line without a comma or an
+      // attribute would send them through the rest of the playlist, once per line.
+      const line = text.slice(start, end);
+      const last = line.length;
+      const comma = line.lastIndexOf(',');
+      const hasComma = comma !== -1;
       let logo: string | null = null;
-      let groupFrom = -1;
-      let groupTo = -1;
+      let group: string | null = null;
       let epgId: string | null = null;
       let tvgName: string | null = null;
 
       // Every `="` mark in the line, left to right: for each name the first mark preceded by
       // that name and followed by a non-empty quoted value wins, as a search per name would.
       // Values of other names are not read, so their closing quotes are never looked for.
-      let q = text.indexOf('="', start);
-      while (q !== -1 && q < end) {
-        let c = text.charCodeAt(q - 1);
+      let q = line.indexOf('="');
+      while (q !== -1) {
+        let c = line.charCodeAt(q - 1);
         if (c >= 65 && c <= 90) c += 32;
         let wanted = 0;
         if (c === 111 /* o */) {
-          if (logo === null && nameEndsAt(text, start, q, 'tvg-logo')) wanted = 1;
+          if (logo === null && nameEndsAt(line, q, 'tvg-logo')) wanted = 1;
         } else if (c === 101 /* e */) {
-          if (groupFrom === -1 && nameEndsAt(text, start, q, 'group-title')) wanted = 2;
-          else if (!hasComma && tvgName === null && nameEndsAt(text, start, q, 'tvg-name')) {
+          if (group === null && nameEndsAt(line, q, 'group-title')) wanted = 2;
+          else if (!hasComma && tvgName === null && nameEndsAt(line, q, 'tvg-name')) {
             wanted = 3;
           }
         } else if (c === 100 /* d */) {
-          if (epgId === null && nameEndsAt(text, start, q, 'tvg-id')) wanted = 4;
+          if (epgId === null && nameEndsAt(line, q, 'tvg-id')) wanted = 4;
         }
         if (wanted !== 0) {
-          const close = text.indexOf('"', q + 2);
-          if (close === -1 || close >= end) break; // no later mark can close either
+          const close = line.indexOf('"', q + 2);
+          if (close === -1) break; // no later mark can close either
           if (close > q + 2) {
-            if (wanted === 1) logo = text.slice(q + 2, close);
-            else if (wanted === 2) {
-              groupFrom = q + 2;
-              groupTo = close;
-            } else if (wanted === 3) tvgName = text.slice(q + 2, close);
-            else epgId = text.slice(q + 2, close);
+            if (wanted === 2) {
+              // Runs of one group are the rule: compare in place before slicing a new title.
+              const known = lastGroup;
+              group =
+                known !== null &&
+                known.title.length === close - q - 2 &&
+                line.startsWith(known.title, q + 2)
+                  ? known.title
+                  : line.slice(q + 2, close);
+            } else {
+              const value = line.slice(q + 2, close);
+              if (wanted === 1) logo = value;
+              else if (wanted === 3) tvgName = value;
+              else epgId = value;
+            }
             if (
               logo !== null &&
-              groupFrom !== -1 &&
+              group !== null &&
               epgId !== null &&
               (hasComma || tvgName !== null)
             ) {
@@ -204,21 +215,20 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
             }
           }
         }
-        q = text.indexOf('="', q + 2);
+        q = line.indexOf('="', q + 2);
       }
 
       let name = UNTITLED;
       if (hasComma) {
+        // The line's end is already trimmed.
         let from = comma + 1;
-        let to = end;
-        while (from < to && isSpace(text.charCodeAt(from))) from++;
-        while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
-        if (to > from) name = text.slice(from, to);
+        while (from < last && isSpace(line.charCodeAt(from))) from++;
+        if (from < last) name = line.slice(from);
       } else if (tvgName !== null) {
         name = tvgName;
       }
 
-      pendingGroup = groupFrom === -1 ? null : findGroup(groupFrom, groupTo);
+      pendingGroup = group === null ? null : findGroup(group);
       pending =
         pendingGroup === null
           ? {
