@@ -21,11 +21,19 @@ const api = (user: string, pass: string, extra = '') =>
 const apiJson = async (extra: string, user = 'demo', pass = 'demo123') =>
   (await api(user, pass, extra)).json() as Promise<unknown>;
 
-/** GET with the path sent exactly as written (fetch would normalise dot segments). */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
-  const { port } = server;
+/**
+ * GET with the path sent exactly as written (fetch would normalise dot segments) and, when
+ * given, a Host header of the caller's choice.
+ */
+function rawGet(
+  path: string,
+  host?: string,
+  own: DemoServer = server,
+): Promise<{ status: number; body: string }> {
+  const { port } = own;
+  const headers = host === undefined ? {} : { Host: host };
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (d: Buffer) => (body += d.toString()));
       res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
@@ -280,6 +288,62 @@ describe('fault users on the API', () => {
 
   it('answers wrong credentials with auth 0', async () => {
     expect(await apiJson('', 'demo', 'errada')).toEqual({ user_info: { auth: 0 } });
+  });
+});
+
+describe('Host headers', () => {
+  const slowApi = '/player_api.php?username=slow&password=x&action=get_live_streams';
+
+  it.each(['[', 'a/b', 'u@h', 'h:99999', 'x y', 'h?x'])(
+    'refuses Host %j with 400 on every route, the slow user included, and keeps serving',
+    async (host) => {
+      for (const path of [
+        slowApi,
+        '/get.php?username=slow&password=x',
+        '/',
+        '/live/demo/demo123/1001.m3u8',
+      ]) {
+        expect((await rawGet(path, host)).status).toBe(400);
+      }
+      await new Promise((done) => setTimeout(done, 120)); // past the slow user's delay
+      expect((await rawGet(slowApi)).status).toBe(200);
+    },
+  );
+
+  it('puts the Host the client used into addresses, for a bounded number of hosts', async () => {
+    const own = await startDemoServer();
+    try {
+      const listed = async (host: string) => {
+        const res = await rawGet(
+          '/player_api.php?username=demo&password=demo123&action=get_live_streams',
+          host,
+          own,
+        );
+        return JSON.parse(res.body) as { stream_icon: string | null }[];
+      };
+      expect((await listed(`h0.test:${own.port}`))[0].stream_icon).toMatch(
+        new RegExp(`^http://h0\\.test:${own.port}/img/`),
+      );
+      const first = own.cacheStats();
+      for (let i = 1; i < 40; i++) {
+        await listed(`h${i}.test:${own.port}`);
+        await rawGet('/get.php?username=demo&password=demo123', `h${i}.test:${own.port}`, own);
+        await rawGet(
+          `/player_api.php?username=demo&password=demo123&action=get_vod_streams&category_id=${i}`,
+          `h${i}.test:${own.port}`,
+          own,
+        );
+      }
+      const after = own.cacheStats();
+      expect(after.origins).toBeLessThanOrEqual(4);
+      expect(after.bodies).toBeLessThanOrEqual(4 * first.bodies);
+      expect((await listed(`H39.TEST:${own.port}`))[0].stream_icon).toContain(
+        `//h39.test:${own.port}/`,
+      );
+      expect(own.cacheStats().origins).toBe(after.origins);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -33,6 +33,16 @@ export interface DemoServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** What the caches hold: origins with a catalog, and ready bodies over all of them. */
+  cacheStats(): { origins: number; bodies: number };
+}
+
+/** Catalogs carry the origin a client used, so they are kept for a few origins only. */
+const MAX_ORIGINS = 4;
+
+interface OriginCache {
+  catalogs: Map<CatalogSize, CatalogData>;
+  bodies: Map<string, Buffer>;
 }
 
 type Fault =
@@ -86,6 +96,25 @@ const CORS = {
 };
 
 class BadPath extends Error {}
+class BadHost extends Error {}
+
+/**
+ * The origin named by a Host header, normalised; `null` when there is none. Throws BadHost for
+ * anything but a plain host and optional port, which would not survive being put in an address.
+ */
+export function hostOrigin(header: string | undefined): string | null {
+  if (header === undefined || header === '') return null;
+  let url: URL;
+  try {
+    url = new URL(`http://${header}`);
+  } catch {
+    throw new BadHost();
+  }
+  if (url.host !== header.toLowerCase() || url.pathname !== '/' || url.username) {
+    throw new BadHost();
+  }
+  return url.origin;
+}
 
 /** Splits the raw request path into decoded segments, refusing anything that could climb. */
 export function pathSegments(rawUrl: string): string[] {
@@ -142,14 +171,26 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const epoch = now() - 60_000;
   const closing = new AbortController();
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const catalogs = new Map<string, CatalogData>();
-  const bodies = new Map<string, Buffer>();
+  // Oldest first; a use moves an origin to the end.
+  const origins = new Map<string, OriginCache>();
   let selfUrl = '';
 
-  const later = (ms: number, fn: () => void) => {
+  /** Answers a failure that happened after the handler returned, so the server stays up. */
+  const failed = (res: ServerResponse | null, err: unknown) => {
+    console.error('Demo provider error:', err);
+    if (!res || res.destroyed) return;
+    if (res.headersSent) res.destroy();
+    else send(res, 500, 'Internal Server Error');
+  };
+  /** Every deferred handler runs here, never outside a catch. */
+  const later = (ms: number, fn: () => void, res: ServerResponse | null = null) => {
     const t = setTimeout(() => {
       timers.delete(t);
-      fn();
+      try {
+        fn();
+      } catch (err) {
+        failed(res, err);
+      }
     }, ms);
     timers.add(t);
   };
@@ -165,20 +206,30 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       later(Math.max(0, ms), wake);
     });
 
+  const cacheOf = (origin: string): OriginCache => {
+    let cache = origins.get(origin);
+    if (cache) origins.delete(origin);
+    else cache = { catalogs: new Map(), bodies: new Map() };
+    origins.set(origin, cache);
+    for (const oldest of origins.keys()) {
+      if (origins.size <= MAX_ORIGINS) break;
+      origins.delete(oldest);
+    }
+    return cache;
+  };
+
   const catalogFor = (size: CatalogSize, origin: string) => {
-    const key = `${size}|${origin}`;
-    let data = catalogs.get(key);
+    const { catalogs } = cacheOf(origin);
+    let data = catalogs.get(size);
     if (!data) {
       data = buildCatalog(size, origin);
-      catalogs.set(key, data);
+      catalogs.set(size, data);
     }
     return data;
   };
 
-  const originOf = (req: IncomingMessage) => {
-    const h = req.headers.host;
-    return h && /^[A-Za-z0-9.\-[\]:]+$/.test(h) ? `http://${h}` : selfUrl;
-  };
+  // The request handler has already refused a bad Host.
+  const originOf = (req: IncomingMessage) => hostOrigin(req.headers.host) ?? selfUrl;
 
   const send = (
     res: ServerResponse,
@@ -206,7 +257,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       { 'Cache-Control': 'no-store' },
     );
 
-  const cachedBody = (key: string, make: () => unknown): Buffer => {
+  const cachedBody = (origin: string, key: string, make: () => unknown): Buffer => {
+    const { bodies } = cacheOf(origin);
     let body = bodies.get(key);
     if (!body) {
       body = Buffer.from(JSON.stringify(make()));
@@ -214,6 +266,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     return body;
   };
+  /** Unfiltered lists are kept ready; a filter is the client's choice, so it is not cached. */
+  const listBody = (
+    origin: string,
+    key: string,
+    list: Record<string, unknown>[],
+    category: string | null,
+  ) =>
+    category
+      ? Buffer.from(JSON.stringify(filterByCategory(list, category)))
+      : cachedBody(origin, key, () => list);
 
   const authAnswer = (user: string, password: string, auth: 0 | 1 | '1', origin: string) => {
     const t = Math.floor(now() / 1000);
@@ -273,7 +335,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'slow':
         if (!q.has('_late')) {
           q.set('_late', '1');
-          return later(slowMs, () => playerApi(req, res, q));
+          return later(slowMs, () => playerApi(req, res, q), res);
         }
     }
     if (!action)
@@ -282,7 +344,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const size = account.catalog;
     const data = catalogFor(size, origin);
     const category = q.get('category_id');
-    const key = `${size}|${origin}|${action}|${category ?? ''}`;
+    const key = `${size}|${action}`;
     if (account.fault === 'emptyvod') {
       if (action === 'get_vod_streams' || action === 'get_series_categories') {
         return send(res, 500, 'Internal Server Error');
@@ -294,33 +356,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case 'get_live_categories':
         return json(
           res,
-          cachedBody(key, () => data.liveCategories),
+          cachedBody(origin, key, () => data.liveCategories),
         );
       case 'get_vod_categories':
         return json(
           res,
-          cachedBody(key, () => data.vodCategories),
+          cachedBody(origin, key, () => data.vodCategories),
         );
       case 'get_series_categories':
         return json(
           res,
-          cachedBody(key, () => data.seriesCategories),
+          cachedBody(origin, key, () => data.seriesCategories),
         );
       case 'get_live_streams':
-        return json(
-          res,
-          cachedBody(key, () => filterByCategory(data.live, category)),
-        );
+        return json(res, listBody(origin, key, data.live, category));
       case 'get_vod_streams':
-        return json(
-          res,
-          cachedBody(key, () => filterByCategory(data.vod, category)),
-        );
+        return json(res, listBody(origin, key, data.vod, category));
       case 'get_series':
-        return json(
-          res,
-          cachedBody(key, () => filterByCategory(data.series, category)),
-        );
+        return json(res, listBody(origin, key, data.series, category));
       case 'get_vod_info':
         return json(res, vodInfo(data, id));
       case 'get_series_info':
@@ -388,12 +441,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
     const account = credentialsOk(q.get('username') ?? '', q.get('password') ?? '');
     if (!account || NO_STREAMS.has(account.fault)) return send(res, 401, 'Unauthorized');
-    const data = catalogFor(account.catalog, originOf(req));
-    const key = `xmltv|${account.catalog}|${originOf(req)}|${Math.floor(now() / 3_600_000)}`;
+    const origin = originOf(req);
+    const data = catalogFor(account.catalog, origin);
+    const { bodies } = cacheOf(origin);
+    const key = `xmltv|${account.catalog}`;
+    const hour = String(Math.floor(now() / 3_600_000));
+    // The guide changes by the hour: one body per catalog, replaced when the hour moves on.
     let xml = bodies.get(key);
-    if (!xml) {
+    if (!xml || bodies.get(key + '|hour')?.toString() !== hour) {
       xml = Buffer.from(xmltvText(data, account.catalog === 'default'));
       bodies.set(key, xml);
+      bodies.set(key + '|hour', Buffer.from(hour));
     }
     send(res, 200, xml, 'application/xml; charset=utf-8');
   };
@@ -474,7 +532,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // The promised length never arrives: the connection drops part-way.
     const stop = Math.min(end + 1, cutAt);
     if (stop <= start) return res.destroy();
-    res.write(buf.subarray(start, stop), () => later(50, () => res.destroy()));
+    res.write(buf.subarray(start, stop), () => later(50, () => res.destroy(), res));
   };
 
   const streamLive = async (res: ServerResponse, loop: LiveLoop, stops: boolean) => {
@@ -536,7 +594,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t' });
       return res.end();
     }
-    void streamLive(res, loop, frozen);
+    streamLive(res, loop, frozen).catch((err: unknown) => failed(res, err));
   };
 
   const vod = (
@@ -632,13 +690,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const query = new URLSearchParams(
         rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?') + 1) : '',
       );
+      hostOrigin(req.headers.host);
       const [first] = parts;
       if (parts.length === 1 && first === '') return home(res);
       if (parts.length === 1 && first === 'player_api.php') return playerApi(req, res, query);
       if (parts.length === 1 && first === 'get.php') {
-        return void getPlaylist(req, res, query).catch(() =>
-          send(res, 500, 'Internal Server Error'),
-        );
+        return void getPlaylist(req, res, query).catch((err: unknown) => failed(res, err));
       }
       if (parts.length === 1 && first === 'xmltv.php') return xmltv(req, res, query);
       if (first === 'img' && parts.length === 3) return picture(res, parts[1], parts[2]);
@@ -646,7 +703,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return stream(req, res, parts);
       send(res, 404, 'Not Found');
     } catch (err) {
-      if (err instanceof BadPath) return send(res, 400, 'Bad Request');
+      if (err instanceof BadPath || err instanceof BadHost) return send(res, 400, 'Bad Request');
       console.error('Demo provider error:', err);
       send(res, 500, 'Internal Server Error');
     }
@@ -671,5 +728,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         server.close(() => done());
         server.closeAllConnections();
       }),
+    cacheStats: () => {
+      let bodies = 0;
+      for (const cache of origins.values()) bodies += cache.bodies.size;
+      return { origins: origins.size, bodies };
+    },
   };
 }
