@@ -10,20 +10,27 @@ import { createBrowserBridge } from './platform/device';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
 import { createBrowserStore } from './platform/kvStore';
+import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
 import { PlaylistLoader } from './sources/playlistLoader';
 import { XtreamApi } from './sources/xtreamApi';
+import { AccountSaver } from './storage/accountSaver';
 import { AppStorage } from './storage/appStorage';
+import { CatalogVault } from './storage/catalogVault';
+import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
 
 async function boot(): Promise<void> {
   const bridge = createBrowserBridge(window);
   const store = createBrowserStore(window.localStorage);
-  // The password key must be at hand before anything reads an account.
-  const key = await createBrowserKeyStorage().getOrCreateKey();
-  const storage = new AppStorage(store, createSecretCipher(key));
+  // The key must be at hand before anything reads an account.
+  const { key, persistent } = await createBrowserKeyStorage().getOrCreateKey();
+  const storage = new AppStorage(store, createSecretCipher(key, { persistent }));
+  const vault = new CatalogVault(openRecordDatabase(), createRecordCipher(key, { persistent }));
   storage.migrateSecrets();
+  await storage.migratePlaylists(vault);
+  void vault.collect(storage.playlistIds());
 
   const http = createFetchHttp();
   const cast = new CastService();
@@ -31,6 +38,8 @@ async function boot(): Promise<void> {
   const navigator = new DpadNavigator(bridge, document);
   const services: Services = {
     storage,
+    // Large data may be evicted under storage pressure unless the browser is asked to keep it.
+    accounts: new AccountSaver(storage, vault, () => void requestPersistentStorage()),
     xtream,
     playlists: new PlaylistLoader(http),
     device: new DeviceProfile(store, bridge),
@@ -41,6 +50,7 @@ async function boot(): Promise<void> {
   const controller = new AppController({
     storage,
     xtream,
+    vault,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });

@@ -60,8 +60,8 @@ export function App({ controller }: AppProps) {
 
   let body;
   if (!account) {
-    body = <LoginScreen onLoginSuccess={(a) => controller.signIn(a)} />;
-  } else if (state.isLoading) {
+    body = <LoginScreen onLoginSuccess={(a) => controller.signIn(a)} prompt={state.signInPrompt} />;
+  } else if (state.isLoading || state.isRestoring) {
     body = <LoadingView />;
   } else {
     body = (
@@ -102,7 +102,22 @@ export function App({ controller }: AppProps) {
         onOpenAccountModal={() => controller.setAccountModalOpen(true)}
         onOpenCastModal={() => controller.setCastModalOpen(true)}
       />
-      <div class="app-body">{body}</div>
+      <div class="app-body">
+        {account && state.notice && (
+          <div class="app-notice" role="status" data-testid="app-notice">
+            <span>{state.notice}</span>
+            <button
+              type="button"
+              class="app-notice-close focusable-item"
+              aria-label="Fechar aviso"
+              onClick={() => controller.dismissNotice()}
+            >
+              ×
+            </button>
+          </div>
+        )}
+        {body}
+      </div>
       {account && !state.playingItem && (
         <BottomNav
           currentTab={state.currentTab}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppController } from './appController';
+import { AppController, STALE_LISTS_NOTICE } from './appController';
 import { AppStorage } from '../storage/appStorage';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore';
@@ -28,7 +28,16 @@ type ListName =
   | 'getSeriesCategories'
   | 'getSeries';
 
-/** A provider whose every list answer is released by the test, per call. */
+const NAMES: Record<string, ListName> = {
+  live_cats: 'getLiveCategories',
+  live_channels: 'getLiveStreams',
+  vod_cats: 'getVodCategories',
+  movies: 'getVodStreams',
+  series_cats: 'getSeriesCategories',
+  series: 'getSeries',
+};
+
+/** A provider whose every list answer is released by the test, per call; a rejection fails it. */
 class FakeProvider {
   calls: { name: ListName; server: string; d: Deferred<unknown[]> }[] = [];
   server = '';
@@ -40,6 +49,11 @@ class FakeProvider {
     this.calls.push({ name, server: this.server, d });
     return d.promise;
   }
+  fetchList = (name: string) =>
+    this.call(NAMES[name]).then(
+      (list) => ({ ok: true as const, list }),
+      () => ({ ok: false as const }),
+    );
   getLiveCategories = () => this.call('getLiveCategories');
   getLiveStreams = () => this.call('getLiveStreams');
   getVodCategories = () => this.call('getVodCategories');
@@ -127,7 +141,7 @@ describe('start-up', () => {
 });
 
 describe('loadCatalog', () => {
-  it('clears the flags and keeps the cache when every request fails', async () => {
+  it('clears the flags, keeps the lists on screen and says so when every request fails', async () => {
     const store = seeded(accountA, { live_channels: channels });
     const { c, provider, storage } = setup({ store });
     const load = c.loadCatalog(accountA, false);
@@ -135,9 +149,15 @@ describe('loadCatalog', () => {
     for (const call of provider.calls) call.d.resolve(Promise.reject(new Error('x')) as never);
     await load;
     await flush();
+    expect(c.getState()).toMatchObject({
+      isLoading: false,
+      liveChannels: channels,
+      notice: STALE_LISTS_NOTICE,
+    });
+    // A list the provider did send, even empty, replaces the one on screen.
     for (const call of provider.calls) call.d.resolve([]);
     await flush();
-    expect(c.getState()).toMatchObject({ isLoading: false, liveChannels: [], movies: [] });
+    expect(c.getState().movies).toEqual([]);
     expect(storage.getCachedCatalog('live_channels')).toHaveLength(3);
   });
 

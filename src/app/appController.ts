@@ -1,5 +1,6 @@
 import type { AppStorage } from '../storage/appStorage';
-import type { XtreamApi } from '../sources/xtreamApi';
+import type { CatalogLists, CatalogVault } from '../storage/catalogVault';
+import type { CatalogListName, ListOutcome, XtreamApi } from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind } from '../sources/types';
 import type { Account } from '../storage/types';
 import { contentIdentity } from '../storage/identity';
@@ -19,6 +20,8 @@ export interface RootState {
   currentTab: Tab;
   isLoading: boolean;
   isRefreshing: boolean;
+  /** The start reads the last full lists; the loading view covers that short wait. */
+  isRestoring: boolean;
   liveCategories: Category[];
   liveChannels: CatalogItem[];
   vodCategories: Category[];
@@ -34,11 +37,43 @@ export interface RootState {
   isAccountModalOpen: boolean;
   isCastModalOpen: boolean;
   favorites: FavoritesState;
+  /** A notice over the main layout: lists that could not be refreshed, a profile kept unsaved. */
+  notice: string | null;
+  /** What the login screen shows when an account had to be signed out for unreadable secrets. */
+  signInPrompt: SignInPrompt | null;
 }
+
+export interface SignInPrompt {
+  mode: 'xtream' | 'm3u';
+  serverUrl: string;
+  username: string;
+  message: string;
+}
+
+export const PASSWORD_AGAIN_MESSAGE =
+  'Não foi possível ler a senha salva neste aparelho. Digite a senha novamente.';
+export const PLAYLIST_AGAIN_MESSAGE =
+  'Não foi possível ler a lista salva neste aparelho. Carregue a lista M3U novamente.';
+export const STALE_LISTS_NOTICE =
+  'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
+export const UNSAVED_PROFILE_NOTICE =
+  'Não foi possível salvar o perfil com segurança neste aparelho. O acesso vale até fechar o aplicativo.';
+
+/** How long the start waits for the saved full lists before showing the short cache. */
+const RESTORE_WAIT_MS = 3000;
 
 export interface AppControllerDeps {
   storage: AppStorage;
-  xtream: XtreamApi;
+  xtream: Pick<
+    XtreamApi,
+    | 'setCredentials'
+    | 'fetchList'
+    | 'getLivePlaybackUrl'
+    | 'getVodPlaybackUrl'
+    | 'getSeriesEpisodePlaybackUrl'
+  >;
+  /** The large-data store: playlists and the last full lists. */
+  vault?: CatalogVault | null;
   confirm: (message: string) => boolean;
   alert: (message: string) => void;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
@@ -48,6 +83,15 @@ type Lists = Pick<
   RootState,
   'liveCategories' | 'liveChannels' | 'vodCategories' | 'movies' | 'seriesCategories' | 'series'
 >;
+
+const LIST_FIELDS: Record<CatalogListName, keyof Lists> = {
+  live_cats: 'liveCategories',
+  live_channels: 'liveChannels',
+  vod_cats: 'vodCategories',
+  movies: 'movies',
+  series_cats: 'seriesCategories',
+  series: 'series',
+};
 
 const EMPTY_LISTS: Lists = {
   liveCategories: [],
@@ -79,6 +123,8 @@ export class AppController {
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   private loadSeq = 0;
+  /** Lists a provider answer has set since the account came into use; the saved copy yields. */
+  private readonly fresh = new Set<CatalogListName>();
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
@@ -91,6 +137,7 @@ export class AppController {
       currentTab: 'home',
       isLoading: false,
       isRefreshing: false,
+      isRestoring: false,
       liveCategories: storage.getCachedCatalog<Category>('live_cats'),
       liveChannels: storage.getCachedCatalog<CatalogItem>('live_channels'),
       vodCategories: storage.getCachedCatalog<Category>('vod_cats'),
@@ -106,6 +153,8 @@ export class AppController {
       isAccountModalOpen: false,
       isCastModalOpen: false,
       favorites: this.readFavorites(),
+      notice: null,
+      signInPrompt: activeAccount ? null : promptFor(storage.getLockedAccount()),
     };
   }
 
@@ -131,9 +180,52 @@ export class AppController {
     };
   }
 
-  /** Start-up: an active account shows home at once and refreshes its catalog silently. */
+  /**
+   * Start-up: an active account shows home with its last full lists (the loading view covers
+   * the short wait for them) and refreshes its catalog silently.
+   */
   start(): void {
-    if (this.state.activeAccount) void this.loadCatalog(this.state.activeAccount, true);
+    const account = this.state.activeAccount;
+    if (!account) return;
+    if (account.type === 'xtream') {
+      void this.restoreLists(account);
+      void this.loadCatalog(account, true);
+      return;
+    }
+    this.set({ isRestoring: true });
+    void this.loadCatalog(account, true).finally(() => this.set({ isRestoring: false }));
+  }
+
+  dismissNotice(): void {
+    this.set({ notice: null });
+  }
+
+  /** The saved full lists of the account, where no provider answer came first. */
+  private async restoreLists(account: Account): Promise<void> {
+    const vault = this.deps.vault;
+    const key = accountKey(account);
+    if (!vault || key === null) return;
+    this.set({ isRestoring: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<null>(
+      (done) => (timer = setTimeout(() => done(null), RESTORE_WAIT_MS)),
+    );
+    const reading = vault.loadCatalog(key);
+    const first = await Promise.race([reading, waited]);
+    clearTimeout(timer);
+    const apply = (lists: CatalogLists) => {
+      if (!this.stillCurrent(key)) return;
+      const patch: Partial<Lists> = {};
+      for (const name of Object.keys(LIST_FIELDS) as CatalogListName[]) {
+        const list = lists[name];
+        if (Array.isArray(list) && list.length > 0 && !this.fresh.has(name))
+          (patch as Record<string, unknown>)[LIST_FIELDS[name]] = list;
+      }
+      if (Object.keys(patch).length) this.set(patch);
+    };
+    if (first) apply(first);
+    this.set({ isRestoring: false });
+    if (!first) apply(await reading);
   }
 
   combinedFavorites(): CatalogItem[] {
@@ -233,6 +325,7 @@ export class AppController {
   /** The login screen has already stored the account as the active one. */
   signIn(account: Account): void {
     this.activate(account, 'home');
+    if (!this.deps.storage.canKeepSecrets) this.set({ notice: UNSAVED_PROFILE_NOTICE });
   }
 
   signOut(): void {
@@ -245,10 +338,17 @@ export class AppController {
       series: [],
       playingItem: null,
       detailItem: null,
+      notice: null,
+      signInPrompt: null,
     });
   }
 
   switchAccount(account: Account): void {
+    if (account.type === 'xtream' && !account.password) {
+      // A saved password this key cannot read: the user types it again.
+      this.lockOut(account, PASSWORD_AGAIN_MESSAGE);
+      return;
+    }
     try {
       this.deps.storage.setActiveAccount(account);
     } catch (error) {
@@ -261,13 +361,46 @@ export class AppController {
 
   addNewAccount(): void {
     this.deps.storage.setActiveAccount(null);
-    this.set({ activeAccount: null });
+    this.set({ activeAccount: null, notice: null, signInPrompt: null });
+  }
+
+  /**
+   * An account whose secrets cannot be read is treated as signed out; its stored records stay
+   * as they are (the key may come back), the login shows what is still known of it.
+   */
+  private lockOut(account: Account, message: string): void {
+    this.set({
+      activeAccount: null,
+      isLoading: false,
+      isRefreshing: false,
+      isRestoring: false,
+      liveChannels: [],
+      movies: [],
+      series: [],
+      playingItem: null,
+      detailItem: null,
+      notice: null,
+      signInPrompt: {
+        mode: account.type === 'm3u' ? 'm3u' : 'xtream',
+        serverUrl: account.serverUrl ?? '',
+        username: account.type === 'm3u' ? '' : account.username,
+        message,
+      },
+    });
   }
 
   private activate(account: Account, tab: Tab): void {
     const key = accountKey(account);
-    const patch: Partial<RootState> = { activeAccount: account, currentTab: tab };
-    if (key !== this.listsOwner) Object.assign(patch, EMPTY_LISTS);
+    const patch: Partial<RootState> = {
+      activeAccount: account,
+      currentTab: tab,
+      signInPrompt: null,
+      notice: null,
+    };
+    if (key !== this.listsOwner) {
+      Object.assign(patch, EMPTY_LISTS);
+      this.fresh.clear();
+    }
     this.listsOwner = key;
     this.set(patch);
     void this.loadCatalog(account, false);
@@ -287,7 +420,7 @@ export class AppController {
       // An older load finishing first must not hide the loading view of a newer one.
       if (seq === this.loadSeq) this.set({ isLoading: false, isRefreshing: false });
     };
-    const { storage, xtream } = this.deps;
+    const { xtream } = this.deps;
     try {
       if (account.type === 'xtream') {
         xtream.setCredentials(
@@ -296,23 +429,23 @@ export class AppController {
           account.password ?? '',
         );
         const [cats, channels] = await Promise.all([
-          xtream.getLiveCategories().catch(() => []),
-          xtream.getLiveStreams().catch(() => []),
+          xtream.fetchList<Category>('live_cats'),
+          xtream.fetchList<CatalogItem>('live_channels'),
         ]);
-        if (this.stillCurrent(key)) {
-          const liveCategories = asList<Category>(cats);
-          const liveChannels = asList<CatalogItem>(channels);
-          this.set({ liveCategories, liveChannels });
-          storage.setCachedCatalog('live_cats', liveCategories);
-          storage.setCachedCatalog('live_channels', liveChannels);
-        }
+        if (this.stillCurrent(key))
+          this.applyLists(key, { live_cats: cats, live_channels: channels });
         clearFlags();
         // The shared client may hold another account's credentials by now.
         if (this.stillCurrent(key)) void this.loadVodAndSeries(key);
         return;
       }
-      if (account.type === 'm3u' && account.parsedData) {
-        const data = account.parsedData;
+      if (account.type === 'm3u') {
+        const data = account.parsedData ?? (await this.readPlaylist(account));
+        if (!data) {
+          if (this.stillCurrent(key)) this.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
+          clearFlags();
+          return;
+        }
         if (this.stillCurrent(key)) {
           const categories = asList<Category>(data.categories);
           this.set({
@@ -335,29 +468,64 @@ export class AppController {
     }
   }
 
+  private async readPlaylist(account: Account) {
+    const { vault } = this.deps;
+    if (!vault || typeof account.playlistId !== 'string') return null;
+    const result = await vault.loadPlaylist(account.playlistId);
+    if (result.state === 'ok') return result.value;
+    this.log.warn('Lista M3U salva ilegível:', result.state);
+    return null;
+  }
+
+  /**
+   * Sets each list the provider sent; a failed request keeps the list on screen (the last one
+   * this account showed) and says so. Sent lists that are not empty are kept for the next start.
+   */
+  private applyLists(
+    key: string | null,
+    outcomes: Partial<Record<CatalogListName, ListOutcome<unknown>>>,
+  ): void {
+    const patch: Partial<Lists> = {};
+    const keep: CatalogLists = {};
+    let failed = false;
+    for (const name of Object.keys(outcomes) as CatalogListName[]) {
+      const outcome = outcomes[name]!;
+      if (!outcome.ok) {
+        failed = true;
+        continue;
+      }
+      (patch as Record<string, unknown>)[LIST_FIELDS[name]] = outcome.list;
+      this.fresh.add(name);
+      this.deps.storage.setCachedCatalog(name, outcome.list);
+      if (outcome.list.length > 0) keep[name] = outcome.list;
+    }
+    this.set(failed ? { ...patch, notice: STALE_LISTS_NOTICE } : patch);
+    if (key !== null && Object.keys(keep).length) void this.deps.vault?.saveCatalog(key, keep);
+  }
+
   private async loadVodAndSeries(key: string | null): Promise<void> {
-    const { storage, xtream } = this.deps;
+    const { xtream } = this.deps;
     try {
       const [vodCats, movies, seriesCats, series] = await Promise.all([
-        xtream.getVodCategories().catch(() => []),
-        xtream.getVodStreams().catch(() => []),
-        xtream.getSeriesCategories().catch(() => []),
-        xtream.getSeries().catch(() => []),
+        xtream.fetchList<Category>('vod_cats'),
+        xtream.fetchList<CatalogItem>('movies'),
+        xtream.fetchList<Category>('series_cats'),
+        xtream.fetchList<CatalogItem>('series'),
       ]);
       if (!this.stillCurrent(key)) return;
-      const lists = {
-        vodCategories: asList<Category>(vodCats),
-        movies: asList<CatalogItem>(movies),
-        seriesCategories: asList<Category>(seriesCats),
-        series: asList<CatalogItem>(series),
-      };
-      this.set(lists);
-      storage.setCachedCatalog('vod_cats', lists.vodCategories);
-      storage.setCachedCatalog('movies', lists.movies);
-      storage.setCachedCatalog('series_cats', lists.seriesCategories);
-      storage.setCachedCatalog('series', lists.series);
+      this.applyLists(key, { vod_cats: vodCats, movies, series_cats: seriesCats, series });
     } catch (error) {
       this.log.warn('Carregamento de VOD em background:', error);
     }
   }
+}
+
+function promptFor(locked: ReturnType<AppStorage['getLockedAccount']>): SignInPrompt | null {
+  if (!locked) return null;
+  return {
+    mode: locked.type,
+    serverUrl: locked.serverUrl ?? '',
+    username: locked.type === 'm3u' ? '' : locked.username,
+    message: locked.type === 'm3u' ? PLAYLIST_AGAIN_MESSAGE : PASSWORD_AGAIN_MESSAGE,
+  };
 }

@@ -1,4 +1,5 @@
 import type { AppStorage } from '../storage/appStorage';
+import type { AccountSaver } from '../storage/accountSaver';
 import type { XtreamApi } from '../sources/xtreamApi';
 import type { PlaylistLoader } from '../sources/playlistLoader';
 import type { DeviceProfile } from '../shell/deviceProfile';
@@ -9,6 +10,8 @@ import type { DeviceBridge } from '../platform/device';
 /** The long-lived services of a run, built once at start-up and handed down. */
 export interface Services {
   storage: AppStorage;
+  /** Stores a signed-in account (and its playlist) as the active one. */
+  accounts: AccountSaver;
   xtream: XtreamApi;
   playlists: PlaylistLoader;
   device: DeviceProfile;

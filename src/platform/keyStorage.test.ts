@@ -71,13 +71,20 @@ describe('createBrowserKeyStorage', () => {
   it('creates a 32-byte key once in its own database and returns it on later runs', async () => {
     const fake = new FakeIndexedDB();
     const log = { warn: vi.fn() };
-    const first = await createBrowserKeyStorage({ indexedDB: asIdb(fake), log }).getOrCreateKey();
-    const second = await createBrowserKeyStorage({ indexedDB: asIdb(fake), log }).getOrCreateKey();
+    const first = await createBrowserKeyStorage({ indexedDB: asIdb(fake), log })
+      .getOrCreateKey()
+      .then((k) => k.key);
+    const second = await createBrowserKeyStorage({ indexedDB: asIdb(fake), log })
+      .getOrCreateKey()
+      .then((k) => k.key);
     expect(first).toHaveLength(32);
     expect(Array.from(second)).toEqual(Array.from(first));
     expect(fake.storedKeys()).toHaveLength(1);
     expect(localStorage.length).toBe(0);
     expect(log.warn).not.toHaveBeenCalled();
+    expect(
+      (await createBrowserKeyStorage({ indexedDB: asIdb(fake) }).getOrCreateKey()).persistent,
+    ).toBe(true);
   });
 
   it.each([
@@ -89,7 +96,9 @@ describe('createBrowserKeyStorage', () => {
       'tavi_keys',
       new Map([['keys', new Map<string, unknown>([['secrets_v1', junk]])]]),
     );
-    const key = await createBrowserKeyStorage({ indexedDB: asIdb(fake) }).getOrCreateKey();
+    const key = await createBrowserKeyStorage({ indexedDB: asIdb(fake) })
+      .getOrCreateKey()
+      .then((k) => k.key);
     expect(key).toHaveLength(32);
     expect(Array.from(fake.storedKeys()[0] as Uint8Array)).toEqual(Array.from(key));
   });
@@ -100,33 +109,35 @@ describe('createBrowserKeyStorage', () => {
     ['an open that fails', asIdb(new FakeIndexedDB('openError'))],
     ['an open that never answers', asIdb(new FakeIndexedDB('silent'))],
     ['a failing transaction', asIdb(new FakeIndexedDB('txError'))],
-  ])('falls back to a key for this run on %s, with a warning', async (_label, idb) => {
+  ])('falls back to a key marked for this run only on %s, with a warning', async (_label, idb) => {
     const log = { warn: vi.fn() };
     const storage = createBrowserKeyStorage({ indexedDB: idb, log, timeoutMs: 50 });
-    const key = await storage.getOrCreateKey();
+    const key = await storage.getOrCreateKey().then((k) => k.key);
     expect(key).toHaveLength(32);
-    expect(Array.from(await storage.getOrCreateKey())).toEqual(Array.from(key));
+    expect(Array.from((await storage.getOrCreateKey()).key)).toEqual(Array.from(key));
     expect(log.warn).toHaveBeenCalledTimes(1);
     expect(log.warn.mock.calls[0][0]).toMatch(/:$/);
+    // Marked, so that nothing is written under a key the next start will not have.
+    expect((await storage.getOrCreateKey()).persistent).toBe(false);
   });
 
   it('hands out copies, so a caller cannot spoil the kept key', async () => {
     const storage = createBrowserKeyStorage({ indexedDB: asIdb(new FakeIndexedDB()) });
-    const key = await storage.getOrCreateKey();
+    const key = await storage.getOrCreateKey().then((k) => k.key);
     const copy = Array.from(key);
     key.fill(0);
-    expect(Array.from(await storage.getOrCreateKey())).toEqual(copy);
+    expect(Array.from((await storage.getOrCreateKey()).key)).toEqual(copy);
   });
 });
 
 describe('MemoryKeyStorage', () => {
   it('keeps one random key, or the one it was given', async () => {
     const storage = new MemoryKeyStorage();
-    const key = await storage.getOrCreateKey();
+    const key = await storage.getOrCreateKey().then((k) => k.key);
     expect(key).toHaveLength(32);
-    expect(Array.from(await storage.getOrCreateKey())).toEqual(Array.from(key));
+    expect(Array.from((await storage.getOrCreateKey()).key)).toEqual(Array.from(key));
     const given = new Uint8Array(32).fill(5);
-    expect(Array.from(await new MemoryKeyStorage(given).getOrCreateKey())).toEqual(
+    expect(Array.from((await new MemoryKeyStorage(given).getOrCreateKey()).key)).toEqual(
       Array.from(given),
     );
   });

@@ -1,6 +1,12 @@
 /** Keeps the key that encrypts stored secrets apart from the data it protects. */
 export interface ProtectedKeyStorage {
-  getOrCreateKey(): Promise<Uint8Array>;
+  getOrCreateKey(): Promise<ProtectedKey>;
+}
+
+export interface ProtectedKey {
+  key: Uint8Array;
+  /** False for a key made for this run only, because the protected storage did not answer. */
+  persistent: boolean;
 }
 
 export const SECRET_KEY_BYTES = 32;
@@ -33,15 +39,16 @@ function asKey(value: unknown): Uint8Array | null {
 
 /**
  * The raw key lives in its own IndexedDB database, never in the key-value store beside the data.
- * When IndexedDB is missing or fails, a key for this run only is returned (with a warning), so
- * start-up never fails; secrets written in such a run cannot be read by the next one.
+ * When IndexedDB is missing, fails or does not answer in time, a key for this run only is
+ * returned, marked as such (with a warning), so start-up never fails; nothing may be written
+ * under it, since the next start would not have it.
  */
 export function createBrowserKeyStorage(
   options: BrowserKeyStorageOptions = {},
 ): ProtectedKeyStorage {
   const log = options.log ?? console;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  let pending: Promise<Uint8Array> | null = null;
+  let pending: Promise<ProtectedKey> | null = null;
 
   const factory = (): IDBFactory | null => {
     if (options.indexedDB !== undefined) return options.indexedDB;
@@ -49,17 +56,20 @@ export function createBrowserKeyStorage(
   };
 
   return {
-    getOrCreateKey(): Promise<Uint8Array> {
+    getOrCreateKey(): Promise<ProtectedKey> {
       if (!pending) {
-        pending = withTimeout(loadOrCreate(factory()), timeoutMs).catch((error: unknown) => {
-          log.warn(
-            'Armazenamento protegido da chave indisponível, usando chave temporária:',
-            error,
-          );
-          return randomKey();
-        });
+        pending = withTimeout(loadOrCreate(factory()), timeoutMs).then(
+          (key) => ({ key, persistent: true }),
+          (error: unknown) => {
+            log.warn(
+              'Armazenamento protegido da chave indisponível, usando chave temporária:',
+              error,
+            );
+            return { key: randomKey(), persistent: false };
+          },
+        );
       }
-      return pending.then((key) => new Uint8Array(key));
+      return pending.then(({ key, persistent }) => ({ key: new Uint8Array(key), persistent }));
     },
   };
 }
@@ -134,8 +144,8 @@ export class MemoryKeyStorage implements ProtectedKeyStorage {
     this.key = key ? new Uint8Array(key) : null;
   }
 
-  getOrCreateKey(): Promise<Uint8Array> {
+  getOrCreateKey(): Promise<ProtectedKey> {
     if (!this.key) this.key = randomKey();
-    return Promise.resolve(new Uint8Array(this.key));
+    return Promise.resolve({ key: new Uint8Array(this.key), persistent: true });
   }
 }

@@ -330,7 +330,7 @@ describe('LoginScreen, saved profiles', () => {
     );
   });
 
-  it('signs in with a saved playlist profile as stored, without downloading', () => {
+  it('signs in with a saved playlist profile as stored, without downloading', async () => {
     const t = createTestServices();
     const parsedData = {
       live: [{ name: 'Canal', url: 'http://cdn/a.ts' }],
@@ -352,11 +352,15 @@ describe('LoginScreen, saved profiles', () => {
       </ServicesContext.Provider>,
     );
     fireEvent.click(screen.getByTestId('saved-profile-0'));
-    expect(onLoginSuccess).toHaveBeenCalledWith(stored);
-    expect(t.storage.getActiveAccount()).toMatchObject({
-      type: 'm3u',
-      m3uUrl: PLAYLIST_URL,
-      parsedData,
+    // A profile of an earlier version carries its playlist; it moves to its own record now.
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(onLoginSuccess).toHaveBeenCalledWith({ ...stored, playlistId: expect.any(String) });
+    const active = t.storage.getActiveAccount();
+    expect(active).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL });
+    expect(active).not.toHaveProperty('parsedData');
+    expect(await t.vault.loadPlaylist(active!.playlistId!)).toEqual({
+      state: 'ok',
+      value: parsedData,
     });
     expect(t.http.requests).toEqual([]);
   });

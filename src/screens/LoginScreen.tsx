@@ -5,11 +5,21 @@ import { IconButton } from '../ui/IconButton';
 import { useServices } from '../app/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
 import { parseM3u } from '../sources/m3u';
+import { PASSWORD_AGAIN_MESSAGE } from '../app/appController';
 import type { Account } from '../storage/types';
 import './LoginScreen.css';
 
+/** An account signed out because its saved secrets could not be read: what is still known. */
+export interface LoginPrompt {
+  mode: 'xtream' | 'm3u';
+  serverUrl: string;
+  username: string;
+  message: string;
+}
+
 export interface LoginScreenProps {
   onLoginSuccess: (account: Account) => void;
+  prompt?: LoginPrompt | null;
 }
 
 type Mode = 'xtream' | 'm3u';
@@ -19,15 +29,15 @@ function messageOf(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
-  const { storage, xtream, playlists } = useServices();
-  const [mode, setMode] = useState<Mode>('xtream');
-  const [server, setServer] = useState('');
-  const [user, setUser] = useState('');
+export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
+  const { storage, accounts, xtream, playlists } = useServices();
+  const [mode, setMode] = useState<Mode>(prompt?.mode ?? 'xtream');
+  const [server, setServer] = useState(prompt?.serverUrl ?? '');
+  const [user, setUser] = useState(prompt?.username ?? '');
   const [password, setPassword] = useState('');
   const [m3uUrl, setM3uUrl] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(prompt?.message ?? null);
   const [profiles, setProfiles] = useState<Account[]>(() => storage.getSavedAccounts());
   // Set synchronously, so a second press in the same tick cannot start another login.
   const busyRef = useRef(false);
@@ -55,10 +65,10 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     setError(message);
   };
 
-  const finish = (account: Account) => {
-    storage.setActiveAccount(account);
+  const finish = async (account: Account) => {
+    const stored = await accounts.save(account);
     // Busy stays on: the screen goes away once the root takes the account.
-    onLoginSuccess(account);
+    onLoginSuccess(stored);
   };
 
   const loginXtream = async (
@@ -93,7 +103,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     const result = await loginXtream(server, user, password, fallback);
     if (!result) return;
     try {
-      finish({
+      await finish({
         type: 'xtream',
         serverUrl: xtream.serverUrl,
         username: xtream.username,
@@ -121,7 +131,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
         throw new Error('Nenhum canal ou conteúdo válido encontrado na lista M3U.');
       }
-      finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
+      await finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
     } catch (err) {
       fail(messageOf(err, 'Falha ao processar lista M3U.'));
     }
@@ -132,14 +142,14 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     const fallback = 'Não foi possível conectar a este perfil salvo.';
     if (profile.type === 'm3u') {
       // A playlist stored under a key this device no longer has cannot be read back.
-      if (!profile.parsedData) {
+      if (!profile.parsedData && !profile.playlistId) {
         setError(fallback);
         return;
       }
-      // The playlist parsed at its first login travels in the profile; no download needed.
+      // The playlist parsed at its first login is kept on the device; no download needed.
       if (!begin()) return;
       try {
-        finish(profile);
+        await finish(profile);
       } catch (err) {
         fail(messageOf(err, fallback));
       }
@@ -152,11 +162,17 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     setServer(serverText);
     setUser(userText);
     setPassword(passwordText);
+    if (!passwordText) {
+      // Saved under a key this device no longer has: ask instead of sending an empty password.
+      setMode('xtream');
+      setError(PASSWORD_AGAIN_MESSAGE);
+      return;
+    }
     if (!begin()) return;
     const result = await loginXtream(serverText, userText, passwordText, fallback);
     if (!result) return;
     try {
-      finish({ ...profile, userInfo: result.userInfo, serverInfo: result.serverInfo });
+      await finish({ ...profile, userInfo: result.userInfo, serverInfo: result.serverInfo });
     } catch (err) {
       fail(messageOf(err, fallback));
     }

@@ -4,7 +4,11 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/h
 import { MemoryStore } from '../platform/kvStore';
 import { PlaylistLoader } from '../sources/playlistLoader';
 import { XtreamApi } from '../sources/xtreamApi';
+import { MemoryRecordDatabase } from '../platform/recordDb.fake';
+import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
+import { CatalogVault } from '../storage/catalogVault';
+import { createRecordCipher } from '../storage/recordCipher';
 import { createSecretCipher } from '../storage/secretCipher';
 
 export interface ScriptedReply {
@@ -55,6 +59,8 @@ export interface TestServices {
   services: Services;
   store: MemoryStore;
   storage: AppStorage;
+  records: MemoryRecordDatabase;
+  vault: CatalogVault;
   http: ScriptedHttp;
   xtream: XtreamApi;
   playlists: PlaylistLoader;
@@ -65,14 +71,18 @@ export function createTestServices(responder?: Responder): TestServices {
   const store = new MemoryStore();
   const clock = { now: 1_700_000_000_000 };
   const quiet = { warn: () => {}, error: () => {}, info: () => {} };
-  const storage = new AppStorage(store, createSecretCipher(new Uint8Array(32).fill(7)), {
+  const key = new Uint8Array(32).fill(7);
+  const storage = new AppStorage(store, createSecretCipher(key), {
     now: () => clock.now,
     log: quiet,
   });
+  const records = new MemoryRecordDatabase();
+  const vault = new CatalogVault(records, createRecordCipher(key), { log: quiet });
   const http = new ScriptedHttp(responder);
   const xtream = new XtreamApi(http, { log: quiet });
   const playlists = new PlaylistLoader(http);
-  // The screens under test reach only these three; the rest would be a mistake to touch.
-  const services = { storage, xtream, playlists } as unknown as Services;
-  return { services, store, storage, http, xtream, playlists, clock };
+  const accounts = new AccountSaver(storage, vault);
+  // The screens under test reach only these; the rest would be a mistake to touch.
+  const services = { storage, accounts, xtream, playlists } as unknown as Services;
+  return { services, store, storage, records, vault, http, xtream, playlists, clock };
 }

@@ -215,6 +215,21 @@ function hasCategoryFilter(categoryId: ItemId | null | undefined): categoryId is
   return categoryId !== '' && categoryId !== 'all' && categoryId !== '0';
 }
 
+/** The six whole lists of a catalog, by the names of the catalog cache. */
+export type CatalogListName =
+  'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
+
+export type ListOutcome<T> = { ok: true; list: T[] } | { ok: false };
+
+const LISTS: Record<CatalogListName, [action: string, warning: string]> = {
+  live_cats: ['get_live_categories', 'Falha ao obter categorias de TV:'],
+  live_channels: ['get_live_streams', 'Falha ao obter canais de TV:'],
+  vod_cats: ['get_vod_categories', 'Falha ao obter categorias de Filmes:'],
+  movies: ['get_vod_streams', 'Falha ao obter catálogo de Filmes:'],
+  series_cats: ['get_series_categories', 'Falha ao obter categorias de Séries:'],
+  series: ['get_series', 'Falha ao obter catálogo de Séries:'],
+};
+
 interface Call<T> {
   action: string;
   key?: string;
@@ -295,6 +310,21 @@ export class XtreamApi {
       const message = error instanceof Error ? this.redact(error.message) : '';
       return { success: false, error: message || AUTH_CONNECTION_FAILED };
     }
+  }
+
+  /**
+   * One whole catalog list, telling a failed request (no connection, an error status, a body
+   * that is no list) from a list the provider sent empty. Never throws.
+   */
+  fetchList<T = CatalogItem>(list: CatalogListName): Promise<ListOutcome<T>> {
+    const [action, warning] = LISTS[list];
+    return this.call<ListOutcome<T>>({
+      action,
+      timeoutMs: this.timeouts.lists,
+      warning,
+      failure: () => ({ ok: false }),
+      pick: (body) => (Array.isArray(body) ? { ok: true, list: records<T>(body) } : { ok: false }),
+    });
   }
 
   getLiveCategories(): Promise<Category[]> {

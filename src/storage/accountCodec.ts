@@ -1,34 +1,39 @@
 import type { Account } from './types';
-import type { SecretCipher } from './secretCipher';
+import { secretContext, type SecretCipher } from './secretCipher';
 import {
   decodeSecrets,
   encodeSecrets,
-  hasClearSecret,
+  hasSecretToRewrite,
+  hasUnreadableSecret,
   isPlainObject,
   migrateSecrets,
   objectField,
   textField,
+  type FieldContext,
   type SecretField,
 } from './secretFields';
 
 export { isPlainObject } from './secretFields';
 
+const PASSWORD = textField('password');
+const PARSED_DATA = objectField('parsedData');
+
 /**
  * Stored form of an account: every field as given, except that
- *  - `password`, `m3uUrl` and `parsedData` are replaced by `passwordEnc`, `m3uUrlEnc` and
- *    `parsedDataEnc` ("v1:" + base64 of nonce ‖ AES-GCM ciphertext ‖ tag, see SecretCipher);
- *    the playlist goes as its JSON text, since every stream address in it carries the
- *    provider's user name and password;
+ *  - `password` and `m3uUrl` are replaced by `passwordEnc` and `m3uUrlEnc` (see SecretCipher),
+ *    each bound to the record kind "account", its field, and the account's server and user;
+ *  - a playlist account refers to its playlist by `playlistId` (the playlist itself is kept
+ *    encrypted in the large-data store, once for the active record and the saved entry);
+ *    records written before that hold it as `parsedDataEnc`, or in clear, and are still read;
  *  - `userInfo.password` (panels echo the clear password there) is dropped.
- * Records written before encryption hold these fields in clear; they are still read.
  */
-const ACCOUNT_SECRETS: readonly SecretField[] = [
-  textField('password'),
-  textField('m3uUrl'),
-  objectField('parsedData'),
-];
+const ACCOUNT_SECRETS: readonly SecretField[] = [PASSWORD, textField('m3uUrl'), PARSED_DATA];
 
 export type StoredAccount = Record<string, unknown>;
+
+function contextOf(record: Record<string, unknown>): FieldContext {
+  return (field) => secretContext('account', field.name, record.serverUrl, record.username);
+}
 
 function withoutEchoedPassword(userInfo: unknown): unknown {
   if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
@@ -42,20 +47,47 @@ function stripEcho(record: Record<string, unknown>): Record<string, unknown> {
   return record;
 }
 
+function hasPlaylistRef(record: Record<string, unknown>): boolean {
+  return typeof record.playlistId === 'string' && record.playlistId !== '';
+}
+
 export function encodeAccount(account: Account, cipher: SecretCipher): StoredAccount {
-  return stripEcho(encodeSecrets(account, ACCOUNT_SECRETS, cipher));
+  let plain: Record<string, unknown> = account;
+  if (hasPlaylistRef(account) && 'parsedData' in account) {
+    plain = { ...account };
+    delete plain.parsedData;
+  }
+  return stripEcho(encodeSecrets(plain, ACCOUNT_SECRETS, cipher, contextOf(account)));
 }
 
 /** Plain fields of a stored record; a secret that cannot be decrypted is left out. */
 export function decodeFields(stored: StoredAccount, cipher: SecretCipher): Record<string, unknown> {
-  return stripEcho(decodeSecrets(stored, ACCOUNT_SECRETS, cipher));
+  return stripEcho(decodeSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+}
+
+export function isStoredAccount(stored: unknown): stored is StoredAccount {
+  return (
+    isPlainObject(stored) &&
+    (stored.type === 'xtream' || stored.type === 'm3u') &&
+    typeof stored.username === 'string'
+  );
 }
 
 export function decodeAccount(stored: unknown, cipher: SecretCipher): Account | null {
-  if (!isPlainObject(stored)) return null;
-  if (stored.type !== 'xtream' && stored.type !== 'm3u') return null;
-  if (typeof stored.username !== 'string') return null;
+  if (!isStoredAccount(stored)) return null;
   return decodeFields(stored, cipher) as Account;
+}
+
+/**
+ * True when the record cannot be used with this key: an Xtream account whose password, or a
+ * playlist account whose only copy of the playlist, was stored but cannot be read.
+ */
+export function isUnreadable(stored: StoredAccount, cipher: SecretCipher): boolean {
+  const context = contextOf(stored);
+  if (stored.type === 'xtream') return hasUnreadableSecret(stored, PASSWORD, cipher, context);
+  if (stored.type === 'm3u' && !hasPlaylistRef(stored))
+    return hasUnreadableSecret(stored, PARSED_DATA, cipher, context);
+  return false;
 }
 
 /**
@@ -75,20 +107,31 @@ export function mergeStored(
     delete out[field.name];
     delete out[field.enc];
   }
+  if (hasPlaylistRef(account)) {
+    // The playlist now lives in its own record; an older copy of it would only go stale.
+    delete out.parsedData;
+    delete out.parsedDataEnc;
+  }
   for (const key of Object.keys(encoded)) out[key] = encoded[key];
-  return needsMigration(out) ? migrateStored(out, cipher) : out;
+  return needsMigration(out, cipher) ? migrateStored(out, cipher) : out;
 }
 
-export function needsMigration(stored: unknown): boolean {
+export function needsMigration(stored: unknown, cipher: SecretCipher): boolean {
   if (!isPlainObject(stored)) return false;
-  if (hasClearSecret(stored, ACCOUNT_SECRETS)) return true;
+  if (hasSecretToRewrite(stored, ACCOUNT_SECRETS, cipher)) return true;
   return isPlainObject(stored.userInfo) && 'password' in stored.userInfo;
 }
 
 /**
- * Encrypts the clear secrets of an old record. A ciphertext with no clear counterpart is
- * left alone even when this key cannot read it: the key it was made with may come back.
+ * Encrypts the clear secrets of an old record and binds its old ciphertexts. A ciphertext this
+ * key cannot read is left alone: the key it was made with may come back.
  */
 export function migrateStored(stored: StoredAccount, cipher: SecretCipher): StoredAccount {
-  return stripEcho(migrateSecrets(stored, ACCOUNT_SECRETS, cipher));
+  return stripEcho(migrateSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+}
+
+/** The playlist a stored record still carries itself (the form before playlists had a record). */
+export function embeddedPlaylist(stored: StoredAccount, cipher: SecretCipher): unknown {
+  const decoded = decodeSecrets(stored, [PARSED_DATA], cipher, contextOf(stored));
+  return decoded.parsedData;
 }

@@ -7,7 +7,7 @@ import {
   StorageKeys,
   favoriteOwnerOf,
 } from './appStorage';
-import { createSecretCipher, type SecretCipher } from './secretCipher';
+import { createSecretCipher, secretContext, type SecretCipher } from './secretCipher';
 import type { CatalogItem } from '../sources/types';
 import type { Account, CacheName } from './types';
 
@@ -540,10 +540,10 @@ describe('secrets at rest', () => {
     expect(dump()).not.toContain('lista.example');
     const stored = raw(StorageKeys.ACTIVE_ACCOUNT) as Record<string, unknown>;
     expect(stored).not.toHaveProperty('m3uUrl');
-    expect(String(stored.m3uUrlEnc)).toMatch(/^v1:/);
+    expect(String(stored.m3uUrlEnc)).toMatch(/^v2:/);
     const saved = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
     expect(saved[1]).not.toHaveProperty('password');
-    expect(String(saved[1].passwordEnc)).toMatch(/^v1:/);
+    expect(String(saved[1].passwordEnc)).toMatch(/^v2:/);
     expect(saved[1].userInfo).toEqual({
       username: 'ana',
       status: 'Active',
@@ -620,10 +620,9 @@ describe('secrets at rest', () => {
     first.storage.setActiveAccount(m3u());
     const other = setup(Object.fromEntries(first.store.data), OTHER_KEY);
 
-    const active = other.storage.getActiveAccount();
-    expect(active).toMatchObject({ type: 'm3u', username: 'Lista M3U' });
-    expect(active).not.toHaveProperty('m3uUrl');
-    expect(active).not.toHaveProperty('parsedData');
+    // Without its playlist the account cannot be used: it counts as signed out.
+    expect(other.storage.getActiveAccount()).toBeNull();
+    expect(other.storage.getLockedAccount()).toEqual({ type: 'm3u', username: 'Lista M3U' });
     const saved = other.storage.getSavedAccounts();
     expect(saved.map((a) => a.type)).toEqual(['m3u', 'xtream']);
     expect(saved[0]).not.toHaveProperty('parsedData');
@@ -698,7 +697,7 @@ describe('playlists and favorites at rest', () => {
     const [entry] = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
     for (const stored of [active, entry]) {
       expect(stored).not.toHaveProperty('parsedData');
-      expect(String(stored.parsedDataEnc)).toMatch(/^v1:/);
+      expect(String(stored.parsedDataEnc)).toMatch(/^v2:/);
     }
     expect(storage.getActiveAccount()).toEqual(m3u());
     expect(storage.getSavedAccounts()).toEqual([
@@ -720,7 +719,7 @@ describe('playlists and favorites at rest', () => {
     expect(fav).toEqual({
       name: 'Filme',
       stream_id: 'm3u_2',
-      urlEnc: expect.stringMatching(/^v1:/),
+      urlEnc: expect.stringMatching(/^v2:/),
     });
   });
 
@@ -790,11 +789,12 @@ describe('playlists and favorites at rest', () => {
   });
 
   const foreign = createSecretCipher(OTHER_KEY);
+  const PL_CTX = secretContext('account', 'parsedData', undefined, 'Lista M3U');
   it.each([
-    ['made with another key', () => foreign.encrypt(JSON.stringify(m3u().parsedData))],
-    ['holding no JSON', (c: SecretCipher) => c.encrypt('{"live":[')],
-    ['holding no playlist object', (c: SecretCipher) => c.encrypt('[1,2]')],
-    ['that is no ciphertext', () => 'v1:***'],
+    ['made with another key', () => foreign.encrypt(JSON.stringify(m3u().parsedData), PL_CTX)],
+    ['holding no JSON', (c: SecretCipher) => c.encrypt('{"live":[', PL_CTX)],
+    ['holding no playlist object', (c: SecretCipher) => c.encrypt('[1,2]', PL_CTX)],
+    ['that is no ciphertext', () => 'v2:***'],
   ])('a stored playlist %s reads as absent and outlives other writes', (_label, make) => {
     const { storage, store, raw, cipher } = setup();
     storage.setActiveAccount(xtream());
@@ -806,8 +806,8 @@ describe('playlists and favorites at rest', () => {
     saved[0] = { ...saved[0], parsedDataEnc: bad };
     store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(saved));
 
-    const { parsedData: _dropped, ...withoutPlaylist } = m3u();
-    expect(storage.getActiveAccount()).toEqual(withoutPlaylist);
+    expect(storage.getActiveAccount()).toBeNull();
+    expect(storage.getLockedAccount()).toEqual({ type: 'm3u', username: 'Lista M3U' });
     const [profile] = storage.getSavedAccounts();
     expect(profile).toMatchObject({ m3uUrl: M3U_URL });
     expect(profile).not.toHaveProperty('parsedData');

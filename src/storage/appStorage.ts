@@ -11,8 +11,11 @@ import type {
 import type { SecretCipher } from './secretCipher';
 import {
   decodeAccount,
+  embeddedPlaylist,
   encodeAccount,
   isPlainObject,
+  isStoredAccount,
+  isUnreadable,
   mergeStored,
   migrateStored,
   needsMigration,
@@ -21,15 +24,25 @@ import {
 import {
   decodeFavorite,
   encodeFavorite,
+  favoriteHasSecret,
   favoriteNeedsMigration,
   migrateFavorite,
 } from './favoriteCodec';
 import { contentIdentity } from './identity';
-import { StorageFullError, isQuotaError } from './errors';
+import { StorageFullError, UnsafeToSaveError, isQuotaError } from './errors';
+import type { CatalogVault } from './catalogVault';
+import type { ParsedPlaylist } from '../sources/types';
 import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
 
 export { StorageKeys } from './storageKeys';
-export { StorageFullError } from './errors';
+export { StorageFullError, StorageUnavailableError, UnsafeToSaveError } from './errors';
+
+/** What is left to show of a stored account whose secrets this key cannot read. */
+export interface LockedAccount {
+  type: 'xtream' | 'm3u';
+  serverUrl?: string;
+  username: string;
+}
 
 export type StorageLog = Pick<Console, 'warn' | 'error' | 'info'>;
 
@@ -78,6 +91,11 @@ type Parsed =
 export class AppStorage {
   private readonly now: () => number;
   private readonly log: StorageLog;
+  /**
+   * The account signed in during a run whose key is only this run's: kept here, never written,
+   * since a secret sealed with that key could not be read at the next start.
+   */
+  private sessionAccount: Account | null | undefined = undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -90,12 +108,34 @@ export class AppStorage {
 
   // ---- accounts -------------------------------------------------------------------------
 
+  /** False when the key is only this run's: accounts then live in memory until the app closes. */
+  get canKeepSecrets(): boolean {
+    return this.cipher.persistent;
+  }
+
+  /** The active account; one whose password or playlist this key cannot read counts as none. */
   getActiveAccount(): Account | null {
+    if (this.sessionAccount !== undefined) return this.sessionAccount;
     const parsed = this.read(StorageKeys.ACTIVE_ACCOUNT);
-    return parsed.state === 'ok' ? decodeAccount(parsed.value, this.cipher) : null;
+    if (parsed.state !== 'ok' || !isStoredAccount(parsed.value)) return null;
+    if (isUnreadable(parsed.value, this.cipher)) return null;
+    return decodeAccount(parsed.value, this.cipher);
+  }
+
+  /** The stored active account when its secrets cannot be read with this key, else none. */
+  getLockedAccount(): LockedAccount | null {
+    if (this.sessionAccount !== undefined) return null;
+    const parsed = this.read(StorageKeys.ACTIVE_ACCOUNT);
+    if (parsed.state !== 'ok' || !isStoredAccount(parsed.value)) return null;
+    return isUnreadable(parsed.value, this.cipher) ? lockedView(parsed.value) : null;
   }
 
   setActiveAccount(account: Account | null | undefined): void {
+    if (!this.cipher.persistent) {
+      this.sessionAccount = account ?? null;
+      if (!account) this.store.removeItem(StorageKeys.ACTIVE_ACCOUNT);
+      return;
+    }
     const previousRaw = this.store.getItem(StorageKeys.ACTIVE_ACCOUNT);
     const previousOwner = this.catalogOwner(previousRaw);
 
@@ -136,7 +176,69 @@ export class AppStorage {
   }
 
   saveAccountToList(account: Account): void {
+    if (!this.cipher.persistent) return;
     this.saveEncodedToList(account, encodeAccount(account, this.cipher));
+  }
+
+  /** Ids of the playlists the active account and the saved profiles refer to. */
+  playlistIds(): string[] {
+    const ids = new Set<string>();
+    const active = this.read(StorageKeys.ACTIVE_ACCOUNT);
+    const records = [
+      ...(active.state === 'ok' ? [active.value] : []),
+      ...this.readStoredAccounts(),
+    ];
+    for (const record of records) {
+      if (isPlainObject(record) && typeof record.playlistId === 'string')
+        ids.add(record.playlistId);
+    }
+    return [...ids];
+  }
+
+  /**
+   * Moves the playlists that records of earlier versions carry themselves into the large-data
+   * store, one record for the active account and its saved profile when they hold the same
+   * playlist. A record whose move fails keeps its own copy and stays readable. Never throws.
+   */
+  async migratePlaylists(vault: CatalogVault): Promise<void> {
+    if (!this.cipher.persistent) return;
+    const moved = new Map<string, string>();
+    const move = async (record: StoredAccount): Promise<StoredAccount | null> => {
+      if (record.type !== 'm3u' || (!('parsedData' in record) && !('parsedDataEnc' in record)))
+        return null;
+      const playlist = embeddedPlaylist(record, this.cipher);
+      if (!isPlainObject(playlist)) return null;
+      const text = JSON.stringify(playlist);
+      let id = moved.get(text);
+      if (!id) {
+        id = await vault.savePlaylist(playlist as unknown as ParsedPlaylist);
+        moved.set(text, id);
+      }
+      const out: StoredAccount = { ...record, playlistId: id };
+      delete out.parsedData;
+      delete out.parsedDataEnc;
+      return out;
+    };
+    try {
+      const active = this.read(StorageKeys.ACTIVE_ACCOUNT);
+      if (active.state === 'ok' && isStoredAccount(active.value)) {
+        const next = await move(active.value);
+        if (next) this.store.setItem(StorageKeys.ACTIVE_ACCOUNT, JSON.stringify(next));
+      }
+      const list = this.read(StorageKeys.SAVED_ACCOUNTS);
+      if (list.state === 'ok' && Array.isArray(list.value)) {
+        let changed = false;
+        const out: unknown[] = [];
+        for (const entry of list.value as unknown[]) {
+          const next = isStoredAccount(entry) ? await move(entry) : null;
+          if (next) changed = true;
+          out.push(next ?? entry);
+        }
+        if (changed) this.store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(out));
+      }
+    } catch (error) {
+      this.log.warn('Falha ao mover lista M3U salva para o armazenamento de dados:', error);
+    }
   }
 
   removeSavedAccount(id: string): void {
@@ -145,10 +247,14 @@ export class AppStorage {
     this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
   }
 
-  /** Re-writes clear-text secrets of records stored before encryption. Never throws. */
+  /**
+   * Re-writes secrets of records stored by earlier versions: clear ones encrypted, unbound
+   * ciphertexts bound to their record. Never throws; does nothing under a key of this run only.
+   */
   migrateSecrets(): void {
+    if (!this.cipher.persistent) return;
     const active = this.read(StorageKeys.ACTIVE_ACCOUNT);
-    if (active.state === 'ok' && needsMigration(active.value)) {
+    if (active.state === 'ok' && needsMigration(active.value, this.cipher)) {
       this.tryMigrate(() =>
         this.store.setItem(
           StorageKeys.ACTIVE_ACCOUNT,
@@ -156,8 +262,18 @@ export class AppStorage {
         ),
       );
     }
-    this.migrateList(StorageKeys.SAVED_ACCOUNTS, needsMigration, migrateStored);
-    for (const key of FAVORITE_KEYS) this.migrateList(key, favoriteNeedsMigration, migrateFavorite);
+    this.migrateList(
+      StorageKeys.SAVED_ACCOUNTS,
+      (entry) => needsMigration(entry, this.cipher),
+      (entry) => migrateStored(entry, this.cipher),
+    );
+    for (const kind of FAVORITE_KINDS) {
+      this.migrateList(
+        favoritesKey(kind),
+        (entry) => favoriteNeedsMigration(entry, this.cipher),
+        (entry) => migrateFavorite(kind, entry, this.cipher),
+      );
+    }
   }
 
   // ---- catalog cache ----------------------------------------------------------------------
@@ -182,9 +298,10 @@ export class AppStorage {
    * a favorite of another provider may carry the same id for a different stream.
    */
   getFavorites(kind: string = 'live', owner?: FavoriteOwner | null): CatalogItem[] {
+    const list = favoriteList(kind);
     return this.readObjectList(favoritesKey(kind))
       .filter((entry) => visibleTo(entry, owner))
-      .map((entry) => withoutOwner(decodeFavorite(entry, this.cipher)));
+      .map((entry) => withoutOwner(decodeFavorite(list, entry, this.cipher)));
   }
 
   // Identities are never encrypted, so these two work on the stored form and decrypt nothing;
@@ -205,9 +322,9 @@ export class AppStorage {
       (entry) => !(contentIdentity(entry) === id && visibleTo(entry, owner)),
     );
     const added = without.length === list.length;
-    const stored = owner
-      ? { ...encodeFavorite(withoutOwner(item), this.cipher), [OWNER_FIELD]: { ...owner } }
-      : encodeFavorite(withoutOwner(item), this.cipher);
+    if (added && !this.cipher.persistent && favoriteHasSecret(item)) throw new UnsafeToSaveError();
+    const encoded = encodeFavorite(favoriteList(kind), withoutOwner(item), this.cipher);
+    const stored = owner ? { ...encoded, [OWNER_FIELD]: { ...owner } } : encoded;
     const next = added ? [stored, ...list] : without;
     this.writeStrict(favoritesKey(kind), JSON.stringify(next));
     return added;
@@ -319,12 +436,12 @@ export class AppStorage {
   private migrateList(
     key: string,
     needs: (entry: unknown) => boolean,
-    migrate: (entry: Record<string, unknown>, cipher: SecretCipher) => Record<string, unknown>,
+    migrate: (entry: Record<string, unknown>) => Record<string, unknown>,
   ): void {
     const parsed = this.read(key);
     if (parsed.state !== 'ok' || !Array.isArray(parsed.value) || !parsed.value.some(needs)) return;
     const list = parsed.value.map((entry: unknown) =>
-      needs(entry) ? migrate(entry as Record<string, unknown>, this.cipher) : entry,
+      needs(entry) ? migrate(entry as Record<string, unknown>) : entry,
     );
     this.tryMigrate(() => this.store.setItem(key, JSON.stringify(list)));
   }
@@ -400,11 +517,21 @@ export class AppStorage {
   }
 }
 
-const FAVORITE_KEYS = [
-  StorageKeys.FAVORITES_LIVE,
-  StorageKeys.FAVORITES_VOD,
-  StorageKeys.FAVORITES_SERIES,
-] as const;
+const FAVORITE_KINDS = ['live', 'vod', 'series'] as const;
+
+/** The list a kind selects: "live", "vod", and every other value "series". */
+function favoriteList(kind: string): string {
+  return kind === 'live' || kind === 'vod' ? kind : 'series';
+}
+
+function lockedView(stored: StoredAccount): LockedAccount {
+  const view: LockedAccount = {
+    type: stored.type as 'xtream' | 'm3u',
+    username: stored.username as string,
+  };
+  if (typeof stored.serverUrl === 'string') view.serverUrl = stored.serverUrl;
+  return view;
+}
 
 function favoritesKey(kind: string): string {
   if (kind === 'live') return StorageKeys.FAVORITES_LIVE;

@@ -1,11 +1,34 @@
 /** A write the device refused for lack of space; the message is meant for the user. */
 export class StorageFullError extends Error {
-  constructor(cause?: unknown) {
+  /** "playlist" when the playlist itself does not fit: removing profiles would not help. */
+  readonly reason: 'data' | 'playlist';
+
+  constructor(cause?: unknown, reason: 'data' | 'playlist' = 'data') {
     super(
-      'Armazenamento do dispositivo cheio. Libere espaço ou remova perfis salvos e tente novamente.',
+      reason === 'playlist'
+        ? 'Esta lista M3U é grande demais para o espaço que este aparelho reserva ao aplicativo.'
+        : 'Armazenamento do dispositivo cheio. Libere espaço ou remova perfis salvos e tente novamente.',
     );
     this.name = 'StorageFullError';
+    this.reason = reason;
     this.cause = cause;
+  }
+}
+
+/** The device's store for large data did not open or answer. */
+export class StorageUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super('Armazenamento do dispositivo indisponível. Não foi possível salvar a lista M3U.');
+    this.name = 'StorageUnavailableError';
+    this.cause = cause;
+  }
+}
+
+/** A secret that would be written under a key the next start will not have. */
+export class UnsafeToSaveError extends Error {
+  constructor() {
+    super('Não foi possível salvar com segurança neste aparelho.');
+    this.name = 'UnsafeToSaveError';
   }
 }
 

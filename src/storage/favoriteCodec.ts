@@ -1,36 +1,61 @@
 import type { CatalogItem } from '../sources/types';
-import type { SecretCipher } from './secretCipher';
+import { contentIdentity } from './identity';
+import { secretContext, type SecretCipher } from './secretCipher';
 import {
   decodeSecrets,
   encodeSecrets,
-  hasClearSecret,
+  hasSecretToRewrite,
   migrateSecrets,
   textField,
+  type FieldContext,
   type SecretField,
   type StoredRecord,
 } from './secretFields';
 
 /**
- * Stored form of a favorite: the item whole, except that a `url` text is replaced by `urlEnc`.
- * Playlist items carry the provider's user name and password in their stream address.
+ * Stored form of a favorite: the item whole, except that a `url` text is replaced by `urlEnc`,
+ * bound to the favorites list and the item's identity. Playlist items carry the provider's user
+ * name and password in their stream address.
  */
 const URL_FIELD = textField('url');
 const FAVORITE_SECRETS: readonly SecretField[] = [URL_FIELD];
 
-export function encodeFavorite(item: CatalogItem, cipher: SecretCipher): StoredRecord {
-  return encodeSecrets(item, FAVORITE_SECRETS, cipher);
+function contextOf(kind: string, record: Record<string, unknown>): FieldContext {
+  // Favorites belong to no account: the list and the identity stand in for server and user.
+  return (field) =>
+    secretContext('favorite', field.name, kind, JSON.stringify(contentIdentity(record)));
 }
 
-export function decodeFavorite(stored: StoredRecord, cipher: SecretCipher): CatalogItem {
+export function encodeFavorite(
+  kind: string,
+  item: CatalogItem,
+  cipher: SecretCipher,
+): StoredRecord {
+  return encodeSecrets(item, FAVORITE_SECRETS, cipher, contextOf(kind, item));
+}
+
+export function decodeFavorite(
+  kind: string,
+  stored: StoredRecord,
+  cipher: SecretCipher,
+): CatalogItem {
   // Most favorites (Xtream items) have no address: no copy for them.
   if (!(URL_FIELD.name in stored) && !(URL_FIELD.enc in stored)) return stored as CatalogItem;
-  return decodeSecrets(stored, FAVORITE_SECRETS, cipher) as CatalogItem;
+  return decodeSecrets(stored, FAVORITE_SECRETS, cipher, contextOf(kind, stored)) as CatalogItem;
 }
 
-export function favoriteNeedsMigration(stored: unknown): boolean {
-  return hasClearSecret(stored, FAVORITE_SECRETS);
+export function favoriteHasSecret(item: Record<string, unknown>): boolean {
+  return URL_FIELD.accepts(item[URL_FIELD.name]);
 }
 
-export function migrateFavorite(stored: StoredRecord, cipher: SecretCipher): StoredRecord {
-  return migrateSecrets(stored, FAVORITE_SECRETS, cipher);
+export function favoriteNeedsMigration(stored: unknown, cipher: SecretCipher): boolean {
+  return hasSecretToRewrite(stored, FAVORITE_SECRETS, cipher);
+}
+
+export function migrateFavorite(
+  kind: string,
+  stored: StoredRecord,
+  cipher: SecretCipher,
+): StoredRecord {
+  return migrateSecrets(stored, FAVORITE_SECRETS, cipher, contextOf(kind, stored));
 }

@@ -1,20 +1,54 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 
-/** Encrypts secrets (passwords, playlist URLs, whole parsed playlists) for storage at rest. */
+/**
+ * Encrypts small secrets (passwords, playlist URLs, favorite stream addresses) for storage at
+ * rest, synchronously, since the small records are read and written synchronously.
+ */
 export interface SecretCipher {
-  /** Returns the versioned stored form: "v1:" + base64(nonce ‖ ciphertext ‖ tag). */
-  encrypt(plain: string): string;
-  /** The plain text, or null when the value is not ours, was tampered with or the key differs. */
-  decrypt(stored: string): string | null;
+  /**
+   * Returns "v2:" + base64(nonce ‖ ciphertext ‖ tag), bound to `context` (the record kind, field,
+   * server and user): a ciphertext copied into another record does not decrypt there.
+   */
+  encrypt(plain: string, context: string): string;
+  /**
+   * The plain text, or null when the value is not ours, was tampered with, belongs to another
+   * record or the key differs. "v1:" values (no binding) are still read.
+   */
+  decrypt(stored: string, context: string): string | null;
+  /** True when the value is in the unbound "v1:" form and should be written again. */
+  isLegacy(stored: unknown): boolean;
+  /**
+   * False when the key is not the device's own (the protected storage did not answer): such a
+   * key is gone at the next start, so nothing may be written under it.
+   */
+  readonly persistent: boolean;
 }
 
-const VERSION_PREFIX = 'v1:';
+const V1 = 'v1:';
+const V2 = 'v2:';
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-export function createSecretCipher(key: Uint8Array): SecretCipher {
+export interface SecretCipherOptions {
+  persistent?: boolean;
+}
+
+/** The associated data of one secret: which record kind and field, of which server and user. */
+export function secretContext(kind: string, field: string, server: unknown, user: unknown): string {
+  return JSON.stringify([
+    kind,
+    field,
+    typeof server === 'string' ? server : '',
+    String(user ?? ''),
+  ]);
+}
+
+export function createSecretCipher(
+  key: Uint8Array,
+  options: SecretCipherOptions = {},
+): SecretCipher {
   if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) {
     throw new Error(`Chave de criptografia inválida: esperados ${KEY_BYTES} bytes`);
   }
@@ -23,27 +57,34 @@ export function createSecretCipher(key: Uint8Array): SecretCipher {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
+  const open = (body: string, aad: Uint8Array | undefined): string | null => {
+    try {
+      const bytes = base64ToBytes(body);
+      if (bytes.length < NONCE_BYTES + TAG_BYTES) return null;
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      return decoder.decode(gcm(k, nonce, aad).decrypt(bytes.subarray(NONCE_BYTES)));
+    } catch {
+      return null;
+    }
+  };
+
   return {
-    encrypt(plain: string): string {
+    persistent: options.persistent ?? true,
+    encrypt(plain: string, context: string): string {
       const nonce = randomBytes(NONCE_BYTES);
-      const sealed = gcm(k, nonce).encrypt(encoder.encode(plain));
+      const sealed = gcm(k, nonce, encoder.encode(context)).encrypt(encoder.encode(plain));
       const out = new Uint8Array(NONCE_BYTES + sealed.length);
       out.set(nonce, 0);
       out.set(sealed, NONCE_BYTES);
-      return VERSION_PREFIX + bytesToBase64(out);
+      return V2 + bytesToBase64(out);
     },
-    decrypt(stored: string): string | null {
-      if (typeof stored !== 'string' || stored.indexOf(VERSION_PREFIX) !== 0) return null;
-      try {
-        const bytes = base64ToBytes(stored.slice(VERSION_PREFIX.length));
-        if (bytes.length < NONCE_BYTES + TAG_BYTES) return null;
-        const nonce = bytes.subarray(0, NONCE_BYTES);
-        const plain = gcm(k, nonce).decrypt(bytes.subarray(NONCE_BYTES));
-        return decoder.decode(plain);
-      } catch {
-        return null;
-      }
+    decrypt(stored: string, context: string): string | null {
+      if (typeof stored !== 'string') return null;
+      if (stored.startsWith(V2)) return open(stored.slice(V2.length), encoder.encode(context));
+      if (stored.startsWith(V1)) return open(stored.slice(V1.length), undefined);
+      return null;
     },
+    isLegacy: (stored) => typeof stored === 'string' && stored.startsWith(V1),
   };
 }
 
@@ -53,8 +94,8 @@ for (let i = 0; i < 64; i++) BASE64_CODES[i] = BASE64.charCodeAt(i);
 const PAD = 61; // "="
 const ascii = new TextDecoder();
 
-// By table into bytes, then one decode to text: twice as fast as btoa over a binary string on a
-// playlist of megabytes, and no string built char by char.
+// By table into bytes, then one decode to text: twice as fast as btoa over a binary string on
+// large values, and no string built char by char.
 function bytesToBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const out = new Uint8Array(Math.ceil(n / 3) * 4);

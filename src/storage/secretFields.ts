@@ -2,7 +2,7 @@ import type { SecretCipher } from './secretCipher';
 
 /**
  * A field kept encrypted at rest: in the stored record `name` is replaced by `enc`, which holds
- * the cipher's "v1:" form of the value's text. A value `accepts` refuses (null, a number where a
+ * the cipher's form of the value's text, bound to the context the caller gives per field. A value `accepts` refuses (null, a number where a
  * text belongs) is no secret and travels as it is.
  */
 export interface SecretField {
@@ -15,6 +15,9 @@ export interface SecretField {
 }
 
 export type StoredRecord = Record<string, unknown>;
+
+/** The associated data of one field of one record. */
+export type FieldContext = (field: SecretField) => string;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -58,6 +61,7 @@ export function encodeSecrets(
   record: Record<string, unknown>,
   fields: readonly SecretField[],
   cipher: SecretCipher,
+  context: FieldContext,
 ): StoredRecord {
   const out: StoredRecord = {};
   for (const key of Object.keys(record)) {
@@ -66,7 +70,8 @@ export function encodeSecrets(
     const field = fieldOf(fields, key);
     if (!field) out[key] = value;
     else if (key === field.enc) continue;
-    else if (field.accepts(value)) out[field.enc] = cipher.encrypt(field.toText(value));
+    else if (field.accepts(value))
+      out[field.enc] = cipher.encrypt(field.toText(value), context(field));
     else out[key] = value;
   }
   return out;
@@ -77,10 +82,11 @@ export function readSecret(
   stored: StoredRecord,
   field: SecretField,
   cipher: SecretCipher,
+  context: FieldContext,
 ): unknown {
   const enc = stored[field.enc];
   if (typeof enc === 'string') {
-    const text = cipher.decrypt(enc);
+    const text = cipher.decrypt(enc, context(field));
     const value = text === null ? null : field.fromText(text);
     if (value !== null) return value;
   }
@@ -95,6 +101,7 @@ export function decodeSecrets(
   stored: StoredRecord,
   fields: readonly SecretField[],
   cipher: SecretCipher,
+  context: FieldContext,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   let done: SecretField[] | null = null;
@@ -106,36 +113,64 @@ export function decodeSecrets(
     }
     if (done && done.indexOf(field) >= 0) continue;
     (done = done || []).push(field);
-    const value = readSecret(stored, field, cipher);
+    const value = readSecret(stored, field, cipher, context);
     if (value !== undefined) out[field.name] = value;
   }
   return out;
 }
 
-export function hasClearSecret(stored: unknown, fields: readonly SecretField[]): boolean {
+/** True when a secret is stored in clear or in the cipher's old, unbound form. */
+export function hasSecretToRewrite(
+  stored: unknown,
+  fields: readonly SecretField[],
+  cipher: SecretCipher,
+): boolean {
   if (!isPlainObject(stored)) return false;
-  return fields.some((field) => field.accepts(stored[field.name]));
+  return fields.some(
+    (field) => field.accepts(stored[field.name]) || cipher.isLegacy(stored[field.enc]),
+  );
+}
+
+/** True when a stored secret is there but this key cannot read it. */
+export function hasUnreadableSecret(
+  stored: StoredRecord,
+  field: SecretField,
+  cipher: SecretCipher,
+  context: FieldContext,
+): boolean {
+  const enc = stored[field.enc];
+  if (typeof enc !== 'string' || field.accepts(stored[field.name])) return false;
+  const text = cipher.decrypt(enc, context(field));
+  return text === null || field.fromText(text) === null;
 }
 
 /**
- * Encrypts the clear secrets of a record stored before encryption. A ciphertext with no clear
- * counterpart is left alone even when this key cannot read it: the key it was made with may
- * come back.
+ * Encrypts the clear secrets of a record stored before encryption and re-writes the old unbound
+ * ciphertexts in the bound form. A ciphertext this key cannot read is left alone: the key it
+ * was made with may come back.
  */
 export function migrateSecrets(
   stored: StoredRecord,
   fields: readonly SecretField[],
   cipher: SecretCipher,
+  context: FieldContext,
 ): StoredRecord {
   const out: StoredRecord = { ...stored };
   for (const field of fields) {
     const clear = out[field.name];
-    if (!field.accepts(clear)) continue;
     const enc = out[field.enc];
-    const text = typeof enc === 'string' ? cipher.decrypt(enc) : null;
+    const text = typeof enc === 'string' ? cipher.decrypt(enc, context(field)) : null;
     const readable = text !== null && field.fromText(text) !== null;
-    if (!readable) out[field.enc] = cipher.encrypt(field.toText(clear));
-    delete out[field.name];
+    if (field.accepts(clear)) {
+      // A readable ciphertext beside a clear copy is the newer value.
+      out[field.enc] = cipher.encrypt(
+        readable ? (text as string) : field.toText(clear),
+        context(field),
+      );
+      delete out[field.name];
+    } else if (readable && cipher.isLegacy(enc)) {
+      out[field.enc] = cipher.encrypt(text as string, context(field));
+    }
   }
   return out;
 }

@@ -11,6 +11,8 @@ export interface Account {
   serverInfo?: ServerInfo;
   m3uUrl?: string;
   parsedData?: ParsedPlaylist;
+  /** The playlist's record in the large-data store (playlist accounts). */
+  playlistId?: string;
   id?: string;
   lastUsed?: number;
   [field: string]: unknown;

@@ -1,0 +1,267 @@
+import type { RecordDatabase } from '../platform/recordDb';
+import type { ParsedPlaylist } from '../sources/types';
+import { StorageFullError, StorageUnavailableError, isQuotaError } from './errors';
+import type { RecordCipher } from './recordCipher';
+import type { CacheName } from './types';
+
+/**
+ * The large data, in IndexedDB, encrypted: a playlist account's parsed entries (every stream
+ * address carries the provider's credentials) and the last full catalog lists of the account in
+ * use. Lists are cut into parts of a few thousand entries, each serialised, sealed and parsed on
+ * its own, so that no single task holds the main thread for long whatever the list's size.
+ *
+ * Keys: "pl/<id>/h" the header of a playlist, "pl/<id>/p/<list>/<part>" its parts;
+ * "cat/<name>" the header of a catalog list, "cat/<name>/<write>/<part>" its parts. A header is
+ * written after its parts, so a reader never sees a record that is half there.
+ */
+export type LoadResult<T> =
+  | { state: 'ok'; value: T }
+  | { state: 'absent' }
+  /** Stored, but this key cannot read it. */
+  | { state: 'unreadable' }
+  | { state: 'failed'; error: unknown };
+
+export type CatalogLists = Partial<Record<CacheName, unknown[]>>;
+
+export interface CatalogVaultOptions {
+  /** Entries per part. */
+  partSize?: number;
+  now?: () => number;
+  log?: Pick<Console, 'warn'>;
+}
+
+interface ListHeader {
+  v: 2;
+  write: string;
+  parts: Record<string, number>;
+  owner?: string;
+}
+
+const PLAYLIST_LISTS = ['live', 'vod', 'series', 'categories'] as const;
+const CATALOG_NAMES: readonly CacheName[] = [
+  'live_cats',
+  'live_channels',
+  'vod_cats',
+  'movies',
+  'series_cats',
+  'series',
+];
+const DEFAULT_PART = 4000;
+// Parts sealed before they go to the database in one transaction; bounds memory held at once.
+const PARTS_PER_WRITE = 8;
+
+function partKey(prefix: string, index: number): string {
+  return `${prefix}/${String(index).padStart(6, '0')}`;
+}
+
+function isHeader(value: unknown): value is ListHeader {
+  if (value === null || typeof value !== 'object') return false;
+  const h = value as Record<string, unknown>;
+  return (
+    h.v === 2 && typeof h.write === 'string' && h.parts !== null && typeof h.parts === 'object'
+  );
+}
+
+export class CatalogVault {
+  private readonly partSize: number;
+  private readonly now: () => number;
+  private readonly log: Pick<Console, 'warn'>;
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
+  private seq = 0;
+
+  constructor(
+    private readonly db: RecordDatabase,
+    private readonly cipher: RecordCipher,
+    options: CatalogVaultOptions = {},
+  ) {
+    this.partSize = Math.max(1, options.partSize ?? DEFAULT_PART);
+    this.now = options.now ?? (() => Date.now());
+    this.log = options.log ?? console;
+  }
+
+  /** False when the key is only this run's: nothing can be kept for the next start. */
+  get persistent(): boolean {
+    return this.cipher.persistent;
+  }
+
+  // ---- playlists ---------------------------------------------------------------------------
+
+  /**
+   * Stores a playlist under a new id and returns it; an earlier playlist is never overwritten, so
+   * the accounts that refer to it keep working until they are re-pointed. Throws
+   * StorageFullError (the playlist is too large for the room the device gives the app) or
+   * StorageUnavailableError.
+   */
+  async savePlaylist(playlist: ParsedPlaylist): Promise<string> {
+    const id = this.newId('pl');
+    const head = `pl/${id}`;
+    try {
+      const parts: Record<string, number> = {};
+      for (const name of PLAYLIST_LISTS) {
+        const list = Array.isArray(playlist[name]) ? (playlist[name] as unknown[]) : [];
+        parts[name] = await this.writeParts(`${head}/p/${name}`, list, `${head}|${name}`);
+      }
+      const header: ListHeader = { v: 2, write: id, parts };
+      await this.db.write([[`${head}/h`, header]]);
+      return id;
+    } catch (error) {
+      await this.discard([`${head}/`]);
+      throw this.storeError(error, true);
+    }
+  }
+
+  async loadPlaylist(id: string): Promise<LoadResult<ParsedPlaylist>> {
+    const head = `pl/${id}`;
+    try {
+      const header = await this.db.get(`${head}/h`);
+      if (!isHeader(header)) return { state: 'absent' };
+      const out: Record<string, unknown[]> = {};
+      for (const name of PLAYLIST_LISTS) {
+        const list = await this.readParts(
+          `${head}/p/${name}`,
+          header.parts[name] ?? 0,
+          `${head}|${name}`,
+        );
+        if (!list) return { state: 'unreadable' };
+        out[name] = list;
+      }
+      return { state: 'ok', value: out as unknown as ParsedPlaylist };
+    } catch (error) {
+      return { state: 'failed', error };
+    }
+  }
+
+  async deletePlaylist(id: string): Promise<void> {
+    await this.discard([`pl/${id}/`]);
+  }
+
+  /** Removes every playlist no account refers to any more, and parts left by failed writes. */
+  async collect(keepPlaylists: readonly string[]): Promise<void> {
+    try {
+      const keys = await this.db.keys();
+      const headers = new Map<string, string>();
+      for (const key of keys) {
+        if (key.startsWith('cat/') && key.split('/').length === 2) {
+          const header = await this.db.get(key);
+          if (isHeader(header)) headers.set(key, header.write);
+        }
+      }
+      const drop = new Set<string>();
+      for (const key of keys) {
+        const [area, name, write] = key.split('/');
+        if (area === 'pl' && !keepPlaylists.includes(name)) drop.add(`pl/${name}/`);
+        if (area === 'cat' && write !== undefined && headers.get(`cat/${name}`) !== write)
+          drop.add(`cat/${name}/${write}/`);
+      }
+      if (drop.size) await this.db.write([], [...drop]);
+    } catch (error) {
+      this.log.warn('Falha ao limpar dados antigos do armazenamento:', error);
+    }
+  }
+
+  // ---- catalog lists -----------------------------------------------------------------------
+
+  /** Replaces the stored lists given (each whole), recorded as `owner`'s. Never throws. */
+  async saveCatalog(owner: string, lists: CatalogLists): Promise<void> {
+    if (!this.cipher.persistent) return;
+    for (const name of CATALOG_NAMES) {
+      const list = lists[name];
+      if (!Array.isArray(list)) continue;
+      const head = `cat/${name}`;
+      const write = this.newId('w');
+      try {
+        const count = await this.writeParts(`${head}/${write}`, list, `${head}|${write}|${owner}`);
+        const header: ListHeader = { v: 2, write, parts: { [name]: count }, owner };
+        const old = await this.db.get(head);
+        await this.db.write(
+          [[head, header]],
+          isHeader(old) && old.write !== write ? [`${head}/${old.write}/`] : [],
+        );
+      } catch (error) {
+        await this.discard([`${head}/${write}/`]);
+        this.log.warn('[Cache Quota] Armazenamento cheio para catálogo:', error);
+      }
+    }
+  }
+
+  /** The stored lists of `owner`; lists of another account, or unreadable ones, are left out. */
+  async loadCatalog(owner: string): Promise<CatalogLists> {
+    const out: CatalogLists = {};
+    for (const name of CATALOG_NAMES) {
+      const head = `cat/${name}`;
+      try {
+        const header = await this.db.get(head);
+        if (!isHeader(header) || header.owner !== owner) continue;
+        const list = await this.readParts(
+          `${head}/${header.write}`,
+          header.parts[name] ?? 0,
+          `${head}|${header.write}|${owner}`,
+        );
+        if (list) out[name] = list;
+      } catch (error) {
+        this.log.warn('Falha ao ler catálogo salvo:', error);
+      }
+    }
+    return out;
+  }
+
+  // ---- internals ---------------------------------------------------------------------------
+
+  private newId(kind: string): string {
+    const rand = crypto.getRandomValues(new Uint32Array(2));
+    return `${kind}${this.now().toString(36)}${(this.seq++).toString(36)}${rand[0].toString(36)}${rand[1].toString(36)}`;
+  }
+
+  /** Seals `list` in parts under `prefix`; returns the number of parts. */
+  private async writeParts(prefix: string, list: unknown[], context: string): Promise<number> {
+    if (!this.cipher.persistent) throw new Error('chave temporária: nada é gravado');
+    const count = Math.ceil(list.length / this.partSize);
+    let batch: [string, ArrayBuffer][] = [];
+    for (let i = 0; i < count; i++) {
+      const text = JSON.stringify(list.slice(i * this.partSize, (i + 1) * this.partSize));
+      const sealed = await this.cipher.seal(this.encoder.encode(text), `${context}|${i}|${count}`);
+      batch.push([partKey(prefix, i), sealed]);
+      if (batch.length >= PARTS_PER_WRITE || i === count - 1) {
+        await this.db.write(batch);
+        batch = [];
+      }
+    }
+    return count;
+  }
+
+  /** The list back, or null when a part is missing or does not open with this key. */
+  private async readParts(
+    prefix: string,
+    count: number,
+    context: string,
+  ): Promise<unknown[] | null> {
+    if (count === 0) return [];
+    const sealed = await this.db.getRange(`${prefix}/`);
+    if (sealed.length !== count) return null;
+    const out: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const plain = await this.cipher.open(sealed[i], `${context}|${i}|${count}`);
+      if (!plain) return null;
+      sealed[i] = null;
+      const part: unknown = JSON.parse(this.decoder.decode(plain));
+      if (!Array.isArray(part)) return null;
+      for (let j = 0; j < part.length; j++) out.push(part[j]);
+    }
+    return out;
+  }
+
+  private async discard(prefixes: string[]): Promise<void> {
+    try {
+      await this.db.write([], prefixes);
+    } catch {
+      // Left for the next collect().
+    }
+  }
+
+  private storeError(error: unknown, playlist: boolean): Error {
+    if (error instanceof StorageFullError || error instanceof StorageUnavailableError) return error;
+    if (isQuotaError(error)) return new StorageFullError(error, playlist ? 'playlist' : 'data');
+    return new StorageUnavailableError(error);
+  }
+}
