@@ -218,6 +218,24 @@ function readM3u(text: string): M3uEntry[] {
 }
 
 describe('M3U playlist', () => {
+  it('generates a playlist of the size asked for, each address carrying the account', async () => {
+    const q = `username=${enc(AWKWARD.user)}&password=${enc(AWKWARD.pass)}`;
+    const res = await fetch(`${server.url}/get.php?${q}&entries=2500`);
+    expect(res.status).toBe(200);
+    const entries = readM3u(await res.text());
+    expect(entries).toHaveLength(2500);
+    const creds = `/${enc(AWKWARD.user)}/${enc(AWKWARD.pass)}/`;
+    expect(entries.every((e) => e.url.includes(creds))).toBe(true);
+    // Live entries point at real channels, so a generated playlist plays.
+    const live = entries.find((e) => e.url.includes('/live/'))!;
+    const stream = await fetch(live.url);
+    expect(stream.status).toBe(200);
+    await stream.body?.cancel();
+    // Out of range falls back to the account's own catalog.
+    const normal = readM3u(await (await fetch(`${server.url}/get.php?${q}&entries=0`)).text());
+    expect(normal.length).toBeGreaterThan(150);
+  });
+
   it('lists the same catalog as the API, with the account in every address', async () => {
     const q = `username=${enc(AWKWARD.user)}&password=${enc(AWKWARD.pass)}`;
     const res = await fetch(`${server.url}/get.php?${q}&type=m3u_plus&output=m3u8`);

@@ -18,6 +18,7 @@ import { pictureSvg, escapeXml, type PictureKind } from './images';
 import { liveWindow, livePlaylist, type LiveLoop } from './live';
 import { ContinuityCounters, PACKET } from './mpegts';
 import { playlistLines } from './playlist';
+import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 
 export interface DemoServerOptions {
   host?: string;
@@ -420,14 +421,26 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       'Cache-Control': 'no-store',
     });
     if (req.method === 'HEAD') return res.end();
+    // "entries=N" asks for a generated playlist of that size instead of the account's catalog.
+    const entries = Number(q.get('entries'));
+    const lines =
+      Number.isInteger(entries) && entries > 0 && entries <= MAX_GENERATED_ENTRIES
+        ? generatedPlaylistLines({
+            entries,
+            origin: data.origin,
+            user,
+            password,
+            liveIds: data.live.map((ch) => ch.stream_id as number),
+          })
+        : playlistLines(data, {
+            user,
+            password,
+            output,
+            plus: type !== 'm3u',
+            liveOnly: account.fault === 'emptyvod',
+          });
     let chunk = '';
-    for (const line of playlistLines(data, {
-      user,
-      password,
-      output,
-      plus: type !== 'm3u',
-      liveOnly: account.fault === 'emptyvod',
-    })) {
+    for (const line of lines) {
       chunk += line + '\n';
       if (chunk.length > 64_000) {
         if (res.destroyed) return;

@@ -340,3 +340,69 @@ export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Pro
   }
   throw new Error(`Target not reached in ${maxPresses} presses; path: ${path.join(' > ')}`);
 }
+
+export interface StoreScan {
+  /** "localStorage:<key>" or "indexedDB:<db>/<store>/<key>" for each value holding a needle. */
+  hits: string[];
+  /** Values looked at, per store kind. */
+  scanned: { localStorage: number; indexedDB: number };
+}
+
+/**
+ * Looks for each needle in every value the origin keeps: every localStorage entry and every
+ * record of every IndexedDB database (binary values read as UTF-8 text).
+ */
+export async function scanStores(page: Page, needles: string[]): Promise<StoreScan> {
+  // Passed as source text: the TypeScript loader would wrap named functions in helpers the
+  // page does not have.
+  return page.evaluate(`(${SCAN_SOURCE})(${JSON.stringify(needles)})`) as Promise<StoreScan>;
+}
+
+const SCAN_SOURCE = `async (wanted) => {
+  const hits = [];
+  const scanned = { localStorage: 0, indexedDB: 0 };
+  const decoder = new TextDecoder();
+  const texts = (value, out) => {
+    if (value instanceof ArrayBuffer) out.push(decoder.decode(value));
+    else if (ArrayBuffer.isView(value)) out.push(decoder.decode(value));
+    else if (typeof value === 'string') out.push(value);
+    else if (value && typeof value === 'object') {
+      for (const key of Object.keys(value)) {
+        out.push(key);
+        texts(value[key], out);
+      }
+    } else out.push(String(value));
+    return out;
+  };
+  const check = (where, value) => {
+    const all = texts(value, []).join('\\n');
+    for (const needle of wanted) if (all.includes(needle)) hits.push(where + ' (' + needle + ')');
+  };
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i) || '';
+    scanned.localStorage++;
+    check('localStorage:' + key, [key, localStorage.getItem(key) || '']);
+  }
+  const request = (r) =>
+    new Promise((ok, fail) => {
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await request(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      values.forEach((value, i) => {
+        scanned.indexedDB++;
+        check('indexedDB:' + info.name + '/' + storeName + '/' + String(keys[i]), [keys[i], value]);
+      });
+    }
+    db.close();
+  }
+  return { hits, scanned };
+}`;

@@ -10,6 +10,7 @@ import {
   openApp,
   readStore,
   recordRequests,
+  scanStores,
   settle,
 } from './helpers';
 import { DEMO_PASSWORD } from './fixtures';
@@ -99,18 +100,17 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
   assert.equal(active.username, 'Lista M3U');
   assert.equal(active.m3uUrl, undefined, 'the playlist URL is not stored in clear');
   assert.equal(typeof active.m3uUrlEnc, 'string');
-  assert.equal(active.parsedData, undefined, 'the parsed playlist is not stored in clear');
-  assert.equal(typeof active.parsedDataEnc, 'string');
+  assert.equal(active.parsedData, undefined, 'the parsed playlist is not in the key-value store');
+  assert.equal(active.parsedDataEnc, undefined);
   const [profile] = JSON.parse(store.tavi_saved_accounts) as Array<Record<string, unknown>>;
-  assert.equal(typeof profile.parsedDataEnc, 'string', 'the saved profile keeps the playlist');
+  assert.equal(typeof active.playlistId, 'string');
+  assert.equal(profile.playlistId, active.playlistId, 'one playlist for the account and profile');
   // Every stream address of the playlist carries the credentials in its path.
   const query = new URL(url).search;
   const expectNoSecrets = async (when: string) => {
-    const values = await readStore(page);
-    for (const key of Object.keys(values)) {
-      assert.ok(!values[key].includes(DEMO_PASSWORD), `${key} holds the password ${when}`);
-      assert.ok(!values[key].includes(query), `${key} holds the playlist address ${when}`);
-    }
+    const scan = await scanStores(page, [DEMO_PASSWORD, query, `/${'demo'}/${DEMO_PASSWORD}/`]);
+    assert.ok(scan.scanned.indexedDB > 0, 'the playlist is in IndexedDB');
+    assert.deepEqual(scan.hits, [], `secrets in clear ${when}`);
   };
   await expectNoSecrets('after the sign-in');
 
