@@ -26,6 +26,15 @@ export const FAULTS = {
   liveStops: 1015,
   liveBrokenLogo: 1016,
   liveNoCategory: 1150,
+  liveOnlyTs: 1017,
+  liveSegmentsFail: 1018,
+  liveGap: 1019,
+  liveSilent: 1020,
+  movieOnlyTs: 5008,
+  movieMkv: 5009,
+  movieHevc: 5011,
+  movieAc3: 5012,
+  movieStuck: 5013,
   movieOnlyHls: 5004,
   movieCut: 5005,
   movieGone: 5006,
@@ -354,6 +363,10 @@ function buildLive(size: CatalogSize, origin: string, cats: CategoryRecord[]): J
       if (id === FAULTS.liveReset) name = 'Canal Conexão Recusada (teste)';
       if (id === FAULTS.liveStops) name = 'Sinal Interrompido (teste)';
       if (id === FAULTS.liveBrokenLogo) icon = `${origin}/img/missing/${id}.png`;
+      if (id === FAULTS.liveOnlyTs) name = 'Canal Só em TS (teste)';
+      if (id === FAULTS.liveSegmentsFail) name = 'Canal com Falhas (teste)';
+      if (id === FAULTS.liveGap) name = 'Sinal com Pausa (teste)';
+      if (id === FAULTS.liveSilent) name = 'Canal Mudo (teste)';
       if (id === FAULTS.liveNoCategory) {
         name = 'Canal Sem Categoria';
         category = null;
@@ -406,6 +419,11 @@ function buildVod(size: CatalogSize, origin: string, cats: CategoryRecord[]): Js
       if (id === FAULTS.movieCut) name = 'Filme Cortado no Meio (teste)';
       if (id === FAULTS.movieGone) name = 'Filme Indisponível (teste)';
       if (id === FAULTS.movieEmptyInfo) name = 'Filme Sem Detalhes (teste)';
+      if (id === FAULTS.movieOnlyTs) name = 'Filme Só em TS (teste)';
+      if (id === FAULTS.movieMkv) name = 'Filme em MKV (teste)';
+      if (id === FAULTS.movieHevc) name = 'Filme em HEVC (teste)';
+      if (id === FAULTS.movieAc3) name = 'Filme com Áudio AC-3 (teste)';
+      if (id === FAULTS.movieStuck) name = 'Filme Travado (teste)';
       if (id === FAULTS.movieNoCategory) {
         name = 'Filme Sem Categoria';
         category = null;
@@ -431,6 +449,8 @@ function buildVod(size: CatalogSize, origin: string, cats: CategoryRecord[]): Js
       direct_source: '',
     };
     if (size === 'default' && id === FAULTS.movieNoName) delete item.name;
+    if (size === 'default' && id === FAULTS.movieMkv) item.container_extension = 'mkv';
+    if (size === 'default' && id === FAULTS.movieOnlyTs) item.container_extension = 'ts';
     out.push(item);
   }
   return out;

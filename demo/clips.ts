@@ -18,6 +18,8 @@ export interface VodClip {
 export interface DemoMedia {
   live: LiveLoop[];
   movie: VodClip;
+  /** Files this Chromium plays only in part (HEVC, AC-3) and a Matroska movie. */
+  extra: { mkv: Buffer; hevc: Buffer; ac3: Buffer };
 }
 
 async function readSegments(dir: string): Promise<{ segments: Buffer[]; durations: number[] }> {
@@ -37,8 +39,14 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
     live.push(new LiveLoop(await readSegments(join(dir, name))));
   }
   const hls = await readSegments(join(dir, 'movie', 'hls'));
+  const extra = join(dir, 'extra');
   return {
     live,
+    extra: {
+      mkv: await readFile(join(extra, 'feature.mkv')),
+      hevc: await readFile(join(extra, 'hevc.mp4')),
+      ac3: await readFile(join(extra, 'ac3.mp4')),
+    },
     movie: {
       mp4: await readFile(join(dir, 'movie', 'feature.mp4')),
       segments: hls.segments,

@@ -19,6 +19,7 @@ import { liveWindow, livePlaylist, type LiveLoop } from './live';
 import { ContinuityCounters, PACKET } from './mpegts';
 import { playlistLines } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
+import { createVendorStub } from './vendor';
 
 export interface DemoServerOptions {
   host?: string;
@@ -86,6 +87,15 @@ const LIVE_WINDOW = 5;
 const LIVE_STOP_SEGMENTS = 3;
 const CHUNKS_PER_SEGMENT = 8;
 const MOVIE_CUT = 0.3;
+/** The stuck movie sends this share of its file, then keeps the connection open in silence. */
+const MOVIE_HOLD = 0.4;
+/** The failing channel's segments answer 503 once it has been watched this long. */
+const SEGMENTS_FAIL_AFTER_MS = 10_000;
+/** Idle time after which the failing channel counts as not watched. */
+const SEGMENTS_RESET_MS = 15_000;
+/** The pausing channel's TS body sends this many segments, then pauses. */
+const GAP_AFTER_SEGMENTS = 4;
+const GAP_MS = 8_000;
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>Manutenção</title></head><body><h1>Servidor em manutenção</h1><p>Tente novamente mais tarde.</p></body></html>';
@@ -527,6 +537,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     buf: Buffer,
     type: string,
     cutAt?: number,
+    holdAt?: number,
   ) => {
     const range = parseRange(req.headers.range, buf.length);
     const head = { ...CORS, 'Content-Type': type, 'Accept-Ranges': 'bytes' };
@@ -541,6 +552,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${buf.length}` } : {}),
     });
     if (req.method === 'HEAD') return res.end();
+    if (holdAt !== undefined) {
+      // Everything up to the hold point, then an open connection that sends nothing more.
+      if (holdAt > start) res.write(buf.subarray(start, Math.min(end + 1, holdAt)));
+      else res.flushHeaders();
+      return;
+    }
     if (cutAt === undefined) return res.end(buf.subarray(start, end + 1));
     // The promised length never arrives: the connection drops part-way.
     const stop = Math.min(end + 1, cutAt);
@@ -548,18 +565,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.write(buf.subarray(start, stop), () => later(50, () => res.destroy(), res));
   };
 
-  const streamLive = async (res: ServerResponse, loop: LiveLoop, stops: boolean) => {
+  const streamLive = async (res: ServerResponse, loop: LiveLoop, stops: boolean, gap = false) => {
     res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
     const counters = new ContinuityCounters();
+    let paceShift = 0;
     const completed = loop.completedAt((now() - epoch) / 1000);
     const first = Math.max(0, completed - 1);
     for (let seq = first; !res.destroyed && !closing.signal.aborted; seq++) {
       if (stops && seq - first >= LIVE_STOP_SEGMENTS) return res.end();
+      if (gap && seq - first === GAP_AFTER_SEGMENTS) {
+        // The signal pauses, then goes on where it stopped, now a pause behind the clock.
+        await sleep(GAP_MS);
+        paceShift += GAP_MS;
+      }
       const data = loop.segment(seq, counters);
       const packets = data.length / PACKET;
       const per = Math.ceil(packets / CHUNKS_PER_SEGMENT);
       for (let k = 0; k < packets; k += per) {
-        const due = epoch + (loop.startOf(seq) + (k / packets) * loop.duration(seq)) * 1000;
+        const due =
+          epoch + paceShift + (loop.startOf(seq) + (k / packets) * loop.duration(seq)) * 1000;
         const wait = due - now();
         if (wait > 0) await sleep(wait);
         if (res.destroyed || closing.signal.aborted) return;
@@ -585,6 +609,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const fault = size === 'default' ? id : 0;
     if (fault === FAULTS.liveNotFound) return send(res, 404, 'Not Found');
     if (fault === FAULTS.liveReset) return req.socket.destroy();
+    if (fault === FAULTS.liveSilent && !segment) return holdOpen(res, m[2] === 'ts');
+    if (fault === FAULTS.liveOnlyTs && !(m[2] === 'ts' && !segment)) {
+      return send(res, 404, 'Not Found');
+    }
     const loop = media.live[id % media.live.length];
     const frozen = fault === FAULTS.liveStops;
     // The stopping channel's playlist freezes a minute into the timeline.
@@ -593,9 +621,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const s = /^(\d+)\.ts$/.exec(segment);
       const seq = s ? Number(s[1]) : -1;
       if (seq < 0 || seq > loop.completedAt(elapsed) + 1) return send(res, 404, 'Not Found');
+      if (fault === FAULTS.liveSegmentsFail && failingNow(id)) {
+        return send(res, 503, 'Service Unavailable');
+      }
       return send(res, 200, loop.segment(seq), 'video/mp2t', { 'Cache-Control': 'max-age=60' });
     }
     if (m[2] === 'm3u8') {
+      if (fault === FAULTS.liveSegmentsFail) watched(id);
       const text = livePlaylist(
         loop,
         liveWindow(loop, elapsed, LIVE_WINDOW),
@@ -607,7 +639,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t' });
       return res.end();
     }
-    streamLive(res, loop, frozen).catch((err: unknown) => failed(res, err));
+    streamLive(res, loop, frozen, fault === FAULTS.liveGap).catch((err: unknown) =>
+      failed(res, err),
+    );
+  };
+
+  /** When each failing channel began to be watched, and when it was last asked for. */
+  const watching = new Map<number, { since: number; last: number }>();
+  const watched = (id: number) => {
+    const t = now();
+    const w = watching.get(id);
+    if (!w || t - w.last > SEGMENTS_RESET_MS) watching.set(id, { since: t, last: t });
+    else w.last = t;
+  };
+  const failingNow = (id: number) => {
+    const w = watching.get(id);
+    return w !== undefined && now() - w.since > SEGMENTS_FAIL_AFTER_MS;
+  };
+
+  /** Answers with headers and then nothing, until the client or the server goes away. */
+  const holdOpen = (res: ServerResponse, ts: boolean) => {
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': ts ? 'video/mp2t' : 'application/vnd.apple.mpegurl',
+      'Cache-Control': 'no-store',
+    });
+    res.flushHeaders();
   };
 
   const vod = (
@@ -633,6 +690,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const buf = s ? clip.segments[Number(s[1])] : undefined;
       return buf ? send(res, 200, buf, 'video/mp2t') : send(res, 404, 'Not Found');
     }
+    const only = vodFault(kind, fault, ext);
+    if (only === 'gone') return send(res, 404, 'Not Found');
+    if (only) return serveBytes(req, res, only.body, only.type);
     if (ext === 'm3u8') {
       const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD'];
       lines.push(
@@ -655,7 +715,33 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       kind === 'movie' && fault === FAULTS.movieCut
         ? Math.floor(clip.mp4.length * MOVIE_CUT)
         : undefined;
-    serveBytes(req, res, clip.mp4, 'video/mp4', cut);
+    const hold =
+      kind === 'movie' && fault === FAULTS.movieStuck
+        ? Math.floor(clip.mp4.length * MOVIE_HOLD)
+        : undefined;
+    serveBytes(req, res, clip.mp4, 'video/mp4', cut, hold);
+  };
+
+  /** Movies that exist in one form only; null leaves the request to the ordinary rules. */
+  const vodFault = (
+    kind: 'movie' | 'series',
+    id: number,
+    ext: string,
+  ): { body: Buffer; type: string } | 'gone' | null => {
+    if (kind !== 'movie') return null;
+    const file = ext === 'mp4' || ext === 'mkv' || ext === '';
+    switch (id) {
+      case FAULTS.movieOnlyTs:
+        return ext === 'ts' ? null : 'gone';
+      case FAULTS.movieMkv:
+        return ext === 'mkv' ? { body: media.extra.mkv, type: 'video/x-matroska' } : 'gone';
+      case FAULTS.movieHevc:
+        return file ? { body: media.extra.hevc, type: 'video/mp4' } : 'gone';
+      case FAULTS.movieAc3:
+        return file ? { body: media.extra.ac3, type: 'video/mp4' } : 'gone';
+      default:
+        return null;
+    }
   };
 
   const stream = (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
@@ -686,6 +772,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     );
   };
 
+  const vendor = createVendorStub({ selfUrl: () => selfUrl, cors: CORS });
+
   const server = createServer((req, res) => {
     try {
       if (req.method === 'OPTIONS') {
@@ -712,6 +800,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       if (parts.length === 1 && first === 'xmltv.php') return xmltv(req, res, query);
       if (first === 'img' && parts.length === 3) return picture(res, parts[1], parts[2]);
+      if (first === 'api' && vendor(req, res, parts, query)) return;
       if (first === 'live' || first === 'movie' || first === 'series')
         return stream(req, res, parts);
       send(res, 404, 'Not Found');

@@ -8,6 +8,10 @@
 #                           the encoder's priming frame when a loop wraps.
 #   movie/feature.mp4       40 s progressive MP4 with the moov atom first (H.264 main, AAC 44.1 kHz)
 #   movie/hls/              the same movie as 6 s TS segments for VOD HLS
+#   extra/feature.mkv       10 s Matroska (H.264 main, AAC), for the ".mkv" movie
+#   extra/hevc.mp4          10 s HEVC (hvc1) + AAC: this Chromium plays the sound with no picture
+#   extra/ac3.mp4           10 s H.264 + AC-3: this Chromium plays the picture with no sound
+# `gen-media.sh extra` regenerates only extra/, leaving the committed loops and movie as they are.
 # Segments are named .m2t so the TypeScript tooling never mistakes them for source files.
 set -eu
 
@@ -17,8 +21,6 @@ FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 FFMPEG=${FFMPEG:-ffmpeg}
 Q="-hide_banner -loglevel error -y"
 
-rm -rf "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie"
-mkdir -p "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie/hls"
 
 LIVE_V="-c:v libx264 -preset veryslow -profile:v baseline -level 3.0 -pix_fmt yuv420p -r 25 -g 50 -keyint_min 50 -sc_threshold 0 -b:v 420k -maxrate 520k -bufsize 1000k"
 LIVE_A="-c:a aac -b:a 96k -ac 2 -ar 48000"
@@ -28,6 +30,33 @@ label() {
   # $1 text, $2 y position
   echo "drawtext=fontfile=$FONT:text='$1':fontcolor=white:fontsize=26:box=1:boxcolor=black@0.55:boxborderw=10:x=(w-tw)/2:y=$2"
 }
+
+extra() {
+  rm -rf "$OUT/extra"
+  mkdir -p "$OUT/extra"
+  SRC="testsrc2=size=640x360:rate=25"
+  $FFMPEG $Q -f lavfi -i "$SRC" -f lavfi -i "sine=frequency=587:sample_rate=48000:beep_factor=2" -t 10 \
+    -vf "$(label 'Filme em MKV' 24)" \
+    -c:v libx264 -preset veryslow -profile:v main -pix_fmt yuv420p -r 25 -g 50 -b:v 80k \
+    -c:a aac -b:a 48k -ac 2 "$OUT/extra/feature.mkv"
+  $FFMPEG $Q -f lavfi -i "$SRC" -f lavfi -i "sine=frequency=659:sample_rate=44100:beep_factor=2" -t 10 \
+    -vf "$(label 'Filme em HEVC' 24)" \
+    -c:v libx265 -preset medium -x265-params log-level=error -tag:v hvc1 -pix_fmt yuv420p -b:v 80k \
+    -c:a aac -b:a 48k -ac 2 -movflags +faststart "$OUT/extra/hevc.mp4"
+  $FFMPEG $Q -f lavfi -i "$SRC" -f lavfi -i "sine=frequency=698:sample_rate=48000:beep_factor=2" -t 10 \
+    -vf "$(label 'Filme com AC-3' 24)" \
+    -c:v libx264 -preset veryslow -profile:v main -pix_fmt yuv420p -r 25 -g 50 -b:v 80k \
+    -c:a ac3 -b:a 64k -ac 2 -movflags +faststart "$OUT/extra/ac3.mp4"
+}
+
+if [ "${1:-}" = "extra" ]; then
+  extra
+  du -ab "$OUT/extra" | sort -k2
+  exit 0
+fi
+
+rm -rf "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie"
+mkdir -p "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie/hls"
 
 live() {
   # $1 folder, $2 video source, $3 tone (Hz), $4 filter chain
@@ -51,5 +80,7 @@ $FFMPEG $Q -f lavfi -i "testsrc2=size=640x360:rate=25" \
 
 $FFMPEG $Q -i "$OUT/movie/feature.mp4" -c copy -f hls -hls_time 6 -hls_playlist_type vod \
   -hls_segment_filename "$OUT/movie/hls/seg%d.m2t" "$OUT/movie/hls/index.m3u8"
+
+extra
 
 du -ab "$OUT" | sort -k2

@@ -29,6 +29,8 @@ class FakeSurface implements ChainSurface {
   plays = 0;
   bufferedEnd = () => this.buffered;
   decodedFrames = () => this.frames;
+  audioBytes: number | null = 1000;
+  audioDecodedBytes = () => this.audioBytes;
   setCurrentTime(s: number) {
     this.currentTime = s;
   }
@@ -311,6 +313,31 @@ describe('SourceChain direct path', () => {
       vi.advanceTimersByTime(1200);
     }
     expect(chain.getState().index).toBe(1);
+  });
+
+  it.each([
+    ['AC-3 audio fails the candidate', ['avc1', 'ac-3'], 1],
+    ['a file without sound keeps playing', ['avc1'], 0],
+  ])('no decoded sound: %s', async (_n, codecs, index) => {
+    const surface = new FakeSurface();
+    const { engines } = fakeEngines();
+    const chain = new SourceChain({
+      surface,
+      engines: { ...engines, sniffCodecs: () => Promise.resolve(codecs) },
+      log: { info: vi.fn(), warn: vi.fn() },
+      secureOrigin: false,
+      vendorBaseUrl: '',
+    });
+    chain.setInput(MOVIE, 'vod');
+    surface.readyState = 4;
+    surface.videoWidth = 640;
+    surface.audioBytes = 0;
+    for (let t = 0.5; t < 4; t += 0.5) {
+      surface.currentTime = t;
+      await vi.advanceTimersByTimeAsync(1200);
+    }
+    expect(chain.getState().index).toBe(index);
+    if (index) expect(chain.getState().codecHint).toMatchObject({ kind: 'audio' });
   });
 
   it('a picture is no requirement for an audio stream', () => {

@@ -21,6 +21,8 @@ export interface ChainSurface {
   bufferedEnd(): number | null;
   /** Frames decoded so far, or null when the element cannot tell. */
   decodedFrames(): number | null;
+  /** Audio bytes decoded so far, or null when the element cannot tell. */
+  audioDecodedBytes(): number | null;
   readonly videoWidth: number;
   readonly videoHeight: number;
   /** The element's own error code (1–4), or 0. */
@@ -172,6 +174,7 @@ export class SourceChain {
   private hasVideo = true;
   private trackCodecs: readonly string[] = [];
   private firstPosition: number | null = null;
+  private audioChecked = false;
   private resumed = false;
   private disposed = false;
 
@@ -247,6 +250,7 @@ export class SourceChain {
     this.directOnce = { canplay: false, loadeddata: false, error: false };
     this.hasVideo = expectsVideo(url, this.opts.vendorBaseUrl);
     this.firstPosition = null;
+    this.audioChecked = false;
     this.resumed = false;
     this.set({
       loading: true,
@@ -604,6 +608,7 @@ export class SourceChain {
     const s = this.opts.surface;
     if (s.videoWidth > 0) {
       if (this.state.videoHeight !== s.videoHeight) this.set({ videoHeight: s.videoHeight });
+      this.checkSound(position);
       return;
     }
     if (!this.hasVideo) return;
@@ -618,6 +623,38 @@ export class SourceChain {
     if (this.state.path === 'direct') this.sniffCurrent();
     else this.blameCodecs(this.trackCodecs);
     this.failCandidate();
+  }
+
+  /**
+   * A direct file whose picture plays while no sound is decoded may carry audio this device
+   * cannot decode (AC-3); its first bytes tell, and only then does the candidate fail.
+   */
+  private checkSound(position: number): void {
+    if (this.audioChecked || this.state.path !== 'direct') return;
+    const s = this.opts.surface;
+    const sniff = this.opts.engines.sniffCodecs;
+    if (this.firstPosition === null) {
+      this.firstPosition = position;
+      return;
+    }
+    if (position - this.firstPosition < NO_PICTURE_AFTER_S) return;
+    this.audioChecked = true;
+    if (s.audioDecodedBytes() !== 0 || !sniff) return;
+    const token = this.token;
+    const abort = new AbortController();
+    this.sniffAbort?.abort();
+    this.sniffAbort = abort;
+    sniff.call(this.opts.engines, this.state.currentUrl, abort.signal).then(
+      (codecs) => {
+        if (token !== this.token) return;
+        const hint = describeCodecs(codecs);
+        if (hint?.kind !== 'audio') return;
+        this.log.warn('Áudio não decodificado:', this.mask(this.state.currentUrl));
+        this.set({ codecHint: hint });
+        this.failCandidate();
+      },
+      () => undefined,
+    );
   }
 
   private sniffCurrent(): void {

@@ -511,6 +511,11 @@ export function createVideoSurface(video: HTMLVideoElement): VideoSurface {
       if (typeof video.getVideoPlaybackQuality !== 'function') return null;
       return video.getVideoPlaybackQuality().totalVideoFrames;
     },
+    audioDecodedBytes() {
+      const count = (video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+        .webkitAudioDecodedByteCount;
+      return typeof count === 'number' ? count : null;
+    },
     setCurrentTime(seconds) {
       try {
         video.currentTime = seconds;

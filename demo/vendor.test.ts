@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAULTS } from './catalog';
+import { startDemoServer, type DemoServer } from './server';
+import { relayTarget, rewritePlaylist } from './vendor';
+
+let server: DemoServer;
+let clock = Date.UTC(2025, 4, 1, 12);
+beforeAll(async () => {
+  server = await startDemoServer({ now: () => clock });
+});
+afterAll(() => server.close());
+
+const proxied = (url: string) => `${server.url}/api/stream?url=${encodeURIComponent(url)}`;
+const stream = (path: string) => `${server.url}${path}`;
+
+describe('relayTarget', () => {
+  const own = ['127.0.0.1:8090'];
+  it.each([
+    ['own live stream', 'http://127.0.0.1:8090/live/u/p/1.ts', '/live/u/p/1.ts'],
+    ['own segment', 'http://127.0.0.1:8090/movie/u/p/5/3.ts?x=1', '/movie/u/p/5/3.ts?x=1'],
+    ['another host', 'http://example.com/live/u/p/1.ts', null],
+    ['same host, other port', 'http://127.0.0.1:8091/live/u/p/1.ts', null],
+    ['not media', 'http://127.0.0.1:8090/player_api.php?username=a', null],
+    ['the proxy itself', 'http://127.0.0.1:8090/api/stream?url=x', null],
+    ['https', 'https://127.0.0.1:8090/live/u/p/1.ts', null],
+    ['user info', 'http://a:b@127.0.0.1:8090/live/u/p/1.ts', null],
+    ['not a URL', 'live/u/p/1.ts', null],
+  ])('%s', (_n, url, expected) => {
+    expect(relayTarget(url, own)).toBe(expected);
+  });
+
+  it('rewrites playlist entries to proxy forms of the resolved addresses', () => {
+    const text = '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k.bin"\n#EXTINF:2,\n1/7.ts\n';
+    const out = rewritePlaylist(text, 'http://h:1/live/u/p/1.m3u8', 'http://v:2');
+    expect(out).toContain(
+      `URI="http://v:2/api/stream?url=${encodeURIComponent('http://h:1/live/u/p/k.bin')}"`,
+    );
+    expect(out).toContain(
+      `http://v:2/api/stream?url=${encodeURIComponent('http://h:1/live/u/p/1/7.ts')}`,
+    );
+  });
+});
+
+describe('vendor stub', () => {
+  it('answers the configuration and the version with fixed documents', async () => {
+    const config = await (await fetch(`${server.url}/api/app/config?_t=1`)).json();
+    expect(config).toMatchObject({ schemaVersion: '1.0', playerConfig: { liveTimeoutMs: 20000 } });
+    const version = await (await fetch(`${server.url}/api/app/version?_t=1`)).json();
+    expect(version.currentVersion).toMatchObject({ versionCode: 3, versionName: '1.3.0' });
+    expect(version.currentVersion.apkUrl).toMatch(/^https:\/\/.*\.apk$/);
+  });
+
+  it('relays its own movie with byte ranges', async () => {
+    const res = await fetch(proxied(stream('/movie/demo/demo123/5001.mp4')), {
+      headers: { Range: 'bytes=0-99' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    expect((await res.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('relays a VOD playlist whose segments go through the proxy too', async () => {
+    const res = await fetch(proxied(stream('/movie/demo/demo123/5001.m3u8')));
+    const text = await res.text();
+    const segment = text.split('\n').find((l) => l.startsWith('http'))!;
+    expect(segment.startsWith(`${server.url}/api/stream?url=`)).toBe(true);
+    const seg = await fetch(segment);
+    expect(seg.status).toBe(200);
+    expect(seg.headers.get('content-type')).toBe('video/mp2t');
+  });
+
+  it('passes the provider status on', async () => {
+    expect((await fetch(proxied(stream('/movie/demo/demo123/5006.mp4')))).status).toBe(404);
+  });
+
+  it.each([
+    ['a foreign host', 'http://example.com/live/demo/demo123/1001.ts'],
+    ['a non-media path', 'SELF/player_api.php?username=demo&password=demo123'],
+    ['no url', ''],
+  ])('refuses %s (never an open relay)', async (_n, url) => {
+    const target = url.replace('SELF', server.url);
+    const res = await fetch(target ? proxied(target) : `${server.url}/api/stream`);
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('playback fault items', () => {
+  const status = async (path: string) => {
+    const res = await fetch(stream(path));
+    await res.body?.cancel();
+    return [res.status, res.headers.get('content-type')];
+  };
+
+  it.each([
+    [`/movie/demo/demo123/${FAULTS.movieOnlyTs}.mp4`, 404, null],
+    [`/movie/demo/demo123/${FAULTS.movieOnlyTs}.m3u8`, 404, null],
+    [`/movie/demo/demo123/${FAULTS.movieOnlyTs}.ts`, 200, 'video/mp2t'],
+    [`/movie/demo/demo123/${FAULTS.movieMkv}.mp4`, 404, null],
+    [`/movie/demo/demo123/${FAULTS.movieMkv}.mkv`, 200, 'video/x-matroska'],
+    [`/movie/demo/demo123/${FAULTS.movieHevc}.mp4`, 200, 'video/mp4'],
+    [`/movie/demo/demo123/${FAULTS.movieHevc}.m3u8`, 404, null],
+    [`/movie/demo/demo123/${FAULTS.movieAc3}.mp4`, 200, 'video/mp4'],
+    [`/live/demo/demo123/${FAULTS.liveOnlyTs}.m3u8`, 404, null],
+    [`/live/demo/demo123/${FAULTS.liveOnlyTs}.ts`, 200, 'video/mp2t'],
+  ])('%s → %s', async (path, code, type) => {
+    const [s, t] = await status(path);
+    expect(s).toBe(code);
+    if (type) expect(t).toBe(type);
+  });
+
+  it('the silent channel opens and sends nothing', async () => {
+    const res = await fetch(stream(`/live/demo/demo123/${FAULTS.liveSilent}.ts`));
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const first = await Promise.race([
+      reader.read().then(() => 'data'),
+      new Promise((ok) => setTimeout(() => ok('nothing'), 400)),
+    ]);
+    expect(first).toBe('nothing');
+    await reader.cancel();
+  });
+
+  it('the failing channel serves segments at first and 503 once watched for a while', async () => {
+    const playlist = stream(`/live/demo/demo123/${FAULTS.liveSegmentsFail}.m3u8`);
+    const newest = async () => {
+      const text = await (await fetch(playlist)).text();
+      return new URL(text.trim().split('\n').pop()!, playlist).href;
+    };
+    expect((await fetch(await newest())).status).toBe(200);
+    clock += 6_000;
+    expect((await fetch(await newest())).status).toBe(200);
+    clock += 6_000;
+    expect((await fetch(await newest())).status).toBe(503);
+    clock += 60_000;
+    expect((await fetch(await newest())).status).toBe(200);
+  });
+});
