@@ -194,3 +194,29 @@ describe('CastModal casting', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(2);
   });
 });
+
+describe('CastModal with a cast already running', () => {
+  it('names what the receiver plays and offers to send the title playing here instead', async () => {
+    const { view, fake, cast } = setup();
+    cast.loadMedia(MOVIE);
+    await act(() => fake.pickDevice('TV'));
+    await flush();
+    cast.forgetMedia();
+    const other: CastMedia = {
+      streamUrl: 'http://h/live/u/p/7.m3u8',
+      title: 'Canal 7',
+      type: 'live',
+    };
+    render(view({ currentMedia: other }));
+    expect(screen.getByTestId('cast-media-title').textContent).toBe('O Filme');
+
+    fireEvent.click(screen.getByText('Transmitir na TV: Canal 7'));
+    await flush();
+    expect(fake.loads.map((l) => [l.title, l.streamType])).toEqual([
+      ['O Filme', 'BUFFERED'],
+      ['Canal 7', 'LIVE'],
+    ]);
+    expect(screen.getByTestId('cast-media-title').textContent).toBe('Canal 7');
+    expect(screen.queryByTestId('cast-send-current')).toBeNull();
+  });
+});

@@ -17,7 +17,12 @@ import {
   Wifi,
   WifiOff,
 } from '../ui/icons';
-import { planCastMedia, UNSUPPORTED_MEDIA_MESSAGE, type CastMedia } from './castMedia';
+import {
+  planCastMedia,
+  sameCastMedia,
+  UNSUPPORTED_MEDIA_MESSAGE,
+  type CastMedia,
+} from './castMedia';
 import type { CastService, CastState } from './castService';
 import { useCastState } from './hooks';
 import './CastModal.css';
@@ -173,7 +178,14 @@ interface PanelProps {
 }
 
 function ConnectedPanel({ cast, state, currentMedia }: PanelProps) {
-  const title = mediaTitle(currentMedia) ?? mediaTitle(state.media) ?? 'Mídia em reprodução';
+  // What the receiver really plays comes first: the dialog's own title may be a newer one.
+  const title = mediaTitle(state.castMedia) ?? mediaTitle(currentMedia) ?? 'Mídia em reprodução';
+  const offer =
+    currentMedia &&
+    !sameCastMedia(currentMedia, state.castMedia) &&
+    !sameCastMedia(currentMedia, state.media)
+      ? currentMedia
+      : null;
   const silent = state.isMuted || state.volume === 0;
   const toggleSound = () => {
     // A receiver at level 0 is not muted: only raising the level makes it heard.
@@ -196,6 +208,17 @@ function ConnectedPanel({ cast, state, currentMedia }: PanelProps) {
           Desconectar
         </Button>
       </div>
+      {offer && (
+        <Button
+          variant="secondary"
+          block
+          icon={Cast}
+          onClick={() => cast.loadMedia(offer)}
+          data-testid="cast-send-current"
+        >
+          {`Transmitir na TV: ${mediaTitle(offer) ?? 'este título'}`}
+        </Button>
+      )}
       {state.mediaError && (
         <p class="cast-notice is-warning" role="alert" data-testid="cast-media-error">
           {state.mediaError}

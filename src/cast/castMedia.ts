@@ -137,3 +137,11 @@ export function rootCastMedia(
     type: kind,
   };
 }
+
+/** Two records for the same stream: the same object, or the same address. */
+export function sameCastMedia(a: CastMedia | null | undefined, b: CastMedia | null | undefined) {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  const url = firstText(a.url, a.streamUrl);
+  return url !== undefined && url === firstText(b.url, b.streamUrl);
+}

@@ -20,6 +20,7 @@ describe('CastService state', () => {
       volume: 1,
       isMuted: false,
       media: null,
+      castMedia: null,
       support: 'unavailable',
       canPresent: false,
       isPresenting: false,
@@ -252,6 +253,7 @@ describe('CastService sessions and media', () => {
     ]);
     await flush();
     expect(last()).toMatchObject({ isCasting: true, deviceName: 'TV da Sala', isPlaying: true });
+    expect(last().castMedia).toBe(LIVE);
   });
 
   it('sends on-demand media as buffered with the fallback title and no image', () => {
@@ -281,7 +283,7 @@ describe('CastService sessions and media', () => {
     fake.pickDevice('TV');
     cast.stopCasting();
     expect(fake.endSessionCalls).toEqual([true]);
-    expect(last()).toMatchObject({ isCasting: false, media: null });
+    expect(last()).toMatchObject({ isCasting: false, media: null, castMedia: null });
 
     fake.pickDevice('TV');
     expect(fake.loads).toHaveLength(1);

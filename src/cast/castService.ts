@@ -24,6 +24,8 @@ export interface CastState {
   volume: number;
   isMuted: boolean;
   media: CastMedia | null;
+  /** The record the receiver was last told to play in this session. */
+  castMedia: CastMedia | null;
   support: CastSupport;
   /** The page can be put on another display, for when Google Cast is not there. */
   canPresent: boolean;
@@ -106,6 +108,7 @@ export class CastService {
   presentationConnection: PresentationConnectionLike | null = null;
   support: CastSupport = 'loading';
   mediaError = '';
+  loadedMedia: CastMedia | null = null;
 
   private context: CastContextLike | null = null;
   private isOnline = true;
@@ -239,6 +242,7 @@ export class CastService {
       this.loadSeq++;
       this.castSession = null;
       this.isCasting = false;
+      this.loadedMedia = null;
       // A later session must not replay a title nobody asked for again.
       this.currentMedia = null;
       this.mediaError = '';
@@ -323,6 +327,7 @@ export class CastService {
         () => {
           if (seq !== this.loadSeq) return;
           this.isCasting = true;
+          this.loadedMedia = media;
           this.mediaError = '';
           this.notifyListeners();
         },
@@ -393,6 +398,7 @@ export class CastService {
       this.isCasting = false;
       this.loadSeq++;
       this.currentMedia = null;
+      this.loadedMedia = null;
       this.mediaError = '';
       this.notifyListeners();
     } catch (error) {
@@ -421,6 +427,7 @@ export class CastService {
       volume: player ? player.volumeLevel : 1,
       isMuted: player ? player.isMuted : false,
       media: this.currentMedia,
+      castMedia: this.loadedMedia,
       support: this.support,
       canPresent: this.presentationRequest !== null,
       isPresenting: this.presentationConnection !== null,
