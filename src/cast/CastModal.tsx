@@ -65,10 +65,12 @@ export function CastModal({ isOpen, onClose, currentMedia }: CastModalProps) {
       title={
         <span class="cast-modal-title">
           <Cast size={24} aria-hidden="true" class="cast-modal-title-icon" />
-          <span>Espelhar e Transmitir na TV</span>
-          <Badge variant="accent" class="cast-modal-badge">
-            Sem Fio
-          </Badge>
+          <span class="cast-modal-title-text">
+            Espelhar e Transmitir na TV{' '}
+            <Badge variant="accent" class="cast-modal-badge">
+              Sem Fio
+            </Badge>
+          </span>
         </span>
       }
       onClose={onClose}
