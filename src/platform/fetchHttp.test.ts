@@ -3,11 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttp } from './fetchHttp';
-import { HttpError } from './http';
+import { HttpError, type HttpRequestOptions } from './http';
 
 let server: Server;
 let base = '';
 const seenHeaders: Record<string, string | string[] | undefined>[] = [];
+/** Bytes the endless body had sent when its client went away, per request. */
+const endlessSent: Promise<number>[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -25,6 +27,41 @@ beforeAll(async () => {
     } else if (path === '/utf8') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('\ufeffSéries ç 中文');
+    } else if (path.startsWith('/bytes/')) {
+      // `/bytes/N`: N bytes of "a" in 1 000-byte writes, with or without a declared length.
+      const size = Number(path.slice(7));
+      const declared = (req.url ?? '').includes('declared');
+      res.writeHead(200, declared ? { 'content-length': String(size) } : {});
+      for (let at = 0; at < size; at += 1000) res.write('a'.repeat(Math.min(1000, size - at)));
+      res.end();
+    } else if (path === '/declared-huge') {
+      // Promises a huge body and sends nothing: the length alone must refuse it.
+      res.writeHead(200, { 'content-length': String(200 * 1024 * 1024) });
+      res.write('[');
+    } else if (path === '/endless') {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      let sent = 0;
+      endlessSent.push(
+        new Promise((resolve) => {
+          const pump = (): void => {
+            while (!res.destroyed) {
+              sent += 64 * 1024;
+              if (!res.write('x'.repeat(64 * 1024))) return void res.once('drain', pump);
+            }
+          };
+          res.on('close', () => resolve(sent));
+          pump();
+        }),
+      );
+    } else if (path === '/split-utf8') {
+      // "Séries 中" with the bytes of both accented characters cut between writes.
+      const bytes = Buffer.from('Séries 中');
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.write(bytes.subarray(0, 2));
+      setTimeout(() => {
+        res.write(bytes.subarray(2, 9));
+        setTimeout(() => res.end(bytes.subarray(9)), 10);
+      }, 10);
     } else if (path === '/stall-body') {
       // Headers at once, body never: the time-out must still end the request.
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -138,5 +175,84 @@ describe('createFetchHttp', () => {
     const error = await failure(broken.get('http://h/x'));
     expect(error.kind).toBe('network');
     expect(error.message).toBe('');
+  });
+});
+
+describe('byte limits per request kind', () => {
+  const limits = { auth: 1_000, details: 3_000, list: 20_000, playlist: 30_000, other: 2_000 };
+  const http = createFetchHttp(globalThis.fetch, { limits });
+
+  it.each<[string, HttpRequestOptions['kind'], number, boolean]>([
+    ['an auth answer over its limit', 'auth', 1_500, false],
+    ['an auth answer at its limit', 'auth', 1_000, true],
+    ['details of the same size', 'details', 1_500, true],
+    ['details over their limit', 'details', 3_001, false],
+    ['a list far above the small limits', 'list', 19_000, true],
+    ['a list over its limit', 'list', 21_000, false],
+    ['a playlist over the list limit but within its own', 'playlist', 25_000, true],
+    ['a playlist over its limit', 'playlist', 31_000, false],
+    ['a request without a kind over the "other" limit', undefined, 2_500, false],
+  ])('%s', async (_label, kind, size, passes) => {
+    for (const query of ['', '?declared']) {
+      const read = http.get(`${base}/bytes/${size}${query}`, { kind }).then((r) => r.text());
+      if (passes) {
+        expect(await read).toHaveLength(size);
+      } else {
+        const error = await failure(read);
+        expect(error.kind).toBe('too-large');
+      }
+    }
+  });
+
+  it('stops reading an endless body and closes the connection', async () => {
+    const big = createFetchHttp(globalThis.fetch, { limits: { list: 1024 * 1024 } });
+    endlessSent.length = 0;
+    const error = await failure(
+      big.get(`${base}/endless`, { kind: 'list', timeoutMs: 10_000 }).then((r) => r.json()),
+    );
+    expect(error.kind).toBe('too-large');
+    // What the server got out before it saw the close: the limit plus socket buffers.
+    expect(await endlessSent[0]).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it('refuses a declared length over the limit without waiting for the body', async () => {
+    const started = Date.now();
+    const error = await failure(
+      http.get(`${base}/declared-huge`, { kind: 'list', timeoutMs: 5_000 }).then((r) => r.json()),
+    );
+    expect(error.kind).toBe('too-large');
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it.each<[HttpRequestOptions['kind'], RegExp]>([
+    ['playlist', /^A lista M3U passa de 29 kB .*lista menor.*Xtream Codes\.$/],
+    ['list', /^A lista enviada pelo servidor passa de 20 kB/],
+    ['auth', /^A resposta do servidor ao login passa de 1 kB\. Confira se o endereço/],
+    ['details', /^A resposta do servidor passa de 3 kB e foi recusada\.$/],
+  ])(
+    'past its limit, a body of kind %s says so in words the user can act on',
+    async (kind, message) => {
+      const error = await failure(
+        http.get(`${base}/bytes/40000?password=segredo`, { kind }).then((r) => r.text()),
+      );
+      expect(error.message).toMatch(message);
+      expect(error.message).not.toMatch(/segredo|127\.0\.0\.1/);
+    },
+  );
+
+  it('the default limits take a large playlist and refuse a large sign-in answer', async () => {
+    const plain = createFetchHttp();
+    const size = 3 * 1024 * 1024;
+    expect(
+      await (await plain.get(`${base}/bytes/${size}`, { kind: 'playlist' })).text(),
+    ).toHaveLength(size);
+    expect(
+      (await failure(plain.get(`${base}/bytes/${size}`, { kind: 'auth' }).then((r) => r.text())))
+        .kind,
+    ).toBe('too-large');
+  });
+
+  it('decodes UTF-8 characters cut between chunks', async () => {
+    expect(await (await http.get(`${base}/split-utf8`)).text()).toBe('Séries 中');
   });
 });

@@ -1,4 +1,10 @@
-import { HttpError, type HttpClient, type HttpRequestOptions, type HttpResponse } from './http';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type RequestKind,
+} from './http';
 
 /** The part of `fetch` this client relies on, so tests can hand in their own. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -6,14 +12,72 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 const NOT_JSON = 'Resposta do servidor não está em formato JSON.';
 const CANCELLED = 'Requisição cancelada.';
 
+const MB = 1024 * 1024;
+
+/**
+ * Body limits in bytes. Lists and playlists of large panels reach tens of megabytes; anything
+ * near these limits would take the WebView's memory with it once parsed.
+ */
+export const DEFAULT_BYTE_LIMITS: Readonly<Record<RequestKind, number>> = {
+  auth: 1 * MB,
+  details: 8 * MB,
+  list: 64 * MB,
+  playlist: 64 * MB,
+  other: 8 * MB,
+};
+
+function sizeText(bytes: number): string {
+  return bytes >= MB
+    ? Math.round(bytes / MB) + ' MB'
+    : Math.max(1, Math.round(bytes / 1024)) + ' kB';
+}
+
+/** What the user reads when a body passes its limit; says what to do about it. */
+function tooLargeMessage(kind: RequestKind, limit: number): string {
+  const size = sizeText(limit);
+  switch (kind) {
+    case 'playlist':
+      return (
+        'A lista M3U passa de ' +
+        size +
+        ' e é grande demais para este aparelho. Use uma lista menor (por exemplo, só com os canais) ou entre pela API Xtream Codes.'
+      );
+    case 'list':
+      return (
+        'A lista enviada pelo servidor passa de ' + size + ' e é grande demais para este aparelho.'
+      );
+    case 'auth':
+      return (
+        'A resposta do servidor ao login passa de ' +
+        size +
+        '. Confira se o endereço é o do seu servidor IPTV.'
+      );
+    default:
+      return 'A resposta do servidor passa de ' + size + ' e foi recusada.';
+  }
+}
+
+export interface FetchHttpOptions {
+  /** Replaces the default byte limit of the kinds given. */
+  limits?: Partial<Record<RequestKind, number>>;
+}
+
 /**
  * HTTP client over `fetch`. Errors never carry the URL, since provider URLs hold credentials;
  * time-outs and network failures carry an empty message so callers fall back to their own text.
+ * A body past its kind's byte limit is not read further and fails with kind "too-large".
  */
-export function createFetchHttp(fetchImpl: FetchLike = globalThis.fetch): HttpClient {
+export function createFetchHttp(
+  fetchImpl: FetchLike = globalThis.fetch,
+  options: FetchHttpOptions = {},
+): HttpClient {
+  const limits: Record<RequestKind, number> = { ...DEFAULT_BYTE_LIMITS };
+  for (const [kind, limit] of Object.entries(options.limits ?? {})) {
+    if (typeof limit === 'number' && limit > 0) limits[kind as RequestKind] = limit;
+  }
   return {
-    get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-      return request(fetchImpl, url, options);
+    get(url: string, requestOptions: HttpRequestOptions = {}): Promise<HttpResponse> {
+      return request(fetchImpl, url, requestOptions, limits);
     },
   };
 }
@@ -22,8 +86,11 @@ async function request(
   fetchImpl: FetchLike,
   url: string,
   options: HttpRequestOptions,
+  limits: Record<RequestKind, number>,
 ): Promise<HttpResponse> {
   const { signal, timeoutMs, headers } = options;
+  const kind: RequestKind = options.kind && options.kind in limits ? options.kind : 'other';
+  const limit = limits[kind];
   if (signal && signal.aborted) throw new HttpError('aborted', CANCELLED);
 
   // AbortSignal.any/timeout are newer than the WebView we target, so both causes feed one controller.
@@ -62,10 +129,16 @@ async function request(
     throw toHttpError(error);
   }
 
+  const tooLarge = (): HttpError => {
+    // Ends the download, not only the reading of it.
+    controller.abort();
+    return new HttpError('too-large', tooLargeMessage(kind, limit));
+  };
+
   let body: Promise<string> | null = null;
   const text = (): Promise<string> => {
     if (!body) {
-      body = response.text().then(
+      body = readText(response, limit, tooLarge).then(
         (value) => {
           settle();
           return value;
@@ -93,4 +166,40 @@ async function request(
       }
     },
   };
+}
+
+/** The body as UTF-8 text, read in chunks so that reading stops as soon as `limit` is passed. */
+async function readText(
+  response: Response,
+  limit: number,
+  tooLarge: () => HttpError,
+): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  const stream = response.body;
+  if (declared > limit) {
+    if (stream) stream.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!stream) {
+    // Without a stream the body cannot be cut short; it can still be refused.
+    const whole = await response.text();
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

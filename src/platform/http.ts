@@ -6,18 +6,26 @@ export interface HttpResponse {
   json(): Promise<unknown>;
 }
 
+/**
+ * What a request fetches, which sets how large its body may be: provider lists and playlists
+ * run to tens of megabytes, a sign-in or a detail answer to a few kilobytes.
+ */
+export type RequestKind = 'auth' | 'details' | 'list' | 'playlist' | 'other';
+
 export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** Milliseconds before the request is abandoned and fails with kind "timeout". */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Picks the body's byte limit; "other" when not given. */
+  kind?: RequestKind;
 }
 
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
-export type HttpErrorKind = 'timeout' | 'aborted' | 'network';
+export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'too-large';
 
 export class HttpError extends Error {
   constructor(

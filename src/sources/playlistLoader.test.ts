@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createFetchHttp } from '../platform/fetchHttp';
-import type { HttpClient } from '../platform/http';
+import { HttpError, type HttpClient } from '../platform/http';
 import { parseM3u } from './m3u';
 import { PlaylistLoader } from './playlistLoader';
 import { encodeComponent } from './xtreamApi';
@@ -65,6 +65,20 @@ describe('PlaylistLoader', () => {
   it('a server that never answers fails after the time-out with an empty message', async () => {
     const error = await failure(new PlaylistLoader(http, 200).download(playlistUrl('hang', 'x')));
     expect(error.message).toBe('');
+  });
+
+  it('asks for a playlist-sized limit and passes a too-large failure on in its own words', async () => {
+    const message = 'A lista M3U passa de 64 MB e é grande demais para este aparelho.';
+    const kinds: unknown[] = [];
+    const large: HttpClient = {
+      get: (_url, options) => {
+        kinds.push(options?.kind);
+        return Promise.reject(new HttpError('too-large', message));
+      },
+    };
+    const error = await failure(new PlaylistLoader(large).download('http://h/get.php'));
+    expect(error.message).toBe(message);
+    expect(kinds).toEqual(['playlist']);
   });
 
   it('a failure worded by the HTTP layer reaches the caller without its words or the address', async () => {

@@ -10,15 +10,16 @@ export class PlaylistLoader {
   ) {}
 
   /**
-   * Throws "Erro ao baixar lista (status)" on an HTTP error; on a network failure or time-out
-   * throws an Error with an empty message, so the login shows its own text. Never puts the URL
-   * (which often carries credentials) in a message.
+   * Throws "Erro ao baixar lista (status)" on an HTTP error and the adapter's own message on a
+   * playlist past its size limit; on a network failure or time-out throws an Error with an empty
+   * message, so the login shows its own text. Never puts the URL (which often carries
+   * credentials) in a message.
    */
   async download(url: string): Promise<string> {
     const address = typeof url === 'string' ? url.trim() : '';
     let response;
     try {
-      response = await this.http.get(address, { timeoutMs: this.timeoutMs });
+      response = await this.http.get(address, { timeoutMs: this.timeoutMs, kind: 'playlist' });
     } catch (error) {
       throw quiet(error);
     }
@@ -34,6 +35,8 @@ export class PlaylistLoader {
 }
 
 function quiet(error: unknown): Error {
+  // A playlist past its size limit is worth telling as it is: the user can pick a smaller one.
+  if (error instanceof HttpError && error.kind === 'too-large') return error;
   // The layer's own wording may be English or quote the address.
   return new HttpError(error instanceof HttpError ? error.kind : 'network', '');
 }

@@ -212,6 +212,22 @@ describe('XtreamApi getters', () => {
     expect(injected.calls.map((c) => c.options?.timeoutMs)).toEqual([5, 7, 20000]);
   });
 
+  it('names the kind of each request, which sets its byte limit', async () => {
+    const { api, calls } = client({ body: {} });
+    await api.authenticate();
+    await api.getLiveStreams();
+    await api.getSeriesCategories();
+    await api.getVodInfo(1);
+    await api.getShortEpg(1);
+    expect(calls.map((c) => c.options?.kind)).toEqual([
+      'auth',
+      'list',
+      'list',
+      'details',
+      'details',
+    ]);
+  });
+
   it('a request keeps the credentials it started with', async () => {
     const { api, calls } = client({ body: [] });
     const pending = api.getLiveStreams();
@@ -383,6 +399,11 @@ describe('XtreamApi.authenticate', () => {
       'a failure with its own message',
       new Error('Sem rede'),
       { success: false, error: 'Sem rede' },
+    ],
+    [
+      'an answer past its size limit',
+      new HttpError('too-large', 'A resposta do servidor ao login passa de 1 MB.'),
+      { success: false, error: 'A resposta do servidor ao login passa de 1 MB.' },
     ],
     [
       'an HTML page',

@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient } from '../platform/http';
+import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
 import type { AuthResult, CatalogItem, Category, ItemId, ServerInfo, UserInfo } from './types';
 
 /** The details block of a movie or series info; providers omit and mistype freely. */
@@ -235,6 +235,7 @@ interface Call<T> {
   key?: string;
   value?: ItemId | null;
   timeoutMs: number;
+  kind: RequestKind;
   warning: string;
   failure: () => T;
   pick: (body: unknown) => T;
@@ -292,7 +293,7 @@ export class XtreamApi {
     const url = this.getBaseAuthUrl();
     try {
       if (this.server === '') throw new Error(NO_SERVER);
-      const response = await this.http.get(url, { timeoutMs: this.timeouts.auth });
+      const response = await this.http.get(url, { timeoutMs: this.timeouts.auth, kind: 'auth' });
       if (!isSuccess(response.status)) {
         return {
           success: false,
@@ -321,6 +322,7 @@ export class XtreamApi {
     return this.call<ListOutcome<T>>({
       action,
       timeoutMs: this.timeouts.lists,
+      kind: 'list',
       warning,
       failure: () => ({ ok: false }),
       pick: (body) => (Array.isArray(body) ? { ok: true, list: records<T>(body) } : { ok: false }),
@@ -357,6 +359,7 @@ export class XtreamApi {
       key: 'vod_id',
       value: vodId,
       timeoutMs: this.timeouts.details,
+      kind: 'details',
       warning: 'Falha ao obter detalhes do Filme:',
       failure: () => null,
       pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
@@ -369,6 +372,7 @@ export class XtreamApi {
       key: 'series_id',
       value: seriesId,
       timeoutMs: this.timeouts.details,
+      kind: 'details',
       warning: 'Falha ao obter detalhes da Série:',
       failure: () => null,
       pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
@@ -381,6 +385,7 @@ export class XtreamApi {
       key: 'stream_id',
       value: streamId,
       timeoutMs: this.timeouts.details,
+      kind: 'details',
       warning: 'Falha ao obter EPG do canal:',
       failure: () => [],
       pick: readEpgListings,
@@ -425,6 +430,7 @@ export class XtreamApi {
       key: hasCategoryFilter(categoryId) ? 'category_id' : undefined,
       value: categoryId,
       timeoutMs: this.timeouts.lists,
+      kind: 'list',
       warning,
       failure: () => [],
       // A stray null or number in a list would break every screen that reads it.
@@ -439,7 +445,7 @@ export class XtreamApi {
     const server = this.server;
     try {
       if (server === '') throw new Error(NO_SERVER);
-      const response = await this.http.get(url, { timeoutMs: call.timeoutMs });
+      const response = await this.http.get(url, { timeoutMs: call.timeoutMs, kind: call.kind });
       if (!isSuccess(response.status)) return call.failure();
       return call.pick(await response.json());
     } catch (error) {
