@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppController, STALE_LISTS_NOTICE } from './appController';
+import {
+  AppController,
+  PASSWORD_AGAIN_MESSAGE,
+  PLAYLIST_AGAIN_MESSAGE,
+  STALE_LISTS_NOTICE,
+  UNSAVED_PROFILE_NOTICE,
+  accountKey,
+} from './appController';
+import { MemoryRecordDatabase } from '../platform/recordDb.fake';
+import { CatalogVault } from '../storage/catalogVault';
+import { createRecordCipher } from '../storage/recordCipher';
 import { AppStorage } from '../storage/appStorage';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore';
@@ -82,7 +92,15 @@ const channels: CatalogItem[] = [
   { stream_id: 11, num: 7, name: 'Sete' },
 ];
 
-function setup(opts: { store?: MemoryStore; confirm?: boolean } = {}): {
+function setup(
+  opts: {
+    store?: MemoryStore;
+    confirm?: boolean;
+    vault?: CatalogVault;
+    key?: Uint8Array;
+    persistent?: boolean;
+  } = {},
+): {
   c: AppController;
   storage: AppStorage;
   provider: FakeProvider;
@@ -90,17 +108,26 @@ function setup(opts: { store?: MemoryStore; confirm?: boolean } = {}): {
   alert: ReturnType<typeof vi.fn>;
 } {
   const store = opts.store ?? new MemoryStore();
-  const storage = new AppStorage(store, createSecretCipher(KEY), { log: quiet });
+  const storage = new AppStorage(
+    store,
+    createSecretCipher(opts.key ?? KEY, { persistent: opts.persistent }),
+    { log: quiet },
+  );
   const provider = new FakeProvider();
   const alert = vi.fn();
   const c = new AppController({
     storage,
     xtream: provider as unknown as XtreamApi,
+    vault: opts.vault,
     confirm: () => opts.confirm ?? true,
     alert,
     log: quiet,
   });
   return { c, storage, provider, store, alert };
+}
+
+function vaultOver(db = new MemoryRecordDatabase(), key = KEY) {
+  return new CatalogVault(db, createRecordCipher(key), { log: quiet, partSize: 7 });
 }
 
 function seeded(account: Account, lists: Record<string, unknown[]> = {}): MemoryStore {
@@ -389,5 +416,137 @@ describe('favorites', () => {
     c.toggleFavorite('live', { stream_id: 1 });
     expect(alert).toHaveBeenCalledWith(expect.stringMatching(/cheio/i));
     expect(c.getState().favorites.live).toEqual([]);
+  });
+});
+
+describe('the last full lists and keys that fail safe', () => {
+  const many = Array.from({ length: 1200 }, (_, i) => ({ stream_id: i + 1, name: `C${i}` }));
+
+  it('a start shows the saved full lists (not the 500 cached) before home, then the answers', async () => {
+    const vault = vaultOver();
+    await vault.saveCatalog(accountKey(accountA)!, {
+      live_channels: many,
+      movies: [{ stream_id: 9 }],
+    });
+    const store = seeded(accountA, { live_channels: many });
+    const { c, provider } = setup({ store, vault });
+    expect(c.getState().liveChannels).toHaveLength(500);
+    c.start();
+    expect(c.getState().isRestoring).toBe(true);
+    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    expect(c.getState().liveChannels).toHaveLength(1200);
+    expect(c.getState().movies).toEqual([{ stream_id: 9 }]);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+  });
+
+  it('an answer that arrives before the saved copy is read wins over it', async () => {
+    const db = new MemoryRecordDatabase();
+    const vault = vaultOver(db);
+    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    const slowRead = db.getRange.bind(db);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    db.getRange = async (prefix) => (await gate, slowRead(prefix));
+    const { c, provider } = setup({ store: seeded(accountA), vault });
+    c.start();
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    release();
+    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    await flush();
+    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+  });
+
+  it('provider down at start: the saved lists stay with a notice; the next good load clears it', async () => {
+    const vault = vaultOver();
+    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    const { c, provider } = setup({ store: seeded(accountA), vault });
+    c.start();
+    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    for (const call of provider.calls) call.d.resolve(Promise.reject(new Error('x')) as never);
+    await flush();
+    expect(c.getState()).toMatchObject({ notice: STALE_LISTS_NOTICE, isRefreshing: false });
+    expect(c.getState().liveChannels).toHaveLength(1200);
+    void c.loadCatalog(accountA, true);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    expect(c.getState().notice).toBeNull();
+  });
+
+  it('lists the provider sent are kept in full for the next start, empty ones are not', async () => {
+    const vault = vaultOver();
+    const { c, provider } = setup({ store: seeded(accountA), vault });
+    void c.loadCatalog(accountA, false);
+    provider.answer('http://a', { getLiveCategories: [{ category_id: 1 }], getLiveStreams: many });
+    await flush();
+    provider.answer('http://a', {
+      getVodCategories: [],
+      getVodStreams: [{ stream_id: 5 }],
+      getSeriesCategories: [],
+      getSeries: [],
+    });
+    await vi.waitFor(async () =>
+      expect(await vault.loadCatalog(accountKey(accountA)!)).toEqual({
+        live_cats: [{ category_id: 1 }],
+        live_channels: many,
+        movies: [{ stream_id: 5 }],
+      }),
+    );
+  });
+
+  it('a stored account whose password this key cannot read starts on the login, filled in', () => {
+    const store = seeded(accountA);
+    const { c, provider } = setup({ store, key: new Uint8Array(32).fill(8) });
+    c.start();
+    expect(c.getState().activeAccount).toBeNull();
+    expect(c.getState().signInPrompt).toEqual({
+      mode: 'xtream',
+      serverUrl: 'http://a',
+      username: 'ua',
+      message: PASSWORD_AGAIN_MESSAGE,
+    });
+    expect(provider.calls).toHaveLength(0);
+  });
+
+  it('a playlist account whose playlist cannot be read is signed out with its message', async () => {
+    const db = new MemoryRecordDatabase();
+    const playlistId = await vaultOver(db).savePlaylist({
+      live: [{ name: 'a', url: 'http://x/1.ts' }],
+      vod: [],
+      series: [],
+      categories: [],
+    });
+    const store = seeded({ type: 'm3u', username: 'Lista M3U', playlistId });
+    const { c } = setup({ store, vault: vaultOver(db, new Uint8Array(32).fill(8)) });
+    c.start();
+    expect(c.getState().activeAccount).not.toBeNull();
+    await vi.waitFor(() => expect(c.getState().activeAccount).toBeNull());
+    expect(c.getState().signInPrompt).toMatchObject({
+      mode: 'm3u',
+      message: PLAYLIST_AGAIN_MESSAGE,
+    });
+    expect(c.getState()).toMatchObject({ isRestoring: false, isLoading: false });
+    // The stored record stays: the key may come back.
+    expect(store.getItem('tavi_active_account')).toContain(playlistId);
+  });
+
+  it('switching to a saved profile without its password asks for it instead of loading', () => {
+    const { c, provider, storage } = setup({ store: seeded(accountA) });
+    c.switchAccount({ ...accountB, password: undefined });
+    expect(c.getState().signInPrompt).toMatchObject({
+      username: 'ub',
+      message: PASSWORD_AGAIN_MESSAGE,
+    });
+    expect(provider.calls).toHaveLength(0);
+    expect(storage.getActiveAccount()?.username).toBe('ua');
+  });
+
+  it('a sign-in under a key of this run only works, and says the profile was not saved', () => {
+    const { c, store } = setup({ persistent: false });
+    c.signIn(accountA);
+    expect(c.getState()).toMatchObject({ activeAccount: accountA, notice: UNSAVED_PROFILE_NOTICE });
+    expect(store.data.size).toBe(0);
   });
 });

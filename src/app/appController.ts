@@ -499,7 +499,9 @@ export class AppController {
       this.deps.storage.setCachedCatalog(name, outcome.list);
       if (outcome.list.length > 0) keep[name] = outcome.list;
     }
-    this.set(failed ? { ...patch, notice: STALE_LISTS_NOTICE } : patch);
+    if (failed) this.set({ ...patch, notice: STALE_LISTS_NOTICE });
+    else if (this.state.notice === STALE_LISTS_NOTICE) this.set({ ...patch, notice: null });
+    else this.set(patch);
     if (key !== null && Object.keys(keep).length) void this.deps.vault?.saveCatalog(key, keep);
   }
 

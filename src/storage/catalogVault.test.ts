@@ -1,0 +1,137 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryRecordDatabase } from '../platform/recordDb.fake';
+import type { ParsedPlaylist } from '../sources/types';
+import { CatalogVault } from './catalogVault';
+import { StorageFullError, StorageUnavailableError } from './errors';
+import { createRecordCipher } from './recordCipher';
+
+const KEY = new Uint8Array(32).fill(3);
+const quiet = { warn: vi.fn() };
+
+function playlist(n: number): ParsedPlaylist {
+  const live = Array.from({ length: n }, (_, i) => ({
+    name: `Canal ${i} ç`,
+    stream_id: `m3u_${i}`,
+    url: `http://lista.example/live/ana/m3u-pass-77/${i}.ts`,
+  }));
+  return {
+    live,
+    vod: [
+      { name: 'Filme', stream_id: 'v', url: 'http://lista.example/movie/ana/m3u-pass-77/1.mp4' },
+    ],
+    series: [],
+    categories: [{ category_id: '1', category_name: 'Abertos' }],
+  };
+}
+
+function setup(key = KEY, db = new MemoryRecordDatabase()) {
+  const vault = new CatalogVault(db, createRecordCipher(key), { partSize: 10, log: quiet });
+  const dump = () =>
+    [...db.data.values()]
+      .map((v) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : JSON.stringify(v)))
+      .join('\n');
+  return { vault, db, dump };
+}
+
+describe('CatalogVault playlists', () => {
+  it.each([0, 1, 10, 11, 95])('%i entries come back whole, in order, never in clear', async (n) => {
+    const { vault, dump } = setup();
+    const id = await vault.savePlaylist(playlist(n));
+    expect(await vault.loadPlaylist(id)).toEqual({ state: 'ok', value: playlist(n) });
+    expect(dump()).not.toContain('m3u-pass-77');
+    expect(dump()).not.toContain('Canal');
+  });
+
+  it('every write gets a new id and fresh nonces; an earlier playlist stays until collected', async () => {
+    const { vault, db } = setup();
+    const a = await vault.savePlaylist(playlist(5));
+    const partsA = [...db.data.values()].filter((v) => v instanceof ArrayBuffer);
+    const b = await vault.savePlaylist(playlist(5));
+    expect(a).not.toBe(b);
+    const partsB = [...db.data.values()]
+      .filter((v) => v instanceof ArrayBuffer)
+      .slice(partsA.length);
+    const hex = (v: unknown) => Buffer.from(v as ArrayBuffer).toString('hex');
+    expect(partsB.map(hex)).not.toEqual(expect.arrayContaining(partsA.map(hex)));
+    expect((await vault.loadPlaylist(a)).state).toBe('ok');
+
+    await vault.collect([b]);
+    expect(await vault.loadPlaylist(a)).toEqual({ state: 'absent' });
+    expect((await vault.loadPlaylist(b)).state).toBe('ok');
+  });
+
+  it('reads as unreadable under another key, or with a part swapped in from another playlist', async () => {
+    const { vault, db } = setup();
+    const id = await vault.savePlaylist(playlist(25));
+    const other = setup(new Uint8Array(32).fill(4), db);
+    expect(await other.vault.loadPlaylist(id)).toEqual({ state: 'unreadable' });
+
+    const second = await vault.savePlaylist(playlist(25));
+    const part = (pl: string, i: number) => `pl/${pl}/p/live/${String(i).padStart(6, '0')}`;
+    db.data.set(part(id, 1), db.data.get(part(second, 1)));
+    expect(await vault.loadPlaylist(id)).toEqual({ state: 'unreadable' });
+    // Parts of one playlist in another order do not open either.
+    db.data.set(part(second, 0), db.data.get(part(second, 2)));
+    expect(await vault.loadPlaylist(second)).toEqual({ state: 'unreadable' });
+  });
+
+  it('a full store says the playlist is too large and leaves nothing behind', async () => {
+    const { vault, db } = setup();
+    const kept = await vault.savePlaylist(playlist(3));
+    const before = new Map(db.data);
+    db.quota = db.size() + 500;
+    const error = await vault.savePlaylist(playlist(200)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageFullError);
+    expect((error as StorageFullError).message).toBe(
+      'Esta lista M3U é grande demais para o espaço que este aparelho reserva ao aplicativo.',
+    );
+    expect(db.data).toEqual(before);
+    expect((await vault.loadPlaylist(kept)).state).toBe('ok');
+  });
+
+  it('a store that is not there fails with its own message, reads fail without throwing', async () => {
+    const { vault, db } = setup();
+    db.unavailable = true;
+    await expect(vault.savePlaylist(playlist(3))).rejects.toBeInstanceOf(StorageUnavailableError);
+    expect((await vault.loadPlaylist('x')).state).toBe('failed');
+  });
+
+  it('nothing is written under a key of this run only', async () => {
+    const db = new MemoryRecordDatabase();
+    const vault = new CatalogVault(db, createRecordCipher(KEY, { persistent: false }));
+    await expect(vault.savePlaylist(playlist(3))).rejects.toBeInstanceOf(StorageUnavailableError);
+    await vault.saveCatalog('a', { live_channels: [{ stream_id: 1 }] });
+    expect(db.data.size).toBe(0);
+  });
+});
+
+describe('CatalogVault catalog lists', () => {
+  const owner = 'xtream\u0000http://a\u0000ua';
+
+  it('keeps the last full lists of one owner, each list replaced whole', async () => {
+    const { vault, db, dump } = setup();
+    const channels = Array.from({ length: 33 }, (_, i) => ({ stream_id: i, name: `Canal ${i}` }));
+    await vault.saveCatalog(owner, { live_channels: channels, live_cats: [{ category_id: 1 }] });
+    await vault.saveCatalog(owner, { live_channels: channels.slice(0, 12) });
+    expect(await vault.loadCatalog(owner)).toEqual({
+      live_channels: channels.slice(0, 12),
+      live_cats: [{ category_id: 1 }],
+    });
+    expect(dump()).not.toContain('Canal');
+    // The replaced list's parts are gone, not only hidden.
+    expect([...db.data.keys()].filter((k) => k.startsWith('cat/live_channels/'))).toHaveLength(2);
+    expect(await vault.loadCatalog('xtream\u0000http://b\u0000ub')).toEqual({});
+  });
+
+  it('a full store keeps the earlier list and logs the cache warning', async () => {
+    const { vault, db } = setup();
+    await vault.saveCatalog(owner, { movies: [{ stream_id: 1 }] });
+    db.quota = db.size() + 10;
+    await vault.saveCatalog(owner, { movies: Array.from({ length: 50 }, (_, i) => ({ i })) });
+    expect(await vault.loadCatalog(owner)).toEqual({ movies: [{ stream_id: 1 }] });
+    expect(quiet.warn).toHaveBeenCalledWith(
+      '[Cache Quota] Armazenamento cheio para catálogo:',
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
+  });
+});
