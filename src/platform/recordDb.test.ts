@@ -1,7 +1,11 @@
 // An IndexedDB in memory, with the globals (request, cursor, key range) that idb expects.
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { RecordDatabaseUnavailable, openRecordDatabase, requestPersistentStorage } from './recordDb';
+import {
+  RecordDatabaseUnavailable,
+  openRecordDatabase,
+  requestPersistentStorage,
+} from './recordDb';
 
 describe('openRecordDatabase', () => {
   it('keeps binary values and headers, lists by prefix in key order, deletes by prefix', async () => {
