@@ -7,6 +7,7 @@ import { BottomNav } from '../shell/BottomNav';
 import { LoginScreen } from '../screens/LoginScreen';
 import { AccountModal } from '../screens/AccountModal';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
 import { rootCastMedia } from '../cast/castMedia';
@@ -88,6 +89,21 @@ export function App({ controller }: AppProps) {
               activeAccount={account}
               onOpenCastModal={() => controller.setCastModalOpen(true)}
               onOpenSettings={() => controller.selectTab('settings')}
+            />
+          )}
+          {state.currentTab === 'live' && (
+            <LiveTvScreen
+              categories={state.liveCategories}
+              channels={state.liveChannels}
+              favoritesList={state.favorites.live}
+              onPlayFullScreen={(channel) => controller.playMedia(channel, 'live')}
+              onToggleFavorite={(kind, item) => controller.toggleFavorite(kind, item)}
+              isPlayerActive={state.playingItem !== null}
+              onOpenCastModal={() => controller.setCastModalOpen(true)}
+              accountType={account.type}
+              getShortEpg={(id) => services.xtream.getShortEpg(id)}
+              getPreviewUrl={(channel) => controller.liveStreamUrl(channel)}
+              playingChannel={state.playingType === 'live' ? state.playingItem : null}
             />
           )}
         </main>

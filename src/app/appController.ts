@@ -292,6 +292,17 @@ export class AppController {
     this.set({ playingItem: decision.item, streamUrl: decision.url, playingType: decision.kind });
   }
 
+  /** The address a live channel plays at, with the stream format chosen at this moment. */
+  liveStreamUrl(channel: CatalogItem): string {
+    const decision = resolvePlayRequest(channel, 'live', {
+      account: this.state.activeAccount,
+      settings: this.deps.storage.getUserSettings(),
+      urls: this.deps.xtream,
+      lists: [],
+    });
+    return decision.action === 'play' ? decision.url : '';
+  }
+
   /** A number typed on the remote plays the matching live channel. */
   changeChannelByNumber(value: number): void {
     if (!this.state.activeAccount) return;

@@ -51,6 +51,8 @@ export interface DeviceBridge {
   /** App moved to the foreground (true) or background (false). */
   onAppStateChange(cb: (active: boolean) => void): () => void;
   onKeyDown(cb: (e: KeyboardEvent) => void): () => void;
+  /** The window's inner size changed (rotation, a resized window, a split screen). */
+  onResize(cb: () => void): () => void;
 
   hasAndroidFullscreen(): boolean;
   /** True when the native service took the call; its failures are logged, never thrown. */
@@ -309,6 +311,7 @@ export function createBrowserBridge(
       installBack();
       return off;
     },
+    onResize: (cb) => listen(win, 'resize', () => callSafely(cb, log)),
     onForeground: (cb) => {
       const offVis = listen(doc, 'visibilitychange', () => {
         if (doc.visibilityState === 'visible') callSafely(cb, log);
@@ -550,6 +553,7 @@ export class FakeBridge implements DeviceBridge {
   private appState = new Set<(active: boolean) => void>();
   private keys = new Set<(e: KeyboardEvent) => void>();
   private fsChange = new Set<(on: boolean) => void>();
+  private resize = new Set<() => void>();
 
   // facts
   userAgent(): string {
@@ -573,6 +577,10 @@ export class FakeBridge implements DeviceBridge {
   setSize(width: number, height: number): void {
     this.width = width;
     this.height = height;
+    for (const cb of [...this.resize]) callSafely(cb, console);
+  }
+  onResize(cb: () => void): () => void {
+    return addTo(this.resize, cb);
   }
 
   // signals

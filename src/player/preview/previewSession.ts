@@ -1,0 +1,257 @@
+import {
+  choosePreviewPath,
+  type PreviewEngineHandle,
+  type PreviewEngineReport,
+  type PreviewEngines,
+} from './previewEngines';
+
+export const PREVIEW_FAILURE_TEXT = 'Sinal temporariamente indisponível.';
+export const WATCHDOG_MS = 2000;
+/** Recoveries in a row without the picture moving before the preview gives up. */
+export const MAX_FAILED_RECOVERIES = 5;
+
+export interface PreviewView {
+  loading: boolean;
+  failure: string | null;
+}
+
+export interface VideoSize {
+  width: number;
+  height: number;
+}
+
+export interface PreviewSessionOptions {
+  engines?: PreviewEngines;
+  onChange: (view: PreviewView) => void;
+  onVideoSize?: (size: VideoSize) => void;
+}
+
+/**
+ * One preview surface and what plays on it: the source start, the watchdog, bounded recovery
+ * and the teardown. Kept apart from the component so it can be driven by tests.
+ */
+export class PreviewSession {
+  private handle: PreviewEngineHandle | null = null;
+  private url = '';
+  private lastPosition = 0;
+  private failedRecoveries = 0;
+  private view: PreviewView = { loading: true, failure: null };
+  private direct = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly offs: (() => void)[] = [];
+  /** Bumped at every start and teardown: a report of an older source is ignored. */
+  private generation = 0;
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly options: PreviewSessionOptions,
+  ) {
+    const on = (type: string, fn: () => void) => {
+      video.addEventListener(type, fn);
+      this.offs.push(() => video.removeEventListener(type, fn));
+    };
+    on('timeupdate', () => {
+      if (video.readyState >= 2) this.setLoading(false);
+    });
+    on('playing', () => this.setLoading(false));
+    on('loadedmetadata', () => this.reportSize());
+    on('resize', () => this.reportSize());
+    on('error', () => {
+      // Only the element's own attempt ends here; an engine reports its errors itself.
+      if (this.direct && this.url !== '' && video.getAttribute('src')) this.fail();
+    });
+  }
+
+  get state(): PreviewView {
+    return this.view;
+  }
+
+  /** Teardown and a fresh start on the given address. */
+  start(url: string, muted: boolean): void {
+    this.teardown();
+    const gen = ++this.generation;
+    this.url = url;
+    this.lastPosition = 0;
+    this.failedRecoveries = 0;
+    this.update({ loading: true, failure: null });
+    if (url === '') return;
+    this.video.muted = muted;
+    const engines = this.options.engines;
+    const path = choosePreviewPath(url, engines?.mse === true);
+    if (path === 'direct' || !engines) this.playDirect(url, gen);
+    else {
+      this.handle = engines.attach(this.video, {
+        path,
+        url,
+        live: true,
+        profile: 'preview',
+        onReport: (report) => {
+          if (gen === this.generation) this.onReport(report, gen);
+        },
+      });
+    }
+    this.timer = setInterval(() => this.tick(), WATCHDOG_MS);
+  }
+
+  setMuted(muted: boolean): void {
+    this.video.muted = muted;
+  }
+
+  /** Stops playing and downloading; the session can start again. */
+  teardown(): void {
+    this.generation++;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    const handle = this.handle;
+    this.handle = null;
+    handle?.destroy();
+    this.direct = false;
+    const video = this.video;
+    try {
+      video.pause();
+    } catch {
+      /* a detached element */
+    }
+    if (video.getAttribute('src') !== null || video.currentSrc) {
+      video.removeAttribute('src');
+      try {
+        video.load();
+      } catch {
+        /* nothing to unload */
+      }
+    }
+  }
+
+  dispose(): void {
+    this.teardown();
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  /** The watchdog: pushes a stuck live picture on, and gives up after a few tries. */
+  tick(): void {
+    const video = this.video;
+    if (this.view.failure !== null || video.paused || video.ended) return;
+    const position = video.currentTime;
+    if (position > this.lastPosition + 0.05) {
+      this.lastPosition = position;
+      this.failedRecoveries = 0;
+      this.setLoading(false);
+      return;
+    }
+    if (this.handle && video.readyState >= 2) {
+      if (this.countFailure()) return;
+      try {
+        video.currentTime = position + 0.1;
+      } catch {
+        /* not seekable yet */
+      }
+      this.handle.restartLoad();
+    }
+  }
+
+  private onReport(report: PreviewEngineReport, gen: number): void {
+    const video = this.video;
+    switch (report.type) {
+      case 'parsed':
+        void Promise.resolve(video.play()).catch(() => undefined);
+        this.setLoading(false);
+        return;
+      case 'buffered':
+        if (video.readyState >= 2) this.setLoading(false);
+        return;
+      case 'liveEnded':
+        if (!this.countFailure()) this.handle?.restartLoad();
+        return;
+      case 'tracks':
+        return;
+      case 'error':
+        break;
+    }
+    if (report.stalled) {
+      this.handle?.restartLoad();
+      const b = video.buffered;
+      if (b.length > 0) {
+        const end = b.end(b.length - 1);
+        if (end > video.currentTime + 0.3) {
+          try {
+            video.currentTime = Math.max(video.currentTime, end - 0.2);
+          } catch {
+            /* not seekable */
+          }
+        }
+      }
+      return;
+    }
+    if (!report.fatal) return;
+    if (report.unsupportedCodec) {
+      this.fail();
+      return;
+    }
+    if (report.kind === 'network') {
+      if (!this.countFailure()) this.handle?.restartLoad();
+      return;
+    }
+    if (report.kind === 'media') {
+      if (!this.countFailure()) this.handle?.recoverMedia();
+      return;
+    }
+    // Another kind of failure: one attempt through the element itself.
+    const handle = this.handle;
+    this.handle = null;
+    handle?.destroy();
+    this.playDirect(this.url, gen, true);
+  }
+
+  private playDirect(url: string, gen: number, failOnRefusal = false): void {
+    const video = this.video;
+    this.direct = true;
+    video.src = url;
+    try {
+      video.load();
+    } catch {
+      /* the element reports the failure */
+    }
+    void Promise.resolve(video.play()).then(
+      () => {
+        if (gen === this.generation) this.setLoading(false);
+      },
+      (error: unknown) => {
+        if (gen !== this.generation) return;
+        // An autoplay refusal leaves a paused picture; a source the element cannot play fails.
+        const refusedAutoplay = (error as { name?: string } | null)?.name === 'NotAllowedError';
+        if (failOnRefusal || !refusedAutoplay) this.fail();
+        else this.setLoading(false);
+      },
+    );
+  }
+
+  /** Counts one failed recovery; true (and the failure shown) when the budget is spent. */
+  private countFailure(): boolean {
+    this.failedRecoveries++;
+    if (this.failedRecoveries < MAX_FAILED_RECOVERIES) return false;
+    this.fail();
+    return true;
+  }
+
+  private fail(): void {
+    const url = this.url;
+    this.teardown();
+    this.url = url;
+    this.update({ loading: false, failure: PREVIEW_FAILURE_TEXT });
+  }
+
+  private reportSize(): void {
+    const { videoWidth, videoHeight } = this.video;
+    if (videoWidth > 0 && videoHeight > 0)
+      this.options.onVideoSize?.({ width: videoWidth, height: videoHeight });
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.view.loading !== loading) this.update({ ...this.view, loading });
+  }
+
+  private update(view: PreviewView): void {
+    this.view = view;
+    this.options.onChange(view);
+  }
+}
