@@ -174,7 +174,6 @@ export function LiveTvScreen({
     rowHeight: rowHeightFor(width, layout),
     overscan: 8,
     pinnedIndex: useFocusedIndex(visible),
-    getItemKey: (i) => channelKey(visible[i], i),
   });
 
   // A channel started elsewhere (a typed number) becomes the selected row.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogItem, Category } from '../../sources/types';
 import {
   categoryLabel,
+  ChannelFilter,
   channelLogo,
   channelNumberText,
   favoriteIds,
@@ -101,5 +102,37 @@ describe('channel row texts', () => {
     expect(indexOfChannel(channels, ch('5'))).toBe(4);
     expect(indexOfChannel(channels, ch(null))).toBe(-1);
     expect(indexOfChannel(channels, null)).toBe(-1);
+  });
+});
+
+describe('ChannelFilter', () => {
+  it('narrowing a query gives the same result as a fresh search', () => {
+    const list = Array.from({ length: 300 }, (_, i) =>
+      ch(
+        i + 1,
+        ['Aurora', 'Aurea Sul', 'Maré Alta', 'Au Revoir', 'Sky'][i % 5] + ' ' + i,
+        String(i % 3),
+      ),
+    );
+    const filter = new ChannelFilter();
+    const favs = favoriteIds([ch(4), ch(9)]);
+    const steps: [string, string][] = [
+      ['all', 'a'],
+      ['all', 'au'],
+      ['all', 'aur'],
+      ['all', 'au'],
+      ['1', 'au'],
+      ['1', 'aur'],
+      ['favs', 'aur'],
+      ['favs', ''],
+      ['all', ' '],
+      ['all', ' 1'],
+      ['all', 'a 1'],
+    ];
+    for (const [selection, text] of steps) {
+      expect(names(filter.apply(list, selection, text, favs))).toEqual(
+        names(new ChannelFilter().apply(list, selection, text, favs)),
+      );
+    }
   });
 });

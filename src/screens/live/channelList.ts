@@ -44,11 +44,18 @@ export function normalizeFilter(text: string): string | null {
 
 /**
  * The channels of one category that pass the filter, in the given order. The lower-cased names
- * are cached per channel list, so a keystroke costs one substring test per channel.
+ * are cached per channel list, and a query that extends the previous one only searches the
+ * previous result, so typing a name costs less with every letter.
  */
 export class ChannelFilter {
   private names: string[] = [];
   private source: readonly CatalogItem[] | null = null;
+  private last: {
+    selection: CategorySelection;
+    favorites: ReadonlySet<string>;
+    query: string | null;
+    indexes: number[];
+  } | null = null;
 
   apply(
     channels: readonly CatalogItem[],
@@ -59,17 +66,29 @@ export class ChannelFilter {
     if (channels !== this.source) {
       this.source = channels;
       this.names = channels.map((c) => (typeof c.name === 'string' ? c.name.toLowerCase() : ''));
+      this.last = null;
     }
     const query = normalizeFilter(filterText);
     const names = this.names;
-    const out: CatalogItem[] = [];
-    for (let i = 0; i < channels.length; i++) {
-      const channel = channels[i];
-      if (!inCategory(channel, selection, favorites)) continue;
-      if (query !== null && names[i].indexOf(query) < 0) continue;
-      out.push(channel);
+    const prev = this.last;
+    const narrows =
+      prev !== null &&
+      prev.selection === selection &&
+      prev.favorites === favorites &&
+      query !== null &&
+      (prev.query === null || query.indexOf(prev.query) >= 0);
+    const indexes: number[] = [];
+    if (narrows) {
+      for (const i of prev.indexes) if (names[i].indexOf(query) >= 0) indexes.push(i);
+    } else {
+      for (let i = 0; i < channels.length; i++) {
+        if (!inCategory(channels[i], selection, favorites)) continue;
+        if (query !== null && names[i].indexOf(query) < 0) continue;
+        indexes.push(i);
+      }
     }
-    return out;
+    this.last = { selection, favorites, query, indexes };
+    return indexes.map((i) => channels[i]);
   }
 }
 
