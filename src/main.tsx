@@ -7,6 +7,7 @@ import { ServicesContext } from './app/ServicesContext';
 import type { Services } from './app/services';
 import { CastService } from './cast/castService';
 import { createBrowserBridge } from './platform/device';
+import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
 import { createBrowserStore } from './platform/kvStore';
@@ -46,6 +47,7 @@ async function boot(): Promise<void> {
     cast,
     navigator,
     bridge,
+    engines: new MediaEngines(),
   };
   const controller = new AppController({
     storage,

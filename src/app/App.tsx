@@ -101,9 +101,10 @@ export function App({ controller }: AppProps) {
               isPlayerActive={state.playingItem !== null}
               onOpenCastModal={() => controller.setCastModalOpen(true)}
               accountType={account.type}
-              getShortEpg={(id) => services.xtream.getShortEpg(id)}
+              getShortEpg={(channel) => controller.shortEpg(channel)}
               getPreviewUrl={(channel) => controller.liveStreamUrl(channel)}
               playingChannel={state.playingType === 'live' ? state.playingItem : null}
+              previewEngines={services.engines}
             />
           )}
         </main>

@@ -1,6 +1,12 @@
 import type { AppStorage } from '../storage/appStorage';
 import type { CatalogLists, CatalogVault } from '../storage/catalogVault';
-import type { CatalogListName, ListOutcome, XtreamApi } from '../sources/xtreamApi';
+import {
+  epgStreamId,
+  type CatalogListName,
+  type EpgListing,
+  type ListOutcome,
+  type XtreamApi,
+} from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind } from '../sources/types';
 import type { Account } from '../storage/types';
 import { contentIdentity } from '../storage/identity';
@@ -71,6 +77,7 @@ export interface AppControllerDeps {
     | 'getLivePlaybackUrl'
     | 'getVodPlaybackUrl'
     | 'getSeriesEpisodePlaybackUrl'
+    | 'getShortEpg'
   >;
   /** The large-data store: playlists and the last full lists. */
   vault?: CatalogVault | null;
@@ -301,6 +308,18 @@ export class AppController {
       lists: [],
     });
     return decision.action === 'play' ? decision.url : '';
+  }
+
+  /**
+   * The short programme guide of a live channel of the active account. Only an Xtream account
+   * has one, and only its own channels (numeric stream ids) can be asked for: a playlist
+   * channel would go to whatever provider the shared client last held.
+   */
+  shortEpg(channel: CatalogItem): Promise<EpgListing[]> {
+    const account = this.state.activeAccount;
+    const id = epgStreamId(channel, account?.type);
+    if (id === null) return Promise.resolve([]);
+    return this.deps.xtream.getShortEpg(id).catch(() => []);
   }
 
   /** A number typed on the remote plays the matching live channel. */

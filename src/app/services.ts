@@ -6,6 +6,7 @@ import type { DeviceProfile } from '../shell/deviceProfile';
 import type { DpadNavigator } from '../shell/dpadNavigator';
 import type { CastService } from '../cast/castService';
 import type { DeviceBridge } from '../platform/device';
+import type { MediaEngines } from '../player/engines';
 
 /** The long-lived services of a run, built once at start-up and handed down. */
 export interface Services {
@@ -18,4 +19,6 @@ export interface Services {
   cast: CastService;
   navigator: DpadNavigator;
   bridge: DeviceBridge;
+  /** hls.js and mpegts.js, loaded on first use; shared by the player and the live preview. */
+  engines: MediaEngines;
 }

@@ -209,6 +209,21 @@ export function readEpgListings(response: unknown): EpgListing[] {
   return Array.isArray(listings) ? records<EpgListing>(listings) : [];
 }
 
+/**
+ * Whether a channel's guide can be asked of the signed-in provider: only Xtream accounts have
+ * one, and only channels with a numeric stream id belong to it (playlist ids are "m3u_N").
+ */
+export function epgStreamId(
+  channel: CatalogItem | null,
+  accountType: string | null | undefined,
+): number | string | null {
+  if (!channel || accountType !== 'xtream') return null;
+  const id = channel.stream_id;
+  if (typeof id === 'number') return isFinite(id) && id > 0 ? id : null;
+  if (typeof id === 'string' && /^\d+$/.test(id) && Number(id) > 0) return id;
+  return null;
+}
+
 function hasCategoryFilter(categoryId: ItemId | null | undefined): categoryId is ItemId {
   if (categoryId === null || categoryId === undefined) return false;
   if (typeof categoryId === 'number') return categoryId !== 0 && !isNaN(categoryId);

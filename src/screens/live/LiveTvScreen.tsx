@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CatalogItem, Category, ContentKind, ItemId } from '../../sources/types';
-import type { EpgListing } from '../../sources/xtreamApi';
+import type { CatalogItem, Category, ContentKind } from '../../sources/types';
+import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
 import { useServices } from '../../app/ServicesContext';
 import { normalizeKey } from '../../shell/dpadNavigator';
 import { Cast, Heart, List, Maximize, Play, Tv } from '../../ui/icons';
@@ -24,7 +24,7 @@ import {
   sameChannel,
   type CategorySelection,
 } from './channelList';
-import { epgDescription, epgStreamId, epgTimeLine, epgTitle, onAirIndex } from './epg';
+import { epgDescription, epgTimeLine, epgTitle, onAirIndex } from './epg';
 import { CategoryPicker } from './CategoryPicker';
 import {
   LivePreviewPlayer,
@@ -45,8 +45,8 @@ export interface LiveTvScreenProps {
   onOpenCastModal?: (streamUrl?: string, channelName?: string) => void;
   /** "xtream" or "m3u": only an Xtream account has a programme guide to ask for. */
   accountType?: string | null;
-  /** The short EPG of the active account; answers that arrive late are dropped here. */
-  getShortEpg?: (streamId: ItemId) => Promise<EpgListing[]>;
+  /** The short EPG of a channel of the active account; answers that arrive late are dropped here. */
+  getShortEpg?: (channel: CatalogItem) => Promise<EpgListing[]>;
   /** The address the preview plays for a channel ('' when there is none). */
   getPreviewUrl: (channel: CatalogItem) => string;
   /** The live channel the full-screen player shows (a typed channel number, say). */
@@ -100,17 +100,20 @@ function useShortEpg(
   const streamId = enabled ? epgStreamId(channel, accountType) : null;
   const request = useRef(getShortEpg);
   request.current = getShortEpg;
+  const channelRef = useRef(channel);
+  channelRef.current = channel;
   useEffect(() => {
     if (!enabled) return undefined;
     const getShortEpg = request.current;
-    if (streamId === null || !getShortEpg) {
+    const asked = channelRef.current;
+    if (streamId === null || !getShortEpg || !asked) {
       // Another channel's guide under this one would be wrong; this one has none to ask for.
       setState({ entries: [], loading: false });
       return undefined;
     }
     let current = true;
     setState((s) => ({ entries: s.entries, loading: true }));
-    getShortEpg(streamId)
+    getShortEpg(asked)
       .catch(() => [])
       .then((answer) => {
         if (!current) return;
@@ -246,6 +249,7 @@ export function LiveTvScreen({
                 class={`live-row${isSelected ? ' is-selected' : ''}`}
                 role="listitem"
                 data-index={item.index}
+                data-stream-id={channel.stream_id ?? undefined}
                 data-testid="live-row"
                 style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
                 onClick={() => setSelected(channel)}

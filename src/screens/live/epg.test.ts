@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../sources/types';
-import type { EpgListing } from '../../sources/xtreamApi';
+import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
 import {
   decodeBase64Strict,
   decodeEpgText,
   epgDescription,
-  epgStreamId,
   epgTimeLine,
   epgTitle,
   onAirIndex,

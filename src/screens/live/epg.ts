@@ -1,5 +1,4 @@
 import type { EpgListing } from '../../sources/xtreamApi';
-import type { CatalogItem } from '../../sources/types';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX: Record<string, number> = {};
@@ -137,19 +136,4 @@ export function onAirIndex(entries: readonly EpgListing[], nowMs: number): numbe
     if (span && span[0] <= now && now < span[1]) return i;
   }
   return -1;
-}
-
-/**
- * Whether a channel's guide can be asked of the signed-in provider: only Xtream accounts have
- * one, and only channels with a numeric stream id belong to it (playlist ids are "m3u_N").
- */
-export function epgStreamId(
-  channel: CatalogItem | null,
-  accountType: string | null | undefined,
-): number | string | null {
-  if (!channel || accountType !== 'xtream') return null;
-  const id = channel.stream_id;
-  if (typeof id === 'number') return isFinite(id) && id > 0 ? id : null;
-  if (typeof id === 'string' && /^\d+$/.test(id) && Number(id) > 0) return id;
-  return null;
 }
