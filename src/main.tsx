@@ -6,6 +6,7 @@ import { AppController } from './app/appController';
 import { ServicesContext } from './app/ServicesContext';
 import type { Services } from './app/services';
 import { CastService } from './cast/castService';
+import { BackStack } from './core/backStack';
 import { createBrowserBridge } from './platform/device';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
@@ -36,7 +37,8 @@ async function boot(): Promise<void> {
   const http = createFetchHttp();
   const cast = new CastService();
   const xtream = new XtreamApi(http);
-  const navigator = new DpadNavigator(bridge, document);
+  const back = new BackStack();
+  const navigator = new DpadNavigator(bridge, document, { back });
   const services: Services = {
     storage,
     // Large data may be evicted under storage pressure unless the browser is asked to keep it.
@@ -48,11 +50,13 @@ async function boot(): Promise<void> {
     navigator,
     bridge,
     engines: new MediaEngines(),
+    back,
   };
   const controller = new AppController({
     storage,
     xtream,
     vault,
+    back,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });

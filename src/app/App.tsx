@@ -31,18 +31,8 @@ export function App({ controller }: AppProps) {
   const state = useRootState(controller);
 
   useEffect(() => {
-    const { navigator, bridge } = services;
-    navigator.setBackCallback(() => {
-      controller.handleBack();
-    });
-    navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));
-    const offBack = bridge.onBack(() => {
-      controller.handleBack();
-    });
+    services.navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));
     controller.start();
-    return () => {
-      offBack();
-    };
   }, [controller, services]);
 
   const { playingItem, streamUrl, playingType } = state;

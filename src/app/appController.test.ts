@@ -11,6 +11,7 @@ import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
 import { AppStorage } from '../storage/appStorage';
+import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore';
 import type { XtreamApi } from '../sources/xtreamApi';
@@ -106,6 +107,7 @@ function setup(
   provider: FakeProvider;
   store: MemoryStore;
   alert: ReturnType<typeof vi.fn>;
+  back: BackStack;
 } {
   const store = opts.store ?? new MemoryStore();
   const storage = new AppStorage(
@@ -115,15 +117,17 @@ function setup(
   );
   const provider = new FakeProvider();
   const alert = vi.fn();
+  const back = new BackStack();
   const c = new AppController({
     storage,
     xtream: provider as unknown as XtreamApi,
     vault: opts.vault,
+    back,
     confirm: () => opts.confirm ?? true,
     alert,
     log: quiet,
   });
-  return { c, storage, provider, store, alert };
+  return { c, storage, provider, store, alert, back };
 }
 
 function vaultOver(db = new MemoryRecordDatabase(), key = KEY) {
@@ -288,17 +292,25 @@ describe('loadCatalog', () => {
 });
 
 describe('back order', () => {
-  it('closes player, details, search, cast, account dialog, then returns home', () => {
+  type Opener = (c: AppController) => void;
+  const openers: Record<string, Opener> = {
+    tab: (c) => c.selectTab('movies'),
+    account: (c) => c.setAccountModalOpen(true),
+    cast: (c) => c.setCastModalOpen(true),
+    search: (c) => c.setSearchOpen(true),
+    detail: (c) => c.openDetails({ stream_id: 1 }, 'vod'),
+    player: (c) => c.playMedia({ stream_id: 1 }, 'vod'),
+  };
+  it.each([
+    ['from the bottom up', ['tab', 'account', 'cast', 'search', 'detail', 'player']],
+    ['player first', ['player', 'detail', 'search', 'cast', 'account', 'tab']],
+    ['mixed', ['cast', 'player', 'tab', 'detail', 'account', 'search']],
+  ])('opened %s: closes player, details, search, cast, account dialog, then home', (_, order) => {
     const store = seeded(accountA);
-    const { c } = setup({ store });
-    c.selectTab('movies');
-    c.setAccountModalOpen(true);
-    c.setCastModalOpen(true);
-    c.setSearchOpen(true);
-    c.openDetails({ stream_id: 1 }, 'vod');
-    c.playMedia({ stream_id: 1 }, 'vod');
+    const { c, back } = setup({ store });
+    for (const name of order) openers[name](c);
     const steps: string[] = [];
-    while (c.handleBack()) {
+    while (back.press()) {
       const s = c.getState();
       steps.push(
         [
@@ -319,7 +331,24 @@ describe('back order', () => {
       '-----movies',
       '-----home',
     ]);
-    expect(c.handleBack()).toBe(false);
+    expect(back.press()).toBe(false);
+    expect(back.size).toBe(0);
+  });
+
+  it("a layer opened over the player (its menu) takes Back first; closing by hand drops the player's layer", () => {
+    const { c, back } = setup({ store: seeded(accountA) });
+    c.playMedia({ stream_id: 1 }, 'vod');
+    const menu = vi.fn();
+    const closeMenu = back.push(menu);
+    c.setCastModalOpen(true);
+    back.press();
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(c.getState().playingItem).not.toBeNull();
+    closeMenu();
+    c.closePlayer();
+    back.press();
+    expect(c.getState().isCastModalOpen).toBe(false);
+    expect(back.size).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 import type { Category, CatalogItem, ContentKind } from '../sources/types';
 import type { Account } from '../storage/types';
 import { contentIdentity } from '../storage/identity';
+import { BackLevel, type BackStack } from '../core/backStack';
 import { ListenerSet } from './events';
 import { resolvePlayRequest } from './playRequest';
 
@@ -81,10 +82,32 @@ export interface AppControllerDeps {
   >;
   /** The large-data store: playlists and the last full lists. */
   vault?: CatalogVault | null;
+  /** The root's overlays open layers here, so Back closes them in the root's order. */
+  back: BackStack;
   confirm: (message: string) => boolean;
   alert: (message: string) => void;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
+
+/** A root overlay as a Back layer: when it counts as open and what Back leaves behind. */
+interface RootLayer {
+  level: number;
+  isOpen(state: RootState): boolean;
+  close: Partial<RootState>;
+}
+
+const ROOT_LAYERS: RootLayer[] = [
+  { level: BackLevel.player, isOpen: (s) => s.playingItem !== null, close: { playingItem: null } },
+  { level: BackLevel.detail, isOpen: (s) => s.detailItem !== null, close: { detailItem: null } },
+  { level: BackLevel.search, isOpen: (s) => s.isSearchOpen, close: { isSearchOpen: false } },
+  { level: BackLevel.cast, isOpen: (s) => s.isCastModalOpen, close: { isCastModalOpen: false } },
+  {
+    level: BackLevel.account,
+    isOpen: (s) => s.isAccountModalOpen,
+    close: { isAccountModalOpen: false },
+  },
+  { level: BackLevel.tab, isOpen: (s) => s.currentTab !== 'home', close: { currentTab: 'home' } },
+];
 
 type Lists = Pick<
   RootState,
@@ -132,6 +155,8 @@ export class AppController {
   private loadSeq = 0;
   /** Lists a provider answer has set since the account came into use; the saved copy yields. */
   private readonly fresh = new Set<CatalogListName>();
+  /** How to close each root layer open on the back stack. */
+  private readonly openLayers = new Map<RootLayer, () => void>();
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
@@ -175,7 +200,25 @@ export class AppController {
 
   private set(patch: Partial<RootState>): void {
     this.state = { ...this.state, ...patch };
+    this.syncBackLayers();
     this.changes.emit(this.state);
+  }
+
+  /** Each root overlay holds a Back layer exactly while it is open. */
+  private syncBackLayers(): void {
+    for (const layer of ROOT_LAYERS) {
+      const open = layer.isOpen(this.state);
+      const close = this.openLayers.get(layer);
+      if (open && !close) {
+        this.openLayers.set(
+          layer,
+          this.deps.back.push(() => this.set(layer.close), layer.level),
+        );
+      } else if (!open && close) {
+        close();
+        this.openLayers.delete(layer);
+      }
+    }
   }
 
   private readFavorites(): FavoritesState {
@@ -266,19 +309,6 @@ export class AppController {
 
   openDetails(item: CatalogItem, kind: ContentKind = 'vod'): void {
     this.set({ detailItem: item, detailType: kind });
-  }
-
-  /** Closes the first open overlay; returns whether anything changed. */
-  handleBack(): boolean {
-    const s = this.state;
-    if (s.playingItem) this.set({ playingItem: null });
-    else if (s.detailItem) this.set({ detailItem: null });
-    else if (s.isSearchOpen) this.set({ isSearchOpen: false });
-    else if (s.isCastModalOpen) this.set({ isCastModalOpen: false });
-    else if (s.isAccountModalOpen) this.set({ isAccountModalOpen: false });
-    else if (s.currentTab !== 'home') this.set({ currentTab: 'home' });
-    else return false;
-    return true;
   }
 
   playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod'): void {

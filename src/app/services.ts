@@ -7,6 +7,7 @@ import type { DpadNavigator } from '../shell/dpadNavigator';
 import type { CastService } from '../cast/castService';
 import type { DeviceBridge } from '../platform/device';
 import type { MediaEngines } from '../player/engines';
+import type { BackStack } from '../core/backStack';
 
 /** The long-lived services of a run, built once at start-up and handed down. */
 export interface Services {
@@ -18,6 +19,8 @@ export interface Services {
   device: DeviceProfile;
   cast: CastService;
   navigator: DpadNavigator;
+  /** Every Back press arrives here; open layers take it, topmost first. */
+  back: BackStack;
   bridge: DeviceBridge;
   /** hls.js and mpegts.js, loaded on first use; shared by the player and the live preview. */
   engines: MediaEngines;

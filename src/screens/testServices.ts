@@ -7,6 +7,7 @@ import { XtreamApi } from '../sources/xtreamApi';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
+import { BackStack } from '../core/backStack';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
 import { createSecretCipher } from '../storage/secretCipher';
@@ -65,6 +66,7 @@ export interface TestServices {
   xtream: XtreamApi;
   playlists: PlaylistLoader;
   clock: { now: number };
+  back: BackStack;
 }
 
 export function createTestServices(responder?: Responder): TestServices {
@@ -82,7 +84,8 @@ export function createTestServices(responder?: Responder): TestServices {
   const xtream = new XtreamApi(http, { log: quiet });
   const playlists = new PlaylistLoader(http);
   const accounts = new AccountSaver(storage, vault);
+  const back = new BackStack();
   // The screens under test reach only these; the rest would be a mistake to touch.
-  const services = { storage, accounts, xtream, playlists } as unknown as Services;
-  return { services, store, storage, records, vault, http, xtream, playlists, clock };
+  const services = { storage, accounts, xtream, playlists, back } as unknown as Services;
+  return { services, store, storage, records, vault, http, xtream, playlists, clock, back };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../platform/device';
+import { BackStack } from '../core/backStack';
 import {
   CHANNEL_HUD_ID,
   DpadNavigator,
@@ -62,12 +63,16 @@ describe('normalizeKey', () => {
   });
 });
 
-function setup(html = '') {
+function setup(html = '', withBackStack = true) {
   document.body.innerHTML = html + `<div id="${CHANNEL_HUD_ID}" style="opacity: 0"></div>`;
   const bridge = new FakeBridge();
-  const nav = new DpadNavigator(bridge, document);
+  const stack = withBackStack ? new BackStack() : null;
+  const nav = new DpadNavigator(bridge, document, { back: stack });
   const hud = document.getElementById(CHANNEL_HUD_ID) as HTMLElement;
-  return { bridge, nav, hud };
+  /** The one open Back layer. */
+  const back = vi.fn();
+  stack?.push(back);
+  return { bridge, nav, hud, back };
 }
 
 function placeAt(el: Element, r: Rect): void {
@@ -179,39 +184,64 @@ describe('DpadNavigator channel numbers', () => {
 
 describe('DpadNavigator keys', () => {
   it.each(['Escape', 'Back', 'BrowserBack', 'GoBack'])(
-    '%s calls the back callback and is consumed',
+    '%s goes to the back stack and is consumed',
     (key) => {
       const s = setup();
       nav = s.nav;
-      const back = vi.fn();
-      s.nav.setBackCallback(back);
+      const back = s.back;
       const e = s.bridge.fireKey(key);
       expect(back).toHaveBeenCalledTimes(1);
       expect(e.defaultPrevented).toBe(true);
     },
   );
 
-  it('Back keys without a callback do nothing and are not consumed', () => {
+  it('an Android Back arriving as a key and as a back event counts once, either way round', () => {
     const s = setup();
+    nav = s.nav;
+    s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 });
+    expect(s.bridge.fireBack()).toBe(true);
+    expect(s.back).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers({ now: Date.now() + 10_000 });
+    try {
+      s.bridge.fireBack();
+      s.bridge.fireKey('GoBack');
+      expect(s.back).toHaveBeenCalledTimes(2);
+      // A second press, even a quick one, is a press of its own.
+      vi.advanceTimersByTime(100);
+      s.bridge.fireKey('GoBack');
+      expect(s.back).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('history back reaches the stack until the navigator is destroyed', () => {
+    const s = setup();
+    s.bridge.fireBack();
+    expect(s.back).toHaveBeenCalledTimes(1);
+    s.nav.destroy();
+    expect(s.bridge.backListenerCount).toBe(0);
+  });
+
+  it('Back keys without a back stack do nothing and are not consumed', () => {
+    const s = setup('', false);
     nav = s.nav;
     expect(s.bridge.fireKey('Escape').defaultPrevented).toBe(false);
     expect(s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 }).defaultPrevented).toBe(false);
   });
 
-  it('the Android back key code reaches the callback', () => {
+  it('the Android back key code reaches the back stack', () => {
     const s = setup();
     nav = s.nav;
-    const back = vi.fn();
-    s.nav.setBackCallback(back);
+    const back = s.back;
     s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 });
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('Escape in a text field reaches the back callback, other Back names do not', () => {
+  it('Escape in a text field reaches the back stack, other Back names do not', () => {
     const s = setup('<input id="q" type="search">');
     nav = s.nav;
-    const back = vi.fn();
-    s.nav.setBackCallback(back);
+    const back = s.back;
     (document.getElementById('q') as HTMLInputElement).focus();
     s.bridge.fireKey('Back');
     expect(back).not.toHaveBeenCalled();
@@ -222,8 +252,7 @@ describe('DpadNavigator keys', () => {
   it('a key another handler already consumed is left alone', () => {
     const s = setup();
     nav = s.nav;
-    const back = vi.fn();
-    s.nav.setBackCallback(back);
+    const back = s.back;
     const e = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
     e.preventDefault();
     s.bridge.fireKey(e);
@@ -233,8 +262,7 @@ describe('DpadNavigator keys', () => {
   it('nothing happens while disabled', () => {
     const s = setup();
     nav = s.nav;
-    const back = vi.fn();
-    s.nav.setBackCallback(back);
+    const back = s.back;
     s.nav.isEnabled = false;
     expect(s.bridge.fireKey('Escape').defaultPrevented).toBe(false);
     expect(back).not.toHaveBeenCalled();
@@ -315,8 +343,7 @@ describe('DpadNavigator keys', () => {
     const next = document.getElementById('b') as HTMLElement;
     placeAt(box, { left: 0, top: 0, right: 20, bottom: 20 });
     placeAt(next, { left: 40, top: 0, right: 140, bottom: 20 });
-    const back = vi.fn();
-    s.nav.setBackCallback(back);
+    const back = s.back;
     box.focus();
     for (const key of ['ArrowRight', 'ArrowDown', 'Back', 'GoBack']) {
       expect(s.bridge.fireKey(key).defaultPrevented).toBe(false);

@@ -1,4 +1,5 @@
 import type { DeviceBridge } from '../platform/device';
+import type { BackStack } from '../core/backStack';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -138,15 +139,17 @@ export function pickSpatialTarget(
 
 export interface DpadNavigatorOptions {
   commitDelayMs?: number;
+  /** Where Back keys and the system's back events go; without it they are left alone. */
+  back?: BackStack | null;
 }
 
-/** Moves focus by screen geometry, clicks on OK, forwards Back and collects channel numbers. */
+/** Moves focus by screen geometry, clicks on OK, hands Back to the back stack and collects channel numbers. */
 export class DpadNavigator {
   isEnabled = true;
   numberBuffer = '';
   private numberTimeout: ReturnType<typeof setTimeout> | null = null;
   private channelChangeCallback: ((n: number) => void) | null = null;
-  private backCallback: (() => void) | null = null;
+  private readonly back: BackStack | null;
   private readonly commitDelayMs: number;
   private readonly unsubscribe: () => void;
 
@@ -156,15 +159,19 @@ export class DpadNavigator {
     options: DpadNavigatorOptions = {},
   ) {
     this.commitDelayMs = options.commitDelayMs ?? DEFAULT_COMMIT_DELAY_MS;
-    this.unsubscribe = bridge.onKeyDown((e) => this.handleKeyDown(e));
+    this.back = options.back ?? null;
+    const offKeys = bridge.onKeyDown((e) => this.handleKeyDown(e));
+    const back = this.back;
+    // History back and the Android back button reach the same stack as the Back keys.
+    const offBack = back ? bridge.onBack(() => back.press('system')) : () => undefined;
+    this.unsubscribe = () => {
+      offKeys();
+      offBack();
+    };
   }
 
   setChannelChangeCallback(fn: ((n: number) => void) | null): void {
     this.channelChangeCallback = fn;
-  }
-
-  setBackCallback(fn: (() => void) | null): void {
-    this.backCallback = fn;
   }
 
   handleKeyDown(e: KeyboardEvent): void {
@@ -200,10 +207,10 @@ export class DpadNavigator {
       return;
     }
     if (BACK_KEYS.indexOf(key) >= 0) {
-      const cb = this.backCallback;
-      if (!cb) return;
+      const back = this.back;
+      if (!back) return;
       e.preventDefault();
-      cb();
+      back.press('key');
     }
   }
 
