@@ -141,3 +141,30 @@ test.describe(() => {
     assert.equal(await epg.innerText(), shown, 'the late answer is dropped');
   });
 });
+
+test.describe(() => {
+  test.use({ viewport: { width: 480, height: 860 } });
+
+  for (const { via, back } of [
+    { via: 'Escape key', back: (page: Page) => page.keyboard.press('Escape') },
+    { via: 'history back', back: (page: Page) => page.goBack() },
+  ]) {
+    test(`narrow layout: ${via} closes the category picker, the next one returns home`, async ({
+      page,
+      demoUrl,
+    }) => {
+      await openApp(page, { store: signedInStore(demoUrl) });
+      await expectVisible(page.getByTestId('home-screen'));
+      await page.getByTestId('bottom-tab-live').click();
+      await expectVisible(page.getByTestId('live-row').first());
+      await page.getByTestId('live-category-button').click();
+      await expectVisible(page.getByTestId('live-picker'));
+      await back(page);
+      await expectHidden(page.getByTestId('live-picker'));
+      await settle(page);
+      await expectVisible(page.getByTestId('live-screen'));
+      await back(page);
+      await expectVisible(page.getByTestId('home-screen'));
+    });
+  }
+});

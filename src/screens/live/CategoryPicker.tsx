@@ -1,7 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import type { Category } from '../../sources/types';
-import { useServices } from '../../app/ServicesContext';
-import { normalizeKey } from '../../shell/dpadNavigator';
+import { useBackLayer } from '../../shell/backLayer';
 import { Check, Heart } from '../../ui/icons';
 import { Modal } from '../../ui/Modal';
 import {
@@ -20,8 +18,6 @@ export interface CategoryPickerProps {
   onClose: () => void;
 }
 
-const BACK_KEYS = ['Escape', 'Back', 'BrowserBack', 'GoBack'];
-
 /** Every category of the narrow layout, where the chips offer only the first few. */
 export function CategoryPicker({
   categories,
@@ -31,27 +27,8 @@ export function CategoryPicker({
   onChoose,
   onClose,
 }: CategoryPickerProps) {
-  const { bridge } = useServices();
-  // The hardware Back button closes the picker, not the tab under it.
-  useEffect(
-    () =>
-      bridge.onBack(() => {
-        onClose();
-        return true;
-      }),
-    [bridge, onClose],
-  );
-
-  // The remote's Back keys too; caught before the navigator hands them to the root.
-  useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || BACK_KEYS.indexOf(normalizeKey(e)) < 0) return;
-      e.preventDefault();
-      onClose();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [onClose]);
+  // Back closes the picker, not the tab under it.
+  useBackLayer(true, onClose);
 
   const entry = (value: CategorySelection, label: preact.ComponentChildren, key: string) => {
     const active = selection === value;
