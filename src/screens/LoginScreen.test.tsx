@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { ServicesContext } from '../app/ServicesContext';
 import type { Account } from '../storage/types';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, PLAYLIST_CANCELLED } from './LoginScreen';
+import { NOT_WEB_ADDRESS } from '../sources/playlistLoader';
 import {
   AUTH_OK,
   createTestServices,
@@ -224,6 +225,54 @@ describe('LoginScreen, M3U form', () => {
     expect(account.password).toBeUndefined();
     expect(account.parsedData?.live).toHaveLength(1);
     expect(t.storage.getActiveAccount()).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL });
+  });
+
+  it.each([
+    'ftp://lists.example/lista.m3u?username=ana&password=segredo',
+    'file:///sdcard/lista.m3u?password=segredo',
+    'lists.example/lista.m3u?password=segredo',
+  ])('refuses %s before any request and logs nothing of it', (address) => {
+    const logged = ['log', 'info', 'warn', 'error'].map((name) =>
+      vi.spyOn(console, name as 'log').mockImplementation(() => undefined),
+    );
+    try {
+      const t = setup(() => reply(200, ONE_CLASS));
+      fireEvent.click(screen.getByTestId('login-mode-m3u'));
+      type('URL da Lista M3U / M3U8', address);
+      // Straight to the handler: a WebView's own check of the URL field is not relied upon.
+      fireEvent.submit(screen.getByTestId('login-form-m3u'));
+      expect(screen.getByTestId('login-error').textContent).toBe(NOT_WEB_ADDRESS);
+      expect(t.http.requests).toEqual([]);
+      for (const spy of logged) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of logged) spy.mockRestore();
+    }
+  });
+
+  it('a trickling download can be cancelled: the request ends, the form is usable, a late answer is dropped', async () => {
+    const answer = deferred<ReturnType<typeof reply>>();
+    const t = setup(() => answer.promise);
+    submitM3u(PLAYLIST_URL);
+    const cancel = await screen.findByTestId('login-cancel');
+    await waitFor(() => expect(document.activeElement).toBe(cancel));
+    fireEvent.click(cancel);
+    expect(t.http.signals[0]?.aborted).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByTestId('login-error').textContent).toBe(PLAYLIST_CANCELLED),
+    );
+    expect(screen.queryByTestId('login-cancel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Carregar Conteúdo' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+    answer.resolve(reply(200, ONE_CLASS));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-error').textContent).toBe(PLAYLIST_CANCELLED);
+    // The form works again.
+    t.http.responder = () => reply(200, ONE_CLASS);
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar Conteúdo' }));
+    await waitFor(() => expect(t.onLoginSuccess).toHaveBeenCalledTimes(1));
   });
 
   it('shows the busy text while the list downloads', async () => {

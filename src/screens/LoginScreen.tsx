@@ -5,6 +5,7 @@ import { IconButton } from '../ui/IconButton';
 import { useServices } from '../app/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
 import { parseM3u } from '../sources/m3u';
+import { NOT_WEB_ADDRESS, isWebAddress } from '../sources/playlistLoader';
 import { PASSWORD_AGAIN_MESSAGE } from '../app/appController';
 import type { Account } from '../storage/types';
 import './LoginScreen.css';
@@ -24,6 +25,8 @@ export interface LoginScreenProps {
 
 type Mode = 'xtream' | 'm3u';
 
+export const PLAYLIST_CANCELLED = 'Carregamento da lista cancelado.';
+
 function messageOf(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || fallback;
@@ -42,13 +45,23 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   // Set synchronously, so a second press in the same tick cannot start another login.
   const busyRef = useRef(false);
   const mounted = useRef(true);
+  /** Ends the playlist download under way, if any. */
+  const download = useRef<AbortController | null>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
 
   useEffect(
     () => () => {
       mounted.current = false;
+      download.current?.abort();
     },
     [],
   );
+
+  const [downloading, setDownloading] = useState(false);
+  useEffect(() => {
+    // The busy submit button cannot hold focus; the remote needs something to press.
+    if (downloading) cancelRef.current?.focus();
+  }, [downloading]);
 
   const begin = (): boolean => {
     if (busyRef.current) return false;
@@ -124,17 +137,40 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
       setError('Insira o link da sua lista M3U.');
       return;
     }
+    if (!isWebAddress(url)) {
+      setError(NOT_WEB_ADDRESS);
+      return;
+    }
     if (!begin()) return;
+    const stop = new AbortController();
+    download.current = stop;
+    setDownloading(true);
     try {
-      const text = await playlists.download(url);
+      const text = await playlists.download(url, { signal: stop.signal });
+      if (stop.signal.aborted) return;
+      download.current = null;
+      if (mounted.current) setDownloading(false);
       const parsedData = parseM3u(text);
       if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
         throw new Error('Nenhum canal ou conteúdo válido encontrado na lista M3U.');
       }
       await finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
     } catch (err) {
-      fail(messageOf(err, 'Falha ao processar lista M3U.'));
+      // A cancelled download has already given the form back.
+      if (!stop.signal.aborted) fail(messageOf(err, 'Falha ao processar lista M3U.'));
+    } finally {
+      if (download.current === stop) download.current = null;
+      if (mounted.current && !stop.signal.aborted) setDownloading(false);
     }
+  };
+
+  const cancelDownload = () => {
+    const stop = download.current;
+    if (!stop) return;
+    download.current = null;
+    stop.abort();
+    setDownloading(false);
+    fail(PLAYLIST_CANCELLED);
   };
 
   const chooseProfile = async (profile: Account) => {
@@ -367,6 +403,19 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
             >
               {busy ? 'Carregando Lista...' : 'Carregar Conteúdo'}
             </Button>
+            {downloading && (
+              <Button
+                variant="ghost"
+                size="lg"
+                block
+                class="login-cancel focusable-item"
+                buttonRef={cancelRef}
+                onClick={cancelDownload}
+                data-testid="login-cancel"
+              >
+                Cancelar
+              </Button>
+            )}
           </form>
         )}
       </section>

@@ -1,6 +1,11 @@
 // Test-only wiring: real services over an in-memory store and a scripted HTTP client.
 import type { Services } from '../app/services';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http';
 import { MemoryStore } from '../platform/kvStore';
 import { PlaylistLoader } from '../sources/playlistLoader';
 import { XtreamApi } from '../sources/xtreamApi';
@@ -26,14 +31,23 @@ export function reply(status: number, body: unknown = ''): ScriptedReply {
 /** Answers each GET with the responder's reply; records every URL asked for. */
 export class ScriptedHttp implements HttpClient {
   readonly requests: string[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
 
   constructor(public responder: Responder = () => reply(404)) {}
 
-  async get(url: string, _options?: HttpRequestOptions): Promise<HttpResponse> {
+  async get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     this.requests.push(url);
+    const signal = options?.signal;
+    this.signals.push(signal);
     const outcome = this.responder(url);
     if (outcome instanceof Error) throw outcome;
-    const { status = 200, body = '' } = await outcome;
+    // Like fetch, a request given up by its caller fails at once, whatever the server does.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      const stop = () => reject(new HttpError('aborted', 'Requisição cancelada.'));
+      if (signal?.aborted) stop();
+      signal?.addEventListener('abort', stop, { once: true });
+    });
+    const { status = 200, body = '' } = await Promise.race([outcome, aborted]);
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     return {
       status,

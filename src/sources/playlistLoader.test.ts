@@ -4,7 +4,7 @@ import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { HttpError, type HttpClient } from '../platform/http';
 import { parseM3u } from './m3u';
-import { PlaylistLoader } from './playlistLoader';
+import { NOT_WEB_ADDRESS, PlaylistLoader } from './playlistLoader';
 import { encodeComponent } from './xtreamApi';
 
 let demo: DemoServer;
@@ -87,5 +87,59 @@ describe('PlaylistLoader', () => {
     };
     const error = await failure(new PlaylistLoader(leaky).download('http://h/get.php?password=s3'));
     expect(error.message).toBe('');
+  });
+
+  it.each([
+    'ftp://host/lista.m3u?username=ana&password=segredo',
+    'file:///sdcard/lista.m3u',
+    'javascript:alert(1)',
+    'data:text/plain,#EXTM3U',
+    'host.example/lista.m3u',
+    'http://',
+    'https:///lista.m3u',
+    'http:/host/lista.m3u',
+  ])('refuses %s before any request', async (address) => {
+    const asked: string[] = [];
+    const recorder: HttpClient = {
+      get: (url) => {
+        asked.push(url);
+        return Promise.reject(new Error('no request expected'));
+      },
+    };
+    const error = await failure(new PlaylistLoader(recorder).download(address));
+    expect(error.message).toBe(NOT_WEB_ADDRESS);
+    expect(asked).toEqual([]);
+  });
+
+  it('accepts http and https in any letter case', async () => {
+    const asked: string[] = [];
+    const recorder: HttpClient = {
+      get: (url) => {
+        asked.push(url);
+        return Promise.resolve({
+          status: 200,
+          ok: true,
+          text: async () => '#EXTM3U',
+          json: async () => null,
+        });
+      },
+    };
+    const loader = new PlaylistLoader(recorder);
+    await loader.download('HTTP://host:8080/a.m3u');
+    await loader.download(' https://host/b.m3u ');
+    expect(asked).toEqual(['HTTP://host:8080/a.m3u', 'https://host/b.m3u']);
+  });
+
+  it('a download given up by its caller ends at once with kind "aborted"', async () => {
+    const stop = new AbortController();
+    const pending = failure(
+      new PlaylistLoader(http, 60_000).download(playlistUrl('hang', 'x'), stop),
+    );
+    setTimeout(() => stop.abort(), 50);
+    const started = Date.now();
+    const error = await pending;
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('aborted');
+    expect(Date.now() - started).toBeLessThan(2_000);
   });
 });

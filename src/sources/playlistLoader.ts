@@ -2,6 +2,30 @@ import { HttpError, type HttpClient } from '../platform/http';
 
 export const PLAYLIST_TIMEOUT_MS = 120000;
 
+export const NOT_WEB_ADDRESS =
+  'O link da lista M3U deve começar com http:// ou https://. Confira o endereço enviado pelo seu provedor.';
+
+/**
+ * True for an http or https address with a host. Anything else (ftp, file, data, javascript…) is
+ * refused before a request exists, since the browser logs refused addresses in full, credentials
+ * included.
+ */
+export function isWebAddress(text: string): boolean {
+  const url = typeof text === 'string' ? text.trim() : '';
+  if (!/^https?:\/\/[^\s/?#]/i.test(url)) return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+export interface DownloadOptions {
+  /** Ends the download; the promise then fails with kind "aborted". */
+  signal?: AbortSignal;
+}
+
 /** Downloads an M3U playlist's text; large lists on slow panels take a while. */
 export class PlaylistLoader {
   constructor(
@@ -13,13 +37,18 @@ export class PlaylistLoader {
    * Throws "Erro ao baixar lista (status)" on an HTTP error and the adapter's own message on a
    * playlist past its size limit; on a network failure or time-out throws an Error with an empty
    * message, so the login shows its own text. Never puts the URL (which often carries
-   * credentials) in a message.
+   * credentials) in a message. An address that is not http or https is refused unrequested.
    */
-  async download(url: string): Promise<string> {
+  async download(url: string, options: DownloadOptions = {}): Promise<string> {
     const address = typeof url === 'string' ? url.trim() : '';
+    if (!isWebAddress(address)) throw new Error(NOT_WEB_ADDRESS);
     let response;
     try {
-      response = await this.http.get(address, { timeoutMs: this.timeoutMs, kind: 'playlist' });
+      response = await this.http.get(address, {
+        timeoutMs: this.timeoutMs,
+        kind: 'playlist',
+        signal: options.signal,
+      });
     } catch (error) {
       throw quiet(error);
     }
