@@ -63,6 +63,8 @@ export const PLAYLIST_AGAIN_MESSAGE =
   'Não foi possível ler a lista salva neste aparelho. Carregue a lista M3U novamente.';
 export const STALE_LISTS_NOTICE =
   'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
+export const LOAD_CANCELLED_NOTICE =
+  'Carregamento cancelado. Use "Sincronizar" na tela inicial para tentar de novo.';
 export const UNSAVED_PROFILE_NOTICE =
   'Não foi possível salvar o perfil com segurança neste aparelho. O acesso vale até fechar o aplicativo.';
 
@@ -153,6 +155,10 @@ export class AppController {
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   private loadSeq = 0;
+  /** Ends every request made for the account in use: renewed when it changes or a load is cancelled. */
+  private session = new AbortController();
+  /** The notice a failed list set, which the next good load takes down. */
+  private listsNotice: string | null = null;
   /** Lists a provider answer has set since the account came into use; the saved copy yields. */
   private readonly fresh = new Set<CatalogListName>();
   /** How to close each root layer open on the back stack. */
@@ -250,11 +256,35 @@ export class AppController {
     this.set({ notice: null });
   }
 
+  /**
+   * Gives up the load the loading view waits for: every request of the account ends, answers
+   * still on their way are dropped, and home shows what is already at hand.
+   */
+  cancelLoading(): void {
+    const s = this.state;
+    if (!s.activeAccount || (!s.isLoading && !s.isRestoring)) return;
+    this.renewSession();
+    this.loadSeq++;
+    this.set({
+      isLoading: false,
+      isRefreshing: false,
+      isRestoring: false,
+      notice: LOAD_CANCELLED_NOTICE,
+    });
+  }
+
+  private renewSession(): AbortSignal {
+    this.session.abort();
+    this.session = new AbortController();
+    return this.session.signal;
+  }
+
   /** The saved full lists of the account, where no provider answer came first. */
   private async restoreLists(account: Account): Promise<void> {
     const vault = this.deps.vault;
     const key = accountKey(account);
     if (!vault || key === null) return;
+    const signal = this.session.signal;
     this.set({ isRestoring: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<null>(
@@ -264,7 +294,7 @@ export class AppController {
     const first = await Promise.race([reading, waited]);
     clearTimeout(timer);
     const apply = (lists: CatalogLists) => {
-      if (!this.stillCurrent(key)) return;
+      if (signal.aborted || !this.stillCurrent(key)) return;
       const patch: Partial<Lists> = {};
       for (const name of Object.keys(LIST_FIELDS) as CatalogListName[]) {
         const list = lists[name];
@@ -274,6 +304,7 @@ export class AppController {
       if (Object.keys(patch).length) this.set(patch);
     };
     if (first) apply(first);
+    if (signal.aborted) return;
     this.set({ isRestoring: false });
     if (!first) apply(await reading);
   }
@@ -391,6 +422,7 @@ export class AppController {
   signOut(): void {
     if (!this.deps.confirm('Deseja realmente desconectar desta conta?')) return;
     this.deps.storage.setActiveAccount(null);
+    this.renewSession();
     this.set({
       activeAccount: null,
       liveChannels: [],
@@ -421,6 +453,7 @@ export class AppController {
 
   addNewAccount(): void {
     this.deps.storage.setActiveAccount(null);
+    this.renewSession();
     this.set({ activeAccount: null, notice: null, signInPrompt: null });
   }
 
@@ -429,6 +462,7 @@ export class AppController {
    * as they are (the key may come back), the login shows what is still known of it.
    */
   private lockOut(account: Account, message: string): void {
+    this.renewSession();
     this.set({
       activeAccount: null,
       isLoading: false,
@@ -462,6 +496,8 @@ export class AppController {
       this.fresh.clear();
     }
     this.listsOwner = key;
+    // Requests still under way for the account before are of no use any more.
+    this.renewSession();
     this.set(patch);
     void this.loadCatalog(account, false);
   }
@@ -475,6 +511,7 @@ export class AppController {
     if (!account) return;
     const seq = ++this.loadSeq;
     const key = accountKey(account);
+    const signal = this.session.signal;
     this.set(silent ? { isRefreshing: true } : { isLoading: true });
     const clearFlags = () => {
       // An older load finishing first must not hide the loading view of a newer one.
@@ -489,18 +526,20 @@ export class AppController {
           account.password ?? '',
         );
         const [cats, channels] = await Promise.all([
-          xtream.fetchList<Category>('live_cats'),
-          xtream.fetchList<CatalogItem>('live_channels'),
+          xtream.fetchList<Category>('live_cats', { signal }),
+          xtream.fetchList<CatalogItem>('live_channels', { signal }),
         ]);
+        if (signal.aborted) return clearFlags();
         if (this.stillCurrent(key))
           this.applyLists(key, { live_cats: cats, live_channels: channels });
         clearFlags();
         // The shared client may hold another account's credentials by now.
-        if (this.stillCurrent(key)) void this.loadVodAndSeries(key);
+        if (this.stillCurrent(key)) void this.loadVodAndSeries(key, signal);
         return;
       }
       if (account.type === 'm3u') {
         const data = account.parsedData ?? (await this.readPlaylist(account));
+        if (signal.aborted) return clearFlags();
         if (!data) {
           if (this.stillCurrent(key)) this.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
           clearFlags();
@@ -548,10 +587,12 @@ export class AppController {
     const patch: Partial<Lists> = {};
     const keep: CatalogLists = {};
     let failed = false;
+    let told: string | null = null;
     for (const name of Object.keys(outcomes) as CatalogListName[]) {
       const outcome = outcomes[name]!;
       if (!outcome.ok) {
         failed = true;
+        told ??= outcome.message ?? null;
         continue;
       }
       (patch as Record<string, unknown>)[LIST_FIELDS[name]] = outcome.list;
@@ -559,22 +600,26 @@ export class AppController {
       this.deps.storage.setCachedCatalog(name, outcome.list);
       if (outcome.list.length > 0) keep[name] = outcome.list;
     }
-    if (failed) this.set({ ...patch, notice: STALE_LISTS_NOTICE });
-    else if (this.state.notice === STALE_LISTS_NOTICE) this.set({ ...patch, notice: null });
-    else this.set(patch);
+    if (failed) {
+      this.listsNotice = told ?? STALE_LISTS_NOTICE;
+      this.set({ ...patch, notice: this.listsNotice });
+    } else if (this.listsNotice !== null && this.state.notice === this.listsNotice) {
+      this.listsNotice = null;
+      this.set({ ...patch, notice: null });
+    } else this.set(patch);
     if (key !== null && Object.keys(keep).length) void this.deps.vault?.saveCatalog(key, keep);
   }
 
-  private async loadVodAndSeries(key: string | null): Promise<void> {
+  private async loadVodAndSeries(key: string | null, signal: AbortSignal): Promise<void> {
     const { xtream } = this.deps;
     try {
       const [vodCats, movies, seriesCats, series] = await Promise.all([
-        xtream.fetchList<Category>('vod_cats'),
-        xtream.fetchList<CatalogItem>('movies'),
-        xtream.fetchList<Category>('series_cats'),
-        xtream.fetchList<CatalogItem>('series'),
+        xtream.fetchList<Category>('vod_cats', { signal }),
+        xtream.fetchList<CatalogItem>('movies', { signal }),
+        xtream.fetchList<Category>('series_cats', { signal }),
+        xtream.fetchList<CatalogItem>('series', { signal }),
       ]);
-      if (!this.stillCurrent(key)) return;
+      if (signal.aborted || !this.stillCurrent(key)) return;
       this.applyLists(key, { vod_cats: vodCats, movies, series_cats: seriesCats, series });
     } catch (error) {
       this.log.warn('Carregamento de VOD em background:', error);

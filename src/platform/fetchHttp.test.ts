@@ -226,7 +226,7 @@ describe('byte limits per request kind', () => {
 
   it.each<[HttpRequestOptions['kind'], RegExp]>([
     ['playlist', /^A lista M3U passa de 29 kB .*lista menor.*Xtream Codes\.$/],
-    ['list', /^A lista enviada pelo servidor passa de 20 kB/],
+    ['list', /^Uma lista do catálogo enviada pelo servidor passa de 20 kB .*provedor/],
     ['auth', /^A resposta do servidor ao login passa de 1 kB\. Confira se o endereço/],
     ['details', /^A resposta do servidor passa de 3 kB e foi recusada\.$/],
   ])(

@@ -44,7 +44,9 @@ function tooLargeMessage(kind: RequestKind, limit: number): string {
       );
     case 'list':
       return (
-        'A lista enviada pelo servidor passa de ' + size + ' e é grande demais para este aparelho.'
+        'Uma lista do catálogo enviada pelo servidor passa de ' +
+        size +
+        ' e é grande demais para este aparelho. Peça ao seu provedor um catálogo menor ou entre com uma lista M3U só com os canais.'
       );
     case 'auth':
       return (

@@ -219,13 +219,36 @@ describe('XtreamApi getters', () => {
     await api.getSeriesCategories();
     await api.getVodInfo(1);
     await api.getShortEpg(1);
+    await api.fetchList('movies');
     expect(calls.map((c) => c.options?.kind)).toEqual([
       'auth',
       'list',
       'list',
       'details',
       'details',
+      'list',
     ]);
+  });
+
+  it('a whole list hands its signal on and tells a list past its size limit apart', async () => {
+    const stop = new AbortController();
+    const sent = client({ body: [{ name: 'A' }] });
+    expect(await sent.api.fetchList('live_channels', { signal: stop.signal })).toEqual({
+      ok: true,
+      list: [{ name: 'A' }],
+    });
+    expect(sent.calls[0].options?.signal).toBe(stop.signal);
+
+    const tooLarge = 'A lista enviada pelo servidor passa de 64 MB.';
+    const cases: [Answer, unknown][] = [
+      [new HttpError('too-large', tooLarge), { ok: false, message: tooLarge }],
+      [new HttpError('aborted', 'Requisição cancelada.'), { ok: false }],
+      [new HttpError('timeout', ''), { ok: false }],
+      [{ status: 500 }, { ok: false }],
+      [{ body: { user_info: {} } }, { ok: false }],
+    ];
+    for (const [answer, outcome] of cases)
+      expect(await client(answer).api.fetchList('movies')).toEqual(outcome);
   });
 
   it('a request keeps the credentials it started with', async () => {

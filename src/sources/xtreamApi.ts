@@ -234,7 +234,13 @@ function hasCategoryFilter(categoryId: ItemId | null | undefined): categoryId is
 export type CatalogListName =
   'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
 
-export type ListOutcome<T> = { ok: true; list: T[] } | { ok: false };
+/** A failed list carries a message for the user only where there is something to tell. */
+export type ListOutcome<T> = { ok: true; list: T[] } | { ok: false; message?: string };
+
+export interface ListRequestOptions {
+  /** Ends the request; the outcome is then a failure. */
+  signal?: AbortSignal;
+}
 
 const LISTS: Record<CatalogListName, [action: string, warning: string]> = {
   live_cats: ['get_live_categories', 'Falha ao obter categorias de TV:'],
@@ -251,8 +257,9 @@ interface Call<T> {
   value?: ItemId | null;
   timeoutMs: number;
   kind: RequestKind;
+  signal?: AbortSignal;
   warning: string;
-  failure: () => T;
+  failure: (error?: unknown) => T;
   pick: (body: unknown) => T;
 }
 
@@ -332,14 +339,21 @@ export class XtreamApi {
    * One whole catalog list, telling a failed request (no connection, an error status, a body
    * that is no list) from a list the provider sent empty. Never throws.
    */
-  fetchList<T = CatalogItem>(list: CatalogListName): Promise<ListOutcome<T>> {
+  fetchList<T = CatalogItem>(
+    list: CatalogListName,
+    options: ListRequestOptions = {},
+  ): Promise<ListOutcome<T>> {
     const [action, warning] = LISTS[list];
     return this.call<ListOutcome<T>>({
       action,
       timeoutMs: this.timeouts.lists,
       kind: 'list',
+      signal: options.signal,
       warning,
-      failure: () => ({ ok: false }),
+      failure: (error) =>
+        error instanceof HttpError && error.kind === 'too-large'
+          ? { ok: false, message: error.message }
+          : { ok: false },
       pick: (body) => (Array.isArray(body) ? { ok: true, list: records<T>(body) } : { ok: false }),
     });
   }
@@ -460,12 +474,16 @@ export class XtreamApi {
     const server = this.server;
     try {
       if (server === '') throw new Error(NO_SERVER);
-      const response = await this.http.get(url, { timeoutMs: call.timeoutMs, kind: call.kind });
+      const response = await this.http.get(url, {
+        timeoutMs: call.timeoutMs,
+        kind: call.kind,
+        signal: call.signal,
+      });
       if (!isSuccess(response.status)) return call.failure();
       return call.pick(await response.json());
     } catch (error) {
       this.log.warn(call.warning, this.describe(error));
-      return call.failure();
+      return call.failure(error);
     }
   }
 
