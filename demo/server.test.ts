@@ -304,6 +304,28 @@ describe('fault users on the API', () => {
     expect(body.length).toBe(12);
   });
 
+  it.each([
+    ['a list', '/player_api.php?username=trickle&password=x&action=get_live_streams'],
+    ['the playlist', '/get.php?username=trickle&password=x'],
+  ])(
+    'the trickling user signs in at once and sends %s a few bytes at a time',
+    async (_label, path) => {
+      expect(await apiJson('', 'trickle', 'x')).toMatchObject({ user_info: { auth: 1 } });
+      const stop = new AbortController();
+      const res = await fetch(server.url + path, { signal: stop.signal });
+      expect(res.status).toBe(200);
+      const reader = res.body!.getReader();
+      const started = Date.now();
+      let received = 0;
+      while (Date.now() - started < 600) received += (await reader.read()).value?.byteLength ?? 0;
+      expect(received).toBeGreaterThan(0);
+      expect(received).toBeLessThanOrEqual(4 * 64);
+      stop.abort();
+      // The client going away ends the pump; the server keeps serving.
+      expect(await apiJson('&action=get_vod_categories')).toHaveLength(12);
+    },
+  );
+
   it('answers wrong credentials with auth 0', async () => {
     expect(await apiJson('', 'demo', 'errada')).toEqual({ user_info: { auth: 0 } });
   });

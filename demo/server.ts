@@ -55,6 +55,7 @@ type Fault =
   | 'notjson'
   | 'slow'
   | 'hang'
+  | 'trickle'
   | 'emptyvod'
   | 'missing';
 
@@ -76,6 +77,7 @@ export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
   notjson: { password: null, catalog: 'default', fault: 'notjson' },
   slow: { password: null, catalog: 'default', fault: 'slow' },
   hang: { password: null, catalog: 'default', fault: 'hang' },
+  trickle: { password: null, catalog: 'default', fault: 'trickle' },
   emptyvod: { password: null, catalog: 'default', fault: 'emptyvod' },
   missing: { password: null, catalog: 'default', fault: 'missing' },
 };
@@ -96,6 +98,9 @@ const SEGMENTS_RESET_MS = 15_000;
 /** The pausing channel's TS body sends this many segments, then pauses. */
 const GAP_AFTER_SEGMENTS = 4;
 const GAP_MS = 8_000;
+/** The trickling user's lists and playlist come this many bytes at a time, at this pace. */
+const TRICKLE_BYTES = 64;
+const TRICKLE_MS = 250;
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>Manutenção</title></head><body><h1>Servidor em manutenção</h1><p>Tente novamente mais tarde.</p></body></html>';
@@ -259,6 +264,27 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
     res.end(buf);
   };
+  /** Sends the body a few bytes at a time, as a congested panel does, until the client goes. */
+  const trickle = (res: ServerResponse, body: string | Buffer, type: string) => {
+    if (res.destroyed || res.headersSent) return;
+    const buf = typeof body === 'string' ? Buffer.from(body) : body;
+    res.writeHead(200, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const pump = async () => {
+      for (let at = 0; at < buf.length; at += TRICKLE_BYTES) {
+        if (res.destroyed || closing.signal.aborted) return;
+        res.write(buf.subarray(at, at + TRICKLE_BYTES));
+        await sleep(TRICKLE_MS);
+      }
+      res.end();
+    };
+    pump().catch((err: unknown) => failed(res, err));
+  };
+  const trickleJson = (res: ServerResponse, value: unknown | Buffer) =>
+    trickle(
+      res,
+      Buffer.isBuffer(value) ? value : JSON.stringify(value),
+      'application/json; charset=utf-8',
+    );
   const json = (res: ServerResponse, value: unknown | Buffer) =>
     send(
       res,
@@ -362,37 +388,39 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       if (action === 'get_vod_categories' || action === 'get_series') return json(res, []);
     }
+    // The sign-in answers at once; every list after it trickles.
+    const out = account.fault === 'trickle' ? trickleJson : json;
     const id = Number(q.get('vod_id') ?? q.get('series_id') ?? q.get('stream_id'));
     switch (action) {
       case 'get_live_categories':
-        return json(
+        return out(
           res,
           cachedBody(origin, key, () => data.liveCategories),
         );
       case 'get_vod_categories':
-        return json(
+        return out(
           res,
           cachedBody(origin, key, () => data.vodCategories),
         );
       case 'get_series_categories':
-        return json(
+        return out(
           res,
           cachedBody(origin, key, () => data.seriesCategories),
         );
       case 'get_live_streams':
-        return json(res, listBody(origin, key, data.live, category));
+        return out(res, listBody(origin, key, data.live, category));
       case 'get_vod_streams':
-        return json(res, listBody(origin, key, data.vod, category));
+        return out(res, listBody(origin, key, data.vod, category));
       case 'get_series':
-        return json(res, listBody(origin, key, data.series, category));
+        return out(res, listBody(origin, key, data.series, category));
       case 'get_vod_info':
-        return json(res, vodInfo(data, id));
+        return out(res, vodInfo(data, id));
       case 'get_series_info':
-        return json(res, seriesInfo(data, id));
+        return out(res, seriesInfo(data, id));
       case 'get_short_epg':
-        return json(res, shortEpg(data, id, Number(q.get('limit')) || 4, now()));
+        return out(res, shortEpg(data, id, Number(q.get('limit')) || 4, now()));
       default:
-        return json(res, []);
+        return out(res, []);
     }
   };
 
@@ -419,6 +447,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
       case 'slow':
         await sleep(slowMs);
+        break;
+      case 'trickle':
+        return trickle(
+          res,
+          [
+            ...playlistLines(catalogFor(account.catalog, originOf(req)), {
+              user,
+              password,
+              output: 'm3u8',
+              plus: true,
+            }),
+          ].join('\n'),
+          'audio/x-mpegurl; charset=utf-8',
+        );
     }
     const type = q.get('type') ?? 'm3u_plus';
     const output = q.get('output') === 'm3u8' || q.get('output') === 'hls' ? 'm3u8' : 'ts';

@@ -53,7 +53,7 @@ export function App({ controller }: AppProps) {
   if (!account) {
     body = <LoginScreen onLoginSuccess={(a) => controller.signIn(a)} prompt={state.signInPrompt} />;
   } else if (state.isLoading || state.isRestoring) {
-    body = <LoadingView />;
+    body = <LoadingView onCancel={() => controller.cancelLoading()} />;
   } else {
     body = (
       <div class="app-main-layout">

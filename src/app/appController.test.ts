@@ -3,6 +3,7 @@ import {
   AppController,
   PASSWORD_AGAIN_MESSAGE,
   PLAYLIST_AGAIN_MESSAGE,
+  LOAD_CANCELLED_NOTICE,
   STALE_LISTS_NOTICE,
   UNSAVED_PROFILE_NOTICE,
   accountKey,
@@ -14,7 +15,8 @@ import { AppStorage } from '../storage/appStorage';
 import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore';
-import type { XtreamApi } from '../sources/xtreamApi';
+import { HttpError } from '../platform/http';
+import type { ListRequestOptions, XtreamApi } from '../sources/xtreamApi';
 import type { CatalogItem, Category } from '../sources/types';
 import type { Account } from '../storage/types';
 
@@ -50,20 +52,24 @@ const NAMES: Record<string, ListName> = {
 
 /** A provider whose every list answer is released by the test, per call; a rejection fails it. */
 class FakeProvider {
-  calls: { name: ListName; server: string; d: Deferred<unknown[]> }[] = [];
+  calls: { name: ListName; server: string; d: Deferred<unknown[]>; signal?: AbortSignal }[] = [];
   server = '';
   setCredentials(server: string) {
     this.server = server;
   }
-  private call(name: ListName) {
+  private call(name: ListName, signal?: AbortSignal) {
     const d = deferred<unknown[]>();
-    this.calls.push({ name, server: this.server, d });
+    this.calls.push({ name, server: this.server, d, signal });
     return d.promise;
   }
-  fetchList = (name: string) =>
-    this.call(NAMES[name]).then(
+  // A trickling server: an aborted request is only recorded, its answer may still come.
+  fetchList = (name: string, options: ListRequestOptions = {}) =>
+    this.call(NAMES[name], options.signal).then(
       (list) => ({ ok: true as const, list }),
-      () => ({ ok: false as const }),
+      (error: unknown) =>
+        error instanceof HttpError && error.kind === 'too-large'
+          ? { ok: false as const, message: error.message }
+          : { ok: false as const },
     );
   getLiveCategories = () => this.call('getLiveCategories');
   getLiveStreams = () => this.call('getLiveStreams');
@@ -577,5 +583,67 @@ describe('the last full lists and keys that fail safe', () => {
     c.signIn(accountA);
     expect(c.getState()).toMatchObject({ activeAccount: accountA, notice: UNSAVED_PROFILE_NOTICE });
     expect(store.data.size).toBe(0);
+  });
+});
+
+describe('cancelling a load', () => {
+  it('the loading view gives up: every request of the account ends, home stays usable, late answers are dropped', async () => {
+    const { c, provider } = setup();
+    c.signIn(accountA);
+    expect(c.getState().isLoading).toBe(true);
+    const first = provider.calls.slice();
+    expect(first.map((call) => call.signal?.aborted)).toEqual([false, false]);
+    c.cancelLoading();
+    expect(c.getState()).toMatchObject({
+      activeAccount: accountA,
+      isLoading: false,
+      notice: LOAD_CANCELLED_NOTICE,
+    });
+    expect(first.every((call) => call.signal?.aborted)).toBe(true);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: channels });
+    await flush();
+    expect(c.getState().liveChannels).toEqual([]);
+    // Nothing of the dropped load went on to the movies and series.
+    expect(provider.calls).toHaveLength(2);
+
+    // Sync again from home: a fresh load, which takes the notice down.
+    void c.loadCatalog(accountA, true);
+    expect(provider.calls.slice(2).every((call) => call.signal?.aborted === false)).toBe(true);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: channels });
+    await flush();
+    expect(c.getState()).toMatchObject({ liveChannels: channels, notice: null });
+  });
+
+  it('does nothing without a load in view', () => {
+    const { c, provider } = setup({ store: seeded(accountA) });
+    void c.loadCatalog(accountA, true);
+    c.cancelLoading();
+    expect(provider.calls[0].signal?.aborted).toBe(false);
+    expect(c.getState().notice).toBeNull();
+  });
+
+  it.each([
+    ['switching to another account', (c: AppController) => c.switchAccount(accountB)],
+    ['signing out', (c: AppController) => c.signOut()],
+    ['adding an account', (c: AppController) => c.addNewAccount()],
+  ])('%s ends the requests of the account before', (_label, leave) => {
+    const { c, provider } = setup();
+    c.signIn(accountA);
+    const before = provider.calls.slice();
+    leave(c);
+    expect(before.every((call) => call.signal?.aborted)).toBe(true);
+  });
+
+  it('a list past its size limit is told in its own words instead of the stale-lists notice', async () => {
+    const { c, provider } = setup();
+    c.signIn(accountA);
+    const message = 'Uma lista do catálogo enviada pelo servidor passa de 64 MB.';
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: channels });
+    await flush();
+    for (const call of provider.calls.filter((x) => x.name === 'getVodStreams'))
+      call.d.resolve(Promise.reject(new HttpError('too-large', message)) as never);
+    provider.answer('http://a', { getVodCategories: [], getSeriesCategories: [], getSeries: [] });
+    await flush();
+    expect(c.getState()).toMatchObject({ liveChannels: channels, notice: message });
   });
 });

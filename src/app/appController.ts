@@ -265,6 +265,7 @@ export class AppController {
     if (!s.activeAccount || (!s.isLoading && !s.isRestoring)) return;
     this.renewSession();
     this.loadSeq++;
+    this.listsNotice = LOAD_CANCELLED_NOTICE;
     this.set({
       isLoading: false,
       isRefreshing: false,
