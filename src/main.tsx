@@ -15,6 +15,7 @@ import { createBrowserStore } from './platform/kvStore';
 import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
+import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader } from './sources/playlistLoader';
 import { XtreamApi } from './sources/xtreamApi';
 import { AccountSaver } from './storage/accountSaver';
@@ -51,6 +52,12 @@ async function boot(): Promise<void> {
     bridge,
     engines: new MediaEngines(),
     back,
+    // The web build leaves decoding to the browser; the Android app will apply the choice.
+    settings: new SettingsService(storage, store, {
+      confirm: (message) => bridge.confirm(message),
+      alert: (message) => bridge.alert(message),
+      restartUi: () => bridge.restartUi(),
+    }),
   };
   const controller = new AppController({
     storage,

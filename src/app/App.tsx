@@ -10,6 +10,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { rootCastMedia } from '../cast/castMedia';
 import './App.css';
 
@@ -96,6 +97,9 @@ export function App({ controller }: AppProps) {
               playingChannel={state.playingType === 'live' ? state.playingItem : null}
               previewEngines={services.engines}
             />
+          )}
+          {state.currentTab === 'settings' && (
+            <SettingsScreen onReloadData={() => void controller.reloadCatalog()} />
           )}
         </main>
       </div>

@@ -508,6 +508,11 @@ export class AppController {
     return key !== null && key === accountKey(this.state.activeAccount);
   }
 
+  /** "Sync now": the active account's catalog again, behind the full-screen loading view. */
+  async reloadCatalog(): Promise<void> {
+    await this.loadCatalog(this.state.activeAccount, false);
+  }
+
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {
     if (!account) return;
     const seq = ++this.loadSeq;

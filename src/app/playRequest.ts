@@ -121,7 +121,10 @@ export function resolvePlayRequest(
     if (kind === 'live') {
       const streamId = firstUsable(item.stream_id);
       if (streamId !== undefined) {
-        url = ctx.urls.getLivePlaybackUrl(streamId, ctx.settings.streamFormat || 'm3u8');
+        url = ctx.urls.getLivePlaybackUrl(
+          streamId,
+          ctx.settings.streamFormat === 'ts' ? 'ts' : 'm3u8',
+        );
       }
     } else if (kind === 'series' || item.isSeriesEpisode === true) {
       const episodeId = firstUsable(item.id, item.stream_id);

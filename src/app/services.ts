@@ -8,6 +8,7 @@ import type { CastService } from '../cast/castService';
 import type { DeviceBridge } from '../platform/device';
 import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
+import type { SettingsService } from '../settings/settingsService';
 
 /** The long-lived services of a run, built once at start-up and handed down. */
 export interface Services {
@@ -24,4 +25,6 @@ export interface Services {
   bridge: DeviceBridge;
   /** hls.js and mpegts.js, loaded on first use; shared by the player and the live preview. */
   engines: MediaEngines;
+  /** The user's choices as the settings screen changes them. */
+  settings: SettingsService;
 }
