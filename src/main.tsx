@@ -14,6 +14,7 @@ import { createBrowserKeyStorage } from './platform/keyStorage';
 import { createBrowserStore } from './platform/kvStore';
 import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
+import { PlaybackArbiter } from './player/playbackArbiter';
 import { DpadNavigator } from './shell/dpadNavigator';
 import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader } from './sources/playlistLoader';
@@ -23,6 +24,7 @@ import { AppStorage } from './storage/appStorage';
 import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
+import { vendorFromSetting } from './storage/vendor';
 
 async function boot(): Promise<void> {
   const bridge = createBrowserBridge(window);
@@ -58,6 +60,8 @@ async function boot(): Promise<void> {
       alert: (message) => bridge.alert(message),
       restartUi: () => bridge.restartUi(),
     }),
+    playback: new PlaybackArbiter(),
+    vendor: vendorFromSetting(import.meta.env.VITE_VENDOR_BASE_URL as string | undefined),
   };
   const controller = new AppController({
     storage,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppController, RootState, Tab } from './appController';
 import { useServices } from './ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
@@ -12,6 +12,7 @@ import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { rootCastMedia } from '../cast/castMedia';
+import { VideoPlayer } from '../player/VideoPlayer';
 import './App.css';
 
 function useRootState(controller: AppController): RootState {
@@ -42,9 +43,21 @@ export function App({ controller }: AppProps) {
     [playingItem, streamUrl, playingType],
   );
   const isPlaying = playingItem !== null;
+  const [progressVersion, setProgressVersion] = useState(0);
+  const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     // A title the player no longer shows must not start on the next session.
     if (!isPlaying) services.cast.forgetMedia();
+    if (isPlaying) {
+      opener.current = document.activeElement as HTMLElement | null;
+      return;
+    }
+    if (!opener.current) return;
+    setProgressVersion((v) => v + 1);
+    // The remote goes on from the card that opened the player.
+    const back = opener.current;
+    opener.current = null;
+    if (back.isConnected && back !== document.body) back.focus({ preventScroll: true });
   }, [isPlaying, services]);
 
   const selectTab = (tab: string) => controller.selectTab(tab as Tab);
@@ -80,6 +93,7 @@ export function App({ controller }: AppProps) {
               activeAccount={account}
               onOpenCastModal={() => controller.setCastModalOpen(true)}
               onOpenSettings={() => controller.selectTab('settings')}
+              progressVersion={progressVersion}
             />
           )}
           {state.currentTab === 'live' && (
@@ -148,6 +162,16 @@ export function App({ controller }: AppProps) {
         onClose={() => controller.setCastModalOpen(false)}
         currentMedia={castMedia}
       />
+      {account && playingItem && (
+        <VideoPlayer
+          media={playingItem}
+          streamUrl={streamUrl}
+          type={playingType}
+          onClose={() => controller.closePlayer()}
+          channelList={state.liveChannels}
+          onSelectChannel={(channel) => controller.playMedia(channel, 'live')}
+        />
+      )}
       <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import {
   Cast,
   Clapperboard,
@@ -41,6 +41,8 @@ export interface HomeScreenProps {
   activeAccount?: Account | null;
   onOpenCastModal: () => void;
   onOpenSettings: () => void;
+  /** Changes whenever the player closed, so the row shows the progress just saved. */
+  progressVersion?: number;
 }
 
 const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE);
@@ -154,10 +156,19 @@ export function HomeScreen({
   activeAccount = null,
   onOpenCastModal,
   onOpenSettings,
+  progressVersion = 0,
 }: HomeScreenProps) {
   const { storage } = useServices();
-  // Read once per showing; progress written while the dashboard stays up shows next time.
-  const [continueList] = useState(() => selectContinueWatching(storage.getWatchProgress()));
+  // Read once per showing and again after the player closed (it is the one that writes).
+  const [continueList, setContinueList] = useState(() =>
+    selectContinueWatching(storage.getWatchProgress()),
+  );
+  const shownVersion = useRef(progressVersion);
+  useEffect(() => {
+    if (shownVersion.current === progressVersion) return;
+    shownVersion.current = progressVersion;
+    setContinueList(selectContinueWatching(storage.getWatchProgress()));
+  }, [progressVersion, storage]);
   const counts = { live: liveChannels.length, movies: movies.length, series: series.length };
 
   return (
@@ -289,9 +300,9 @@ export function HomeScreen({
             </span>
           </div>
           <div class="home-continue-row">
-            {continueList.map((entry, index) => (
+            {continueList.map((entry) => (
               <ContinueCard
-                key={String(entry.contentId) + ':' + index}
+                key={String(entry.contentId) + ':' + String(entry.type)}
                 entry={entry}
                 onPlay={() =>
                   onPlayMedia(

@@ -1,0 +1,154 @@
+import type { CatalogItem, ContentKind, ItemId } from '../sources/types';
+import type { WatchProgressInput } from '../storage/types';
+import { contentIdentity } from '../storage/identity';
+
+export const OSD_HIDE_MS = 5000;
+export const PROGRESS_SAVE_MS = 5000;
+export const GESTURE_HIDE_MS = 500;
+export const SEEK_STEP_S = 10;
+export const UNTITLED = 'Reproduzindo';
+export const CAST_FALLBACK_TITLE = 'Tavi Play TV';
+
+export type PictureMode = 'contain' | 'cover' | 'fill' | '16/9' | '4/3';
+
+export const PICTURE_MODES: { id: PictureMode; label: string }[] = [
+  { id: 'contain', label: 'Original (Padrão)' },
+  { id: 'cover', label: 'Preencher Zoom' },
+  { id: 'fill', label: 'Esticar Tela' },
+  { id: '16/9', label: 'Widescreen 16:9' },
+  { id: '4/3', label: 'Clássico 4:3' },
+];
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function displayTitle(media: CatalogItem | null | undefined): string {
+  return text(media?.name) ?? text(media?.title) ?? UNTITLED;
+}
+
+/** Minutes unpadded and never split into hours, seconds as two digits: 3725 s reads 62:05. */
+export function formatTime(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const minutes = Math.floor(s / 60);
+  const rest = s % 60;
+  return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
+}
+
+/** The picture's decoded size as people name it; nothing until a frame has been decoded. */
+export function resolutionLabel(height: number): string | null {
+  if (!Number.isFinite(height) || height <= 0) return null;
+  if (height >= 2000) return '4K';
+  if (height >= 1400) return '1440p';
+  return `${Math.round(height)}p`;
+}
+
+/** The line under the title: live, series, or a film's decoded resolution once a frame shows it. */
+export function kindLabel(kind: ContentKind, videoHeight: number): string | null {
+  if (kind === 'live') return 'AO VIVO';
+  if (kind === 'series') return 'SÉRIE';
+  return resolutionLabel(videoHeight);
+}
+
+export function seekBack(position: number): number {
+  return Math.max(0, position - SEEK_STEP_S);
+}
+
+/** Without a known duration there is no bound, so the position stays. */
+export function seekForward(position: number, duration: number): number {
+  if (!Number.isFinite(duration) || duration <= 0) return position;
+  return Math.min(duration, position + SEEK_STEP_S);
+}
+
+/** A duration the progress row can show: live streams report Infinity. */
+export function knownDuration(duration: number): number {
+  return Number.isFinite(duration) && duration > 0 ? duration : 0;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Percent as shown in the gesture overlay, rounded half up. */
+export function percentText(value: number): number {
+  return Math.floor(value * 100 + 0.5);
+}
+
+export interface SwipeStart {
+  x: number;
+  y: number;
+  brightness: number;
+  volume: number;
+}
+
+export type SwipeResult =
+  | { quantity: 'brightness'; value: number; text: string }
+  | { quantity: 'volume'; value: number; text: string }
+  | null;
+
+/** One finger moving vertically: left half sets brightness, right half volume, from the start values. */
+export function swipeValue(
+  start: SwipeStart,
+  x: number,
+  y: number,
+  windowWidth: number,
+  windowHeight: number,
+): SwipeResult {
+  const dx = x - start.x;
+  const dy = y - start.y;
+  if (!(Math.abs(dy) > 25 && Math.abs(dy) > Math.abs(dx))) return null;
+  const delta = -dy / (0.7 * windowHeight);
+  if (start.x < windowWidth / 2) {
+    const value = clamp(start.brightness + delta, 0.2, 1.5);
+    return { quantity: 'brightness', value, text: `Brilho: ${percentText(value)}%` };
+  }
+  const value = clamp(start.volume + delta, 0, 1);
+  return { quantity: 'volume', value, text: `Volume: ${percentText(value)}%` };
+}
+
+/** What the watch-progress store gets for this item at this position. */
+export function progressEntry(
+  media: CatalogItem,
+  kind: ContentKind,
+  currentTime: number,
+  duration: number,
+): WatchProgressInput {
+  return {
+    currentTime,
+    duration,
+    title: text(media.name) ?? text(media.title),
+    poster: text(media.stream_icon) ?? text(media.cover) ?? text(media.poster),
+    type: kind,
+    seriesId: media.seriesId,
+    seasonNum: media.seasonNum,
+    episodeNum: media.episodeNum,
+  };
+}
+
+/** The identity progress is saved under; live channels have none. */
+export function progressIdentity(
+  media: CatalogItem | null | undefined,
+  kind: ContentKind,
+): ItemId | null {
+  if (kind === 'live' || !media) return null;
+  return contentIdentity(media);
+}
+
+export function channelMatches(channels: readonly CatalogItem[], search: string): CatalogItem[] {
+  const wanted = search.toLowerCase();
+  if (!wanted) return channels.slice();
+  return channels.filter((c) => (c.name ?? '').toLowerCase().includes(wanted));
+}
+
+/** The neighbour of the playing channel, for channel up and down; wraps round the list. */
+export function adjacentChannel(
+  channels: readonly CatalogItem[],
+  current: CatalogItem | null | undefined,
+  step: 1 | -1,
+): CatalogItem | null {
+  if (channels.length === 0) return null;
+  const id = current?.stream_id;
+  const at = channels.findIndex((c) => c.stream_id !== undefined && c.stream_id === id);
+  if (at < 0) return channels[0];
+  return channels[(at + step + channels.length) % channels.length];
+}
