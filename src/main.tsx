@@ -14,7 +14,6 @@ import { createBrowserKeyStorage } from './platform/keyStorage';
 import { createBrowserStore } from './platform/kvStore';
 import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
-import { PlaybackArbiter } from './player/playbackArbiter';
 import { DpadNavigator } from './shell/dpadNavigator';
 import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader } from './sources/playlistLoader';
@@ -60,7 +59,6 @@ async function boot(): Promise<void> {
       alert: (message) => bridge.alert(message),
       restartUi: () => bridge.restartUi(),
     }),
-    playback: new PlaybackArbiter(),
     vendor: vendorFromSetting(import.meta.env.VITE_VENDOR_BASE_URL as string | undefined),
   };
   const controller = new AppController({

@@ -9,7 +9,6 @@ import type { DeviceBridge } from '../platform/device';
 import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
 import type { SettingsService } from '../settings/settingsService';
-import type { PlaybackArbiter } from '../player/playbackArbiter';
 import type { VendorService } from '../storage/vendor';
 
 /** The long-lived services of a run, built once at start-up and handed down. */
@@ -29,7 +28,5 @@ export interface Services {
   engines: MediaEngines;
   /** The user's choices as the settings screen changes them. */
   settings: SettingsService;
-  /** The full-screen player and the live preview never play at once. */
-  playback: PlaybackArbiter;
   vendor: VendorService;
 }

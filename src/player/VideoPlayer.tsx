@@ -6,6 +6,7 @@ import { CastModal } from '../cast/CastModal';
 import { useCastHandoff } from '../cast/hooks';
 import type { CastMedia } from '../cast/castMedia';
 import { normalizeKey } from '../shell/dpadNavigator';
+import { useBackLayer } from '../shell/backLayer';
 import { Spinner } from '../ui/Spinner';
 import {
   AlertTriangle,
@@ -65,7 +66,6 @@ export interface VideoPlayerProps {
   onSelectChannel?: (channel: CatalogItem) => void;
 }
 
-const BACK_KEYS = new Set(['Escape', 'Back', 'BrowserBack', 'GoBack']);
 const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
 const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 /** Taps on these never flip the controls. */
@@ -176,7 +176,6 @@ export function VideoPlayer(props: VideoPlayerProps) {
   // One chain per open player; it lives until the player closes.
   useEffect(() => {
     const video = videoRef.current!;
-    services.playback.fullScreenOpening();
     void device.requestWakeLock();
     const surface = createVideoSurface(video);
     const created = new SourceChain({
@@ -226,7 +225,6 @@ export function VideoPlayer(props: VideoPlayerProps) {
       bridge.unlockOrientation();
       if (bridge.isFullscreen()) void bridge.exitFullscreen().catch(() => undefined);
       void device.releaseWakeLock();
-      services.playback.fullScreenClosed();
     };
     // The chain and its listeners belong to this mount; props are read through propsRef.
   }, []);
@@ -347,20 +345,14 @@ export function VideoPlayer(props: VideoPlayerProps) {
     }
     return false;
   };
-  const takeBackRef = useRef(takeBack);
-  takeBackRef.current = takeBack;
-
-  useEffect(() => bridge.onBack(() => takeBackRef.current()), [bridge]);
+  // Above the root's player layer while anything of the player's own is open.
+  useBackLayer(castOpen || menuOpen || panelOpen || fullscreen, takeBack);
 
   const keyRef = useRef<(e: KeyboardEvent) => void>(() => undefined);
   keyRef.current = (e: KeyboardEvent) => {
     if (e.defaultPrevented) return;
     const key = normalizeKey(e);
     const u = ui.current;
-    if (BACK_KEYS.has(key)) {
-      if (takeBackRef.current()) e.preventDefault();
-      return;
-    }
     if (u.castOpen) return;
     const video = videoRef.current;
     const p = propsRef.current;
