@@ -11,7 +11,7 @@ import { createBrowserBridge } from './platform/device';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
-import { createBrowserStore } from './platform/kvStore';
+import { openDeviceStore } from './platform/deviceStore';
 import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
@@ -27,14 +27,16 @@ import { vendorFromSetting } from './storage/vendor';
 
 async function boot(): Promise<void> {
   const bridge = createBrowserBridge(window);
-  const store = createBrowserStore(window.localStorage);
+  // Without device storage the app still starts, on a store of this run only.
+  const { store, persistent: keepsData } = openDeviceStore(window);
   // The key must be at hand before anything reads an account.
   const { key, persistent } = await createBrowserKeyStorage().getOrCreateKey();
   const storage = new AppStorage(store, createSecretCipher(key, { persistent }));
   const vault = new CatalogVault(openRecordDatabase(), createRecordCipher(key, { persistent }));
   storage.migrateSecrets();
   await storage.migratePlaylists(vault);
-  void vault.collect(storage.playlistIds());
+  // An empty store of this run refers to no playlist; collecting by it would drop them all.
+  if (keepsData) void vault.collect(storage.playlistIds());
 
   const http = createFetchHttp();
   const cast = new CastService();
@@ -66,6 +68,7 @@ async function boot(): Promise<void> {
     xtream,
     vault,
     back,
+    keepsNothing: !keepsData,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });

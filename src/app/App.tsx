@@ -128,6 +128,19 @@ export function App({ controller }: AppProps) {
         onOpenCastModal={() => controller.setCastModalOpen(true)}
       />
       <div class="app-body">
+        {state.storageNotice && (
+          <div class="app-notice" role="status" data-testid="storage-notice">
+            <span>{state.storageNotice}</span>
+            <button
+              type="button"
+              class="app-notice-close focusable-item"
+              aria-label="Fechar aviso"
+              onClick={() => controller.dismissStorageNotice()}
+            >
+              ×
+            </button>
+          </div>
+        )}
         {account && state.notice && (
           <div class="app-notice" role="status" data-testid="app-notice">
             <span>{state.notice}</span>

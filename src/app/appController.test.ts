@@ -4,6 +4,7 @@ import {
   PASSWORD_AGAIN_MESSAGE,
   PLAYLIST_AGAIN_MESSAGE,
   LOAD_CANCELLED_NOTICE,
+  NOTHING_KEPT_NOTICE,
   STALE_LISTS_NOTICE,
   UNSAVED_PROFILE_NOTICE,
   accountKey,
@@ -106,6 +107,7 @@ function setup(
     vault?: CatalogVault;
     key?: Uint8Array;
     persistent?: boolean;
+    keepsNothing?: boolean;
   } = {},
 ): {
   c: AppController;
@@ -129,6 +131,7 @@ function setup(
     xtream: provider as unknown as XtreamApi,
     vault: opts.vault,
     back,
+    keepsNothing: opts.keepsNothing,
     confirm: () => opts.confirm ?? true,
     alert,
     log: quiet,
@@ -645,5 +648,19 @@ describe('cancelling a load', () => {
     provider.answer('http://a', { getVodCategories: [], getSeriesCategories: [], getSeries: [] });
     await flush();
     expect(c.getState()).toMatchObject({ liveChannels: channels, notice: message });
+  });
+});
+
+describe('a device without storage', () => {
+  it('says so from the login on, through a sign-in and its notices, until dismissed', () => {
+    const { c } = setup({ keepsNothing: true });
+    expect(c.getState()).toMatchObject({ activeAccount: null, storageNotice: NOTHING_KEPT_NOTICE });
+    c.signIn(accountA);
+    c.cancelLoading();
+    c.dismissNotice();
+    expect(c.getState().storageNotice).toBe(NOTHING_KEPT_NOTICE);
+    c.dismissStorageNotice();
+    expect(c.getState().storageNotice).toBeNull();
+    expect(setup().c.getState().storageNotice).toBeNull();
   });
 });

@@ -48,6 +48,8 @@ export interface RootState {
   notice: string | null;
   /** What the login screen shows when an account had to be signed out for unreadable secrets. */
   signInPrompt: SignInPrompt | null;
+  /** Said on every screen when the device gave no storage; stays until dismissed. */
+  storageNotice: string | null;
 }
 
 export interface SignInPrompt {
@@ -65,6 +67,8 @@ export const STALE_LISTS_NOTICE =
   'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
 export const LOAD_CANCELLED_NOTICE =
   'Carregamento cancelado. Use "Sincronizar" na tela inicial para tentar de novo.';
+export const NOTHING_KEPT_NOTICE =
+  'Este aparelho não permite guardar dados. Contas, favoritos e progresso valem só até fechar o aplicativo.';
 export const UNSAVED_PROFILE_NOTICE =
   'Não foi possível salvar o perfil com segurança neste aparelho. O acesso vale até fechar o aplicativo.';
 
@@ -86,6 +90,8 @@ export interface AppControllerDeps {
   vault?: CatalogVault | null;
   /** The root's overlays open layers here, so Back closes them in the root's order. */
   back: BackStack;
+  /** True when the device store is only this run's memory. */
+  keepsNothing?: boolean;
   confirm: (message: string) => boolean;
   alert: (message: string) => void;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
@@ -193,6 +199,7 @@ export class AppController {
       favorites: this.readFavorites(),
       notice: null,
       signInPrompt: activeAccount ? null : promptFor(storage.getLockedAccount()),
+      storageNotice: deps.keepsNothing ? NOTHING_KEPT_NOTICE : null,
     };
   }
 
@@ -254,6 +261,10 @@ export class AppController {
 
   dismissNotice(): void {
     this.set({ notice: null });
+  }
+
+  dismissStorageNotice(): void {
+    this.set({ storageNotice: null });
   }
 
   /**
