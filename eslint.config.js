@@ -1,19 +1,84 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const noUi = {
-  patterns: [
-    {
-      group: ['preact', 'preact/*', 'lucide-preact'],
-      message: 'Services stay free of the UI toolkit.',
-    },
-    {
-      group: ['**/screens/**', '**/ui/**', '*.tsx'],
-      message: 'Services never import components or screens.',
-    },
+const root = import.meta.dirname;
+
+/** Files that never reach the build: tests, fakes and the shared test wiring. */
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts', 'src/testing/**'];
+
+/** The folders under src/ and the folders each may import from (besides itself). */
+const ROOMS = {
+  core: [],
+  platform: ['core'],
+  storage: ['core', 'platform'],
+  sources: ['core', 'platform'],
+  ui: ['core'],
+  cast: ['core', 'platform', 'storage', 'sources', 'ui', 'shell'],
+  shell: ['core', 'platform', 'storage', 'sources', 'cast', 'ui'],
+  player: ['core', 'platform', 'storage', 'sources', 'cast', 'shell', 'ui'],
+  settings: ['core', 'platform', 'storage', 'sources', 'cast', 'shell', 'ui'],
+  screens: ['core', 'storage', 'sources', 'cast', 'shell', 'ui', 'player'],
+  app: [
+    'core',
+    'platform',
+    'storage',
+    'sources',
+    'cast',
+    'shell',
+    'ui',
+    'player',
+    'settings',
+    'screens',
   ],
 };
+
+/** Narrow exceptions: the services handed down (shell/services.ts) name what they carry. */
+const EXCEPT = {
+  shell: { player: ['./engines.ts'], settings: ['./settingsService.ts'] },
+};
+
+const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) =>
+  Object.keys(ROOMS)
+    .filter((other) => other !== room && !allowed.includes(other))
+    .map((other) => ({
+      target: `src/${room}`,
+      from: `src/${other}`,
+      except: EXCEPT[room]?.[other] ?? [],
+      message: `${room}/ may not import from ${other}/.`,
+    })),
+);
+
+/** Components may not reach the device; services may not reach components. */
+const zones = [
+  ...roomZones,
+  {
+    target: 'src/*/**/*.tsx',
+    from: ['src/platform/**'],
+    message: 'Components never touch the platform; the root hands them what they need.',
+  },
+  {
+    target: Object.keys(ROOMS)
+      .filter((room) => room !== 'ui' && room !== 'screens')
+      .map((room) => `src/${room}/**/*.ts`),
+    from: ['src/**/*.tsx', 'src/ui/**', 'src/screens/**'],
+    message: 'Services never import components or screens.',
+  },
+  {
+    // A screen's own models stay pure: they may share code with each other, not with components.
+    target: 'src/screens/**/*.ts',
+    from: ['src/**/*.tsx'],
+    message: "A screen's models never import components.",
+  },
+  {
+    target: 'src/**',
+    from: ['src/testing/**', 'src/**/*.fake.ts'],
+    message: 'Test doubles stay out of the app.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'demo/media', 'e2e/screenshots', 'e2e/.out'] },
@@ -32,28 +97,63 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/storage/**/*.ts',
-      'src/sources/**/*.ts',
-      'src/platform/**/*.ts',
-      'src/cast/**/*.ts',
-      'src/shell/**/*.ts',
-      'src/player/**/*.ts',
-      'src/settings/**/*.ts',
-      'src/app/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', noUi] },
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      // The app and the tooling around it are two projects with different strictness.
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: root,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // Its synchronous form returns nothing to wait for.
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/preact' },
+            { from: 'package', name: 'act', package: 'preact' },
+          ],
+        },
+      ],
+    },
   },
   {
-    files: ['src/screens/**/*.tsx', 'src/ui/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      // Without these the cycle check reads only .js files.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${root}/tsconfig.json` }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: [...TEST_FILES, 'src/ui/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/platform/**'], message: 'Screens never touch the platform directly.' },
+            {
+              group: ['preact', 'preact/*', '@preact/signals', 'lucide-preact'],
+              message: 'Services stay free of the UI toolkit (@preact/signals-core is fine).',
+            },
           ],
         },
       ],

@@ -3,11 +3,11 @@ import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
 import { AppController } from './app/appController';
-import { ServicesContext } from './app/ServicesContext';
-import type { Services } from './app/services';
+import { ServicesContext } from './shell/ServicesContext';
+import type { Services } from './shell/services';
 import { CastService } from './cast/castService';
 import { BackStack } from './core/backStack';
-import { createBrowserBridge } from './platform/device';
+import { createBrowserBridge } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
@@ -52,8 +52,8 @@ async function boot(): Promise<void> {
     device: new DeviceProfile(store, bridge),
     cast,
     navigator,
-    bridge,
     engines: new MediaEngines(),
+    screen: bridge,
     back,
     // The web build leaves decoding to the browser; the Android app will apply the choice.
     settings: new SettingsService(storage, store, {

@@ -2,7 +2,7 @@
 // "raw-*" use the engine library alone with its defaults; "chain" runs the app's source chain.
 import { SourceChain } from '../../src/player/chain';
 import { MediaEngines, createVideoSurface } from '../../src/player/engines';
-import type { ContentKind } from '../../src/sources/types';
+import type { ContentKind } from '../../src/core/catalog';
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'chain';

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppController, RootState, Tab } from './appController';
-import { useServices } from './ServicesContext';
+import type { AppController, RootState } from './appController';
+import type { Tab } from '../core/tabs';
+import { useServices } from '../shell/ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
 import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
@@ -60,7 +61,7 @@ export function App({ controller }: AppProps) {
     if (back.isConnected && back !== document.body) back.focus({ preventScroll: true });
   }, [isPlaying, services]);
 
-  const selectTab = (tab: string) => controller.selectTab(tab as Tab);
+  const selectTab = (tab: Tab) => controller.selectTab(tab);
   const account = state.activeAccount;
 
   let body;

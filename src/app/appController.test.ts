@@ -1,25 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   AppController,
-  PASSWORD_AGAIN_MESSAGE,
-  PLAYLIST_AGAIN_MESSAGE,
   LOAD_CANCELLED_NOTICE,
   NOTHING_KEPT_NOTICE,
   STALE_LISTS_NOTICE,
   UNSAVED_PROFILE_NOTICE,
   accountKey,
 } from './appController';
+import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE } from '../core/account';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
 import { AppStorage } from '../storage/appStorage';
 import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
-import { MemoryStore } from '../platform/kvStore';
+import { MemoryStore } from '../platform/kvStore.fake';
 import { HttpError } from '../platform/http';
 import type { ListRequestOptions, XtreamApi } from '../sources/xtreamApi';
-import type { CatalogItem, Category } from '../sources/types';
-import type { Account } from '../storage/types';
+import type { CatalogItem, Category } from '../core/catalog';
+import type { Account } from '../core/account';
 
 const KEY = new Uint8Array(32).fill(7);
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

@@ -7,14 +7,13 @@ import {
   type ListOutcome,
   type XtreamApi,
 } from '../sources/xtreamApi';
-import type { Category, CatalogItem, ContentKind } from '../sources/types';
-import type { Account } from '../storage/types';
-import { contentIdentity } from '../storage/identity';
+import type { Category, CatalogItem, ContentKind } from '../core/catalog';
+import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
+import { contentIdentity } from '../core/identity';
+import type { Tab } from '../core/tabs';
 import { BackLevel, type BackStack } from '../core/backStack';
-import { ListenerSet } from './events';
+import { ListenerSet } from '../core/events';
 import { resolvePlayRequest } from './playRequest';
-
-export type Tab = 'home' | 'live' | 'movies' | 'series' | 'favorites' | 'settings';
 
 export interface FavoritesState {
   live: CatalogItem[];
@@ -59,10 +58,6 @@ export interface SignInPrompt {
   message: string;
 }
 
-export const PASSWORD_AGAIN_MESSAGE =
-  'Não foi possível ler a senha salva neste aparelho. Digite a senha novamente.';
-export const PLAYLIST_AGAIN_MESSAGE =
-  'Não foi possível ler a lista salva neste aparelho. Carregue a lista M3U novamente.';
 export const STALE_LISTS_NOTICE =
   'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
 export const LOAD_CANCELLED_NOTICE =

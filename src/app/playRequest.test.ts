@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolvePlayRequest, type PlayContext } from './playRequest';
-import type { CatalogItem } from '../sources/types';
-import type { Account } from '../storage/types';
+import type { CatalogItem } from '../core/catalog';
+import type { Account } from '../core/account';
 
 const urls = {
   getLivePlaybackUrl: (id: unknown, format = 'm3u8') => `live/${String(id)}.${format}`,

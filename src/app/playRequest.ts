@@ -1,5 +1,6 @@
-import type { CatalogItem, ContentKind, ItemId } from '../sources/types';
-import type { Account, UserSettings } from '../storage/types';
+import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
+import type { Account } from '../core/account';
+import type { UserSettings } from '../storage/types';
 
 /** The URL builders of the Xtream client, as the play request needs them. */
 export interface PlaybackUrlBuilder {

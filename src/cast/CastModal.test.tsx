@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Services } from '../app/services';
+import { ServicesContext } from '../shell/ServicesContext';
+import type { Services } from '../shell/services';
 import type { CastEnvironment } from './castEnvironment';
 import type { CastMedia } from './castMedia';
 import { CastModal } from './CastModal';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../shell/ServicesContext';
 import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { IconButton } from '../ui/IconButton';
@@ -307,7 +307,7 @@ function ChromecastPage({ cast, state, currentMedia, onShowMirroring }: Chromeca
   const connect = () => {
     // The session that starts must play what the user was watching.
     if (currentMedia) cast.loadMedia(currentMedia);
-    cast.requestCastSession();
+    void cast.requestCastSession();
   };
   return (
     <section class="cast-page" data-testid="cast-page-chromecast">

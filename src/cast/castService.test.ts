@@ -446,7 +446,7 @@ describe('CastService presentation fallback', () => {
     fake.closePresentation();
     expect(cast.getState().isPresenting).toBe(false);
 
-    cast.requestCastSession();
+    void cast.requestCastSession();
     await flush();
     cast.stopCasting();
     expect(fake.terminated).toBe(1);
@@ -462,7 +462,7 @@ describe('CastService presentation fallback', () => {
     delete (env as { cast?: unknown }).cast;
     const log = quietLog();
     const cast = new CastService({ env, log });
-    cast.requestCastSession();
+    void cast.requestCastSession();
     await flush();
     expect(log.warn).toHaveBeenCalledWith('Erro na Presentation API:', expect.any(Error));
     expect(cast.getState().isPresenting).toBe(false);

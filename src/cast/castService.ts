@@ -1,4 +1,4 @@
-import { ListenerSet } from '../app/events';
+import { ListenerSet } from '../core/events';
 import { planCastMedia, UNSUPPORTED_MEDIA_MESSAGE, type CastMedia } from './castMedia';
 import {
   isAndroidWebView,

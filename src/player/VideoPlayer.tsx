@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CatalogItem, ContentKind } from '../sources/types';
-import { useServices } from '../app/ServicesContext';
+import type { CatalogItem, ContentKind } from '../core/catalog';
+import { useServices } from '../shell/ServicesContext';
 import { CastModal } from '../cast/CastModal';
 import { useCastHandoff } from '../cast/hooks';
 import type { CastMedia } from '../cast/castMedia';
@@ -91,7 +91,7 @@ function accountSecrets(account: { username?: unknown; password?: unknown } | nu
 export function VideoPlayer(props: VideoPlayerProps) {
   const { media, streamUrl, type = 'vod', channelList = [] } = props;
   const services = useServices();
-  const { bridge, storage, device } = services;
+  const { screen: display, storage, device } = services;
   const live = type === 'live';
 
   const rootRef = useRef<HTMLDivElement>(null);
@@ -206,9 +206,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
     video.addEventListener('durationchange', onDuration);
     video.addEventListener('resize', onSize);
     video.addEventListener('pause', onPause);
-    const offFs = bridge.onFullscreenChange((on) => {
+    const offFs = display.onFullscreenChange((on) => {
       // Leaving through the browser's own key clears the flag too.
-      if (!on && ui.current.fullscreen && !bridge.hasAndroidFullscreen()) setFullscreen(false);
+      if (!on && ui.current.fullscreen && !display.hasAndroidFullscreen()) setFullscreen(false);
     });
     return () => {
       saveProgress();
@@ -221,12 +221,13 @@ export function VideoPlayer(props: VideoPlayerProps) {
       chainRef.current = null;
       clearOsdTimer();
       if (gestureTimer.current !== null) clearTimeout(gestureTimer.current);
-      bridge.setAndroidFullscreen(false);
-      bridge.unlockOrientation();
-      if (bridge.isFullscreen()) void bridge.exitFullscreen().catch(() => undefined);
+      display.setAndroidFullscreen(false);
+      display.unlockOrientation();
+      if (display.isFullscreen()) void display.exitFullscreen().catch(() => undefined);
       void device.releaseWakeLock();
     };
     // The chain and its listeners belong to this mount; props are read through propsRef.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A new input URL rebuilds the candidates; the screen state stays.
@@ -241,6 +242,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
       if (video && !video.paused && knownDuration(video.duration) > 0) saveProgress();
     }, PROGRESS_SAVE_MS);
     return () => clearInterval(period);
+    // Only a new address restarts the input; the title's details may change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [streamUrl, type]);
 
   useEffect(() => {
@@ -305,14 +308,14 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const next = !ui.current.fullscreen;
     setFullscreen(next);
     ui.current.fullscreen = next;
-    bridge.setAndroidFullscreen(next);
+    display.setAndroidFullscreen(next);
     if (next) {
-      await bridge.enterFullscreen(rootRef.current);
+      await display.enterFullscreen(rootRef.current);
       // Most platforms grant the orientation lock only to a page already in full screen.
-      await bridge.lockOrientation('landscape');
+      await display.lockOrientation('landscape');
     } else {
-      bridge.unlockOrientation();
-      if (bridge.isFullscreen()) await bridge.exitFullscreen().catch(() => undefined);
+      display.unlockOrientation();
+      if (display.isFullscreen()) await display.exitFullscreen().catch(() => undefined);
     }
   };
 
@@ -444,8 +447,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
       start,
       t.clientX,
       t.clientY,
-      bridge.innerWidth(),
-      bridge.innerHeight(),
+      display.innerWidth(),
+      display.innerHeight(),
     );
     if (!result) return;
     if (result.quantity === 'brightness') setBrightness(result.value);

@@ -1,4 +1,4 @@
-import type { ContentKind } from '../sources/types';
+import type { ContentKind } from '../core/catalog';
 
 /** How a candidate is fed to the video element. */
 export type EnginePath = 'hls' | 'mpegts' | 'direct';

@@ -1,4 +1,4 @@
-import type { ContentKind } from '../sources/types';
+import type { ContentKind } from '../core/catalog';
 import {
   buildCandidateUrls,
   chooseEngine,

@@ -1,6 +1,6 @@
-import type { CatalogItem, ContentKind, ItemId } from '../sources/types';
+import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import type { WatchProgressInput } from '../storage/types';
-import { contentIdentity } from '../storage/identity';
+import { contentIdentity } from '../core/identity';
 
 export const OSD_HIDE_MS = 5000;
 export const PROGRESS_SAVE_MS = 5000;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Account } from '../storage/types';
+import { ServicesContext } from '../shell/ServicesContext';
+import type { Account } from '../core/account';
 import { AccountModal, type AccountModalProps } from './AccountModal';
-import { createTestServices, type TestServices } from './testServices';
+import { createTestServices, type TestServices } from '../testing/screenServices';
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { CheckCircle2, Plus, Trash2 } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { IconButton } from '../ui/IconButton';
-import { useServices } from '../app/ServicesContext';
-import type { Account } from '../storage/types';
+import { useServices } from '../shell/ServicesContext';
+import type { Account } from '../core/account';
 import { accountExpiryText, accountStatusText, connectionsText, isCurrentProfile } from './format';
 import './AccountModal.css';
 
@@ -23,12 +23,11 @@ export function AccountModal({
   onAddNewAccount,
 }: AccountModalProps) {
   const { storage } = useServices();
-  // Bumped after each deletion so the list is read again.
-  const [version, setVersion] = useState(0);
-  const profiles = useMemo(
-    () => (isOpen ? storage.getSavedAccounts() : []),
-    [isOpen, version, storage],
-  );
+  const [profiles, setProfiles] = useState<Account[]>([]);
+  // Read afresh at every opening: another screen may have saved or removed one meanwhile.
+  useLayoutEffect(() => {
+    setProfiles(isOpen ? storage.getSavedAccounts() : []);
+  }, [isOpen, storage]);
 
   if (!isOpen) return null;
 
@@ -45,7 +44,7 @@ export function AccountModal({
     } catch (err) {
       console.warn('Falha ao excluir perfil salvo:', err);
     }
-    setVersion((v) => v + 1);
+    setProfiles(storage.getSavedAccounts());
   };
 
   const addProfile = () => {

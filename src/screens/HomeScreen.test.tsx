@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { ServicesContext } from '../app/ServicesContext';
+import { ServicesContext } from '../shell/ServicesContext';
 import { StorageKeys } from '../storage/storageKeys';
-import type { Account, WatchProgressEntry } from '../storage/types';
+import type { Account } from '../core/account';
+import type { WatchProgressEntry } from '../storage/types';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { STOCK_MOVIE_PICTURE } from './stockPictures';
-import { createTestServices, type TestServices } from './testServices';
+import { createTestServices, type TestServices } from '../testing/screenServices';
 
 afterEach(() => {
   cleanup();

@@ -12,11 +12,13 @@ import {
 } from '../ui/icons';
 import type { LucideIcon } from '../ui/icons';
 import { IconButton } from '../ui/IconButton';
+import type { Tab } from '../core/tabs';
 import { Badge } from '../ui/Badge';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
-import type { CatalogItem, ContentKind } from '../sources/types';
-import type { Account, WatchProgressEntry } from '../storage/types';
+import type { CatalogItem, ContentKind } from '../core/catalog';
+import type { Account } from '../core/account';
+import type { WatchProgressEntry } from '../storage/types';
 import {
   accountDisplayName,
   clockText,
@@ -32,7 +34,7 @@ export interface HomeScreenProps {
   liveChannels?: CatalogItem[];
   movies?: CatalogItem[];
   series?: CatalogItem[];
-  onSelectTab: (tab: string) => void;
+  onSelectTab: (tab: Tab) => void;
   onPlayMedia: (item: CatalogItem, kind: ContentKind) => void;
   /** Handed down by the root with the others; the dashboard opens no details itself. */
   onOpenDetails?: (item: CatalogItem, kind: ContentKind) => void;

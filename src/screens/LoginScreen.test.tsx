@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Account } from '../storage/types';
+import { ServicesContext } from '../shell/ServicesContext';
+import type { Account } from '../core/account';
 import { LoginScreen, PLAYLIST_CANCELLED } from './LoginScreen';
 import { NOT_WEB_ADDRESS } from '../sources/playlistLoader';
 import {
@@ -10,7 +10,7 @@ import {
   reply,
   type Responder,
   type TestServices,
-} from './testServices';
+} from '../testing/screenServices';
 
 afterEach(cleanup);
 

@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AlertTriangle, Trash2 } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { IconButton } from '../ui/IconButton';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
 import { parseM3u } from '../sources/m3u';
 import { NOT_WEB_ADDRESS, isWebAddress } from '../sources/playlistLoader';
-import { PASSWORD_AGAIN_MESSAGE } from '../app/appController';
-import type { Account } from '../storage/types';
+import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
 import './LoginScreen.css';
 
 /** An account signed out because its saved secrets could not be read: what is still known. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Account, WatchProgressEntry, WatchProgressMap } from '../storage/types';
+import type { Account } from '../core/account';
+import type { WatchProgressEntry, WatchProgressMap } from '../storage/types';
 import {
   accountDisplayName,
   accountExpiryText,

@@ -1,5 +1,6 @@
-import type { UserInfo } from '../sources/types';
-import type { Account, WatchProgressEntry, WatchProgressMap } from '../storage/types';
+import type { UserInfo } from '../core/catalog';
+import type { Account } from '../core/account';
+import type { WatchProgressEntry, WatchProgressMap } from '../storage/types';
 
 /** Time-zone override for tests; the device's zone when absent. */
 export interface ZoneOption {

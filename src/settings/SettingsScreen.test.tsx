@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Services } from '../app/services';
+import { ServicesContext } from '../shell/ServicesContext';
+import type { Services } from '../shell/services';
 import type { CastState } from '../cast/castService';
-import { FakeBridge } from '../platform/device';
-import { MemoryStore } from '../platform/kvStore';
+import { FakeBridge } from '../platform/device.fake';
+import { MemoryStore } from '../platform/kvStore.fake';
 import { DeviceProfile, FORCED_DEVICE_MODE_KEY } from '../shell/deviceProfile';
 import { AppStorage } from '../storage/appStorage';
 import { createSecretCipher } from '../storage/secretCipher';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../shell/ServicesContext';
 import { useCastState } from '../cast/hooks';
 import type { DeviceInfo } from '../shell/deviceProfile';
 import type { AspectRatio, StreamFormat, UserSettings } from '../storage/types';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Account } from '../storage/types';
+import type { Account } from '../core/account';
 import type { CastState } from '../cast/castService';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from './ServicesContext';
 import { Badge } from '../ui/Badge';
 import { BrandMark } from '../ui/BrandMark';
 import { Cast, User } from '../ui/icons';

@@ -1,10 +1,11 @@
 import { Search } from '../ui/icons';
-import { NAV_TABS, type TabId } from './navTabs';
+import type { Tab } from '../core/tabs';
+import { NAV_TABS } from './navTabs';
 import './BottomNav.css';
 
 export interface BottomNavProps {
-  currentTab: string;
-  onSelectTab: (tab: TabId) => void;
+  currentTab: Tab;
+  onSelectTab: (tab: Tab) => void;
   onOpenSearch: () => void;
 }
 

@@ -1,11 +1,12 @@
 import type { LucideIcon } from 'lucide-preact';
 import { LogOut, Search, Settings } from '../ui/icons';
-import { NAV_TABS, type TabId } from './navTabs';
+import type { Tab } from '../core/tabs';
+import { NAV_TABS } from './navTabs';
 import './Sidebar.css';
 
 export interface SidebarProps {
-  currentTab: string;
-  onSelectTab: (tab: TabId) => void;
+  currentTab: Tab;
+  onSelectTab: (tab: Tab) => void;
   onOpenSearch: () => void;
   onLogout: () => void;
 }

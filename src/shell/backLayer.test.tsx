@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Services } from '../app/services';
+import { ServicesContext } from './ServicesContext';
+import type { Services } from './services';
 import { BackLevel, BackStack } from '../core/backStack';
 import { useBackLayer } from './backLayer';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { BackHandler } from '../core/backStack';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from './ServicesContext';
 
 /**
  * Holds a Back layer open while `active`: the press goes to `onBack` while nothing above it is

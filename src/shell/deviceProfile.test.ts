@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/kvStore';
-import { FakeBridge, type WakeLockHandle } from '../platform/device';
+import { MemoryStore } from '../platform/kvStore.fake';
+import { FakeBridge } from '../platform/device.fake';
+import { type WakeLockHandle } from '../platform/device';
 import {
   DeviceProfile,
   FORCED_DEVICE_MODE_KEY,

@@ -126,6 +126,16 @@ export class DeviceProfile {
     return this.bridge.innerHeight() > this.bridge.innerWidth();
   }
 
+  /** The window's inner width in CSS pixels. */
+  viewportWidth(): number {
+    return this.bridge.innerWidth();
+  }
+
+  /** Calls back whenever the window's size changes; returns the unsubscribe. */
+  onResize(cb: () => void): () => void {
+    return this.bridge.onResize(cb);
+  }
+
   hasTouchSupport(): boolean {
     return this.bridge.hasTouch();
   }

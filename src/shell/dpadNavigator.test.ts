@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBridge } from '../platform/device';
+import { FakeBridge } from '../platform/device.fake';
 import { BackStack } from '../core/backStack';
 import {
   CHANNEL_HUD_ID,

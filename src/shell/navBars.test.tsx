@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { ServicesContext } from '../app/ServicesContext';
-import type { Services } from '../app/services';
+import { ServicesContext } from './ServicesContext';
+import type { Services } from './services';
 import { CastService } from '../cast/castService';
-import type { Account } from '../storage/types';
+import type { Account } from '../core/account';
+import type { Tab } from '../core/tabs';
 import { AppHeader } from './AppHeader';
 import { BottomNav } from './BottomNav';
 import { Sidebar } from './Sidebar';
@@ -124,7 +125,7 @@ function highlighted(prefix: string): string[] {
 }
 
 describe('Sidebar', () => {
-  function renderSidebar(currentTab: string) {
+  function renderSidebar(currentTab: Tab) {
     const handlers = { onSelectTab: vi.fn(), onOpenSearch: vi.fn(), onLogout: vi.fn() };
     render(<Sidebar currentTab={currentTab} {...handlers} />);
     return handlers;
@@ -154,7 +155,7 @@ describe('Sidebar', () => {
     ['series', ['sidebar-tab-series']],
     ['favorites', ['sidebar-tab-favorites']],
     ['settings', ['sidebar-settings']],
-  ])('highlights only the entry of tab %s', (tab, expected) => {
+  ] as [Tab, string[]][])('highlights only the entry of tab %s', (tab, expected) => {
     renderSidebar(tab);
     expect(highlighted('')).toEqual(expected);
     for (const id of expected) {
@@ -177,7 +178,7 @@ describe('Sidebar', () => {
 });
 
 describe('BottomNav', () => {
-  function renderBottom(currentTab: string) {
+  function renderBottom(currentTab: Tab) {
     const handlers = { onSelectTab: vi.fn(), onOpenSearch: vi.fn() };
     render(<BottomNav currentTab={currentTab} {...handlers} />);
     return handlers;
@@ -194,7 +195,7 @@ describe('BottomNav', () => {
   it.each([
     ['live', ['live']],
     ['settings', []],
-  ])('highlights the entry of tab %s', (tab, expected) => {
+  ] as [Tab, string[]][])('highlights the entry of tab %s', (tab, expected) => {
     renderBottom(tab);
     expect(highlighted('bottom-tab-')).toEqual(expected);
   });

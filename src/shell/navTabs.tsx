@@ -1,8 +1,6 @@
 import type { LucideIcon } from 'lucide-preact';
+import type { NavTabId } from '../core/tabs';
 import { Clapperboard, Film, Heart, Home, Tv } from '../ui/icons';
-
-export type NavTabId = 'home' | 'live' | 'movies' | 'series' | 'favorites';
-export type TabId = NavTabId | 'settings';
 
 export interface NavTab {
   id: NavTabId;

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseM3u } from './m3u';
-import type { CatalogItem } from './types';
+import type { CatalogItem } from '../core/catalog';
 
 function all(text: string): CatalogItem[] {
   const parsed = parseM3u(text);

@@ -1,4 +1,4 @@
-import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from './types';
+import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from '../core/catalog';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
 // text and slices only header lines and the values it keeps.

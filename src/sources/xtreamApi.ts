@@ -1,5 +1,12 @@
 import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
-import type { AuthResult, CatalogItem, Category, ItemId, ServerInfo, UserInfo } from './types';
+import type {
+  AuthResult,
+  CatalogItem,
+  Category,
+  ItemId,
+  ServerInfo,
+  UserInfo,
+} from '../core/catalog';
 
 /** The details block of a movie or series info; providers omit and mistype freely. */
 export interface MediaInfo {

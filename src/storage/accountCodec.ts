@@ -1,4 +1,4 @@
-import type { Account } from './types';
+import type { Account } from '../core/account';
 import { secretContext, type SecretCipher } from './secretCipher';
 import {
   decodeSecrets,

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/kvStore';
+import { MemoryStore } from '../platform/kvStore.fake';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
-import type { ParsedPlaylist } from '../sources/types';
+import type { ParsedPlaylist } from '../core/catalog';
 import { AccountSaver } from './accountSaver';
 import { AppStorage, StorageKeys } from './appStorage';
 import { CatalogVault } from './catalogVault';
 import { createRecordCipher } from './recordCipher';
 import { createSecretCipher } from './secretCipher';
-import type { Account } from './types';
+import type { Account } from '../core/account';
 
 const KEY = new Uint8Array(32).fill(5);
 const quiet = { warn: vi.fn(), error: vi.fn(), info: vi.fn() };

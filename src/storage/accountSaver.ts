@@ -1,6 +1,6 @@
 import type { AppStorage } from './appStorage';
 import type { CatalogVault } from './catalogVault';
-import type { Account } from './types';
+import type { Account } from '../core/account';
 
 /**
  * Stores a signed-in account as the active one. A new playlist goes to the large-data store

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/kvStore';
+import { MemoryStore } from '../platform/kvStore.fake';
 import {
   AppStorage,
   DEFAULT_USER_SETTINGS,
@@ -8,8 +8,9 @@ import {
   favoriteOwnerOf,
 } from './appStorage';
 import { createSecretCipher, secretContext, type SecretCipher } from './secretCipher';
-import type { CatalogItem } from '../sources/types';
-import type { Account, CacheName } from './types';
+import type { CatalogItem } from '../core/catalog';
+import type { Account } from '../core/account';
+import type { CacheName } from './types';
 
 const KEY = new Uint8Array(32).fill(3);
 const OTHER_KEY = new Uint8Array(32).fill(4);

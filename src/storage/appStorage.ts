@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/kvStore';
-import type { CatalogItem, ItemId } from '../sources/types';
+import type { CatalogItem, ItemId } from '../core/catalog';
+import type { Account } from '../core/account';
 import type {
-  Account,
   CacheName,
   UserSettings,
   WatchProgressEntry,
@@ -28,10 +28,10 @@ import {
   favoriteNeedsMigration,
   migrateFavorite,
 } from './favoriteCodec';
-import { contentIdentity } from './identity';
+import { contentIdentity } from '../core/identity';
 import { StorageFullError, UnsafeToSaveError, isQuotaError } from './errors';
 import type { CatalogVault } from './catalogVault';
-import type { ParsedPlaylist } from '../sources/types';
+import type { ParsedPlaylist } from '../core/catalog';
 import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
 
 export { StorageKeys } from './storageKeys';

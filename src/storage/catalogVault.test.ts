@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
-import type { ParsedPlaylist } from '../sources/types';
+import type { ParsedPlaylist } from '../core/catalog';
 import { CatalogVault } from './catalogVault';
 import { StorageFullError, StorageUnavailableError } from './errors';
 import { createRecordCipher } from './recordCipher';

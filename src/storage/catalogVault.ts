@@ -1,5 +1,5 @@
 import type { RecordDatabase } from '../platform/recordDb';
-import type { ParsedPlaylist } from '../sources/types';
+import type { ParsedPlaylist } from '../core/catalog';
 import { StorageFullError, StorageUnavailableError, isQuotaError } from './errors';
 import type { RecordCipher } from './recordCipher';
 import type { CacheName } from './types';

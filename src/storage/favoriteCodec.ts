@@ -1,5 +1,5 @@
-import type { CatalogItem } from '../sources/types';
-import { contentIdentity } from './identity';
+import type { CatalogItem } from '../core/catalog';
+import { contentIdentity } from '../core/identity';
 import { secretContext, type SecretCipher } from './secretCipher';
 import {
   decodeSecrets,

@@ -1,6 +1,6 @@
 // Stores written by the previous versions (fixtures made with that code) are read and migrated.
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/kvStore';
+import { MemoryStore } from '../platform/kvStore.fake';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { AppStorage, StorageKeys } from './appStorage';
 import { CatalogVault } from './catalogVault';

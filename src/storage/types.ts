@@ -1,22 +1,4 @@
-import type { CatalogItem, ItemId, ParsedPlaylist, ServerInfo, UserInfo } from '../sources/types';
-
-export type AccountType = 'xtream' | 'm3u';
-
-export interface Account {
-  type: AccountType;
-  serverUrl?: string;
-  username: string;
-  password?: string;
-  userInfo?: UserInfo;
-  serverInfo?: ServerInfo;
-  m3uUrl?: string;
-  parsedData?: ParsedPlaylist;
-  /** The playlist's record in the large-data store (playlist accounts). */
-  playlistId?: string;
-  id?: string;
-  lastUsed?: number;
-  [field: string]: unknown;
-}
+import type { CatalogItem, ItemId } from '../core/catalog';
 
 export interface WatchProgressEntry {
   contentId: ItemId;

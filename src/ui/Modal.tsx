@@ -71,6 +71,7 @@ function OpenModal({
       }
     };
     // Focus moves once per opening, not on every re-render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onBackdrop = (e: MouseEvent) => {

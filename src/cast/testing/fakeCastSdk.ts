@@ -159,9 +159,9 @@ export function installFakeCastSdk(
             reject: (error: unknown) => reject(error),
           };
           pendingLoads.push(entry);
-          if (loadMode === 'resolve') Promise.resolve().then(entry.resolve);
+          if (loadMode === 'resolve') void Promise.resolve().then(entry.resolve);
           else if (loadMode === 'reject')
-            Promise.resolve().then(() => entry.reject('load_media_failed'));
+            void Promise.resolve().then(() => entry.reject('load_media_failed'));
         });
       },
     };

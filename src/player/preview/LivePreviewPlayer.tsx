@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { useEffect, useImperativeHandle, useRef, useState } from 'preact/hooks';
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 import { AlertTriangle, Cast, Maximize, Volume2, VolumeX } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import type { PreviewEngines } from './previewEngines';

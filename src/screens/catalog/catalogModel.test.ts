@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 import { ALL_CATEGORIES, selectCatalog, type CatalogQuery } from './catalogView';
 import { displayTitle, itemPicture } from './itemText';
 import { favoriteKeySet, identityKey, progressKey } from './identityKey';

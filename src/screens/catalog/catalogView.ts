@@ -1,4 +1,4 @@
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 import { itemTitle } from './itemText';
 import { leadingNumber, ratingValue } from './rating';
 import { foldText, isBlankQuery, textIndexOf } from './textMatch';

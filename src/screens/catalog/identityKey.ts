@@ -1,5 +1,5 @@
-import type { CatalogItem, ItemId } from '../../sources/types';
-import { contentIdentity } from '../../storage/identity';
+import type { CatalogItem, ItemId } from '../../core/catalog';
+import { contentIdentity } from '../../core/identity';
 
 /**
  * The content identity as a map key. Favorites tell the number 12 from the text "12", so the

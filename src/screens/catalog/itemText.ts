@@ -1,4 +1,4 @@
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

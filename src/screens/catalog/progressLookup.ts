@@ -1,4 +1,4 @@
-import type { CatalogItem, ContentKind } from '../../sources/types';
+import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { WatchProgressEntry, WatchProgressMap } from '../../storage/types';
 import { progressKey } from './identityKey';
 

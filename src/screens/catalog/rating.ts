@@ -1,4 +1,4 @@
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 
 /** The decimal number a value starts with (a number as given), or null. */
 export function leadingNumber(value: unknown): number | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 import {
   detailRequest,
   detailSeasons,

@@ -1,7 +1,7 @@
-import type { CatalogItem, ContentKind, ItemId } from '../../sources/types';
+import type { CatalogItem, ContentKind, ItemId } from '../../core/catalog';
 import type { MediaInfo } from '../../sources/xtreamApi';
 import { normalizeSeasons, readBackdrop } from '../../sources/xtreamApi';
-import { contentIdentity } from '../../storage/identity';
+import { contentIdentity } from '../../core/identity';
 import { itemRatingText, leadingNumber } from '../catalog/rating';
 
 type Source = Record<string, unknown>;

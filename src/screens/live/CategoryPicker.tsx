@@ -1,4 +1,4 @@
-import type { Category } from '../../sources/types';
+import type { Category } from '../../core/catalog';
 import { useBackLayer } from '../../shell/backLayer';
 import { Check, Heart } from '../../ui/icons';
 import { Modal } from '../../ui/Modal';

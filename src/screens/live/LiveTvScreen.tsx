@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CatalogItem, Category, ContentKind } from '../../sources/types';
+import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../../shell/ServicesContext';
 import { normalizeKey } from '../../shell/dpadNavigator';
 import { Cast, Heart, List, Maximize, Play, Tv } from '../../ui/icons';
 import { IconButton } from '../../ui/IconButton';
@@ -75,12 +75,12 @@ function rowHeightFor(width: number, layout: Layout): number {
 }
 
 function useWindowWidth(): number {
-  const { bridge } = useServices();
-  const [width, setWidth] = useState(() => bridge.innerWidth());
+  const { device } = useServices();
+  const [width, setWidth] = useState(() => device.viewportWidth());
   useEffect(() => {
-    setWidth(bridge.innerWidth());
-    return bridge.onResize(() => setWidth(bridge.innerWidth()));
-  }, [bridge]);
+    setWidth(device.viewportWidth());
+    return device.onResize(() => setWidth(device.viewportWidth()));
+  }, [device]);
   return width;
 }
 
@@ -113,7 +113,7 @@ function useShortEpg(
     }
     let current = true;
     setState((s) => ({ entries: s.entries, loading: true }));
-    getShortEpg(asked)
+    void getShortEpg(asked)
       .catch(() => [])
       .then((answer) => {
         if (!current) return;
@@ -167,6 +167,8 @@ export function LiveTvScreen({
     if (!selected && channels.length > 0) setSelected(channels[0]);
   }, [selected, channels]);
 
+  // The address follows the channel, not each new callback the parent hands down.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const previewUrl = useMemo(() => (current ? getPreviewUrl(current) : ''), [current]);
   useEffect(() => setVideoSize(null), [previewUrl]);
 
@@ -184,6 +186,8 @@ export function LiveTvScreen({
     if (!playingChannel) return;
     setSelected(playingChannel);
     list.scrollToIndex(indexOfChannel(visible, playingChannel));
+    // Only a newly started channel moves the selection; a filter change must not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [playingChannel]);
 
   const playFull = (channel: CatalogItem) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem, Category } from '../../sources/types';
+import type { CatalogItem, Category } from '../../core/catalog';
 import {
   categoryLabel,
   ChannelFilter,

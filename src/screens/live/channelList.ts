@@ -1,4 +1,4 @@
-import type { CatalogItem, Category, ItemId } from '../../sources/types';
+import type { CatalogItem, Category, ItemId } from '../../core/catalog';
 
 /** "all", "favs" or a category id in text form. */
 export type CategorySelection = string;

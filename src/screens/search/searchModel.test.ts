@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem } from '../../sources/types';
+import type { CatalogItem } from '../../core/catalog';
 import { searchCatalog, type SearchFilter } from './searchModel';
 
 const named = (prefix: string, n: number, field: 'name' | 'title' = 'name'): CatalogItem[] =>

@@ -1,4 +1,4 @@
-import type { CatalogItem, ContentKind } from '../../sources/types';
+import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { itemTitle } from '../catalog/itemText';
 import { foldText, textIndexOf } from '../catalog/textMatch';
 

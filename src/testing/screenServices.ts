@@ -1,12 +1,12 @@
 // Test-only wiring: real services over an in-memory store and a scripted HTTP client.
-import type { Services } from '../app/services';
+import type { Services } from '../shell/services';
 import {
   HttpError,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
 } from '../platform/http';
-import { MemoryStore } from '../platform/kvStore';
+import { MemoryStore } from '../platform/kvStore.fake';
 import { PlaylistLoader } from '../sources/playlistLoader';
 import { XtreamApi } from '../sources/xtreamApi';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge, FakeBridge, isWebUrl, type NativeAppPort } from './device';
+import { createBrowserBridge, type NativeAppPort } from './browserDevice';
+import { FakeBridge } from './device.fake';
+import { isWebUrl } from './device';
 
 const browserOnly: NativeAppPort = {
   isNative: () => false,

@@ -1,4 +1,4 @@
-import type { ItemId } from '../sources/types';
+import type { ItemId } from './catalog';
 
 const IDENTITY_FIELDS = ['stream_id', 'series_id', 'id'] as const;
 
