@@ -316,25 +316,36 @@ describe('DpadNavigator keys', () => {
     expect(e.defaultPrevented).toBe(false);
   });
 
-  it.each([
-    ['ArrowDown', 'below', true],
-    ['ArrowUp', 'above', true],
-    ['ArrowRight', 'right', false],
-  ])('%s in a one-line text field moves on: %s', (key, target, leaves) => {
-    const s = setup(
-      '<button id="above">a</button><input id="q" type="text"><button id="below">b</button><button id="right">r</button>',
-    );
-    nav = s.nav;
-    const el = (id: string) => document.getElementById(id) as HTMLElement;
-    placeAt(el('above'), box(0, 0));
-    placeAt(el('q'), box(0, 100));
-    placeAt(el('below'), box(0, 200));
-    placeAt(el('right'), box(200, 100));
-    el('q').focus();
-    s.bridge.fireKey(key);
-    // Left and right belong to the caret; up and down are the remote's only way out.
-    expect(document.activeElement).toBe(leaves ? el(target) : el('q'));
-  });
+  it.each<[string, string, string, number, boolean]>([
+    ['ArrowDown', 'below', 'abc', 1, true],
+    ['ArrowUp', 'above', 'abc', 1, true],
+    ['ArrowRight', 'right', 'abc', 1, false],
+    ['ArrowLeft', 'left', 'abc', 1, false],
+    ['ArrowRight', 'right', 'abc', 3, true],
+    ['ArrowLeft', 'left', 'abc', 0, true],
+    ['ArrowLeft', 'left', '', 0, true],
+  ])(
+    '%s in a one-line text field moves on to %s (%j, caret %i): %s',
+    (key, target, value, caret, leaves) => {
+      const s = setup(
+        '<button id="above">a</button><button id="left">l</button><input id="q" type="text"><button id="below">b</button><button id="right">r</button>',
+      );
+      nav = s.nav;
+      const el = (id: string) => document.getElementById(id) as HTMLElement;
+      placeAt(el('above'), box(100, 0));
+      placeAt(el('left'), box(0, 100));
+      placeAt(el('q'), box(100, 100));
+      placeAt(el('below'), box(100, 200));
+      placeAt(el('right'), box(200, 100));
+      const input = el('q') as HTMLInputElement;
+      input.value = value;
+      input.focus();
+      input.setSelectionRange(caret, caret);
+      s.bridge.fireKey(key);
+      // Left and right belong to the caret until it reaches that end; up and down always leave.
+      expect(document.activeElement).toBe(leaves ? el(target) : input);
+    },
+  );
 
   it('a focused check box keeps arrows and Back names, Escape goes back, Enter toggles it', () => {
     const s = setup('<input id="c" type="checkbox"><button id="b">next</button>');

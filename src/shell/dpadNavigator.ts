@@ -182,8 +182,13 @@ export class DpadNavigator {
     const focused = this.focusedElement();
     // Up and Down mean nothing to a one-line field, and on a remote they are the only way out.
     const vertical = ARROWS[key] === 'up' || ARROWS[key] === 'down';
+    const oneLine = focused !== null && focused.tagName === 'INPUT' && keepsNativeEnter(focused);
+    // Left and Right move the caret, except past the end it already sits at.
     const leavesField =
-      vertical && focused !== null && focused.tagName === 'INPUT' && keepsNativeEnter(focused);
+      oneLine &&
+      (vertical ||
+        (ARROWS[key] === 'left' && caretAt(focused as HTMLInputElement, 'start')) ||
+        (ARROWS[key] === 'right' && caretAt(focused as HTMLInputElement, 'end')));
     if (focused && isInputField(focused) && key !== 'Escape' && key !== 'Enter' && !leavesField)
       return;
 
@@ -344,6 +349,21 @@ function isStyledVisible(el: HTMLElement, view: Window | null): boolean {
   if (style.display === 'none') return false;
   if (style.visibility === 'hidden' || style.visibility === 'collapse') return false;
   return parseFloat(style.opacity) !== 0;
+}
+
+/** Whether the caret sits at that end of the field with nothing selected. */
+function caretAt(input: HTMLInputElement, end: 'start' | 'end'): boolean {
+  let start: number | null;
+  let stop: number | null;
+  try {
+    start = input.selectionStart;
+    stop = input.selectionEnd;
+  } catch {
+    // Types without a caret (number, email in some engines) throw: leave them alone.
+    return false;
+  }
+  if (start === null || stop === null || start !== stop) return false;
+  return end === 'start' ? start === 0 : start === input.value.length;
 }
 
 function isInputField(el: Element): boolean {

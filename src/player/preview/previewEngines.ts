@@ -1,27 +1,12 @@
+import type { EngineHandle, EngineReport } from '../engineTypes';
+
 /**
  * What the live preview needs of the playback engines: hls.js and mpegts.js put on a <video>
  * with the preview's profile, their events as typed reports. The engine layer of the player
  * provides this; the preview never loads an engine itself.
  */
-export type PreviewEngineReport =
-  | { type: 'parsed' }
-  | { type: 'buffered' }
-  | { type: 'tracks'; video: boolean; audio: boolean; codecs: string[] }
-  | { type: 'liveEnded' }
-  | {
-      type: 'error';
-      kind: 'network' | 'media' | 'other';
-      detail: string;
-      fatal: boolean;
-      stalled: boolean;
-      unsupportedCodec: boolean;
-    };
-
-export interface PreviewEngineHandle {
-  restartLoad(): void;
-  recoverMedia(): void;
-  destroy(): void;
-}
+export type PreviewEngineReport = EngineReport;
+export type PreviewEngineHandle = EngineHandle;
 
 export interface PreviewEngines {
   /** hls.js and mpegts.js can run here (Media Source Extensions with H.264/AAC). */

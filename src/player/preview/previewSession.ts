@@ -7,8 +7,13 @@ import {
 
 export const PREVIEW_FAILURE_TEXT = 'Sinal temporariamente indisponível.';
 export const WATCHDOG_MS = 2000;
-/** Recoveries in a row without the picture moving before the preview gives up. */
-export const MAX_FAILED_RECOVERIES = 5;
+/**
+ * Recoveries in a row without the picture moving before the preview gives up: a fatal error
+ * answered, or a watchdog tick that found the picture standing (about 12 s of nothing).
+ */
+export const MAX_FAILED_RECOVERIES = 6;
+/** Waits before the 1st, 2nd, ... recovery, so a provider refusing at once is not hammered. */
+const RECOVERY_DELAYS_MS = [0, 1000, 2000, 3000];
 
 export interface PreviewView {
   loading: boolean;
@@ -37,7 +42,8 @@ export class PreviewSession {
   private failedRecoveries = 0;
   private view: PreviewView = { loading: true, failure: null };
   private direct = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private pendingRecovery: ReturnType<typeof setTimeout> | null = null;
   private readonly offs: (() => void)[] = [];
   /** Bumped at every start and teardown: a report of an older source is ignored. */
   private generation = 0;
@@ -69,7 +75,7 @@ export class PreviewSession {
   /** Teardown and a fresh start on the given address. */
   start(url: string, muted: boolean): void {
     this.teardown();
-    const gen = ++this.generation;
+    const gen = this.generation;
     this.url = url;
     this.lastPosition = 0;
     this.failedRecoveries = 0;
@@ -90,7 +96,7 @@ export class PreviewSession {
         },
       });
     }
-    this.timer = setInterval(() => this.tick(), WATCHDOG_MS);
+    this.watchdog = setInterval(() => this.tick(), WATCHDOG_MS);
   }
 
   setMuted(muted: boolean): void {
@@ -100,8 +106,10 @@ export class PreviewSession {
   /** Stops playing and downloading; the session can start again. */
   teardown(): void {
     this.generation++;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    if (this.pendingRecovery !== null) clearTimeout(this.pendingRecovery);
+    this.pendingRecovery = null;
     const handle = this.handle;
     this.handle = null;
     handle?.destroy();
@@ -130,23 +138,25 @@ export class PreviewSession {
   /** The watchdog: pushes a stuck live picture on, and gives up after a few tries. */
   tick(): void {
     const video = this.video;
-    if (this.view.failure !== null || video.paused || video.ended) return;
+    if (this.view.failure !== null || video.ended) return;
+    // Paused with nothing loading: an autoplay refusal, which the user's tap resolves.
+    if (video.paused && !this.view.loading) return;
     const position = video.currentTime;
-    if (position > this.lastPosition + 0.05) {
+    if (!video.paused && position > this.lastPosition + 0.05) {
       this.lastPosition = position;
       this.failedRecoveries = 0;
       this.setLoading(false);
       return;
     }
-    if (this.handle && video.readyState >= 2) {
-      if (this.countFailure()) return;
+    this.recover(() => {
+      if (!this.handle || video.readyState < 2) return;
       try {
-        video.currentTime = position + 0.1;
+        video.currentTime = video.currentTime + 0.1;
       } catch {
         /* not seekable yet */
       }
       this.handle.restartLoad();
-    }
+    }, false);
   }
 
   private onReport(report: PreviewEngineReport, gen: number): void {
@@ -160,7 +170,7 @@ export class PreviewSession {
         if (video.readyState >= 2) this.setLoading(false);
         return;
       case 'liveEnded':
-        if (!this.countFailure()) this.handle?.restartLoad();
+        this.recover(() => this.handle?.restartLoad());
         return;
       case 'tracks':
         return;
@@ -184,15 +194,16 @@ export class PreviewSession {
     }
     if (!report.fatal) return;
     if (report.unsupportedCodec) {
+      // Retrying cannot make this device decode the stream.
       this.fail();
       return;
     }
     if (report.kind === 'network') {
-      if (!this.countFailure()) this.handle?.restartLoad();
+      this.recover(() => this.handle?.restartLoad());
       return;
     }
     if (report.kind === 'media') {
-      if (!this.countFailure()) this.handle?.recoverMedia();
+      this.recover(() => this.handle?.recoverMedia());
       return;
     }
     // Another kind of failure: one attempt through the element itself.
@@ -200,6 +211,32 @@ export class PreviewSession {
     this.handle = null;
     handle?.destroy();
     this.playDirect(this.url, gen, true);
+  }
+
+  /**
+   * Counts one recovery and runs it, after a growing wait when `paced` (the watchdog's own
+   * ticks are spaced already); when the budget is spent the failure text shows instead. Reports arriving while a recovery waits are part of the same
+   * failure and are not counted again.
+   */
+  private recover(action: () => void, paced = true): void {
+    if (this.pendingRecovery !== null) return;
+    this.failedRecoveries++;
+    if (this.failedRecoveries >= MAX_FAILED_RECOVERIES) {
+      this.fail();
+      return;
+    }
+    const delay = paced
+      ? RECOVERY_DELAYS_MS[Math.min(this.failedRecoveries - 1, RECOVERY_DELAYS_MS.length - 1)]
+      : 0;
+    if (delay === 0) {
+      action();
+      return;
+    }
+    const gen = this.generation;
+    this.pendingRecovery = setTimeout(() => {
+      this.pendingRecovery = null;
+      if (gen === this.generation) action();
+    }, delay);
   }
 
   private playDirect(url: string, gen: number, failOnRefusal = false): void {
@@ -223,14 +260,6 @@ export class PreviewSession {
         else this.setLoading(false);
       },
     );
-  }
-
-  /** Counts one failed recovery; true (and the failure shown) when the budget is spent. */
-  private countFailure(): boolean {
-    this.failedRecoveries++;
-    if (this.failedRecoveries < MAX_FAILED_RECOVERIES) return false;
-    this.fail();
-    return true;
   }
 
   private fail(): void {

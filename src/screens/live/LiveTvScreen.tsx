@@ -434,23 +434,28 @@ export function LiveTvScreen({
                 <>
                   <header class="live-preview-header">
                     <img class="live-preview-logo" src={channelLogo(current) ?? logoUrl} alt="" />
-                    <div class="live-preview-title">
-                      <h2 class="live-preview-name" data-testid="live-preview-name">
-                        {current.name ?? ''}
-                      </h2>
-                      <span class="live-preview-live" data-testid="live-preview-quality">
-                        <span class="live-pulse-dot" aria-hidden="true" />
-                        {liveQualityText(videoSize)}
-                      </span>
-                    </div>
+                    <h2 class="live-preview-name" data-testid="live-preview-name">
+                      {current.name ?? ''}
+                    </h2>
+                    <span class="live-preview-live" data-testid="live-preview-quality">
+                      <span class="live-pulse-dot" aria-hidden="true" />
+                      <span class="live-preview-live-text">Transmissão Ao Vivo</span>
+                      {decodedSizeText(videoSize) !== '' && (
+                        <span class="live-preview-size" data-testid="live-preview-size">
+                          {decodedSizeText(videoSize)}
+                        </span>
+                      )}
+                    </span>
                     <button
                       type="button"
                       class="live-preview-full"
                       data-testid="live-preview-full"
+                      title="Tela Cheia"
+                      aria-label="Tela Cheia"
                       onClick={() => playFull(current)}
                     >
                       <Maximize size={18} aria-hidden="true" />
-                      Tela Cheia
+                      <span class="live-preview-full-label">Tela Cheia</span>
                     </button>
                   </header>
                   {!isPlayerActive && (
@@ -497,12 +502,13 @@ function useFocusedIndex(visible: CatalogItem[]): number {
   return index < visible.length ? index : -1;
 }
 
-/** Claims only what the preview has decoded; nothing before it knows. */
-export function liveQualityText(size: VideoSize | null): string {
-  if (!size || size.height <= 0) return 'Transmissão Ao Vivo';
-  const h = size.height;
-  const label = h >= 2160 ? '4K' : h >= 1080 ? 'Full HD' : h >= 720 ? 'HD' : 'SD';
-  return `Transmissão ${label} Ao Vivo`;
+/**
+ * The picture size the preview decoded, beside "Transmissão Ao Vivo": a fact, where a fixed
+ * "HD" would be a claim about every channel.
+ */
+export function decodedSizeText(size: VideoSize | null): string {
+  if (!size || !(size.width > 0) || !(size.height > 0)) return '';
+  return `${size.width}×${size.height}`;
 }
 
 function fallBackToAppLogo(event: Event) {
