@@ -68,14 +68,16 @@ export function AccountModal({
         <section class="account-current" data-testid="account-current">
           <div class="account-current-head">
             <h3 class="account-section-title">Perfil Conectado</h3>
-            <span class="account-status-badge" data-testid="account-status">
+            <bdi class="account-status-badge" data-testid="account-status">
               {accountStatusText(info)}
-            </span>
+            </bdi>
           </div>
           <dl class="account-facts">
             <div class="account-fact">
               <dt>Usuário</dt>
-              <dd data-testid="account-username">{activeAccount.username}</dd>
+              <dd class="account-clamp" data-testid="account-username">
+                <bdi>{activeAccount.username}</bdi>
+              </dd>
             </div>
             <div class="account-fact">
               <dt>Validade</dt>
@@ -88,12 +90,14 @@ export function AccountModal({
                 data-testid="account-server"
                 title={activeAccount.serverUrl || ''}
               >
-                {activeAccount.serverUrl || ''}
+                <bdi>{activeAccount.serverUrl || ''}</bdi>
               </dd>
             </div>
             <div class="account-fact">
               <dt>Conexões Simultâneas</dt>
-              <dd data-testid="account-connections">{connectionsText(info)}</dd>
+              <dd class="account-clamp" data-testid="account-connections">
+                <bdi>{connectionsText(info)}</bdi>
+              </dd>
             </div>
           </dl>
         </section>
@@ -129,8 +133,8 @@ export function AccountModal({
                     aria-hidden="true"
                   />
                   <span class="account-profile-text">
-                    <strong class="account-profile-name">{profile.username}</strong>
-                    <span class="account-profile-server">{profile.serverUrl || ''}</span>
+                    <bdi class="account-profile-name">{profile.username}</bdi>
+                    <bdi class="account-profile-server">{profile.serverUrl || ''}</bdi>
                   </span>
                   {current && (
                     <span class="account-profile-current">

@@ -266,7 +266,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
                     aria-disabled={busy}
                   >
                     <span class="login-profile-dot" aria-hidden="true" />
-                    <span class="login-profile-name">{profile.username}</span>
+                    <bdi class="login-profile-name">{profile.username}</bdi>
                   </button>
                   <IconButton
                     icon={Trash2}

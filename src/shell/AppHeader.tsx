@@ -69,7 +69,7 @@ export function AppHeader({ activeAccount, onOpenAccountModal, onOpenCastModal }
             <span class="header-account-avatar" aria-hidden="true">
               <User size={18} />
             </span>
-            <span class="header-account-name">{accountName}</span>
+            <bdi class="header-account-name">{accountName}</bdi>
           </button>
         )}
       </div>

@@ -233,6 +233,14 @@ describe('parseM3u', () => {
     expect(only('\ufeff#EXTINF:-1,A\nhttp://h/1.ts').name).toBe('A');
   });
 
+  it('drops direction overrides and isolates from names and groups, so none can reverse a screen', () => {
+    const parsed = parseM3u(
+      '#EXTINF:-1 tvg-name="x" group-title="\u2067Esportes\u2069",Canal \u202eLH 1\nhttp://h/1.ts\n',
+    );
+    expect(parsed.live[0]).toMatchObject({ name: 'Canal LH 1', group: 'Esportes' });
+    expect(parsed.categories).toEqual([{ category_id: 'cat_0', category_name: 'Esportes' }]);
+  });
+
   it('the same group title in different letter case makes two categories', () => {
     const parsed = parseM3u(
       '#EXTINF:-1 group-title="News",A\nhttp://h/1.ts\n#EXTINF:-1 group-title="NEWS",B\nhttp://h/2.ts',

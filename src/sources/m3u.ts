@@ -1,4 +1,5 @@
 import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from '../core/catalog';
+import { withoutBidiControls } from './providerText';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
 // text and slices only header lines and the values it keeps.
@@ -123,6 +124,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   const series: CatalogItem[] = [];
   const categories: Category[] = [];
   if (typeof text !== 'string' || text === '') return { live, vod, series, categories };
+  // One scan of the whole text; playlists without such controls are left as they are.
+  text = withoutBidiControls(text);
 
   // Exports list a group's entries together, so the previous group usually matches.
   const groups = new Map<string, GroupInfo>();

@@ -230,6 +230,22 @@ describe('XtreamApi getters', () => {
     ]);
   });
 
+  it('takes direction overrides out of the shown texts of lists, details and the account', async () => {
+    const rlo = '\u202e';
+    const list = await client({
+      body: [{ name: `Canal ${rlo}LH`, category_name: `${rlo}Cat` }],
+    }).api.fetchList('live_channels');
+    expect(list).toEqual({ ok: true, list: [{ name: 'Canal LH', category_name: 'Cat' }] });
+    const info = await client({ body: { info: { plot: `${rlo}x`, genre: 'g' } } }).api.getVodInfo(
+      1,
+    );
+    expect(info?.info).toEqual({ plot: 'x', genre: 'g' });
+    const auth = await client({
+      body: { user_info: { auth: 1, status: `Active${rlo}` } },
+    }).api.authenticate();
+    expect(auth).toMatchObject({ success: true, userInfo: { status: 'Active' } });
+  });
+
   it('a whole list hands its signal on and tells a list past its size limit apart', async () => {
     const stop = new AbortController();
     const sent = client({ body: [{ name: 'A' }] });

@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
+import { cleanShownFields } from './providerText';
 import type {
   AuthResult,
   CatalogItem,
@@ -143,7 +144,7 @@ export function liveExtension(format?: string | null): string {
 export function readInfo(response: unknown): MediaInfo {
   if (!isRecord(response)) return {};
   const info = response.info;
-  return isRecord(info) ? (info as MediaInfo) : {};
+  return isRecord(info) ? (cleanShownFields(info) as MediaInfo) : {};
 }
 
 /** The first usable backdrop picture, whether sent as a list, a text or not at all. */
@@ -158,7 +159,7 @@ export function readBackdrop(value: unknown): string {
 
 function records<T>(list: unknown[]): T[] {
   const out: T[] = [];
-  for (const entry of list) if (isRecord(entry)) out.push(entry as T);
+  for (const entry of list) if (isRecord(entry)) out.push(cleanShownFields(entry) as T);
   return out;
 }
 
@@ -331,7 +332,10 @@ export class XtreamApi {
       }
       const body = await response.json();
       if (isRecord(body) && isRecord(body.user_info) && body.user_info.auth === 1) {
-        const result: AuthResult = { success: true, userInfo: body.user_info as UserInfo };
+        const result: AuthResult = {
+          success: true,
+          userInfo: cleanShownFields(body.user_info) as UserInfo,
+        };
         if (isRecord(body.server_info)) result.serverInfo = body.server_info as ServerInfo;
         return result;
       }
