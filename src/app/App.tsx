@@ -1,5 +1,8 @@
+// Components that read a signal while rendering render again when it changes, and only then.
+import '@preact/signals';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppController, RootState } from './appController';
+import type { AppController } from './appController';
 import type { Tab } from '../core/tabs';
 import { useServices } from '../shell/ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
@@ -9,6 +12,8 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { AccountModal } from '../screens/AccountModal';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
+import type { Account } from '../core/account';
+import type { CatalogItem, ContentKind } from '../core/catalog';
 import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -16,34 +21,64 @@ import { rootCastMedia } from '../cast/castMedia';
 import { VideoPlayer } from '../player/VideoPlayer';
 import './App.css';
 
-function useRootState(controller: AppController): RootState {
-  const [state, setState] = useState(controller.getState());
-  useEffect(() => {
-    setState(controller.getState());
-    return controller.subscribe(setState);
-  }, [controller]);
-  return state;
+/**
+ * The root's intents, made once per controller: handed down unchanged, they let the screens
+ * below skip a render when their own values did not change.
+ */
+function rootActions(controller: AppController) {
+  return {
+    selectTab: (tab: Tab) => controller.selectTab(tab),
+    openSearch: () => controller.setSearchOpen(true),
+    openCast: () => controller.setCastModalOpen(true),
+    closeCast: () => controller.setCastModalOpen(false),
+    openAccount: () => controller.setAccountModalOpen(true),
+    closeAccount: () => controller.setAccountModalOpen(false),
+    openSettings: () => controller.selectTab('settings'),
+    signIn: (account: Account) => controller.signIn(account),
+    signOut: () => controller.signOut(),
+    switchAccount: (account: Account) => controller.switchAccount(account),
+    addNewAccount: () => controller.addNewAccount(),
+    dismissNotice: () => controller.dismissNotice(),
+    dismissStorageNotice: () => controller.dismissStorageNotice(),
+    cancelLoading: () => controller.cancelLoading(),
+    reload: () => void controller.reloadCatalog(),
+    closePlayer: () => controller.closePlayer(),
+    play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
+    playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
+    openDetails: (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind),
+    refresh: () => void controller.loadCatalog(controller.session.activeAccount.peek(), true),
+    toggleFavorite: (kind: ContentKind, item: CatalogItem) => controller.toggleFavorite(kind, item),
+    shortEpg: (channel: CatalogItem) => controller.shortEpg(channel),
+    previewUrl: (channel: CatalogItem) => controller.liveStreamUrl(channel),
+  };
+}
+
+type RootActions = ReturnType<typeof rootActions>;
+
+interface PartProps {
+  controller: AppController;
+  actions: RootActions;
 }
 
 export interface AppProps {
   controller: AppController;
 }
 
+/**
+ * The root reads only what decides the layout (the account, the loading view, whether a title
+ * plays); each part below reads its own slice values, so a change renders only where it shows.
+ */
 export function App({ controller }: AppProps) {
   const services = useServices();
-  const state = useRootState(controller);
+  const actions = useMemo(() => rootActions(controller), [controller]);
+  const { session, player } = controller;
 
   useEffect(() => {
     services.navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));
     controller.start();
   }, [controller, services]);
 
-  const { playingItem, streamUrl, playingType } = state;
-  const castMedia = useMemo(
-    () => rootCastMedia(playingItem, streamUrl, playingType),
-    [playingItem, streamUrl, playingType],
-  );
-  const isPlaying = playingItem !== null;
+  const isPlaying = player.playing.value !== null;
   const [progressVersion, setProgressVersion] = useState(0);
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -61,63 +96,16 @@ export function App({ controller }: AppProps) {
     if (back.isConnected && back !== document.body) back.focus({ preventScroll: true });
   }, [isPlaying, services]);
 
-  const selectTab = (tab: Tab) => controller.selectTab(tab);
-  const account = state.activeAccount;
+  const account = session.activeAccount.value;
 
   let body;
   if (!account) {
-    body = <LoginScreen onLoginSuccess={(a) => controller.signIn(a)} prompt={state.signInPrompt} />;
-  } else if (state.isLoading || state.isRestoring) {
-    body = <LoadingView onCancel={() => controller.cancelLoading()} />;
+    body = <LoginScreen onLoginSuccess={actions.signIn} prompt={session.signInPrompt.value} />;
+  } else if (session.isLoading.value || session.isRestoring.value) {
+    body = <LoadingView onCancel={actions.cancelLoading} />;
   } else {
     body = (
-      <div class="app-main-layout">
-        <Sidebar
-          currentTab={state.currentTab}
-          onSelectTab={selectTab}
-          onOpenSearch={() => controller.setSearchOpen(true)}
-          onLogout={() => controller.signOut()}
-        />
-        <main class="app-tab-content" data-testid={`tab-${state.currentTab}`}>
-          {state.currentTab === 'home' && (
-            <HomeScreen
-              liveChannels={state.liveChannels}
-              movies={state.movies}
-              series={state.series}
-              onSelectTab={selectTab}
-              onPlayMedia={(item, kind) => controller.playMedia(item, kind)}
-              onOpenDetails={(item, kind) => controller.openDetails(item, kind)}
-              onRefreshData={() =>
-                void controller.loadCatalog(controller.getState().activeAccount, true)
-              }
-              isRefreshing={state.isRefreshing}
-              activeAccount={account}
-              onOpenCastModal={() => controller.setCastModalOpen(true)}
-              onOpenSettings={() => controller.selectTab('settings')}
-              progressVersion={progressVersion}
-            />
-          )}
-          {state.currentTab === 'live' && (
-            <LiveTvScreen
-              categories={state.liveCategories}
-              channels={state.liveChannels}
-              favoritesList={state.favorites.live}
-              onPlayFullScreen={(channel) => controller.playMedia(channel, 'live')}
-              onToggleFavorite={(kind, item) => controller.toggleFavorite(kind, item)}
-              isPlayerActive={state.playingItem !== null}
-              onOpenCastModal={() => controller.setCastModalOpen(true)}
-              accountType={account.type}
-              getShortEpg={(channel) => controller.shortEpg(channel)}
-              getPreviewUrl={(channel) => controller.liveStreamUrl(channel)}
-              playingChannel={state.playingType === 'live' ? state.playingItem : null}
-              previewEngines={services.engines}
-            />
-          )}
-          {state.currentTab === 'settings' && (
-            <SettingsScreen onReloadData={() => void controller.reloadCatalog()} />
-          )}
-        </main>
-      </div>
+      <MainLayout controller={controller} actions={actions} progressVersion={progressVersion} />
     );
   }
 
@@ -125,68 +113,175 @@ export function App({ controller }: AppProps) {
     <div class={`app-root${account ? ' has-account' : ''}`}>
       <AppHeader
         activeAccount={account}
-        onOpenAccountModal={() => controller.setAccountModalOpen(true)}
-        onOpenCastModal={() => controller.setCastModalOpen(true)}
+        onOpenAccountModal={actions.openAccount}
+        onOpenCastModal={actions.openCast}
       />
       <div class="app-body">
-        {state.storageNotice && (
-          <div class="app-notice" role="status" data-testid="storage-notice">
-            <span>{state.storageNotice}</span>
-            <button
-              type="button"
-              class="app-notice-close focusable-item"
-              aria-label="Fechar aviso"
-              onClick={() => controller.dismissStorageNotice()}
-            >
-              ×
-            </button>
-          </div>
-        )}
-        {account && state.notice && (
-          <div class="app-notice" role="status" data-testid="app-notice">
-            <span>{state.notice}</span>
-            <button
-              type="button"
-              class="app-notice-close focusable-item"
-              aria-label="Fechar aviso"
-              onClick={() => controller.dismissNotice()}
-            >
-              ×
-            </button>
-          </div>
-        )}
+        <StorageNotice controller={controller} actions={actions} />
+        {account && <Notice controller={controller} actions={actions} />}
         {body}
       </div>
-      {account && !state.playingItem && (
-        <BottomNav
-          currentTab={state.currentTab}
-          onSelectTab={selectTab}
-          onOpenSearch={() => controller.setSearchOpen(true)}
-        />
-      )}
-      <AccountModal
-        isOpen={state.isAccountModalOpen}
-        onClose={() => controller.setAccountModalOpen(false)}
-        activeAccount={account}
-        onSwitchAccount={(a) => controller.switchAccount(a)}
-        onAddNewAccount={() => controller.addNewAccount()}
-      />
-      <CastModal
-        isOpen={state.isCastModalOpen}
-        onClose={() => controller.setCastModalOpen(false)}
-        currentMedia={castMedia}
-      />
-      {account && playingItem && (
-        <VideoPlayer
-          media={playingItem}
-          streamUrl={streamUrl}
-          type={playingType}
-          onClose={() => controller.closePlayer()}
-          channelList={state.liveChannels}
-          onSelectChannel={(channel) => controller.playMedia(channel, 'live')}
-        />
-      )}
+      {account && !isPlaying && <BottomBar controller={controller} actions={actions} />}
+      <AccountDialog controller={controller} actions={actions} />
+      <CastDialog controller={controller} actions={actions} />
+      {account && isPlaying && <Player controller={controller} actions={actions} />}
       <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
     </div>
   );
 }
+
+const StorageNotice = memo(function StorageNotice({ controller, actions }: PartProps) {
+  const notice = controller.overlays.storageNotice.value;
+  if (!notice) return null;
+  return (
+    <div class="app-notice" role="status" data-testid="storage-notice">
+      <span>{notice}</span>
+      <button
+        type="button"
+        class="app-notice-close focusable-item"
+        aria-label="Fechar aviso"
+        onClick={actions.dismissStorageNotice}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+const Notice = memo(function Notice({ controller, actions }: PartProps) {
+  const notice = controller.session.notice.value;
+  if (!notice) return null;
+  return (
+    <div class="app-notice" role="status" data-testid="app-notice">
+      <span>{notice}</span>
+      <button
+        type="button"
+        class="app-notice-close focusable-item"
+        aria-label="Fechar aviso"
+        onClick={actions.dismissNotice}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+interface HomeProps extends PartProps {
+  /** Bumped when the player closes: the continue-watching row reads its progress again. */
+  progressVersion: number;
+}
+
+const MainLayout = memo(function MainLayout({ controller, actions, progressVersion }: HomeProps) {
+  const tab = controller.overlays.tab.value;
+  return (
+    <div class="app-main-layout">
+      <Sidebar
+        currentTab={tab}
+        onSelectTab={actions.selectTab}
+        onOpenSearch={actions.openSearch}
+        onLogout={actions.signOut}
+      />
+      <main class="app-tab-content" data-testid={`tab-${tab}`}>
+        {tab === 'home' && (
+          <HomeTab controller={controller} actions={actions} progressVersion={progressVersion} />
+        )}
+        {tab === 'live' && <LiveTab controller={controller} actions={actions} />}
+        {tab === 'settings' && <SettingsScreen onReloadData={actions.reload} />}
+      </main>
+    </div>
+  );
+});
+
+const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: HomeProps) {
+  const { session } = controller;
+  return (
+    <HomeScreen
+      liveChannels={session.liveChannels.value}
+      movies={session.movies.value}
+      series={session.series.value}
+      onSelectTab={actions.selectTab}
+      onPlayMedia={actions.play}
+      onOpenDetails={actions.openDetails}
+      onRefreshData={actions.refresh}
+      isRefreshing={session.isRefreshing.value}
+      activeAccount={session.activeAccount.value}
+      onOpenCastModal={actions.openCast}
+      onOpenSettings={actions.openSettings}
+      progressVersion={progressVersion}
+    />
+  );
+});
+
+const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
+  const { engines } = useServices();
+  const { session, player, favorites } = controller;
+  const playing = player.playing.value;
+  return (
+    <LiveTvScreen
+      categories={session.liveCategories.value}
+      channels={session.liveChannels.value}
+      favoritesList={favorites.lists.value.live}
+      onPlayFullScreen={actions.playLive}
+      onToggleFavorite={actions.toggleFavorite}
+      isPlayerActive={playing !== null}
+      onOpenCastModal={actions.openCast}
+      accountType={session.activeAccount.value?.type}
+      getShortEpg={actions.shortEpg}
+      getPreviewUrl={actions.previewUrl}
+      playingChannel={playing?.kind === 'live' ? playing.item : null}
+      previewEngines={engines}
+    />
+  );
+});
+
+const BottomBar = memo(function BottomBar({ controller, actions }: PartProps) {
+  return (
+    <BottomNav
+      currentTab={controller.overlays.tab.value}
+      onSelectTab={actions.selectTab}
+      onOpenSearch={actions.openSearch}
+    />
+  );
+});
+
+const AccountDialog = memo(function AccountDialog({ controller, actions }: PartProps) {
+  return (
+    <AccountModal
+      isOpen={controller.overlays.accountOpen.value}
+      onClose={actions.closeAccount}
+      activeAccount={controller.session.activeAccount.value}
+      onSwitchAccount={actions.switchAccount}
+      onAddNewAccount={actions.addNewAccount}
+    />
+  );
+});
+
+const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) {
+  const playing = controller.player.playing.value;
+  const castMedia = useMemo(
+    () => rootCastMedia(playing?.item ?? null, playing?.url ?? '', playing?.kind ?? 'vod'),
+    [playing],
+  );
+  return (
+    <CastModal
+      isOpen={controller.overlays.castOpen.value}
+      onClose={actions.closeCast}
+      currentMedia={castMedia}
+    />
+  );
+});
+
+const Player = memo(function Player({ controller, actions }: PartProps) {
+  const playing = controller.player.playing.value;
+  if (!playing) return null;
+  return (
+    <VideoPlayer
+      media={playing.item}
+      streamUrl={playing.url}
+      type={playing.kind}
+      onClose={actions.closePlayer}
+      channelList={controller.session.liveChannels.value}
+      onSelectChannel={actions.playLive}
+    />
+  );
+});

@@ -9,31 +9,29 @@ import {
 } from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind } from '../core/catalog';
 import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
-import { contentIdentity } from '../core/identity';
 import type { Tab } from '../core/tabs';
-import { BackLevel, type BackStack } from '../core/backStack';
-import { ListenerSet } from '../core/events';
+import type { BackStack } from '../core/backStack';
+import { batch } from '@preact/signals-core';
+import { OverlaySlice } from './state/overlaySlice';
+import { FavoritesSlice, type FavoritesState } from './state/favoritesSlice';
+import { PlayerSlice } from './state/playerSlice';
+import {
+  NO_LISTS,
+  SessionSlice,
+  type CatalogListsState,
+  type SessionState,
+  type SignInPrompt,
+} from './state/sessionSlice';
 import { resolvePlayRequest } from './playRequest';
 
-export interface FavoritesState {
-  live: CatalogItem[];
-  vod: CatalogItem[];
-  series: CatalogItem[];
-}
+export type { DetailTarget } from './state/overlaySlice';
+export type { FavoritesState } from './state/favoritesSlice';
+export type { NowPlaying, PlayPosition } from './state/playerSlice';
+export type { SignInPrompt, SessionState, CatalogListsState } from './state/sessionSlice';
 
-export interface RootState {
-  activeAccount: Account | null;
+/** Every slice's values at one moment, for tests and logs; components read the slices. */
+export interface RootState extends SessionState {
   currentTab: Tab;
-  isLoading: boolean;
-  isRefreshing: boolean;
-  /** The start reads the last full lists; the loading view covers that short wait. */
-  isRestoring: boolean;
-  liveCategories: Category[];
-  liveChannels: CatalogItem[];
-  vodCategories: Category[];
-  movies: CatalogItem[];
-  seriesCategories: Category[];
-  series: CatalogItem[];
   playingItem: CatalogItem | null;
   streamUrl: string;
   playingType: ContentKind;
@@ -43,19 +41,8 @@ export interface RootState {
   isAccountModalOpen: boolean;
   isCastModalOpen: boolean;
   favorites: FavoritesState;
-  /** A notice over the main layout: lists that could not be refreshed, a profile kept unsaved. */
-  notice: string | null;
-  /** What the login screen shows when an account had to be signed out for unreadable secrets. */
-  signInPrompt: SignInPrompt | null;
   /** Said on every screen when the device gave no storage; stays until dismissed. */
   storageNotice: string | null;
-}
-
-export interface SignInPrompt {
-  mode: 'xtream' | 'm3u';
-  serverUrl: string;
-  username: string;
-  message: string;
 }
 
 export const STALE_LISTS_NOTICE =
@@ -92,47 +79,13 @@ export interface AppControllerDeps {
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
-/** A root overlay as a Back layer: when it counts as open and what Back leaves behind. */
-interface RootLayer {
-  level: number;
-  isOpen(state: RootState): boolean;
-  close: Partial<RootState>;
-}
-
-const ROOT_LAYERS: RootLayer[] = [
-  { level: BackLevel.player, isOpen: (s) => s.playingItem !== null, close: { playingItem: null } },
-  { level: BackLevel.detail, isOpen: (s) => s.detailItem !== null, close: { detailItem: null } },
-  { level: BackLevel.search, isOpen: (s) => s.isSearchOpen, close: { isSearchOpen: false } },
-  { level: BackLevel.cast, isOpen: (s) => s.isCastModalOpen, close: { isCastModalOpen: false } },
-  {
-    level: BackLevel.account,
-    isOpen: (s) => s.isAccountModalOpen,
-    close: { isAccountModalOpen: false },
-  },
-  { level: BackLevel.tab, isOpen: (s) => s.currentTab !== 'home', close: { currentTab: 'home' } },
-];
-
-type Lists = Pick<
-  RootState,
-  'liveCategories' | 'liveChannels' | 'vodCategories' | 'movies' | 'seriesCategories' | 'series'
->;
-
-const LIST_FIELDS: Record<CatalogListName, keyof Lists> = {
+const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
   live_cats: 'liveCategories',
   live_channels: 'liveChannels',
   vod_cats: 'vodCategories',
   movies: 'movies',
   series_cats: 'seriesCategories',
   series: 'series',
-};
-
-const EMPTY_LISTS: Lists = {
-  liveCategories: [],
-  liveChannels: [],
-  vodCategories: [],
-  movies: [],
-  seriesCategories: [],
-  series: [],
 };
 
 /** Which account a set of lists belongs to; lists of another account are never shown. */
@@ -146,34 +99,33 @@ function asList<T>(value: unknown): T[] {
 }
 
 /**
- * The state of a run and every change to it. The root component only renders this state
- * and forwards user intents here, so the rules stay testable without a DOM.
+ * The root's actions over its slices: the session and its lists, the overlays, the favorites and
+ * the player. Components read the slices they show and call these, so the rules stay testable
+ * without a DOM.
  */
 export class AppController {
-  private state: RootState;
-  private readonly changes: ListenerSet<RootState>;
+  readonly session: SessionSlice;
+  readonly overlays: OverlaySlice;
+  readonly favorites: FavoritesSlice;
+  readonly player: PlayerSlice;
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   private loadSeq = 0;
   /** Ends every request made for the account in use: renewed when it changes or a load is cancelled. */
-  private session = new AbortController();
+  private requests = new AbortController();
   /** The notice a failed list set, which the next good load takes down. */
   private listsNotice: string | null = null;
   /** Lists a provider answer has set since the account came into use; the saved copy yields. */
   private readonly fresh = new Set<CatalogListName>();
-  /** How to close each root layer open on the back stack. */
-  private readonly openLayers = new Map<RootLayer, () => void>();
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
-    this.changes = new ListenerSet<RootState>(this.log);
     const { storage } = deps;
     const activeAccount = storage.getActiveAccount();
     this.listsOwner = accountKey(activeAccount);
-    this.state = {
+    this.session = new SessionSlice({
       activeAccount,
-      currentTab: 'home',
       isLoading: false,
       isRefreshing: false,
       isRestoring: false,
@@ -183,59 +135,43 @@ export class AppController {
       movies: storage.getCachedCatalog<CatalogItem>('movies'),
       seriesCategories: storage.getCachedCatalog<Category>('series_cats'),
       series: storage.getCachedCatalog<CatalogItem>('series'),
-      playingItem: null,
-      streamUrl: '',
-      playingType: 'vod',
-      detailItem: null,
-      detailType: 'vod',
-      isSearchOpen: false,
-      isAccountModalOpen: false,
-      isCastModalOpen: false,
-      favorites: this.readFavorites(),
       notice: null,
       signInPrompt: activeAccount ? null : promptFor(storage.getLockedAccount()),
-      storageNotice: deps.keepsNothing ? NOTHING_KEPT_NOTICE : null,
-    };
+    });
+    this.overlays = new OverlaySlice(deps.back);
+    this.overlays.storageNotice.value = deps.keepsNothing ? NOTHING_KEPT_NOTICE : null;
+    this.player = new PlayerSlice(deps.back);
+    this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
   }
 
   getState(): RootState {
-    return this.state;
-  }
-
-  subscribe(listener: (state: RootState) => void): () => void {
-    return this.changes.subscribe(listener);
-  }
-
-  private set(patch: Partial<RootState>): void {
-    this.state = { ...this.state, ...patch };
-    this.syncBackLayers();
-    this.changes.emit(this.state);
-  }
-
-  /** Each root overlay holds a Back layer exactly while it is open. */
-  private syncBackLayers(): void {
-    for (const layer of ROOT_LAYERS) {
-      const open = layer.isOpen(this.state);
-      const close = this.openLayers.get(layer);
-      if (open && !close) {
-        this.openLayers.set(
-          layer,
-          this.deps.back.push(() => this.set(layer.close), layer.level),
-        );
-      } else if (!open && close) {
-        close();
-        this.openLayers.delete(layer);
-      }
-    }
-  }
-
-  private readFavorites(): FavoritesState {
-    const { storage } = this.deps;
+    const { overlays, player } = this;
+    const playing = player.playing.peek();
+    const detail = overlays.detail.peek();
     return {
-      live: storage.getFavorites('live'),
-      vod: storage.getFavorites('vod'),
-      series: storage.getFavorites('series'),
+      ...this.session.snapshot(),
+      currentTab: overlays.tab.peek(),
+      playingItem: playing?.item ?? null,
+      streamUrl: playing?.url ?? '',
+      playingType: playing?.kind ?? 'vod',
+      detailItem: detail?.item ?? null,
+      detailType: detail?.kind ?? 'vod',
+      isSearchOpen: overlays.searchOpen.peek(),
+      isAccountModalOpen: overlays.accountOpen.peek(),
+      isCastModalOpen: overlays.castOpen.peek(),
+      favorites: this.favorites.lists.peek(),
+      storageNotice: overlays.storageNotice.peek(),
     };
+  }
+
+  /** The account in use, read without subscribing. */
+  private account(): Account | null {
+    return this.session.activeAccount.peek();
+  }
+
+  /** The session's values; the loading rules below write only these. */
+  private set(patch: Partial<SessionState>): void {
+    this.session.update(patch);
   }
 
   /**
@@ -243,7 +179,7 @@ export class AppController {
    * the short wait for them) and refreshes its catalog silently.
    */
   start(): void {
-    const account = this.state.activeAccount;
+    const account = this.account();
     if (!account) return;
     if (account.type === 'xtream') {
       void this.restoreLists(account);
@@ -259,7 +195,7 @@ export class AppController {
   }
 
   dismissStorageNotice(): void {
-    this.set({ storageNotice: null });
+    this.overlays.storageNotice.value = null;
   }
 
   /**
@@ -267,8 +203,8 @@ export class AppController {
    * still on their way are dropped, and home shows what is already at hand.
    */
   cancelLoading(): void {
-    const s = this.state;
-    if (!s.activeAccount || (!s.isLoading && !s.isRestoring)) return;
+    const s = this.session;
+    if (!s.activeAccount.peek() || (!s.isLoading.peek() && !s.isRestoring.peek())) return;
     this.renewSession();
     this.loadSeq++;
     this.listsNotice = LOAD_CANCELLED_NOTICE;
@@ -281,9 +217,9 @@ export class AppController {
   }
 
   private renewSession(): AbortSignal {
-    this.session.abort();
-    this.session = new AbortController();
-    return this.session.signal;
+    this.requests.abort();
+    this.requests = new AbortController();
+    return this.requests.signal;
   }
 
   /** The saved full lists of the account, where no provider answer came first. */
@@ -291,7 +227,7 @@ export class AppController {
     const vault = this.deps.vault;
     const key = accountKey(account);
     if (!vault || key === null) return;
-    const signal = this.session.signal;
+    const signal = this.requests.signal;
     this.set({ isRestoring: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<null>(
@@ -302,7 +238,7 @@ export class AppController {
     clearTimeout(timer);
     const apply = (lists: CatalogLists) => {
       if (signal.aborted || !this.stillCurrent(key)) return;
-      const patch: Partial<Lists> = {};
+      const patch: Partial<CatalogListsState> = {};
       for (const name of Object.keys(LIST_FIELDS) as CatalogListName[]) {
         const list = lists[name];
         if (Array.isArray(list) && list.length > 0 && !this.fresh.has(name))
@@ -317,44 +253,47 @@ export class AppController {
   }
 
   combinedFavorites(): CatalogItem[] {
-    const { live, vod, series } = this.state.favorites;
-    return [...live, ...vod, ...series];
+    return this.favorites.all.peek();
   }
 
   selectTab(tab: Tab): void {
-    this.set({ currentTab: tab });
+    this.overlays.tab.value = tab;
   }
 
   setSearchOpen(open: boolean): void {
-    this.set({ isSearchOpen: open });
+    this.overlays.searchOpen.value = open;
   }
 
   setAccountModalOpen(open: boolean): void {
-    this.set({ isAccountModalOpen: open });
+    this.overlays.accountOpen.value = open;
   }
 
   setCastModalOpen(open: boolean): void {
-    this.set({ isCastModalOpen: open });
+    this.overlays.castOpen.value = open;
   }
 
   closePlayer(): void {
-    this.set({ playingItem: null });
+    this.player.close();
   }
 
   closeDetails(): void {
-    this.set({ detailItem: null });
+    this.overlays.closeDetails();
   }
 
   openDetails(item: CatalogItem, kind: ContentKind = 'vod'): void {
-    this.set({ detailItem: item, detailType: kind });
+    this.overlays.openDetails(item, kind);
   }
 
   playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod'): void {
     const decision = resolvePlayRequest(item, kind, {
-      account: this.state.activeAccount,
+      account: this.account(),
       settings: this.deps.storage.getUserSettings(),
       urls: this.deps.xtream,
-      lists: [this.state.liveChannels, this.state.movies, this.state.series],
+      lists: [
+        this.session.liveChannels.peek(),
+        this.session.movies.peek(),
+        this.session.series.peek(),
+      ],
     });
     if (decision.action === 'none') {
       if (item) this.log.warn('Item sem endereço de reprodução:', decision.reason);
@@ -364,13 +303,13 @@ export class AppController {
       this.openDetails(decision.item, decision.kind);
       return;
     }
-    this.set({ playingItem: decision.item, streamUrl: decision.url, playingType: decision.kind });
+    this.player.play(decision.item, decision.url, decision.kind);
   }
 
   /** The address a live channel plays at, with the stream format chosen at this moment. */
   liveStreamUrl(channel: CatalogItem): string {
     const decision = resolvePlayRequest(channel, 'live', {
-      account: this.state.activeAccount,
+      account: this.account(),
       settings: this.deps.storage.getUserSettings(),
       urls: this.deps.xtream,
       lists: [],
@@ -384,7 +323,7 @@ export class AppController {
    * channel would go to whatever provider the shared client last held.
    */
   shortEpg(channel: CatalogItem): Promise<EpgListing[]> {
-    const account = this.state.activeAccount;
+    const account = this.account();
     const id = epgStreamId(channel, account?.type);
     if (id === null) return Promise.resolve([]);
     return this.deps.xtream.getShortEpg(id).catch(() => []);
@@ -392,8 +331,8 @@ export class AppController {
 
   /** A number typed on the remote plays the matching live channel. */
   changeChannelByNumber(value: number): void {
-    if (!this.state.activeAccount) return;
-    const channels = this.state.liveChannels;
+    if (!this.account()) return;
+    const channels = this.session.liveChannels.peek();
     if (channels.length === 0) return;
     const text = String(value);
     const channel = channels.find(
@@ -406,18 +345,11 @@ export class AppController {
   }
 
   toggleFavorite(kind: ContentKind, item: CatalogItem): void {
-    try {
-      this.deps.storage.toggleFavorite(kind, item);
-    } catch (error) {
-      this.log.error('Erro ao salvar favorito:', error);
-      this.deps.alert(error instanceof Error && error.message ? error.message : String(error));
-    }
-    this.set({ favorites: this.readFavorites() });
+    this.favorites.toggle(kind, item);
   }
 
   isFavorite(kind: ContentKind, item: CatalogItem | null): boolean {
-    if (!item) return false;
-    return this.deps.storage.isFavorite(kind, contentIdentity(item));
+    return this.favorites.isFavorite(kind, item);
   }
 
   /** The login screen has already stored the account as the active one. */
@@ -430,15 +362,17 @@ export class AppController {
     if (!this.deps.confirm('Deseja realmente desconectar desta conta?')) return;
     this.deps.storage.setActiveAccount(null);
     this.renewSession();
-    this.set({
-      activeAccount: null,
-      liveChannels: [],
-      movies: [],
-      series: [],
-      playingItem: null,
-      detailItem: null,
-      notice: null,
-      signInPrompt: null,
+    batch(() => {
+      this.set({
+        activeAccount: null,
+        liveChannels: [],
+        movies: [],
+        series: [],
+        notice: null,
+        signInPrompt: null,
+      });
+      this.player.close();
+      this.overlays.closeDetails();
     });
   }
 
@@ -455,7 +389,7 @@ export class AppController {
       this.deps.alert(error instanceof Error && error.message ? error.message : String(error));
       return;
     }
-    this.activate(this.deps.storage.getActiveAccount() ?? account, this.state.currentTab);
+    this.activate(this.deps.storage.getActiveAccount() ?? account, this.overlays.tab.peek());
   }
 
   addNewAccount(): void {
@@ -470,60 +404,64 @@ export class AppController {
    */
   private lockOut(account: Account, message: string): void {
     this.renewSession();
-    this.set({
-      activeAccount: null,
-      isLoading: false,
-      isRefreshing: false,
-      isRestoring: false,
-      liveChannels: [],
-      movies: [],
-      series: [],
-      playingItem: null,
-      detailItem: null,
-      notice: null,
-      signInPrompt: {
-        mode: account.type === 'm3u' ? 'm3u' : 'xtream',
-        serverUrl: account.serverUrl ?? '',
-        username: account.type === 'm3u' ? '' : account.username,
-        message,
-      },
+    batch(() => {
+      this.set({
+        activeAccount: null,
+        isLoading: false,
+        isRefreshing: false,
+        isRestoring: false,
+        liveChannels: [],
+        movies: [],
+        series: [],
+        notice: null,
+        signInPrompt: {
+          mode: account.type === 'm3u' ? 'm3u' : 'xtream',
+          serverUrl: account.serverUrl ?? '',
+          username: account.type === 'm3u' ? '' : account.username,
+          message,
+        },
+      });
+      this.player.close();
+      this.overlays.closeDetails();
     });
   }
 
   private activate(account: Account, tab: Tab): void {
     const key = accountKey(account);
-    const patch: Partial<RootState> = {
+    const patch: Partial<SessionState> = {
       activeAccount: account,
-      currentTab: tab,
       signInPrompt: null,
       notice: null,
     };
     if (key !== this.listsOwner) {
-      Object.assign(patch, EMPTY_LISTS);
+      Object.assign(patch, NO_LISTS);
       this.fresh.clear();
     }
     this.listsOwner = key;
     // Requests still under way for the account before are of no use any more.
     this.renewSession();
-    this.set(patch);
+    batch(() => {
+      this.set(patch);
+      this.overlays.tab.value = tab;
+    });
     void this.loadCatalog(account, false);
   }
 
   /** Applies lists only while the account they were loaded for is still the one in use. */
   private stillCurrent(key: string | null): boolean {
-    return key !== null && key === accountKey(this.state.activeAccount);
+    return key !== null && key === accountKey(this.account());
   }
 
   /** "Sync now": the active account's catalog again, behind the full-screen loading view. */
   async reloadCatalog(): Promise<void> {
-    await this.loadCatalog(this.state.activeAccount, false);
+    await this.loadCatalog(this.account(), false);
   }
 
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {
     if (!account) return;
     const seq = ++this.loadSeq;
     const key = accountKey(account);
-    const signal = this.session.signal;
+    const signal = this.requests.signal;
     this.set(silent ? { isRefreshing: true } : { isLoading: true });
     const clearFlags = () => {
       // An older load finishing first must not hide the loading view of a newer one.
@@ -596,7 +534,7 @@ export class AppController {
     key: string | null,
     outcomes: Partial<Record<CatalogListName, ListOutcome<unknown>>>,
   ): void {
-    const patch: Partial<Lists> = {};
+    const patch: Partial<CatalogListsState> = {};
     const keep: CatalogLists = {};
     let failed = false;
     let told: string | null = null;
@@ -615,7 +553,7 @@ export class AppController {
     if (failed) {
       this.listsNotice = told ?? STALE_LISTS_NOTICE;
       this.set({ ...patch, notice: this.listsNotice });
-    } else if (this.listsNotice !== null && this.state.notice === this.listsNotice) {
+    } else if (this.listsNotice !== null && this.session.notice.peek() === this.listsNotice) {
       this.listsNotice = null;
       this.set({ ...patch, notice: null });
     } else this.set(patch);

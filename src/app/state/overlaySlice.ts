@@ -1,0 +1,83 @@
+import { signal } from '@preact/signals-core';
+import { BackLevel, type BackStack } from '../../core/backStack';
+import type { CatalogItem, ContentKind } from '../../core/catalog';
+import type { Tab } from '../../core/tabs';
+import { backLayerWhile } from './backLayers';
+
+export interface DetailTarget {
+  item: CatalogItem;
+  kind: ContentKind;
+}
+
+/**
+ * Which tab shows and what is open over it. Each overlay holds a Back layer while open, so Back
+ * closes them in the root's order (details, search, cast, account dialog, then back home),
+ * whatever order they opened in.
+ */
+export class OverlaySlice {
+  readonly tab = signal<Tab>('home');
+  readonly detail = signal<DetailTarget | null>(null);
+  readonly searchOpen = signal(false);
+  readonly castOpen = signal(false);
+  readonly accountOpen = signal(false);
+  /** Said on every screen when the device gave no storage; stays until dismissed. */
+  readonly storageNotice = signal<string | null>(null);
+  private readonly layers: Array<() => void>;
+
+  constructor(back: BackStack) {
+    this.layers = [
+      backLayerWhile(
+        back,
+        () => this.detail.value !== null,
+        BackLevel.detail,
+        () => {
+          this.detail.value = null;
+        },
+      ),
+      backLayerWhile(
+        back,
+        () => this.searchOpen.value,
+        BackLevel.search,
+        () => {
+          this.searchOpen.value = false;
+        },
+      ),
+      backLayerWhile(
+        back,
+        () => this.castOpen.value,
+        BackLevel.cast,
+        () => {
+          this.castOpen.value = false;
+        },
+      ),
+      backLayerWhile(
+        back,
+        () => this.accountOpen.value,
+        BackLevel.account,
+        () => {
+          this.accountOpen.value = false;
+        },
+      ),
+      backLayerWhile(
+        back,
+        () => this.tab.value !== 'home',
+        BackLevel.tab,
+        () => {
+          this.tab.value = 'home';
+        },
+      ),
+    ];
+  }
+
+  openDetails(item: CatalogItem, kind: ContentKind): void {
+    this.detail.value = { item, kind };
+  }
+
+  closeDetails(): void {
+    this.detail.value = null;
+  }
+
+  dispose(): void {
+    for (const stop of this.layers) stop();
+  }
+}
