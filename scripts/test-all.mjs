@@ -57,6 +57,11 @@ async function main() {
   for (const file of [vitestJson, e2eJson]) rmSync(file, { force: true });
 
   await check('typecheck (tsc --noEmit)', bin('tsc'), ['--noEmit']);
+  await check('typecheck tooling (tsc -p tsconfig.node.json)', bin('tsc'), [
+    '--noEmit',
+    '-p',
+    'tsconfig.node.json',
+  ]);
   await check('lint (eslint .)', bin('eslint'), ['.']);
   await check('format (prettier --check .)', bin('prettier'), ['--check', '.']);
 

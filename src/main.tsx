@@ -61,7 +61,7 @@ async function boot(): Promise<void> {
       alert: (message) => bridge.alert(message),
       restartUi: () => bridge.restartUi(),
     }),
-    vendor: vendorFromSetting(import.meta.env.VITE_VENDOR_BASE_URL as string | undefined),
+    vendor: vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined),
   };
   const controller = new AppController({
     storage,

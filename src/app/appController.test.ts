@@ -64,7 +64,7 @@ class FakeProvider {
   }
   // A trickling server: an aborted request is only recorded, its answer may still come.
   fetchList = (name: string, options: ListRequestOptions = {}) =>
-    this.call(NAMES[name], options.signal).then(
+    this.call(NAMES[name]!, options.signal).then(
       (list) => ({ ok: true as const, list }),
       (error: unknown) =>
         error instanceof HttpError && error.kind === 'too-large'
@@ -316,7 +316,7 @@ describe('back order', () => {
   ])('opened %s: closes player, details, search, cast, account dialog, then home', (_, order) => {
     const store = seeded(accountA);
     const { c, back } = setup({ store });
-    for (const name of order) openers[name](c);
+    for (const name of order) openers[name]!(c);
     const steps: string[] = [];
     while (back.press()) {
       const s = c.getState();
@@ -390,7 +390,7 @@ describe('accounts', () => {
       live_cats: [{ category_id: 1, category_name: 'A' }],
     });
     const first = setup({ store, confirm: false });
-    first.c.toggleFavorite('live', channels[0]);
+    first.c.toggleFavorite('live', channels[0]!);
     first.c.signOut();
     expect(first.c.getState().activeAccount).not.toBeNull();
 
@@ -620,7 +620,7 @@ describe('cancelling a load', () => {
     const { c, provider } = setup({ store: seeded(accountA) });
     void c.loadCatalog(accountA, true);
     c.cancelLoading();
-    expect(provider.calls[0].signal?.aborted).toBe(false);
+    expect(provider.calls[0]!.signal?.aborted).toBe(false);
     expect(c.getState().notice).toBeNull();
   });
 

@@ -43,7 +43,7 @@ function normalizeKind(kind: string | undefined): ContentKind {
 /** A continue-watching entry carries `contentId` instead of the ids a URL is built from. */
 function isProgressEntry(item: CatalogItem): boolean {
   return (
-    usable(item.contentId) &&
+    usable(item['contentId']) &&
     !usable(item.url) &&
     !usable(item.stream_id) &&
     !usable(item.id) &&
@@ -68,8 +68,8 @@ function resolveProgressEntry(
   kind: ContentKind,
   ctx: PlayContext,
 ): PlayDecision {
-  const contentId = entry.contentId as ItemId;
-  const entryKind = normalizeKind((entry.type as string | undefined) ?? kind);
+  const contentId = entry['contentId'] as ItemId;
+  const entryKind = normalizeKind((entry['type'] as string | undefined) ?? kind);
   if (ctx.account?.type === 'xtream') {
     const title = typeof entry.title === 'string' ? entry.title : undefined;
     const poster = typeof entry.poster === 'string' ? entry.poster : undefined;

@@ -132,8 +132,8 @@ export function rootCastMedia(
   if (!item) return null;
   return {
     streamUrl,
-    title: firstText(item.name, item.title),
-    poster: firstText(item.stream_icon, item.cover, item.poster),
+    title: firstText(item['name'], item['title']),
+    poster: firstText(item['stream_icon'], item['cover'], item['poster']),
     type: kind,
   };
 }

@@ -71,7 +71,7 @@ describe('CastService subscriptions', () => {
     cast.isCasting = true;
     cast.notifyListeners();
     expect(a).toHaveBeenCalledTimes(1);
-    expect((a.mock.calls[0][0] as CastState).isCasting).toBe(true);
+    expect((a.mock.calls[0]![0] as CastState).isCasting).toBe(true);
     expect(b).toHaveBeenCalledTimes(1);
 
     offA();
@@ -253,7 +253,7 @@ describe('CastService sessions and media', () => {
     ]);
     await flush();
     expect(last()).toMatchObject({ isCasting: true, deviceName: 'TV da Sala', isPlaying: true });
-    expect(last().castMedia).toBe(LIVE);
+    expect(last()!.castMedia).toBe(LIVE);
   });
 
   it('sends on-demand media as buffered with the fallback title and no image', () => {

@@ -212,10 +212,10 @@ describe('createBrowserBridge screen services', () => {
     const bridge = createBrowserBridge(fakeWin());
     const el = document.createElement('div') as unknown as HTMLElement & Record<string, unknown>;
     el.requestFullscreen = undefined as never;
-    el.webkitRequestFullscreen = vi.fn();
+    el['webkitRequestFullscreen'] = vi.fn();
     expect(await bridge.enterFullscreen(el)).toBe(true);
-    expect(el.webkitRequestFullscreen).toHaveBeenCalled();
-    el.webkitRequestFullscreen = vi.fn(() => Promise.reject(new Error('denied')));
+    expect(el['webkitRequestFullscreen']).toHaveBeenCalled();
+    el['webkitRequestFullscreen'] = vi.fn(() => Promise.reject(new Error('denied')));
     expect(await bridge.enterFullscreen(el)).toBe(false);
   });
 
@@ -315,7 +315,7 @@ describe('FakeBridge', () => {
     expect(b.heldWakeLocks).toBe(1);
     const released = vi.fn();
     h?.onRelease(released);
-    b.wakeLocks[0].fireRelease();
+    b.wakeLocks[0]!.fireRelease();
     expect(released).toHaveBeenCalledTimes(1);
     expect(b.heldWakeLocks).toBe(0);
   });

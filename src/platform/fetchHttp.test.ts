@@ -13,7 +13,7 @@ const endlessSent: Promise<number>[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
+    const path = (req.url ?? '').split('?')[0]!;
     seenHeaders.push(req.headers);
     if (path === '/json') {
       res.writeHead(200, { 'content-type': 'application/json' });

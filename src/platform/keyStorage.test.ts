@@ -14,16 +14,16 @@ class FakeIndexedDB {
     setTimeout(() => {
       if (this.mode === 'silent') return;
       if (this.mode === 'openError') {
-        req.error = new Error('UnknownError');
-        (req.onerror as () => void)?.();
+        req['error'] = new Error('UnknownError');
+        (req['onerror'] as () => void)?.();
         return;
       }
       const isNew = !this.databases.has(name);
       if (isNew) this.databases.set(name, new Map());
       const stores = this.databases.get(name) as Map<string, Map<string, unknown>>;
-      req.result = this.makeDb(stores);
-      if (isNew) (req.onupgradeneeded as () => void)?.();
-      (req.onsuccess as () => void)();
+      req['result'] = this.makeDb(stores);
+      if (isNew) (req['onupgradeneeded'] as () => void)?.();
+      (req['onsuccess'] as () => void)();
     }, 0);
     return req as unknown as IDBOpenDBRequest;
   }
@@ -37,18 +37,18 @@ class FakeIndexedDB {
       transaction: (n: string) => {
         const data = stores.get(n) as Map<string, unknown>;
         const tx: Record<string, unknown> = {};
-        tx.objectStore = () => ({
+        tx['objectStore'] = () => ({
           get: (k: string) => {
             const req: Record<string, unknown> = {};
             setTimeout(() => {
               if (mode() === 'txError') {
-                tx.error = new Error('AbortError');
-                (tx.onerror as () => void)();
+                tx['error'] = new Error('AbortError');
+                (tx['onerror'] as () => void)();
                 return;
               }
-              req.result = data.get(k);
-              (req.onsuccess as () => void)();
-              setTimeout(() => (tx.oncomplete as () => void)(), 0);
+              req['result'] = data.get(k);
+              (req['onsuccess'] as () => void)();
+              setTimeout(() => (tx['oncomplete'] as () => void)(), 0);
             }, 0);
             return req;
           },
@@ -116,7 +116,7 @@ describe('createBrowserKeyStorage', () => {
     expect(key).toHaveLength(32);
     expect(Array.from((await storage.getOrCreateKey()).key)).toEqual(Array.from(key));
     expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(log.warn.mock.calls[0][0]).toMatch(/:$/);
+    expect(log.warn.mock.calls[0]![0]).toMatch(/:$/);
     // Marked, so that nothing is written under a key the next start will not have.
     expect((await storage.getOrCreateKey()).persistent).toBe(false);
   });

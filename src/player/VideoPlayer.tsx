@@ -435,14 +435,14 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   const onTouchStart = (e: TouchEvent) => {
     if (e.touches.length !== 1) return;
-    const t = e.touches[0];
+    const t = e.touches[0]!;
     const volume = chainRef.current?.getState().volume ?? 1;
     touchStart.current = { x: t.clientX, y: t.clientY, brightness, volume };
   };
   const onTouchMove = (e: TouchEvent) => {
     const start = touchStart.current;
     if (!start || e.touches.length !== 1 || ui.current.locked) return;
-    const t = e.touches[0];
+    const t = e.touches[0]!;
     const result = swipeValue(
       start,
       t.clientX,

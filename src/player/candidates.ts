@@ -28,7 +28,7 @@ export function proxyForm(vendorBaseUrl: string, url: string): string {
 /** The candidate a proxy form wraps, or the URL itself. */
 export function unwrapProxy(url: string, vendorBaseUrl: string): string {
   if (!vendorBaseUrl || !url.startsWith(vendorBaseUrl + PROXY_PATH)) return url;
-  const encoded = url.slice(vendorBaseUrl.length + PROXY_PATH.length).split('&')[0];
+  const encoded = url.slice(vendorBaseUrl.length + PROXY_PATH.length).split('&')[0]!;
   try {
     return decodeURIComponent(encoded);
   } catch {
@@ -63,7 +63,7 @@ export function buildCandidateUrls(url: string, options: CandidateOptions): stri
 }
 
 function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
+  return url.split(/[?#]/)[0] ?? url;
 }
 
 function lastSegment(url: string): string {

@@ -146,7 +146,7 @@ describe('SourceChain start', () => {
   it('starts live HLS through the engine with the live text', () => {
     const { chain, last } = setup();
     chain.setInput(LIVE, 'live');
-    expect(last().path).toBe('hls');
+    expect(last()!.path).toBe('hls');
     expect(chain.getState().loadingText).toBe('Conectando ao vivo...');
   });
 
@@ -161,7 +161,7 @@ describe('SourceChain start', () => {
     const { chain, last } = setup();
     chain.setInput('http://h/demo/demo123/1', 'live');
     await vi.advanceTimersByTimeAsync(0);
-    expect(last().path).toBe('mpegts');
+    expect(last()!.path).toBe('mpegts');
   });
 });
 
@@ -174,11 +174,11 @@ describe('SourceChain error budgets', () => {
     expect(chain.getState().path).toBe('direct');
     chain.advanceCandidate();
     const first = last();
-    for (let i = 0; i < 3; i++) first.report(fatal('network'));
-    expect(first.restarts).toBe(3);
+    for (let i = 0; i < 3; i++) first!.report(fatal('network'));
+    expect(first!.restarts).toBe(3);
     expect(chain.getState().index).toBe(1);
-    first.report(fatal('network'));
-    expect(first.destroyed).toBe(true);
+    first!.report(fatal('network'));
+    expect(first!.destroyed).toBe(true);
     expect(chain.getState()).toMatchObject({ index: 2, loadingText: 'Conectando (3/5)...' });
     expect(log.info).toHaveBeenCalledWith(
       'Tentando formato alternativo (3/5):',
@@ -194,10 +194,10 @@ describe('SourceChain error budgets', () => {
     const { chain, last } = setup();
     chain.setInput(LIVE, 'live');
     const inst = last();
-    for (let i = 0; i < toFail - 1; i++) inst.report(fatal(kind));
-    expect(inst.recovers).toBe(recoveries);
+    for (let i = 0; i < toFail - 1; i++) inst!.report(fatal(kind));
+    expect(inst!.recovers).toBe(recoveries);
     expect(chain.getState().failure).toBeNull();
-    inst.report(fatal(kind));
+    inst!.report(fatal(kind));
     expect(chain.getState()).toMatchObject({
       failure: FAILURE_TEXT,
       loading: false,
@@ -208,7 +208,7 @@ describe('SourceChain error budgets', () => {
   it('an unsupported codec moves on at once and names the codec', () => {
     const { chain, last } = setup();
     chain.setInput(LIVE, 'live');
-    last().report(fatal('media', { unsupportedCodec: true, codecs: ['hvc1.1.6.L93.B0'] }));
+    last()!.report(fatal('media', { unsupportedCodec: true, codecs: ['hvc1.1.6.L93.B0'] }));
     expect(chain.getState().failure).toBe(FAILURE_TEXT);
     expect(chain.getState().codecHint).toEqual({ kind: 'video', label: 'HEVC/H.265' });
   });
@@ -217,7 +217,7 @@ describe('SourceChain error budgets', () => {
     const { chain, instances } = setup();
     chain.setInput(MOVIE.replace('.mkv', '.m3u8'), 'vod');
     chain.advanceCandidate(); // to .m3u8 (hls)
-    const old = instances[0];
+    const old = instances[0]!;
     chain.advanceCandidate(); // to .mkv (direct)
     expect(old.destroyed).toBe(true);
     for (let i = 0; i < 5; i++) old.report(fatal('other'));
@@ -229,10 +229,10 @@ describe('SourceChain error budgets', () => {
     chain.setInput(LIVE, 'live');
     surface.currentTime = 10;
     surface.buffered = 40;
-    last().report({ ...(fatal('media') as object), fatal: false, stalled: true } as EngineReport);
+    last()!.report({ ...(fatal('media') as object), fatal: false, stalled: true } as EngineReport);
     expect(surface.currentTime).toBe(39.75);
-    expect(last().restarts).toBe(1);
-    expect(last().recovers).toBe(0);
+    expect(last()!.restarts).toBe(1);
+    expect(last()!.recovers).toBe(0);
   });
 });
 
@@ -357,10 +357,10 @@ describe('SourceChain autoplay and pause', () => {
     const { chain, surface, last, log } = setup();
     surface.refuse = 'sound';
     chain.setInput(LIVE, 'live');
-    last().report({ type: 'parsed' });
+    last()!.report({ type: 'parsed' });
     await vi.advanceTimersByTimeAsync(0);
     expect(chain.getState()).toMatchObject({ muted: true, playing: true, loading: false });
-    expect(log.warn.mock.calls[0][0]).toBe('[Autoplay com som bloqueado, tentando com mute]:');
+    expect(log.warn.mock.calls[0]![0]).toBe('[Autoplay com som bloqueado, tentando com mute]:');
     chain.advanceCandidate();
     expect(surface.muted).toBe(true);
   });
@@ -369,7 +369,7 @@ describe('SourceChain autoplay and pause', () => {
     const { chain, surface, last } = setup();
     surface.refuse = 'always';
     chain.setInput(LIVE, 'live');
-    last().report({ type: 'parsed' });
+    last()!.report({ type: 'parsed' });
     await vi.advanceTimersByTimeAsync(0);
     expect(chain.getState()).toMatchObject({ playing: false, loading: false, failure: null });
   });
@@ -377,11 +377,11 @@ describe('SourceChain autoplay and pause', () => {
   it('a buffered fragment resumes a paused element only until playback has begun', () => {
     const { chain, surface, last } = setup();
     chain.setInput(LIVE, 'live');
-    last().report({ type: 'buffered' });
+    last()!.report({ type: 'buffered' });
     expect(surface.plays).toBe(1);
     chain.handleSurfaceEvent('playing');
     surface.paused = true; // the user paused
-    last().report({ type: 'buffered' });
+    last()!.report({ type: 'buffered' });
     expect(surface.plays).toBe(1);
   });
 });
@@ -397,9 +397,9 @@ describe('SourceChain watchdog', () => {
     surface.buffered = 12;
     vi.advanceTimersByTime(1200); // progress seen
     vi.advanceTimersByTime(2400); // 2.4 s: below 2.5 s
-    expect(last().restarts).toBe(0);
+    expect(last()!.restarts).toBe(0);
     vi.advanceTimersByTime(2400);
-    expect(last().restarts).toBe(1);
+    expect(last()!.restarts).toBe(1);
     expect(surface.currentTime).toBe(11.75);
   });
 
@@ -409,15 +409,15 @@ describe('SourceChain watchdog', () => {
     surface.paused = false;
     surface.readyState = 1;
     vi.advanceTimersByTime(15_000);
-    expect(last().restarts).toBe(0);
+    expect(last()!.restarts).toBe(0);
   });
 
   it('a live TS body that ends is reconnected, not ended', () => {
     const { chain, surface, last, onEnded } = setup();
     chain.setInput('http://h/live/demo/demo123/1.ts', 'live');
-    last().report({ type: 'liveEnded' });
+    last()!.report({ type: 'liveEnded' });
     chain.handleSurfaceEvent('ended');
-    expect(last().restarts).toBe(2);
+    expect(last()!.restarts).toBe(2);
     expect(onEnded).not.toHaveBeenCalled();
     expect(surface.src).toBe('');
   });
@@ -447,7 +447,7 @@ describe('SourceChain reload', () => {
     const { chain, last } = setup();
     chain.setInput(LIVE, 'live');
     chain.dispose();
-    expect(last().destroyed).toBe(true);
+    expect(last()!.destroyed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -405,7 +405,7 @@ export class SourceChain {
       const next = index + 1;
       const n = next + 1;
       const total = candidates.length;
-      const url = candidates[next];
+      const url = candidates[next]!;
       this.log.info(`Tentando formato alternativo (${n}/${total}):`, this.mask(url));
       const text = `Conectando (${n}/${total})...`;
       this.set({ index: next, loading: true, loadingText: text, failure: null });

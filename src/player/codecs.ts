@@ -57,7 +57,7 @@ const ASCII_MARKERS: { marker: string; codec: string }[] = [
 /** Codec names found in the first bytes of an MP4 or Matroska file (its sample descriptions). */
 export function sniffContainerCodecs(head: Uint8Array): string[] {
   let text = '';
-  for (let i = 0; i < head.length; i++) text += String.fromCharCode(head[i]);
+  for (let i = 0; i < head.length; i++) text += String.fromCharCode(head[i]!);
   const found: string[] = [];
   for (const { marker, codec } of ASCII_MARKERS) {
     if (text.includes(marker) && !found.includes(codec)) found.push(codec);

@@ -149,6 +149,6 @@ export function adjacentChannel(
   if (channels.length === 0) return null;
   const id = current?.stream_id;
   const at = channels.findIndex((c) => c.stream_id !== undefined && c.stream_id === id);
-  if (at < 0) return channels[0];
-  return channels[(at + step + channels.length) % channels.length];
+  if (at < 0) return channels[0] ?? null;
+  return channels[(at + step + channels.length) % channels.length] ?? null;
 }

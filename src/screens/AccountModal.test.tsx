@@ -102,11 +102,11 @@ describe('AccountModal', () => {
     (_label, account, expected) => {
       setup({ activeAccount: account });
       expect(screen.getByText('Perfil Conectado')).toBeTruthy();
-      expect(text('account-status')).toBe(expected.status);
+      expect(text('account-status')).toBe(expected['status']);
       expect(text('account-username')).toBe(account.username);
-      expect(text('account-expiry')).toBe(expected.expiry);
-      expect(text('account-server')).toBe(expected.server);
-      expect(text('account-connections')).toBe(expected.cons);
+      expect(text('account-expiry')).toBe(expected['expiry']);
+      expect(text('account-server')).toBe(expected['server']);
+      expect(text('account-connections')).toBe(expected['cons']);
     },
   );
 
@@ -133,8 +133,8 @@ describe('AccountModal', () => {
       'ana',
     ]);
     expect(rows.map((r) => r.textContent?.includes('Atual'))).toEqual([false, false, true]);
-    expect(rows[2].className).toContain('is-current');
-    expect(rows[1].textContent).toContain('http://bia.host');
+    expect(rows[2]!.className).toContain('is-current');
+    expect(rows[1]!.textContent).toContain('http://bia.host');
   });
 
   it('marks the saved playlist profile current while a playlist account is in use', () => {

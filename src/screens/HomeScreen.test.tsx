@@ -228,13 +228,13 @@ describe('HomeScreen continue watching', () => {
     const [first, second] = screen
       .getAllByTestId('continue-card')
       .map((c) => c.querySelector('img') as HTMLImageElement);
-    expect(first.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
-    expect(second.getAttribute('src')).toBe('http://img.example/2.jpg');
-    fireEvent.error(second);
-    expect(second.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
-    second.setAttribute('src', 'http://img.example/other.jpg');
-    fireEvent.error(second);
-    expect(second.getAttribute('src')).toBe('http://img.example/other.jpg');
+    expect(first!.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
+    expect(second!.getAttribute('src')).toBe('http://img.example/2.jpg');
+    fireEvent.error(second!);
+    expect(second!.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
+    second!.setAttribute('src', 'http://img.example/other.jpg');
+    fireEvent.error(second!);
+    expect(second!.getAttribute('src')).toBe('http://img.example/other.jpg');
   });
 
   it.each([

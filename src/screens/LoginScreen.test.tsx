@@ -86,7 +86,7 @@ describe('LoginScreen, Xtream form', () => {
     submitXtream();
     await waitFor(() => expect(t.onLoginSuccess).toHaveBeenCalledTimes(1));
 
-    const account = t.onLoginSuccess.mock.calls[0][0];
+    const account = t.onLoginSuccess.mock.calls[0]![0];
     expect(account).toMatchObject({
       type: 'xtream',
       serverUrl: 'http://demo.host:8080',
@@ -219,7 +219,7 @@ describe('LoginScreen, M3U form', () => {
     submitM3u(`  ${PLAYLIST_URL}  `);
     await waitFor(() => expect(t.onLoginSuccess).toHaveBeenCalledTimes(1));
     expect(t.http.requests).toEqual([PLAYLIST_URL]);
-    const account = t.onLoginSuccess.mock.calls[0][0];
+    const account = t.onLoginSuccess.mock.calls[0]![0];
     expect(account).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL, username: 'Lista M3U' });
     expect(account.serverUrl).toBeUndefined();
     expect(account.password).toBeUndefined();
@@ -330,7 +330,7 @@ describe('LoginScreen, saved profiles', () => {
     fireEvent.click(within(screen.getByTestId('saved-profile-0')).getByText('ana'));
     await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
 
-    expect(onLoginSuccess.mock.calls[0][0]).toEqual({
+    expect(onLoginSuccess.mock.calls[0]![0]).toEqual({
       ...stored,
       userInfo: AUTH_OK.user_info,
       serverInfo: AUTH_OK.server_info,
@@ -448,7 +448,7 @@ describe('LoginScreen, saved profiles', () => {
     expect(t.http.requests).toHaveLength(1);
     answer.resolve(reply(200, AUTH_OK));
     await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
-    expect(onLoginSuccess.mock.calls[0][0].username).toBe('bia');
+    expect(onLoginSuccess.mock.calls[0]![0].username).toBe('bia');
   });
 
   it('deletes a profile without signing in, and hides the heading with the last one', () => {

@@ -52,8 +52,8 @@ export const STOCK_BACKDROP_PICTURE = svgDataUri(stockSvg(1920, 1080, FILM_GLYPH
 export function replaceOnceWith(stock: string) {
   return (event: Event) => {
     const img = event.currentTarget as HTMLImageElement | null;
-    if (!img || img.dataset.stockApplied === '1') return;
-    img.dataset.stockApplied = '1';
+    if (!img || img.dataset['stockApplied'] === '1') return;
+    img.dataset['stockApplied'] = '1';
     img.src = stock;
   };
 }

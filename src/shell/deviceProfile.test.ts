@@ -213,7 +213,7 @@ describe('DeviceProfile wake lock', () => {
   it('forgets a lock the platform released on its own', async () => {
     const { profile, bridge } = build({ ua: UA.phone, width: 400 });
     await profile.requestWakeLock();
-    bridge.wakeLocks[0].fireRelease();
+    bridge.wakeLocks[0]!.fireRelease();
     expect(profile.hasWakeLock).toBe(false);
     expect(await profile.requestWakeLock()).toBe(true);
   });

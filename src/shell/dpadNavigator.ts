@@ -84,7 +84,7 @@ export function pickSpatialTarget(
   const ocy = (origin.top + origin.bottom) / 2;
   const scores = new Float64Array(candidates.length);
   for (let i = 0; i < candidates.length; i++) {
-    const c = candidates[i];
+    const c = candidates[i]!;
     let primary: number;
     let secondary: number;
     switch (dir) {
@@ -127,8 +127,8 @@ export function pickSpatialTarget(
     let best = -1;
     let bestScore = Infinity;
     for (let i = 0; i < scores.length; i++) {
-      if (scores[i] < bestScore) {
-        bestScore = scores[i];
+      if (scores[i]! < bestScore) {
+        bestScore = scores[i]!;
         best = i;
       }
     }
@@ -238,7 +238,7 @@ export class DpadNavigator {
     const rects: Rect[] = [];
     const laidOut: HTMLElement[] = [];
     for (let i = 0; i < candidates.length; i++) {
-      const el = candidates[i];
+      const el = candidates[i]!;
       const r = el.getBoundingClientRect();
       // A box with no size is either not laid out or empty; getClientRects tells which.
       if (r.width === 0 && r.height === 0 && el.getClientRects().length === 0) continue;
@@ -249,21 +249,21 @@ export class DpadNavigator {
     if (!origin) {
       const first = laidOut.findIndex((el) => isStyledVisible(el, view));
       if (first < 0) return;
-      origin = laidOut[first];
+      origin = laidOut[first]!;
     }
     const originRect = toRect(origin.getBoundingClientRect());
     const others: HTMLElement[] = [];
     const otherRects: Rect[] = [];
     for (let i = 0; i < laidOut.length; i++) {
       if (laidOut[i] === origin) continue;
-      others.push(laidOut[i]);
-      otherRects.push(rects[i]);
+      others.push(laidOut[i]!);
+      otherRects.push(rects[i]!);
     }
     const index = pickSpatialTarget(originRect, otherRects, dir, (i) =>
-      isStyledVisible(others[i], view),
+      isStyledVisible(others[i]!, view),
     );
     if (index < 0) return;
-    focusAndReveal(others[index], this.doc);
+    focusAndReveal(others[index]!, this.doc);
   }
 
   destroy(): void {
@@ -315,11 +315,11 @@ export class DpadNavigator {
   private collectMarked(): HTMLElement[] {
     // Focus must not wander behind an open dialog, where the user cannot see it.
     const layers = this.doc.querySelectorAll<HTMLElement>('[data-modal-layer]');
-    const scope: ParentNode = layers.length > 0 ? layers[layers.length - 1] : this.doc;
+    const scope: ParentNode = layers[layers.length - 1] ?? this.doc;
     const all = scope.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
     const out: HTMLElement[] = [];
     for (let i = 0; i < all.length; i++) {
-      if (isCandidate(all[i])) out.push(all[i]);
+      if (isCandidate(all[i]!)) out.push(all[i]!);
     }
     return out;
   }

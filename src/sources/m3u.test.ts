@@ -14,7 +14,7 @@ function all(text: string): CatalogItem[] {
 function only(text: string): CatalogItem {
   const items = all(text);
   expect(items).toHaveLength(1);
-  return items[0];
+  return items[0]!;
 }
 
 describe('parseM3u', () => {
@@ -49,7 +49,7 @@ describe('parseM3u', () => {
 
   it('an entry without group-title gets the default group and no category_id', () => {
     const item = only('#EXTINF:-1,Canal\nhttps://h/1.ts');
-    expect(item.group).toBe('Geral');
+    expect(item['group']).toBe('Geral');
     expect('category_id' in item).toBe(false);
     expect(item).toMatchObject({ name: 'Canal', logo: '', epgId: '', stream_id: 'm3u_1' });
     expect(parseM3u('#EXTINF:-1,Canal\nhttps://h/1.ts').categories).toEqual([]);
@@ -142,11 +142,11 @@ describe('parseM3u', () => {
     ['an address with /series/', 'Canais', 'http://h/series/u/p/9.ts', 'series'],
     ['anything else', 'Esportes', 'http://h/live/u/p/9.m3u8', 'live'],
   ])('class: %s', (_label, group, url, type) => {
-    expect(only(`#EXTINF:-1 group-title="${group}",T\n${url}`).type).toBe(type);
+    expect(only(`#EXTINF:-1 group-title="${group}",T\n${url}`)['type']).toBe(type);
   });
 
   it('the title plays no part in the class', () => {
-    expect(only('#EXTINF:-1,Filme Série VOD movie\nhttp://h/1.ts').type).toBe('live');
+    expect(only('#EXTINF:-1,Filme Série VOD movie\nhttp://h/1.ts')['type']).toBe('live');
   });
 
   it('numbers entries across the three classes and keeps playlist order within each', () => {
@@ -174,7 +174,7 @@ describe('parseM3u', () => {
       { category_id: 'cat_1', category_name: 'Filmes' },
       { category_id: 'cat_2', category_name: 'Séries' },
     ]);
-    expect(parsed.live[1].category_id).toBe('cat_0');
+    expect(parsed.live[1]!.category_id).toBe('cat_0');
   });
 
   it('a second header drops the first entry but its group stays listed', () => {
@@ -225,8 +225,8 @@ describe('parseM3u', () => {
     const crlf = lf.split('\n').join('\r\n');
     const parsed = parseM3u(crlf);
     expect(parsed).toEqual(parseM3u(lf));
-    expect(parsed.vod[0].url).toBe('http://h/movie/1.mkv');
-    expect(parsed.live[0].name).toBe('Sem grupo');
+    expect(parsed.vod[0]!.url).toBe('http://h/movie/1.mkv');
+    expect(parsed.live[0]!.name).toBe('Sem grupo');
   });
 
   it('a text with a byte order mark still reads its first header', () => {
@@ -315,7 +315,7 @@ describe('parseM3u on every line shape', () => {
       ['A', 'B', 'C'],
     ],
   ])('%s', (_label, text, entries, categories) => {
-    expect(all(text).map((i) => [i.name, i.logo, i.group, i.url])).toEqual(entries);
+    expect(all(text).map((i) => [i.name, i.logo, i['group'], i.url])).toEqual(entries);
     expect(parseM3u(text).categories.map((c) => c.category_name)).toEqual(categories);
   });
 });
@@ -327,7 +327,7 @@ describe('parseM3u on a real-world playlist', () => {
 
   it('uses CRLF line breaks and a long url-tvg header, so the fixture tests what it claims', () => {
     expect(text).toContain('\r\n');
-    expect(text.split('\n')[0].length).toBeGreaterThan(3000);
+    expect(text.split('\n')[0]!.length).toBeGreaterThan(3000);
   });
 
   it('finds every entry with an http(s) address and drops the one without', () => {
@@ -387,7 +387,7 @@ function referenceParse(text: string) {
   let pending: CatalogItem | null = null;
   const attr = (line: string, name: string): string | null => {
     const m = new RegExp(name + '="([^"]+)"', 'i').exec(line);
-    return m ? m[1] : null;
+    return m ? m[1]! : null;
   };
   for (const raw of text.split('\n')) {
     const line = raw.trim();
@@ -411,10 +411,10 @@ function referenceParse(text: string) {
       };
       if (group !== null) pending.category_id = 'cat_' + groups.indexOf(group);
     } else if ((line.startsWith('http://') || line.startsWith('https://')) && pending) {
-      const g = String(pending.group).toLowerCase();
+      const g = String(pending['group']).toLowerCase();
       const u = line.toLowerCase();
       pending.url = line;
-      pending.type =
+      pending['type'] =
         /filme|movie|vod/.test(g) || u.includes('/movie/') || /\.(mp4|mkv)$/.test(u)
           ? 'vod'
           : /serie|série/.test(g) || u.includes('/series/')
@@ -426,9 +426,9 @@ function referenceParse(text: string) {
     }
   }
   return {
-    live: accepted.filter((i) => i.type === 'live'),
-    vod: accepted.filter((i) => i.type === 'vod'),
-    series: accepted.filter((i) => i.type === 'series'),
+    live: accepted.filter((i) => i['type'] === 'live'),
+    vod: accepted.filter((i) => i['type'] === 'vod'),
+    series: accepted.filter((i) => i['type'] === 'series'),
     categories: groups.map((g, i) => ({ category_id: 'cat_' + i, category_name: g })),
   };
 }
@@ -491,8 +491,8 @@ describe('parseM3u against a plain regex reading', () => {
         const opener = ['#EXTINF:-1', 'http://h/', ' https://h/x', '', ''][random(5)];
         let line = opener;
         const parts = random(7);
-        for (let p = 0; p < parts; p++) line += fragments[random(fragments.length)];
-        lines.push(line);
+        for (let p = 0; p < parts; p++) line += fragments[random(fragments.length)]!;
+        lines.push(line!);
       }
       const text = lines.join('\n');
       const parsed = parseM3u(text);

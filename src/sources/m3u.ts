@@ -262,7 +262,7 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       else kind = classifyAddress(url, pendingGroup !== null && pendingGroup.seriesHint);
       accepted++;
       pending.url = url;
-      pending.type = kind;
+      pending['type'] = kind;
       pending.stream_id = 'm3u_' + accepted;
       if (kind === 'live') live.push(pending);
       else if (kind === 'vod') vod.push(pending);

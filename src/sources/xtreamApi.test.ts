@@ -253,7 +253,7 @@ describe('XtreamApi getters', () => {
       ok: true,
       list: [{ name: 'A' }],
     });
-    expect(sent.calls[0].options?.signal).toBe(stop.signal);
+    expect(sent.calls[0]!.options?.signal).toBe(stop.signal);
 
     const tooLarge = 'A lista enviada pelo servidor passa de 64 MB.';
     const cases: [Answer, unknown][] = [
@@ -272,7 +272,7 @@ describe('XtreamApi getters', () => {
     const pending = api.getLiveStreams();
     api.setCredentials('http://other', 'x', 'y');
     await pending;
-    expect(calls[0].url).toContain('http://h:8080/player_api.php?username=u&password=p');
+    expect(calls[0]!.url).toContain('http://h:8080/player_api.php?username=u&password=p');
   });
 
   it.each([
@@ -452,7 +452,7 @@ describe('XtreamApi.authenticate', () => {
   ])('%s', async (_label, answer, expected) => {
     const { api, calls } = client(answer);
     expect(await api.authenticate()).toEqual(expected);
-    expect(calls[0].url).toBe('http://h:8080/player_api.php?username=u&password=p');
+    expect(calls[0]!.url).toBe('http://h:8080/player_api.php?username=u&password=p');
   });
 });
 

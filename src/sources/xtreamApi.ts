@@ -143,7 +143,7 @@ export function liveExtension(format?: string | null): string {
 /** The details object of a VOD or series info; `{}` when missing or sent as a list. */
 export function readInfo(response: unknown): MediaInfo {
   if (!isRecord(response)) return {};
-  const info = response.info;
+  const info = response['info'];
   return isRecord(info) ? (cleanShownFields(info) as MediaInfo) : {};
 }
 
@@ -184,7 +184,7 @@ export function normalizeSeasons(episodes: unknown): [string, CatalogItem[]][] {
     if (flat) {
       const bySeason = new Map<string, CatalogItem[]>();
       for (const episode of episodes as CatalogItem[]) {
-        const season = episode.season;
+        const season = episode['season'];
         const key =
           (typeof season === 'number' && isFinite(season)) ||
           (typeof season === 'string' && season.trim() !== '')
@@ -213,7 +213,7 @@ export function normalizeSeasons(episodes: unknown): [string, CatalogItem[]][] {
 /** The listings of a short EPG answer; `[]` when missing, empty or not a list. */
 export function readEpgListings(response: unknown): EpgListing[] {
   if (!isRecord(response)) return [];
-  const listings = response.epg_listings;
+  const listings = response['epg_listings'];
   return Array.isArray(listings) ? records<EpgListing>(listings) : [];
 }
 
@@ -331,12 +331,12 @@ export class XtreamApi {
         };
       }
       const body = await response.json();
-      if (isRecord(body) && isRecord(body.user_info) && body.user_info.auth === 1) {
+      if (isRecord(body) && isRecord(body['user_info']) && body['user_info']['auth'] === 1) {
         const result: AuthResult = {
           success: true,
-          userInfo: cleanShownFields(body.user_info) as UserInfo,
+          userInfo: cleanShownFields(body['user_info']) as UserInfo,
         };
-        if (isRecord(body.server_info)) result.serverInfo = body.server_info as ServerInfo;
+        if (isRecord(body['server_info'])) result.serverInfo = body['server_info'] as ServerInfo;
         return result;
       }
       return { success: false, error: AUTH_REJECTED };

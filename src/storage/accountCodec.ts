@@ -32,30 +32,30 @@ const ACCOUNT_SECRETS: readonly SecretField[] = [PASSWORD, textField('m3uUrl'), 
 export type StoredAccount = Record<string, unknown>;
 
 function contextOf(record: Record<string, unknown>): FieldContext {
-  return (field) => secretContext('account', field.name, record.serverUrl, record.username);
+  return (field) => secretContext('account', field.name, record['serverUrl'], record['username']);
 }
 
 function withoutEchoedPassword(userInfo: unknown): unknown {
   if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
   const copy = { ...userInfo };
-  delete copy.password;
+  delete copy['password'];
   return copy;
 }
 
 function stripEcho(record: Record<string, unknown>): Record<string, unknown> {
-  if ('userInfo' in record) record.userInfo = withoutEchoedPassword(record.userInfo);
+  if ('userInfo' in record) record['userInfo'] = withoutEchoedPassword(record['userInfo']);
   return record;
 }
 
 function hasPlaylistRef(record: Record<string, unknown>): boolean {
-  return typeof record.playlistId === 'string' && record.playlistId !== '';
+  return typeof record['playlistId'] === 'string' && record['playlistId'] !== '';
 }
 
 export function encodeAccount(account: Account, cipher: SecretCipher): StoredAccount {
   let plain: Record<string, unknown> = account;
   if (hasPlaylistRef(account) && 'parsedData' in account) {
     plain = { ...account };
-    delete plain.parsedData;
+    delete plain['parsedData'];
   }
   return stripEcho(encodeSecrets(plain, ACCOUNT_SECRETS, cipher, contextOf(account)));
 }
@@ -68,8 +68,8 @@ export function decodeFields(stored: StoredAccount, cipher: SecretCipher): Recor
 export function isStoredAccount(stored: unknown): stored is StoredAccount {
   return (
     isPlainObject(stored) &&
-    (stored.type === 'xtream' || stored.type === 'm3u') &&
-    typeof stored.username === 'string'
+    (stored['type'] === 'xtream' || stored['type'] === 'm3u') &&
+    typeof stored['username'] === 'string'
   );
 }
 
@@ -84,8 +84,8 @@ export function decodeAccount(stored: unknown, cipher: SecretCipher): Account | 
  */
 export function isUnreadable(stored: StoredAccount, cipher: SecretCipher): boolean {
   const context = contextOf(stored);
-  if (stored.type === 'xtream') return hasUnreadableSecret(stored, PASSWORD, cipher, context);
-  if (stored.type === 'm3u' && !hasPlaylistRef(stored))
+  if (stored['type'] === 'xtream') return hasUnreadableSecret(stored, PASSWORD, cipher, context);
+  if (stored['type'] === 'm3u' && !hasPlaylistRef(stored))
     return hasUnreadableSecret(stored, PARSED_DATA, cipher, context);
   return false;
 }
@@ -109,8 +109,8 @@ export function mergeStored(
   }
   if (hasPlaylistRef(account)) {
     // The playlist now lives in its own record; an older copy of it would only go stale.
-    delete out.parsedData;
-    delete out.parsedDataEnc;
+    delete out['parsedData'];
+    delete out['parsedDataEnc'];
   }
   for (const key of Object.keys(encoded)) out[key] = encoded[key];
   return needsMigration(out, cipher) ? migrateStored(out, cipher) : out;
@@ -119,7 +119,7 @@ export function mergeStored(
 export function needsMigration(stored: unknown, cipher: SecretCipher): boolean {
   if (!isPlainObject(stored)) return false;
   if (hasSecretToRewrite(stored, ACCOUNT_SECRETS, cipher)) return true;
-  return isPlainObject(stored.userInfo) && 'password' in stored.userInfo;
+  return isPlainObject(stored['userInfo']) && 'password' in stored['userInfo'];
 }
 
 /**
@@ -133,5 +133,5 @@ export function migrateStored(stored: StoredAccount, cipher: SecretCipher): Stor
 /** The playlist a stored record still carries itself (the form before playlists had a record). */
 export function embeddedPlaylist(stored: StoredAccount, cipher: SecretCipher): unknown {
   const decoded = decodeSecrets(stored, [PARSED_DATA], cipher, contextOf(stored));
-  return decoded.parsedData;
+  return decoded['parsedData'];
 }

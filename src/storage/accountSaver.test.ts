@@ -59,10 +59,10 @@ describe('AccountSaver', () => {
     const active = storage.getActiveAccount()!;
     const [profile] = storage.getSavedAccounts();
     expect(active.playlistId).toBe(used.playlistId);
-    expect(profile.playlistId).toBe(used.playlistId);
+    expect(profile!.playlistId).toBe(used.playlistId);
     for (const read of [active, profile]) {
       expect(read).not.toHaveProperty('parsedData');
-      expect(await vault.loadPlaylist(read.playlistId!)).toEqual({
+      expect(await vault.loadPlaylist(read!.playlistId!)).toEqual({
         state: 'ok',
         value: playlist('A'),
       });

@@ -161,7 +161,7 @@ describe('saved accounts', () => {
     storage.saveAccountToList(xtream({ password: 'changed', id: undefined }));
     const after = storage.getSavedAccounts();
     expect(after.map((a) => a.username)).toEqual(['newest', 'ana', 'old']);
-    expect(after[1]).toMatchObject({ id: before[1].id, password: 'changed', lastUsed: clock.t });
+    expect(after[1]).toMatchObject({ id: before[1]!.id, password: 'changed', lastUsed: clock.t });
     expect(after[0]).toEqual(before[0]);
     expect(after[2]).toEqual(before[2]);
   });
@@ -205,7 +205,7 @@ describe('saved accounts', () => {
     const { storage, clock } = setup();
     storage.saveAccountToList(xtream());
     storage.saveAccountToList(m3u('http://a.example/list.m3u'));
-    const id = storage.getSavedAccounts()[0].id;
+    const id = storage.getSavedAccounts()[0]!.id;
     clock.t += 100;
     storage.saveAccountToList(m3u('http://b.example/list.m3u'));
     const list = storage.getSavedAccounts();
@@ -234,7 +234,7 @@ describe('saved accounts', () => {
     const before = raw(StorageKeys.SAVED_ACCOUNTS);
     storage.removeSavedAccount('acc_none');
     expect(raw(StorageKeys.SAVED_ACCOUNTS)).toEqual(before);
-    storage.removeSavedAccount(bia.id as string);
+    storage.removeSavedAccount(bia!.id as string);
     expect(storage.getSavedAccounts()).toEqual([ana]);
   });
 
@@ -322,7 +322,7 @@ describe('favorites', () => {
     expect(storage.getFavorites('vod', bia).map((i) => i.name)).toEqual(['da bia', 'antigo']);
     expect(storage.isFavorite('vod', 7, bia)).toBe(true);
     expect(storage.getFavorites('vod', ana)[0]).toEqual({ stream_id: 5, name: 'da ana' });
-    expect((raw(StorageKeys.FAVORITES_VOD) as { _owner?: unknown }[])[1]._owner).toEqual(ana);
+    expect((raw(StorageKeys.FAVORITES_VOD) as { _owner?: unknown }[])[1]!._owner).toEqual(ana);
 
     // Removing under one account leaves the other's favorite of the same id alone.
     expect(storage.toggleFavorite('vod', { stream_id: 5 }, ana)).toBe(false);
@@ -503,8 +503,8 @@ describe('catalog cache', () => {
     storage.setCachedCatalog('live_channels', items(600));
     const cached = storage.getCachedCatalog<{ stream_id: number }>('live_channels');
     expect(cached).toHaveLength(500);
-    expect(cached[0].stream_id).toBe(1);
-    expect(cached[499].stream_id).toBe(500);
+    expect(cached[0]!.stream_id).toBe(1);
+    expect(cached[499]!.stream_id).toBe(500);
   });
 
   it.each([
@@ -541,11 +541,11 @@ describe('secrets at rest', () => {
     expect(dump()).not.toContain('lista.example');
     const stored = raw(StorageKeys.ACTIVE_ACCOUNT) as Record<string, unknown>;
     expect(stored).not.toHaveProperty('m3uUrl');
-    expect(String(stored.m3uUrlEnc)).toMatch(/^v2:/);
+    expect(String(stored['m3uUrlEnc'])).toMatch(/^v2:/);
     const saved = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
     expect(saved[1]).not.toHaveProperty('password');
-    expect(String(saved[1].passwordEnc)).toMatch(/^v2:/);
-    expect(saved[1].userInfo).toEqual({
+    expect(String(saved[1]!['passwordEnc'])).toMatch(/^v2:/);
+    expect(saved[1]!['userInfo']).toEqual({
       username: 'ana',
       status: 'Active',
       exp_date: '1900000000',
@@ -557,7 +557,7 @@ describe('secrets at rest', () => {
     storage.setActiveAccount(xtream());
     const [saved] = storage.getSavedAccounts();
     expect(saved).toMatchObject({ password: 's3cr3t-pw', serverInfo: { port: '8080' } });
-    expect(saved.userInfo).toEqual({ username: 'ana', status: 'Active', exp_date: '1900000000' });
+    expect(saved!.userInfo).toEqual({ username: 'ana', status: 'Active', exp_date: '1900000000' });
     expect(saved).not.toHaveProperty('passwordEnc');
     storage.setActiveAccount(m3u());
     const active = storage.getActiveAccount();
@@ -581,7 +581,7 @@ describe('secrets at rest', () => {
       [StorageKeys.SAVED_ACCOUNTS]: JSON.stringify([legacyM3u, legacyXtream]),
     });
     expect(storage.getActiveAccount()?.password).toBe('s3cr3t-pw');
-    expect(storage.getSavedAccounts()[0].m3uUrl).toBe(M3U_URL);
+    expect(storage.getSavedAccounts()[0]!.m3uUrl).toBe(M3U_URL);
 
     storage.migrateSecrets();
     expect(dump()).not.toContain('s3cr3t-pw');
@@ -628,7 +628,7 @@ describe('secrets at rest', () => {
     expect(saved.map((a) => a.type)).toEqual(['m3u', 'xtream']);
     expect(saved[0]).not.toHaveProperty('parsedData');
     expect(saved[1]).not.toHaveProperty('password');
-    expect(saved[1].userInfo?.status).toBe('Active');
+    expect(saved[1]!.userInfo?.status).toBe('Active');
 
     // Touching another entry must not throw away the unreadable one's ciphertext,
     // nor must picking the unreadable entry itself, which then brings no secrets along.
@@ -698,7 +698,7 @@ describe('playlists and favorites at rest', () => {
     const [entry] = raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[];
     for (const stored of [active, entry]) {
       expect(stored).not.toHaveProperty('parsedData');
-      expect(String(stored.parsedDataEnc)).toMatch(/^v2:/);
+      expect(String(stored!['parsedDataEnc'])).toMatch(/^v2:/);
     }
     expect(storage.getActiveAccount()).toEqual(m3u());
     expect(storage.getSavedAccounts()).toEqual([
@@ -713,7 +713,7 @@ describe('playlists and favorites at rest', () => {
       storage.toggleFavorite(kind, item);
       const [read] = storage.getFavorites(kind);
       expect(read).toEqual(item);
-      expect(Object.keys(read)).toEqual(Object.keys(item));
+      expect(Object.keys(read!)).toEqual(Object.keys(item));
       expect(storage.isFavorite(kind, item.stream_id)).toBe(true);
     }
     const [fav] = raw(StorageKeys.FAVORITES_VOD) as Record<string, unknown>[];
@@ -819,9 +819,9 @@ describe('playlists and favorites at rest', () => {
     storage.removeSavedAccount('acc_none');
     storage.migrateSecrets();
     const entry = (raw(StorageKeys.SAVED_ACCOUNTS) as Record<string, unknown>[]).find(
-      (e) => e.type === 'm3u',
+      (e) => e['type'] === 'm3u',
     );
-    expect(entry?.parsedDataEnc).toBe(bad);
+    expect(entry?.['parsedDataEnc']).toBe(bad);
   });
 
   it('a favorite address this key cannot read is left out, and the entry kept as stored', () => {

@@ -189,8 +189,8 @@ export class AppStorage {
       ...this.readStoredAccounts(),
     ];
     for (const record of records) {
-      if (isPlainObject(record) && typeof record.playlistId === 'string')
-        ids.add(record.playlistId);
+      if (isPlainObject(record) && typeof record['playlistId'] === 'string')
+        ids.add(record['playlistId']);
     }
     return [...ids];
   }
@@ -204,7 +204,7 @@ export class AppStorage {
     if (!this.cipher.persistent) return;
     const moved = new Map<string, string>();
     const move = async (record: StoredAccount): Promise<StoredAccount | null> => {
-      if (record.type !== 'm3u' || (!('parsedData' in record) && !('parsedDataEnc' in record)))
+      if (record['type'] !== 'm3u' || (!('parsedData' in record) && !('parsedDataEnc' in record)))
         return null;
       const playlist = embeddedPlaylist(record, this.cipher);
       if (!isPlainObject(playlist)) return null;
@@ -215,8 +215,8 @@ export class AppStorage {
         moved.set(text, id);
       }
       const out: StoredAccount = { ...record, playlistId: id };
-      delete out.parsedData;
-      delete out.parsedDataEnc;
+      delete out['parsedData'];
+      delete out['parsedDataEnc'];
       return out;
     };
     try {
@@ -243,7 +243,7 @@ export class AppStorage {
 
   removeSavedAccount(id: string): void {
     // Works on the stored form, so entries this key cannot decrypt are kept untouched.
-    const list = this.readStoredAccounts().filter((entry) => entry.id !== id);
+    const list = this.readStoredAccounts().filter((entry) => entry['id'] !== id);
     this.writeStrict(StorageKeys.SAVED_ACCOUNTS, JSON.stringify(list));
   }
 
@@ -421,11 +421,11 @@ export class AppStorage {
     const list = this.readStoredAccounts();
     const now = this.now();
     const index = list.findIndex(
-      (entry) => entry.serverUrl === account.serverUrl && entry.username === account.username,
+      (entry) => entry['serverUrl'] === account.serverUrl && entry['username'] === account.username,
     );
     if (index >= 0) {
-      const merged = mergeStored(list[index], account, encoded, this.cipher);
-      merged.lastUsed = now;
+      const merged = mergeStored(list[index]!, account, encoded, this.cipher);
+      merged['lastUsed'] = now;
       list[index] = merged;
     } else {
       list.unshift({ ...encoded, id: 'acc_' + now, lastUsed: now });
@@ -526,10 +526,10 @@ function favoriteList(kind: string): string {
 
 function lockedView(stored: StoredAccount): LockedAccount {
   const view: LockedAccount = {
-    type: stored.type as 'xtream' | 'm3u',
-    username: stored.username as string,
+    type: stored['type'] as 'xtream' | 'm3u',
+    username: stored['username'] as string,
   };
-  if (typeof stored.serverUrl === 'string') view.serverUrl = stored.serverUrl;
+  if (typeof stored['serverUrl'] === 'string') view.serverUrl = stored['serverUrl'];
   return view;
 }
 
@@ -576,12 +576,16 @@ function ownerOf(account: Account): CatalogOwner {
 }
 
 function toOwner(value: unknown): CatalogOwner | null {
-  if (!isPlainObject(value) || typeof value.type !== 'string' || typeof value.username !== 'string')
+  if (
+    !isPlainObject(value) ||
+    typeof value['type'] !== 'string' ||
+    typeof value['username'] !== 'string'
+  )
     return null;
   return {
-    type: value.type,
-    serverUrl: typeof value.serverUrl === 'string' ? value.serverUrl : null,
-    username: value.username,
+    type: value['type'],
+    serverUrl: typeof value['serverUrl'] === 'string' ? value['serverUrl'] : null,
+    username: value['username'],
   };
 }
 

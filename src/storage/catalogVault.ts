@@ -58,7 +58,10 @@ function isHeader(value: unknown): value is ListHeader {
   if (value === null || typeof value !== 'object') return false;
   const h = value as Record<string, unknown>;
   return (
-    h.v === 2 && typeof h.write === 'string' && h.parts !== null && typeof h.parts === 'object'
+    h['v'] === 2 &&
+    typeof h['write'] === 'string' &&
+    h['parts'] !== null &&
+    typeof h['parts'] === 'object'
   );
 }
 
@@ -150,7 +153,8 @@ export class CatalogVault {
       const drop = new Set<string>();
       for (const key of keys) {
         const [area, name, write] = key.split('/');
-        if (area === 'pl' && !keepPlaylists.includes(name)) drop.add(`pl/${name}/`);
+        if (area === 'pl' && name !== undefined && !keepPlaylists.includes(name))
+          drop.add(`pl/${name}/`);
         if (area === 'cat' && write !== undefined && headers.get(`cat/${name}`) !== write)
           drop.add(`cat/${name}/${write}/`);
       }
@@ -210,7 +214,7 @@ export class CatalogVault {
 
   private newId(kind: string): string {
     const rand = crypto.getRandomValues(new Uint32Array(2));
-    return `${kind}${this.now().toString(36)}${(this.seq++).toString(36)}${rand[0].toString(36)}${rand[1].toString(36)}`;
+    return `${kind}${this.now().toString(36)}${(this.seq++).toString(36)}${rand[0]!.toString(36)}${rand[1]!.toString(36)}`;
   }
 
   /** Seals `list` in parts under `prefix`; returns the number of parts. */

@@ -96,7 +96,7 @@ describe.each([
     expect(ids).toHaveLength(1);
     const profile = s.storage.getSavedAccounts().find((a) => a.type === 'm3u')!;
     expect(profile).toMatchObject({ m3uUrl: M3U_URL, playlistId: ids[0] });
-    expect(await s.vault.loadPlaylist(ids[0])).toEqual({ state: 'ok', value: PLAYLIST });
+    expect(await s.vault.loadPlaylist(ids[0]!)).toEqual({ state: 'ok', value: PLAYLIST });
     expect([...s.db.data.keys()].filter((k) => k.endsWith('/h'))).toHaveLength(1);
     // A second start changes nothing.
     const once = new Map(s.store.data);
@@ -135,9 +135,9 @@ describe('keys that fail safe', () => {
     const evil = { ...list[0], serverUrl: 'http://evil.example', id: 'acc_9' };
     s.store.setItem(StorageKeys.SAVED_ACCOUNTS, JSON.stringify([evil, ...list]));
     const [copied, original] = s.storage.getSavedAccounts();
-    expect(copied.serverUrl).toBe('http://evil.example');
-    expect(copied.password).toBeUndefined();
-    expect(original.password).toBe('xt-pass-91');
+    expect(copied!.serverUrl).toBe('http://evil.example');
+    expect(copied!.password).toBeUndefined();
+    expect(original!.password).toBe('xt-pass-91');
   });
 
   it('under a key of this run only, nothing is migrated, written or re-encrypted', async () => {

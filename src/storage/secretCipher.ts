@@ -102,18 +102,18 @@ function bytesToBase64(bytes: Uint8Array): string {
   let o = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = BASE64_CODES[v >> 18];
-    out[o++] = BASE64_CODES[(v >> 12) & 63];
-    out[o++] = BASE64_CODES[(v >> 6) & 63];
-    out[o++] = BASE64_CODES[v & 63];
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = BASE64_CODES[v >> 18]!;
+    out[o++] = BASE64_CODES[(v >> 12) & 63]!;
+    out[o++] = BASE64_CODES[(v >> 6) & 63]!;
+    out[o++] = BASE64_CODES[v & 63]!;
   }
   if (i < n) {
     const two = i + 1 < n;
-    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
-    out[o++] = BASE64_CODES[v >> 18];
-    out[o++] = BASE64_CODES[(v >> 12) & 63];
-    out[o++] = two ? BASE64_CODES[(v >> 6) & 63] : PAD;
+    const v = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+    out[o++] = BASE64_CODES[v >> 18]!;
+    out[o++] = BASE64_CODES[(v >> 12) & 63]!;
+    out[o++] = two ? BASE64_CODES[(v >> 6) & 63]! : PAD;
     out[o] = PAD;
   }
   return ascii.decode(out);

@@ -138,22 +138,22 @@ export function installFakeCastSdk(
     return {
       getCastDevice: () => ({ friendlyName }),
       loadMedia: (request: Record<string, unknown>) => {
-        const media = request.media as Record<string, unknown>;
-        const metadata = (media.metadata ?? {}) as Record<string, unknown>;
-        const images = Array.isArray(metadata.images) ? metadata.images : [];
+        const media = request['media'] as Record<string, unknown>;
+        const metadata = (media['metadata'] ?? {}) as Record<string, unknown>;
+        const images = Array.isArray(metadata['images']) ? metadata['images'] : [];
         control.loads.push({
-          contentId: String(media.contentId),
-          contentType: String(media.contentType),
-          streamType: String(media.streamType),
-          title: String(metadata.title ?? ''),
-          subtitle: String(metadata.subtitle ?? ''),
+          contentId: String(media['contentId']),
+          contentType: String(media['contentType']),
+          streamType: String(media['streamType']),
+          title: String(metadata['title'] ?? ''),
+          subtitle: String(metadata['subtitle'] ?? ''),
           images: images.map((image: { url?: unknown }) => String(image.url)),
-          autoplay: request.autoplay === true,
+          autoplay: request['autoplay'] === true,
         });
         return new Promise<void>((resolve, reject) => {
           const entry = {
             resolve: () => {
-              setPlayer({ isPaused: request.autoplay !== true, playerState: 'PLAYING' });
+              setPlayer({ isPaused: request['autoplay'] !== true, playerState: 'PLAYING' });
               resolve();
             },
             reject: (error: unknown) => reject(error),
@@ -170,10 +170,10 @@ export function installFakeCastSdk(
   function record(name: FakeCommand['name']) {
     control.commands.push({
       name,
-      currentTime: Number(player.currentTime),
-      volumeLevel: Number(player.volumeLevel),
-      isPaused: player.isPaused === true,
-      isMuted: player.isMuted === true,
+      currentTime: Number(player['currentTime']),
+      volumeLevel: Number(player['volumeLevel']),
+      isPaused: player['isPaused'] === true,
+      isMuted: player['isMuted'] === true,
     });
   }
 
@@ -216,19 +216,19 @@ export function installFakeCastSdk(
     }
     playOrPause() {
       record('playOrPause');
-      setPlayer({ isPaused: !player.isPaused });
+      setPlayer({ isPaused: !player['isPaused'] });
     }
     seek() {
       record('seek');
-      setPlayer({ currentTime: player.currentTime });
+      setPlayer({ currentTime: player['currentTime'] });
     }
     setVolumeLevel() {
       record('setVolumeLevel');
-      setPlayer({ volumeLevel: player.volumeLevel });
+      setPlayer({ volumeLevel: player['volumeLevel'] });
     }
     muteOrUnmute() {
       record('muteOrUnmute');
-      setPlayer({ isMuted: !player.isMuted });
+      setPlayer({ isMuted: !player['isMuted'] });
     }
   }
 
@@ -287,7 +287,7 @@ export function installFakeCastSdk(
     terminated: 0,
     player,
     announce(isAvailable: boolean) {
-      const hook = target.__onGCastApiAvailable as ((ok: boolean) => void) | undefined;
+      const hook = target['__onGCastApiAvailable'] as ((ok: boolean) => void) | undefined;
       chromeCast.isAvailable = isAvailable;
       if (typeof hook === 'function') hook(isAvailable);
     },
@@ -320,13 +320,13 @@ export function installFakeCastSdk(
       const connection = presentationConnection;
       presentationConnection = null;
       if (!connection) return;
-      connection.state = 'closed';
-      const onclose = connection.onclose as ((e: unknown) => void) | null;
+      connection['state'] = 'closed';
+      const onclose = connection['onclose'] as ((e: unknown) => void) | null;
       if (onclose) onclose({ reason: 'closed', message: '' });
     },
   };
 
-  target.cast = {
+  target['cast'] = {
     framework: {
       CastContext: { getInstance: () => context },
       SessionState,
@@ -336,13 +336,13 @@ export function installFakeCastSdk(
       RemotePlayerController,
     },
   };
-  const chromeGlobal = (target.chrome ?? {}) as Record<string, unknown>;
-  chromeGlobal.cast = chromeCast;
-  target.chrome = chromeGlobal;
+  const chromeGlobal = (target['chrome'] ?? {}) as Record<string, unknown>;
+  chromeGlobal['cast'] = chromeCast;
+  target['chrome'] = chromeGlobal;
 
   const presentation = opts.presentation ?? 'none';
   if (presentation !== 'none') {
-    target.PresentationRequest = class {
+    target['PresentationRequest'] = class {
       constructor(urls: string[]) {
         control.presentationUrls = urls.slice();
       }
@@ -357,9 +357,9 @@ export function installFakeCastSdk(
           onterminate: null,
           terminate() {
             control.terminated++;
-            connection.state = 'terminated';
+            connection['state'] = 'terminated';
             presentationConnection = null;
-            const onterminate = connection.onterminate as ((e: unknown) => void) | null;
+            const onterminate = connection['onterminate'] as ((e: unknown) => void) | null;
             if (onterminate) onterminate({});
           },
         };
@@ -369,12 +369,12 @@ export function installFakeCastSdk(
     };
   }
 
-  if (announce === 'dom' && typeof target.addEventListener === 'function') {
-    (target.addEventListener as (t: string, f: () => void) => void)('DOMContentLoaded', () =>
+  if (announce === 'dom' && typeof target['addEventListener'] === 'function') {
+    (target['addEventListener'] as (t: string, f: () => void) => void)('DOMContentLoaded', () =>
       control.announce(true),
     );
   }
 
-  target.__castFake = control;
+  target['__castFake'] = control;
   return control;
 }

@@ -150,18 +150,18 @@ describe('PreviewSession', () => {
     expect(handles.map((h) => h.path)).toEqual(['mpegts']);
     expect(video.muted).toBe(true);
     expect(last()).toEqual({ loading: true, failure: null });
-    handles[0].report({ type: 'parsed' });
+    handles[0]!.report({ type: 'parsed' });
     await Promise.resolve();
     expect(video.paused).toBe(false);
-    expect(last().loading).toBe(false);
+    expect(last()!.loading).toBe(false);
   });
 
   it('fatal network errors are retried with growing waits, then the failure text shows', () => {
     const { handles, session, last } = setup();
     session.start('http://h/live/u/p/1013.m3u8', true);
-    const h = handles[0];
+    const h = handles[0]!;
     const restartsAt: number[] = [];
-    for (let i = 0; i < 40 && last().failure === null; i++) {
+    for (let i = 0; i < 40 && last()!.failure === null; i++) {
       const before = h.restarts;
       h.report(fatal('network'));
       vi.advanceTimersByTime(500);
@@ -180,11 +180,11 @@ describe('PreviewSession', () => {
   it('a burst of reports while a recovery waits counts once', () => {
     const { handles, session, last } = setup();
     session.start('http://h/live/u/p/1.m3u8', true);
-    const h = handles[0];
+    const h = handles[0]!;
     h.report(fatal('media')); // first recovery at once
     h.report(fatal('media')); // second waits
     for (let i = 0; i < 50; i++) h.report(fatal('media'));
-    expect(last().failure).toBe(null);
+    expect(last()!.failure).toBe(null);
     expect(h.recoveries).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(h.recoveries).toBe(2);
@@ -193,7 +193,7 @@ describe('PreviewSession', () => {
   it('a moving picture resets the budget; a standing one is nudged 0.1 s and reloaded', () => {
     const { video, handles, session, last } = setup();
     session.start('http://h/live/u/p/1.m3u8', true);
-    const h = handles[0];
+    const h = handles[0]!;
     video.paused = false;
     video.readyState = 4;
     for (let round = 0; round < 3; round++) {
@@ -215,18 +215,18 @@ describe('PreviewSession', () => {
     const { handles, session, last } = setup();
     session.start('http://h/live/u/p/1020.m3u8', true);
     vi.advanceTimersByTime(WATCHDOG_MS * (MAX_FAILED_RECOVERIES - 1));
-    expect(last().failure).toBe(null);
+    expect(last()!.failure).toBe(null);
     vi.advanceTimersByTime(WATCHDOG_MS);
     expect(last()).toEqual({ loading: false, failure: PREVIEW_FAILURE_TEXT });
-    expect(handles[0].destroyed).toBe(true);
+    expect(handles[0]!.destroyed).toBe(true);
   });
 
   it('an undecodable stream fails at once, without retries', () => {
     const { handles, session, last } = setup();
     session.start('http://h/live/u/p/1.m3u8', true);
-    handles[0].report(fatal('media', { unsupportedCodec: true }));
-    expect(last().failure).toBe(PREVIEW_FAILURE_TEXT);
-    expect(handles[0].recoveries).toBe(0);
+    handles[0]!.report(fatal('media', { unsupportedCodec: true }));
+    expect(last()!.failure).toBe(PREVIEW_FAILURE_TEXT);
+    expect(handles[0]!.recoveries).toBe(0);
   });
 
   it.each<[FakeVideo['playOutcome'], PreviewView]>([
@@ -237,8 +237,8 @@ describe('PreviewSession', () => {
     const { video, handles, session, last } = setup();
     session.start('http://h/live/u/p/1.m3u8', true);
     video.playOutcome = outcome;
-    handles[0].report(fatal('other'));
-    expect(handles[0].destroyed).toBe(true);
+    handles[0]!.report(fatal('other'));
+    expect(handles[0]!.destroyed).toBe(true);
     expect(video.getAttribute('src')).toBe('http://h/live/u/p/1.m3u8');
     await vi.advanceTimersByTimeAsync(0);
     expect(last()).toEqual(view);
@@ -262,18 +262,18 @@ describe('PreviewSession', () => {
   it('reports of a torn-down source are ignored; a new address clears the failure', () => {
     const { video, handles, session, last, sizes } = setup();
     session.start('http://h/live/u/p/1.m3u8', false);
-    handles[0].report(fatal('media', { unsupportedCodec: true }));
-    expect(last().failure).toBe(PREVIEW_FAILURE_TEXT);
+    handles[0]!.report(fatal('media', { unsupportedCodec: true }));
+    expect(last()!.failure).toBe(PREVIEW_FAILURE_TEXT);
     session.start('http://h/live/u/p/2.m3u8', false);
     expect(last()).toEqual({ loading: true, failure: null });
     expect(video.muted).toBe(false);
-    handles[0].report(fatal('media', { unsupportedCodec: true }));
-    expect(last().failure).toBe(null);
+    handles[0]!.report(fatal('media', { unsupportedCodec: true }));
+    expect(last()!.failure).toBe(null);
 
     session.teardown();
-    expect(handles[1].destroyed).toBe(true);
+    expect(handles[1]!.destroyed).toBe(true);
     expect(video.getAttribute('src')).toBe(null);
-    handles[1].report(fatal('other'));
+    handles[1]!.report(fatal('other'));
     expect(video.getAttribute('src')).toBe(null);
     vi.advanceTimersByTime(60_000);
     expect(last()).toEqual({ loading: true, failure: null });

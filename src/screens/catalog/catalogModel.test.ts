@@ -130,7 +130,7 @@ describe('selectCatalog', () => {
     ...patch,
   });
   const ids = (query: CatalogQuery, kind: 'vod' | 'series' = 'vod', list = movies) =>
-    selectCatalog(list, kind, query).map((i) => list[i].stream_id);
+    selectCatalog(list, kind, query).map((i) => list[i]!.stream_id);
 
   it.each<[string, Partial<CatalogQuery>, number[]]>([
     ['recent: time stamps above years, then nothing', {}, [1, 3, 2, 5, 4, 6, 7]],

@@ -75,21 +75,21 @@ class ListKeys {
     if (order === 'name') {
       const collator = new Intl.Collator();
       const titles = this.titles;
-      return idx.sort((a, b) => collator.compare(titles[a], titles[b]) || a - b);
+      return idx.sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
     }
     if (order === 'rating') {
       const values = new Float64Array(n);
       for (let i = 0; i < n; i++) values[i] = ratingValue(this.list[i]) ?? -1;
-      return idx.sort((a, b) => values[b] - values[a] || a - b);
+      return idx.sort((a, b) => values[b]! - values[a]! || a - b);
     }
     const tiers = new Int8Array(n);
     const values = new Float64Array(n);
     for (let i = 0; i < n; i++) {
-      const [tier, value] = recentKey(this.list[i], this.kind);
+      const [tier, value] = recentKey(this.list[i]!, this.kind);
       tiers[i] = tier;
       values[i] = value;
     }
-    return idx.sort((a, b) => tiers[b] - tiers[a] || values[b] - values[a] || a - b);
+    return idx.sort((a, b) => tiers[b]! - tiers[a]! || values[b]! - values[a]! || a - b);
   }
 }
 
@@ -137,7 +137,7 @@ export function selectCatalog(
   const cats = keys.categories;
   const out: number[] = [];
   for (let k = 0; k < sorted.length; k++) {
-    const i = sorted[k];
+    const i = sorted[k]!;
     if (category !== null && cats[i] !== category) continue;
     if (index !== null && search !== null && !index.has(i, search)) continue;
     out.push(i);

@@ -29,6 +29,6 @@ export class ProgressLookup {
     const key = progressKey(item);
     if (key === null) return null;
     if (kind === 'series') return this.newestBySeries.get(key) ?? null;
-    return Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key] : null;
+    return Object.prototype.hasOwnProperty.call(this.map, key) ? this.map[key]! : null;
   }
 }

@@ -24,7 +24,7 @@ export class TextIndex {
 
   constructor(texts: readonly string[]) {
     const folded = new Array<string>(texts.length);
-    for (let i = 0; i < texts.length; i++) folded[i] = foldText(texts[i]);
+    for (let i = 0; i < texts.length; i++) folded[i] = foldText(texts[i]!);
     this.folded = folded;
   }
 
@@ -34,7 +34,7 @@ export class TextIndex {
 
   /** Whether entry i contains the already folded query. */
   has(i: number, foldedQuery: string): boolean {
-    return this.folded[i].indexOf(foldedQuery) >= 0;
+    return this.folded[i]!.indexOf(foldedQuery) >= 0;
   }
 }
 

@@ -114,7 +114,7 @@ function ownSeason(list: unknown): string | null {
   let key: string | null = null;
   for (const ep of list) {
     if (!isRecord(ep)) continue;
-    const n = leadingNumber(ep.season);
+    const n = leadingNumber(ep['season']);
     if (n === null || !Number.isInteger(n) || n < 0) return null;
     if (key !== null && key !== String(n)) return null;
     key = String(n);
@@ -143,7 +143,7 @@ export function detailSeasons(episodes: unknown): Season[] {
 export function firstSeasonKey(seasons: readonly Season[]): string | null {
   if (seasons.length === 0) return null;
   for (const [key] of seasons) if (/^[1-9][0-9]*$/.test(key)) return key;
-  return seasons[0][0];
+  return seasons[0]![0];
 }
 
 export interface EpisodeView {
@@ -155,7 +155,7 @@ export interface EpisodeView {
 }
 
 function episodeNumber(episode: CatalogItem): number | null {
-  const n = leadingNumber(episode.episode_num);
+  const n = leadingNumber(episode['episode_num']);
   return n === null || n === 0 ? null : Math.trunc(n);
 }
 
@@ -163,7 +163,7 @@ export function episodeView(episode: CatalogItem, position: number, backdrop: st
   const own = episodeNumber(episode);
   const number = own ?? position + 1;
   const title = present(episode.title) ?? 'Episódio ' + number;
-  const info = isRecord(episode.info) ? episode.info : {};
+  const info = isRecord(episode['info']) ? episode['info'] : {};
   return {
     number,
     title,

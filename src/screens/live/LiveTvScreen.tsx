@@ -162,9 +162,9 @@ export function LiveTvScreen({
   );
 
   // The first channel is selected whenever nothing is, so the preview has something to show.
-  const current = selected ?? (channels.length > 0 ? channels[0] : null);
+  const current = selected ?? channels[0] ?? null;
   useEffect(() => {
-    if (!selected && channels.length > 0) setSelected(channels[0]);
+    if (!selected && channels.length > 0) setSelected(channels[0]!);
   }, [selected, channels]);
 
   // The address follows the channel, not each new callback the parent hands down.
@@ -242,7 +242,7 @@ export function LiveTvScreen({
       ) : (
         <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
           {list.items.map((item) => {
-            const channel = visible[item.index];
+            const channel = visible[item.index]!;
             const isSelected = sameChannel(channel, current);
             const isFav = isFavoriteChannel(channel, favorites);
             const name = typeof channel.name === 'string' ? channel.name : '';
@@ -493,7 +493,7 @@ function useFocusedIndex(visible: CatalogItem[]): number {
   useEffect(() => {
     const onFocus = (e: FocusEvent) => {
       const row = (e.target as Element | null)?.closest?.('.live-row');
-      const value = row ? Number((row as HTMLElement).dataset.index) : -1;
+      const value = row ? Number((row as HTMLElement).dataset['index']) : -1;
       setIndex(isFinite(value) ? value : -1);
     };
     document.addEventListener('focusin', onFocus);
@@ -513,8 +513,8 @@ export function decodedSizeText(size: VideoSize | null): string {
 
 function fallBackToAppLogo(event: Event) {
   const img = event.currentTarget as HTMLImageElement | null;
-  if (!img || img.dataset.fallback === '1') return;
-  img.dataset.fallback = '1';
+  if (!img || img.dataset['fallback'] === '1') return;
+  img.dataset['fallback'] = '1';
   img.src = logoUrl;
 }
 

@@ -98,7 +98,7 @@ describe('channel row texts', () => {
   });
 
   it('finds a channel by identity or stream id', () => {
-    expect(indexOfChannel(channels, channels[2])).toBe(2);
+    expect(indexOfChannel(channels, channels[2]!)).toBe(2);
     expect(indexOfChannel(channels, ch('5'))).toBe(4);
     expect(indexOfChannel(channels, ch(null))).toBe(-1);
     expect(indexOfChannel(channels, null)).toBe(-1);

@@ -79,16 +79,16 @@ export class ChannelFilter {
       (prev.query === null || query.indexOf(prev.query) >= 0);
     const indexes: number[] = [];
     if (narrows) {
-      for (const i of prev.indexes) if (names[i].indexOf(query) >= 0) indexes.push(i);
+      for (const i of prev.indexes) if (names[i]!.indexOf(query) >= 0) indexes.push(i);
     } else {
       for (let i = 0; i < channels.length; i++) {
-        if (!inCategory(channels[i], selection, favorites)) continue;
-        if (query !== null && names[i].indexOf(query) < 0) continue;
+        if (!inCategory(channels[i]!, selection, favorites)) continue;
+        if (query !== null && names[i]!.indexOf(query) < 0) continue;
         indexes.push(i);
       }
     }
     this.last = { selection, favorites, query, indexes };
-    return indexes.map((i) => channels[i]);
+    return indexes.map((i) => channels[i]!);
   }
 }
 
@@ -170,6 +170,6 @@ export function indexOfChannel(list: readonly CatalogItem[], channel: CatalogIte
   if (direct >= 0) return direct;
   const id = idText(channel.stream_id);
   if (id === null) return -1;
-  for (let i = 0; i < list.length; i++) if (idText(list[i].stream_id) === id) return i;
+  for (let i = 0; i < list.length; i++) if (idText(list[i]!.stream_id) === id) return i;
   return -1;
 }

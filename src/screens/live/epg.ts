@@ -111,15 +111,15 @@ function dateTimeSeconds(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const m = /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?\s*$/.exec(value);
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0);
+  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);
   const t = d.getTime();
   return isNaN(t) ? null : t / 1000;
 }
 
 /** The [start, stop) span of an entry in Unix seconds, or null when it does not say. */
 export function epgSpan(entry: EpgListing): [number, number] | null {
-  let start = seconds(entry.start_timestamp);
-  let stop = seconds(entry.stop_timestamp);
+  let start = seconds(entry['start_timestamp']);
+  let stop = seconds(entry['stop_timestamp']);
   if (start === null || stop === null) {
     start = dateTimeSeconds(entry.start);
     stop = dateTimeSeconds(entry.end);
@@ -132,7 +132,7 @@ export function epgSpan(entry: EpgListing): [number, number] | null {
 export function onAirIndex(entries: readonly EpgListing[], nowMs: number): number {
   const now = nowMs / 1000;
   for (let i = 0; i < entries.length; i++) {
-    const span = epgSpan(entries[i]);
+    const span = epgSpan(entries[i]!);
     if (span && span[0] <= now && now < span[1]) return i;
   }
   return -1;

@@ -70,6 +70,6 @@ describe('searchCatalog', () => {
     const groups = searchCatalog(lists, 'série', 'all')!;
     const series = groups.find((g) => g.kind === 'series')!;
     expect(series.items[0]).toMatchObject({ title: 'Série Ação 1', _searchType: 'series' });
-    expect(lists.series[0]._searchType).toBeUndefined();
+    expect(lists.series[0]!._searchType).toBeUndefined();
   });
 });
