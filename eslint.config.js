@@ -38,7 +38,7 @@ const ROOMS = {
 
 /** Narrow exceptions: the services handed down (shell/services.ts) name what they carry. */
 const EXCEPT = {
-  shell: { player: ['./engines.ts'], settings: ['./settingsService.ts'] },
+  shell: { player: ['./engines.ts'], settings: ['./settingsService.ts', './updateService.ts'] },
 };
 
 const roomZones = Object.entries(ROOMS).flatMap(([room, allowed]) =>

@@ -19,7 +19,7 @@ import { liveWindow, livePlaylist, type LiveLoop } from './live';
 import { ContinuityCounters, PACKET } from './mpegts';
 import { playlistLines } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
-import { createVendorStub } from './vendor';
+import { createVendorStub, type VendorModes } from './vendor';
 
 export interface DemoServerOptions {
   host?: string;
@@ -29,6 +29,10 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Delay of the `slow` user, 2000 ms unless told. */
   slowMs?: number;
+  /** What the vendor stand-in answers when a request names no `mode`. */
+  vendor?: Partial<VendorModes>;
+  /** How late the vendor's "slow" answers come, 10 000 ms unless told. */
+  vendorSlowMs?: number;
 }
 
 export interface DemoServer {
@@ -814,7 +818,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     );
   };
 
-  const vendor = createVendorStub({ selfUrl: () => selfUrl, cors: CORS });
+  const vendor = createVendorStub({
+    selfUrl: () => selfUrl,
+    cors: CORS,
+    modes: options.vendor,
+    slowMs: options.vendorSlowMs,
+    later: (ms, fn) => later(ms, fn),
+  });
 
   const server = createServer((req, res) => {
     try {

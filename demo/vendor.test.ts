@@ -136,3 +136,67 @@ describe('playback fault items', () => {
     expect((await fetch(await newest())).status).toBe(200);
   });
 });
+
+describe('vendor answers by mode', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}${path}`, { headers });
+
+  it.each([
+    ['none', 3, undefined],
+    ['recommended', 4, false],
+    ['mandatory', 4, true],
+  ])('version %s offers code %s', async (mode, code, forced) => {
+    const body = await (await get(`/api/app/version?_t=1&mode=${mode}`)).json();
+    expect(body.currentVersion.versionCode).toBe(code);
+    expect(body.currentVersion.apkUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/download\/.+\.apk$/);
+    if (forced !== undefined) {
+      expect(body.rules.forceUpdate).toBe(forced);
+      expect(body.releaseNotes.length).toBeGreaterThan(0);
+      expect(body.currentVersion.sizeFormatted).toBe('18,4 MB');
+    }
+  });
+
+  it('puts the package on the host a proxy in front names', async () => {
+    const body = await (
+      await get('/api/app/version?mode=recommended', {
+        'X-Forwarded-Host': 'vendor.tavi.test',
+        'X-Forwarded-Proto': 'https',
+      })
+    ).json();
+    expect(body.currentVersion.apkUrl).toBe(
+      'https://vendor.tavi.test/download/tavi-player-tv-1.4.0.apk',
+    );
+    const odd = await (
+      await get('/api/app/version', { 'X-Forwarded-Host': 'a b/c', 'X-Forwarded-Proto': 'https' })
+    ).json();
+    expect(odd.currentVersion.apkUrl).toContain('https://127.0.0.1:');
+  });
+
+  it.each([
+    ['/api/app/config?mode=malformed', 200],
+    ['/api/app/version?mode=malformed', 200],
+    ['/api/app/config?mode=none', 404],
+  ])('%s answers %s without a usable document', async (path, status) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('a slow answer comes only after the delay, and the server default can be switched', async () => {
+    const slow = await startDemoServer({ vendorSlowMs: 300, vendor: { version: 'mandatory' } });
+    try {
+      const started = Date.now();
+      const body = await (await fetch(`${slow.url}/api/app/config?mode=slow`)).json();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(body.playerConfig).toBeTruthy();
+      const forced = await (await fetch(`${slow.url}/api/app/version`)).json();
+      expect(forced.rules.forceUpdate).toBe(true);
+      await fetch(`${slow.url}/api/demo/vendor?version=none&config=nonsense`);
+      const none = await (await fetch(`${slow.url}/api/app/version`)).json();
+      expect(none.currentVersion.versionCode).toBe(3);
+      expect((await fetch(`${slow.url}/api/app/config`)).status).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -1,18 +1,46 @@
-// Local stand-in for the vendor service: fixed remote configuration and version answers, and a
-// stream proxy that relays the demo provider's own media and nothing else (never an open relay).
+// Local stand-in for the vendor service: remote configuration and version answers that can be
+// switched (per request with `mode`, or for the whole server), and a stream proxy that relays
+// the demo provider's own media and nothing else (never an open relay).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+
+/** What /api/app/config answers: a good document, 404, a body cut short, or a late answer. */
+export const CONFIG_MODES = ['ok', 'none', 'malformed', 'slow'] as const;
+/** What /api/app/version answers: this build (no update), a newer one, one that must be installed, a body cut short, or a late answer. */
+export const VERSION_MODES = ['none', 'recommended', 'mandatory', 'malformed', 'slow'] as const;
+export type ConfigMode = (typeof CONFIG_MODES)[number];
+export type VersionMode = (typeof VERSION_MODES)[number];
+
+export interface VendorModes {
+  config: ConfigMode;
+  version: VersionMode;
+}
+
+export const DEFAULT_VENDOR_MODES: VendorModes = { config: 'ok', version: 'none' };
 
 export interface VendorStubOptions {
   /** The demo provider's own origin, e.g. http://127.0.0.1:8090: the only origin relayed. */
   selfUrl: () => string;
   /** Extra CORS headers the provider sends on every answer. */
   cors: Record<string, string>;
+  /** The modes of the whole server; a request's `mode` query key overrides them. */
+  modes?: Partial<VendorModes>;
+  /** How late a "slow" answer comes: past the app's time-outs (6 s and 7 s) unless told. */
+  slowMs?: number;
+  /** Runs fn after ms; the server's own timer set, so closing it ends the wait. */
+  later?: (ms: number, fn: () => void) => void;
 }
 
-/** The build the app reports as installed; the stub offers the same, so no update shows. */
+/** The build the app reports as installed; mode "none" offers the same, so no update shows. */
 const VERSION_CODE = 3;
 const VERSION_NAME = '1.3.0';
+const NEXT_CODE = 4;
+const NEXT_NAME = '1.4.0';
+const NEXT_NOTES = [
+  'Guia de programação mais rápido nos canais ao vivo',
+  'Retomada automática quando o sinal do provedor cai',
+  'Correções no controle remoto das Smart TVs',
+];
 const MEDIA_PATH = /^\/(live|movie|series)\/[^/]+\/[^/]+\/[^/]+(\/[^/]+)?$/;
 const PLAYLIST_TYPE = /mpegurl/i;
 const RELAYED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
@@ -34,15 +62,57 @@ export function remoteConfig(now: number) {
   };
 }
 
-export function versionAnswer(base: string) {
+/** The version answer for a mode; the package address is on the stub's public host, over https. */
+export function versionAnswer(base: string, mode: VersionMode = 'none') {
+  const apk = (name: string) =>
+    `${base.replace(/^http:/, 'https:')}/download/tavi-player-tv-${name}.apk`;
+  if (mode === 'recommended' || mode === 'mandatory') {
+    return {
+      currentVersion: {
+        versionCode: NEXT_CODE,
+        versionName: NEXT_NAME,
+        apkUrl: apk(NEXT_NAME),
+        sizeFormatted: '18,4 MB',
+      },
+      rules:
+        mode === 'mandatory'
+          ? { minVersionCode: NEXT_CODE, forceUpdate: true }
+          : { minVersionCode: 1, forceUpdate: false },
+      releaseNotes: NEXT_NOTES,
+    };
+  }
   return {
     currentVersion: {
       versionCode: VERSION_CODE,
       versionName: VERSION_NAME,
-      apkUrl: `${base.replace(/^http:/, 'https:')}/download/tavi-player-tv-${VERSION_NAME}.apk`,
+      apkUrl: apk(VERSION_NAME),
     },
     rules: { minVersionCode: 1, forceUpdate: false },
   };
+}
+
+function pick<T extends string>(
+  allowed: readonly T[],
+  value: string | null | undefined,
+  fallback: T,
+): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+/**
+ * The origin the client reached the stub by: a reverse proxy's forwarded host and scheme when it
+ * names them plainly, else the stub's own address.
+ */
+export function publicBase(req: IncomingMessage, self: string): string {
+  const host = String(req.headers['x-forwarded-host'] ?? '')
+    .split(',')[0]!
+    .trim();
+  const proto = String(req.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]!
+    .trim();
+  if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) || (proto !== 'http' && proto !== 'https'))
+    return self;
+  return `${proto}://${host.toLowerCase()}`;
 }
 
 /**
@@ -81,8 +151,17 @@ export function rewritePlaylist(text: string, playlistUrl: string, proxyBase: st
 }
 
 export function createVendorStub(options: VendorStubOptions) {
-  const sendJson = (res: ServerResponse, value: unknown) => {
-    const body = Buffer.from(JSON.stringify(value));
+  const modes: VendorModes = {
+    config: pick(CONFIG_MODES, options.modes?.config, DEFAULT_VENDOR_MODES.config),
+    version: pick(VERSION_MODES, options.modes?.version, DEFAULT_VENDOR_MODES.version),
+  };
+  const slowMs = options.slowMs ?? 10_000;
+  const later = options.later ?? ((ms: number, fn: () => void) => void setTimeout(fn, ms));
+
+  const sendJson = (res: ServerResponse, value: unknown) => sendText(res, JSON.stringify(value));
+  const sendText = (res: ServerResponse, text: string) => {
+    if (res.destroyed || res.headersSent) return;
+    const body = Buffer.from(text);
     res.writeHead(200, {
       ...options.cors,
       'Content-Type': 'application/json; charset=utf-8',
@@ -141,12 +220,34 @@ export function createVendorStub(options: VendorStubOptions) {
     body.pipe(res);
   };
 
+  const config = (res: ServerResponse, mode: ConfigMode) => {
+    if (mode === 'none') return refuse(res, 404, 'Not Found');
+    if (mode === 'malformed')
+      return sendText(res, '{"schemaVersion":"1.0","playerConfig":{"liveTi');
+    if (mode === 'slow') return later(slowMs, () => sendJson(res, remoteConfig(Date.now())));
+    sendJson(res, remoteConfig(Date.now()));
+  };
+  const version = (req: IncomingMessage, res: ServerResponse, mode: VersionMode) => {
+    const base = publicBase(req, options.selfUrl());
+    if (mode === 'malformed') return sendText(res, '{"currentVersion":{"versionCode":4,"apkU');
+    if (mode === 'slow')
+      return later(slowMs, () => sendJson(res, versionAnswer(base, 'recommended')));
+    sendJson(res, versionAnswer(base, mode));
+  };
+
   /** Handles the vendor paths under /api/; false for every other path. */
   return (req: IncomingMessage, res: ServerResponse, parts: string[], query: URLSearchParams) => {
     const route = parts.join('/');
-    if (route === 'api/app/config') sendJson(res, remoteConfig(Date.now()));
-    else if (route === 'api/app/version') sendJson(res, versionAnswer(options.selfUrl()));
-    else if (route === 'api/stream') {
+    const mode = query.get('mode');
+    if (route === 'api/app/config') config(res, pick(CONFIG_MODES, mode, modes.config));
+    else if (route === 'api/app/version')
+      version(req, res, pick(VERSION_MODES, mode, modes.version));
+    else if (route === 'api/demo/vendor') {
+      // Switches the whole server, for trying the flows by hand: ?config=slow&version=mandatory
+      modes.config = pick(CONFIG_MODES, query.get('config'), modes.config);
+      modes.version = pick(VERSION_MODES, query.get('version'), modes.version);
+      sendJson(res, { ...modes, configModes: CONFIG_MODES, versionModes: VERSION_MODES });
+    } else if (route === 'api/stream') {
       relay(req, res, query).catch(() => {
         if (!res.headersSent) refuse(res, 502, 'Bad Gateway');
         else res.destroy();

@@ -9,6 +9,12 @@ export const ENV = {
   skipBuild: 'E2E_SKIP_BUILD',
 } as const;
 
+/**
+ * The vendor service the browser tests' build points at. Nothing resolves it: every context routes
+ * it to the demo provider's stand-in (`vendor` fixture in test.ts), as a real https host would be.
+ */
+export const E2E_VENDOR_URL = 'https://vendor.tavi.test';
+
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the browser tests through playwright test`);

@@ -1,8 +1,14 @@
 // The `test` every browser test imports: Playwright's, with the servers' URLs as fixtures, a page
 // that fails its test on an unhandled page error, and pages in browsers with extra switches.
-import { test as base, type Browser, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { chromeLaunchOptions } from './chrome';
-import { appUrl, demoUrl } from './env';
+import { appUrl, demoUrl, E2E_VENDOR_URL } from './env';
 
 export { expect } from '@playwright/test';
 export type { BrowserContext, Locator, Page, Route } from '@playwright/test';
@@ -12,6 +18,53 @@ interface ServerFixtures {
   appUrl: string;
   /** Origin of the demo provider. */
   demoUrl: string;
+}
+
+/** What the vendor stand-in answers this test (the demo's modes), and what the page asked it. */
+export interface VendorControl {
+  config: 'ok' | 'none' | 'malformed' | 'slow';
+  version: 'none' | 'recommended' | 'mandatory' | 'malformed' | 'slow';
+  /** Every request the page sent to the vendor host, in order. */
+  requests: URL[];
+}
+
+const VENDOR_HOST = new URL(E2E_VENDOR_URL).host;
+
+/**
+ * The build's vendor host and its "www" form, answered by the demo provider's stand-in with the
+ * test's modes; the forwarded host keeps the package address on the vendor host.
+ */
+async function routeVendor(context: BrowserContext, vendor: VendorControl, demo: string) {
+  const hosts = new Set([VENDOR_HOST, `www.${VENDOR_HOST}`]);
+  await context.route(
+    (url) => url.protocol === 'https:' && hosts.has(url.host),
+    async (route) => {
+      const url = new URL(route.request().url());
+      vendor.requests.push(url);
+      const target = new URL(url.pathname + url.search, demo);
+      if (url.pathname === '/api/app/config') target.searchParams.set('mode', vendor.config);
+      if (url.pathname === '/api/app/version') target.searchParams.set('mode', vendor.version);
+      try {
+        const response = await route.fetch({
+          url: target.href,
+          headers: {
+            ...route.request().headers(),
+            'x-forwarded-host': url.host,
+            'x-forwarded-proto': 'https',
+          },
+          timeout: 30_000,
+        });
+        await route.fulfill({ response });
+      } catch {
+        // The page gave up first (a time-out of its own) or the test ended.
+        await route.abort().catch(() => undefined);
+      }
+    },
+  );
+}
+
+interface VendorFixtures {
+  vendor: VendorControl;
 }
 
 interface PageFixtures {
@@ -49,6 +102,14 @@ export const test = base
     // eslint-disable-next-line no-empty-pattern
     demoUrl: [async ({}, use) => use(demoUrl()), { scope: 'worker' }],
   })
+  .extend<VendorFixtures>({
+    // eslint-disable-next-line no-empty-pattern
+    vendor: async ({}, use) => use({ config: 'ok', version: 'none', requests: [] }),
+    context: async ({ context, vendor, demoUrl }, use) => {
+      await routeVendor(context, vendor, demoUrl);
+      await use(context);
+    },
+  })
   .extend<PageFixtures>({
     page: async ({ page }, use, testInfo) => {
       const check = watchPage(page, testInfo);
@@ -64,6 +125,8 @@ export const test = base
         serviceWorkers,
         actionTimeout,
         navigationTimeout,
+        vendor,
+        demoUrl,
       },
       use,
       testInfo,
@@ -75,6 +138,7 @@ export const test = base
           ...chromeLaunchOptions(extraArgs),
         });
         const context = await browser.newContext({ viewport, locale, timezoneId, serviceWorkers });
+        await routeVendor(context, vendor, demoUrl);
         context.setDefaultTimeout(actionTimeout || 0);
         context.setDefaultNavigationTimeout(navigationTimeout || 0);
         const page = await context.newPage();

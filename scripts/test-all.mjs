@@ -2,7 +2,7 @@
 // Every step runs even after a failure, so one run shows all of them. The last line printed is
 // "N passed, N failed": the unit and browser tests one by one, the other steps as one check each.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'e2e', '.out');
 const vitestJson = join(outDir, 'vitest.json');
 const e2eJson = join(outDir, 'e2e.json');
+const E2E_VENDOR_URL = 'https://vendor.tavi.test';
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
@@ -45,9 +46,9 @@ function countsOf(exitCode, passed, failed) {
 
 const results = [];
 
-async function check(name, command, args) {
+async function check(name, command, args, env = {}) {
   console.log(`\n=== ${name} ===`);
-  const code = await run(command, args);
+  const code = await run(command, args, env);
   results.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
   return code === 0;
 }
@@ -78,7 +79,12 @@ async function main() {
     ...countsOf(unitCode, unit?.numPassedTests, unit?.numFailedTests),
   });
 
-  const built = await check('build (vite build)', bin('vite'), ['build']);
+  // Pointed at the browser tests' vendor host (E2E_VENDOR_URL in e2e/env.ts), which they route to
+  // the demo provider; the mark tells their set-up this build is theirs.
+  const built = await check('build (vite build)', bin('vite'), ['build'], {
+    VITE_VENDOR_BASE_URL: E2E_VENDOR_URL,
+  });
+  if (built) writeFileSync(join(root, 'dist', '.vendor-base'), E2E_VENDOR_URL);
 
   if (built && existsSync(join(root, 'dist', 'index.html'))) {
     console.log('\n=== browser tests (playwright test) ===');

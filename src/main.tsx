@@ -24,6 +24,8 @@ import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
+import { RemoteConfigService } from './storage/remoteConfig';
+import { UpdateService } from './settings/updateService';
 
 async function boot(): Promise<void> {
   const bridge = createBrowserBridge(window);
@@ -39,8 +41,15 @@ async function boot(): Promise<void> {
   if (keepsData) void vault.collect(storage.playlistIds());
 
   const http = createFetchHttp();
+  const vendor = vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined);
   const cast = new CastService();
+  const remoteConfig = new RemoteConfigService(store, http, { baseUrl: vendor.baseUrl });
   const xtream = new XtreamApi(http);
+  const updates = new UpdateService(store, http, {
+    baseUrl: vendor.baseUrl,
+    openExternal: (url) => bridge.openExternalUrl(url),
+    alert: (message) => bridge.alert(message),
+  });
   const back = new BackStack();
   const navigator = new DpadNavigator(bridge, document, { back });
   const services: Services = {
@@ -61,7 +70,9 @@ async function boot(): Promise<void> {
       alert: (message) => bridge.alert(message),
       restartUi: () => bridge.restartUi(),
     }),
-    vendor: vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined),
+    vendor,
+    remoteConfig,
+    updates,
   };
   const controller = new AppController({
     storage,
@@ -69,6 +80,8 @@ async function boot(): Promise<void> {
     vault,
     back,
     keepsNothing: !keepsData,
+    remoteConfig,
+    updates,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });
@@ -81,6 +94,9 @@ async function boot(): Promise<void> {
     </ServicesContext.Provider>,
     root,
   );
+  // At start and on every return to the foreground: the configuration, then the update check.
+  bridge.onForeground(() => void controller.runForegroundChecks());
+  void controller.runForegroundChecks();
 }
 
 boot().catch((error) => {

@@ -2,7 +2,7 @@
 import '@preact/signals';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppController } from './appController';
+import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';
 import { useServices } from '../shell/ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
@@ -17,6 +17,7 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { UpdateModal } from '../settings/UpdateModal';
 import { rootCastMedia } from '../cast/castMedia';
 import { VideoPlayer } from '../player/VideoPlayer';
 import './App.css';
@@ -43,6 +44,7 @@ function rootActions(controller: AppController) {
     cancelLoading: () => controller.cancelLoading(),
     reload: () => void controller.reloadCatalog(),
     closePlayer: () => controller.closePlayer(),
+    closeUpdate: () => controller.closeUpdatePrompt(),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
     playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
     openDetails: (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind),
@@ -125,6 +127,7 @@ export function App({ controller }: AppProps) {
       <AccountDialog controller={controller} actions={actions} />
       <CastDialog controller={controller} actions={actions} />
       {account && isPlaying && <Player controller={controller} actions={actions} />}
+      <UpdatePrompt controller={controller} actions={actions} />
       <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
     </div>
   );
@@ -285,3 +288,16 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
     />
   );
 });
+
+/** Over everything, the player included when the update is mandatory. */
+function UpdatePrompt({ controller, actions }: PartProps) {
+  const { update, player } = controller;
+  const shown = isUpdatePromptShown({
+    isUpdateModalOpen: update.open.value,
+    updateInfo: update.info.value,
+    playingItem: player.playing.value?.item ?? null,
+  });
+  return (
+    <UpdateModal isOpen={shown} updateInfo={update.info.value} onClose={actions.closeUpdate} />
+  );
+}

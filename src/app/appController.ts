@@ -22,6 +22,9 @@ import {
   type SessionState,
   type SignInPrompt,
 } from './state/sessionSlice';
+import type { RemoteConfigService } from '../storage/remoteConfig';
+import type { UpdateInfo, UpdateService } from '../settings/updateService';
+import { UpdateSlice } from './state/updateSlice';
 import { resolvePlayRequest } from './playRequest';
 
 export type { DetailTarget } from './state/overlaySlice';
@@ -40,6 +43,9 @@ export interface RootState extends SessionState {
   isSearchOpen: boolean;
   isAccountModalOpen: boolean;
   isCastModalOpen: boolean;
+  /** The last check that offered an update, and whether its prompt is up. */
+  updateInfo: UpdateInfo | null;
+  isUpdateModalOpen: boolean;
   favorites: FavoritesState;
   /** Said on every screen when the device gave no storage; stays until dismissed. */
   storageNotice: string | null;
@@ -53,6 +59,18 @@ export const NOTHING_KEPT_NOTICE =
   'Este aparelho não permite guardar dados. Contas, favoritos e progresso valem só até fechar o aplicativo.';
 export const UNSAVED_PROFILE_NOTICE =
   'Não foi possível salvar o perfil com segurança neste aparelho. O acesso vale até fechar o aplicativo.';
+
+/**
+ * Whether the update prompt shows now. A recommended one waits while something plays, so it
+ * never lands on top of a film; a mandatory one shows over everything.
+ */
+export function isUpdatePromptShown(
+  state: Pick<RootState, 'isUpdateModalOpen' | 'updateInfo' | 'playingItem'>,
+): boolean {
+  const info = state.updateInfo;
+  if (!state.isUpdateModalOpen || !info || !info.hasUpdate) return false;
+  return info.isMandatory || state.playingItem === null;
+}
 
 /** How long the start waits for the saved full lists before showing the short cache. */
 const RESTORE_WAIT_MS = 3000;
@@ -76,6 +94,9 @@ export interface AppControllerDeps {
   keepsNothing?: boolean;
   confirm: (message: string) => boolean;
   alert: (message: string) => void;
+  /** The foreground checks: the vendor's configuration first, then the update check. */
+  remoteConfig?: Pick<RemoteConfigService, 'fetchConfig'> | null;
+  updates?: Pick<UpdateService, 'checkForUpdates' | 'shouldPrompt' | 'remindLater'> | null;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
@@ -144,6 +165,9 @@ export class AppController {
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
   }
 
+  /** The update offer the foreground checks found, and whether its prompt is up. */
+  readonly update = new UpdateSlice();
+
   getState(): RootState {
     const { overlays, player } = this;
     const playing = player.playing.peek();
@@ -161,6 +185,8 @@ export class AppController {
       isCastModalOpen: overlays.castOpen.peek(),
       favorites: this.favorites.lists.peek(),
       storageNotice: overlays.storageNotice.peek(),
+      updateInfo: this.update.info.peek(),
+      isUpdateModalOpen: this.update.open.peek(),
     };
   }
 
@@ -450,6 +476,37 @@ export class AppController {
   /** Applies lists only while the account they were loaded for is still the one in use. */
   private stillCurrent(key: string | null): boolean {
     return key !== null && key === accountKey(this.account());
+  }
+
+  /**
+   * At start and on every return to the foreground: the configuration, then the update check.
+   * Both services throttle themselves and never fail; a put-off version does not come back.
+   */
+  async runForegroundChecks(): Promise<void> {
+    const { remoteConfig, updates } = this.deps;
+    if (!updates) return;
+    try {
+      await remoteConfig?.fetchConfig();
+      const info = await updates.checkForUpdates(false);
+      if (!updates.shouldPrompt(info)) return;
+      const { update } = this;
+      // A mandatory prompt on screen is not swapped for a softer answer.
+      if (update.open.peek() && update.info.peek()?.isMandatory && !info.isMandatory) return;
+      batch(() => {
+        update.info.value = info;
+        update.open.value = true;
+      });
+    } catch (error) {
+      this.log.warn('Falha silenciosa ao verificar atualização do APK:', error);
+    }
+  }
+
+  /** The prompt's close, "Lembrar Depois" or Back: a recommended version is put off for a day. */
+  closeUpdatePrompt(): void {
+    const info = this.update.info.peek();
+    if (!this.update.open.peek() || !info || info.isMandatory) return;
+    this.deps.updates?.remindLater(info);
+    this.update.open.value = false;
   }
 
   /** "Sync now": the active account's catalog again, behind the full-screen loading view. */

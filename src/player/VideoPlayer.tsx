@@ -51,6 +51,7 @@ import {
   seekForward,
   swipeValue,
   type PictureMode,
+  startingPictureMode,
   type SwipeStart,
 } from './playerModel';
 import './VideoPlayer.css';
@@ -105,7 +106,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [fullscreen, setFullscreen] = useState(false);
-  const [mode, setMode] = useState<PictureMode>('contain');
+  const [mode, setMode] = useState<PictureMode>(() =>
+    startingPictureMode(storage.getUserSettings().aspectRatio),
+  );
   const [brightness, setBrightness] = useState(1);
   const [osd, setOsd] = useState(true);
   const [locked, setLocked] = useState(false);

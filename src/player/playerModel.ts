@@ -19,6 +19,11 @@ export const PICTURE_MODES: { id: PictureMode; label: string }[] = [
   { id: '4/3', label: 'Clássico 4:3' },
 ];
 
+/** The picture a player opens with: the user's default aspect when it is one of ours. */
+export function startingPictureMode(aspect: unknown): PictureMode {
+  return PICTURE_MODES.some((m) => m.id === aspect) ? (aspect as PictureMode) : 'contain';
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -25,6 +25,8 @@ export type ScreenControl = Pick<
 >;
 import type { SettingsService } from '../settings/settingsService';
 import type { VendorService } from '../storage/vendor';
+import type { RemoteConfigService } from '../storage/remoteConfig';
+import type { UpdateService } from '../settings/updateService';
 
 /**
  * The long-lived services of a run, built once at start-up and handed down.
@@ -47,4 +49,8 @@ export interface Services {
   /** The user's choices as the settings screen changes them. */
   settings: SettingsService;
   vendor: VendorService;
+  /** The vendor's configuration document, cached and refreshed on return to the foreground. */
+  remoteConfig: RemoteConfigService;
+  /** Whether a newer build is offered, and its download. */
+  updates: UpdateService;
 }

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController, isUpdatePromptShown } from './appController';
+import { AppStorage } from '../storage/appStorage';
+import { BackStack } from '../core/backStack';
+import { createSecretCipher } from '../storage/secretCipher';
+import { MemoryStore } from '../platform/kvStore.fake';
+import { downloadHosts, evaluateVersion, type UpdateInfo } from '../settings/updateService';
+import type { XtreamApi } from '../sources/xtreamApi';
+import type { CatalogItem } from '../core/catalog';
+
+const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const HOSTS = downloadHosts('https://tavi.example');
+const offer = (code: number, forced = false) =>
+  evaluateVersion(
+    {
+      currentVersion: {
+        versionCode: code,
+        versionName: `1.${code}.0`,
+        apkUrl: 'https://tavi.example/a.apk',
+      },
+      rules: { forceUpdate: forced },
+    },
+    HOSTS,
+  );
+
+function setup() {
+  const order: string[] = [];
+  let next: UpdateInfo | null = offer(4);
+  const snoozed = new Set<number>();
+  const remoteConfig = {
+    fetchConfig: vi.fn(async () => {
+      order.push('config');
+      await Promise.resolve();
+      order.push('config done');
+      return {} as never;
+    }),
+  };
+  const updates = {
+    checkForUpdates: vi.fn(async () => {
+      order.push('check');
+      return next;
+    }),
+    shouldPrompt: (info: UpdateInfo | null): info is UpdateInfo =>
+      !!info?.hasUpdate && (info.isMandatory || !snoozed.has(info.latestVersion!.versionCode)),
+    remindLater: vi.fn((info: UpdateInfo | null) => snoozed.add(info!.latestVersion!.versionCode)),
+  };
+  const storage = new AppStorage(new MemoryStore(), createSecretCipher(new Uint8Array(32)), {
+    log: quiet,
+  });
+  const back = new BackStack();
+  const controller = new AppController({
+    storage,
+    xtream: {} as unknown as XtreamApi,
+    back,
+    confirm: () => true,
+    alert: () => {},
+    remoteConfig,
+    updates,
+    log: quiet,
+  });
+  return {
+    controller,
+    order,
+    updates,
+    back,
+    offerNext: (info: UpdateInfo | null) => (next = info),
+  };
+}
+
+describe('foreground checks', () => {
+  beforeEach(() => quiet.warn.mockReset());
+
+  it('wait for the configuration, then check, then open the prompt', async () => {
+    const { controller, order } = setup();
+    await controller.runForegroundChecks();
+    expect(order).toEqual(['config', 'config done', 'check']);
+    expect(controller.getState()).toMatchObject({ isUpdateModalOpen: true });
+    expect(controller.getState().updateInfo?.status).toBe('RECOMMENDED');
+  });
+
+  it.each<[string, UpdateInfo | null]>([
+    ['a failed check', null],
+    ['no update', offer(3)],
+  ])('%s opens nothing', async (_name, info) => {
+    const { controller, offerNext } = setup();
+    offerNext(info);
+    await controller.runForegroundChecks();
+    expect(controller.getState().isUpdateModalOpen).toBe(false);
+  });
+
+  it('a recommended prompt put off stays away on the next returns', async () => {
+    const { controller, updates } = setup();
+    await controller.runForegroundChecks();
+    controller.closeUpdatePrompt();
+    expect(updates.remindLater).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3; i++) await controller.runForegroundChecks();
+    expect(controller.getState().isUpdateModalOpen).toBe(false);
+  });
+
+  it('a mandatory prompt cannot be closed, nor replaced by a softer answer', async () => {
+    const { controller, offerNext, updates } = setup();
+    offerNext(offer(5, true));
+    await controller.runForegroundChecks();
+    controller.closeUpdatePrompt();
+    expect(controller.getState().isUpdateModalOpen).toBe(true);
+    expect(updates.remindLater).not.toHaveBeenCalled();
+    offerNext(offer(4));
+    await controller.runForegroundChecks();
+    expect(controller.getState().updateInfo?.isMandatory).toBe(true);
+  });
+
+  it('a check that throws never reaches the root', async () => {
+    const { controller, updates } = setup();
+    updates.checkForUpdates.mockRejectedValueOnce(new Error('boom'));
+    await expect(controller.runForegroundChecks()).resolves.toBeUndefined();
+    expect(controller.getState().isUpdateModalOpen).toBe(false);
+  });
+});
+
+describe('isUpdatePromptShown', () => {
+  const playing: CatalogItem = { name: 'Filme' };
+  it.each<[string, UpdateInfo | null, boolean, CatalogItem | null, boolean]>([
+    ['recommended, nothing playing', offer(4), true, null, true],
+    ['recommended, a film playing: waits', offer(4), true, playing, false],
+    ['mandatory over the player', offer(4, true), true, playing, true],
+    ['closed', offer(4), false, null, false],
+    ['no update', offer(3), true, null, false],
+    ['nothing held', null, true, null, false],
+  ])('%s', (_name, updateInfo, isUpdateModalOpen, playingItem, expected) => {
+    expect(isUpdatePromptShown({ updateInfo, isUpdateModalOpen, playingItem })).toBe(expected);
+  });
+});
