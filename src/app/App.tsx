@@ -12,6 +12,12 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { AccountModal } from '../screens/AccountModal';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
+import { CatalogScreen } from '../screens/catalog/CatalogScreen';
+import { FavoritesScreen } from '../screens/favorites/FavoritesScreen';
+import { DetailModal, type DetailLoader } from '../screens/detail/DetailModal';
+import { SearchOverlay } from '../screens/search/SearchOverlay';
+import type { CatalogListName } from '../sources/xtreamApi';
+import { accountKey } from './appController';
 import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { LoadingView } from './LoadingView';
@@ -27,6 +33,8 @@ import './App.css';
  * below skip a render when their own values did not change.
  */
 function rootActions(controller: AppController) {
+  const loadDetails: DetailLoader = (request, signal) =>
+    controller.loadDetails(request.action, request.id, signal);
   return {
     selectTab: (tab: Tab) => controller.selectTab(tab),
     openSearch: () => controller.setSearchOpen(true),
@@ -52,6 +60,16 @@ function rootActions(controller: AppController) {
     toggleFavorite: (kind: ContentKind, item: CatalogItem) => controller.toggleFavorite(kind, item),
     shortEpg: (channel: CatalogItem) => controller.shortEpg(channel),
     previewUrl: (channel: CatalogItem) => controller.liveStreamUrl(channel),
+    closeSearch: () => controller.setSearchOpen(false),
+    closeDetails: () => controller.closeDetails(),
+    /** The dialog's kind plays the title; the dialog gives way to the player. */
+    playFromDetails: (item: CatalogItem) => {
+      const kind = controller.overlays.detail.peek()?.kind ?? 'vod';
+      controller.closeDetails();
+      controller.playMedia(item, kind);
+    },
+    retryLists: () => void controller.loadCatalog(controller.session.activeAccount.peek(), true),
+    loadDetails,
   };
 }
 
@@ -126,6 +144,8 @@ export function App({ controller }: AppProps) {
       {account && !isPlaying && <BottomBar controller={controller} actions={actions} />}
       <AccountDialog controller={controller} actions={actions} />
       <CastDialog controller={controller} actions={actions} />
+      {account && <SearchLayer controller={controller} actions={actions} />}
+      {account && <DetailLayer controller={controller} actions={actions} />}
       {account && isPlaying && <Player controller={controller} actions={actions} />}
       <UpdatePrompt controller={controller} actions={actions} />
       <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
@@ -189,6 +209,9 @@ const MainLayout = memo(function MainLayout({ controller, actions, progressVersi
           <HomeTab controller={controller} actions={actions} progressVersion={progressVersion} />
         )}
         {tab === 'live' && <LiveTab controller={controller} actions={actions} />}
+        {tab === 'movies' && <CatalogTab controller={controller} actions={actions} kind="vod" />}
+        {tab === 'series' && <CatalogTab controller={controller} actions={actions} kind="series" />}
+        {tab === 'favorites' && <FavoritesTab controller={controller} actions={actions} />}
         {tab === 'settings' && <SettingsScreen onReloadData={actions.reload} />}
       </main>
     </div>
@@ -233,6 +256,93 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
       getPreviewUrl={actions.previewUrl}
       playingChannel={playing?.kind === 'live' ? playing.item : null}
       previewEngines={engines}
+    />
+  );
+});
+
+const CatalogTab = memo(function CatalogTab({
+  controller,
+  actions,
+  kind,
+}: PartProps & { kind: 'vod' | 'series' }) {
+  const { storage } = useServices();
+  const { session, favorites } = controller;
+  const movies = kind === 'vod';
+  const readProgress = useMemo(() => () => storage.getWatchProgress(), [storage]);
+  return (
+    <CatalogScreen
+      kind={kind}
+      categories={movies ? session.vodCategories.value : session.seriesCategories.value}
+      items={movies ? session.movies.value : session.series.value}
+      onPlayMedia={movies ? actions.play : undefined}
+      onOpenDetails={actions.openDetails}
+      favoriteKeys={favorites.keys.value[kind]}
+      onToggleFavorite={actions.toggleFavorite}
+      readProgress={readProgress}
+      loadFailed={session.failedLists.value.has(movies ? 'movies' : 'series')}
+      onRetry={actions.retryLists}
+    />
+  );
+});
+
+const FavoritesTab = memo(function FavoritesTab({ controller, actions }: PartProps) {
+  return (
+    <FavoritesScreen
+      favorites={controller.favorites.lists.value}
+      onPlayMedia={actions.play}
+      onOpenDetails={actions.openDetails}
+      onToggleFavorite={actions.toggleFavorite}
+    />
+  );
+});
+
+const KIND_LISTS = [
+  ['live', 'live_channels', 'liveChannels'],
+  ['vod', 'movies', 'movies'],
+  ['series', 'series', 'series'],
+] as const satisfies ReadonlyArray<readonly [ContentKind, CatalogListName, string]>;
+
+const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps) {
+  const { session, overlays } = controller;
+  const failed = session.failedLists.value;
+  const lists = {
+    liveChannels: session.liveChannels.value,
+    movies: session.movies.value,
+    series: session.series.value,
+  };
+  // Only a kind with nothing at hand is missing from the search; stale lists still answer.
+  const failedKinds = KIND_LISTS.filter(
+    ([, list, field]) => failed.has(list) && lists[field].length === 0,
+  ).map(([kind]) => kind);
+  return (
+    <SearchOverlay
+      isOpen={overlays.searchOpen.value}
+      onClose={actions.closeSearch}
+      liveChannels={lists.liveChannels}
+      movies={lists.movies}
+      series={lists.series}
+      onPlay={actions.play}
+      onOpenDetails={actions.openDetails}
+      accountKey={accountKey(session.activeAccount.value)}
+      failedKinds={failedKinds}
+      onRetry={actions.retryLists}
+    />
+  );
+});
+
+const DetailLayer = memo(function DetailLayer({ controller, actions }: PartProps) {
+  const detail = controller.overlays.detail.value;
+  const account = controller.session.activeAccount.value;
+  return (
+    <DetailModal
+      item={detail?.item ?? null}
+      type={detail?.kind ?? 'vod'}
+      accountType={account?.type ?? null}
+      loadDetails={actions.loadDetails}
+      onClose={actions.closeDetails}
+      onPlayMedia={actions.playFromDetails}
+      isFav={detail ? controller.favorites.isFavorite(detail.kind, detail.item) : false}
+      onToggleFavorite={actions.toggleFavorite}
     />
   );
 });

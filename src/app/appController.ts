@@ -5,17 +5,21 @@ import {
   type CatalogListName,
   type EpgListing,
   type ListOutcome,
+  type SeriesInfo,
+  type VodInfo,
   type XtreamApi,
 } from '../sources/xtreamApi';
-import type { Category, CatalogItem, ContentKind } from '../core/catalog';
+import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
 import type { Tab } from '../core/tabs';
 import type { BackStack } from '../core/backStack';
-import { batch } from '@preact/signals-core';
+import { batch, effect } from '@preact/signals-core';
+import { favoriteOwnerOf } from '../storage/appStorage';
 import { OverlaySlice } from './state/overlaySlice';
 import { FavoritesSlice, type FavoritesState } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
 import {
+  NO_FAILURES,
   NO_LISTS,
   SessionSlice,
   type CatalogListsState,
@@ -28,7 +32,7 @@ import { UpdateSlice } from './state/updateSlice';
 import { resolvePlayRequest } from './playRequest';
 
 export type { DetailTarget } from './state/overlaySlice';
-export type { FavoritesState } from './state/favoritesSlice';
+export type { FavoriteKeys, FavoritesState } from './state/favoritesSlice';
 export type { NowPlaying, PlayPosition } from './state/playerSlice';
 export type { SignInPrompt, SessionState, CatalogListsState } from './state/sessionSlice';
 
@@ -85,6 +89,8 @@ export interface AppControllerDeps {
     | 'getVodPlaybackUrl'
     | 'getSeriesEpisodePlaybackUrl'
     | 'getShortEpg'
+    | 'getVodInfo'
+    | 'getSeriesInfo'
   >;
   /** The large-data store: playlists and the last full lists. */
   vault?: CatalogVault | null;
@@ -158,11 +164,14 @@ export class AppController {
       series: storage.getCachedCatalog<CatalogItem>('series'),
       notice: null,
       signInPrompt: activeAccount ? null : promptFor(storage.getLockedAccount()),
+      failedLists: NO_FAILURES,
     });
     this.overlays = new OverlaySlice(deps.back);
     this.overlays.storageNotice.value = deps.keepsNothing ? NOTHING_KEPT_NOTICE : null;
     this.player = new PlayerSlice(deps.back);
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
+    // Favorites belong to the account they were added under; follow the account in use.
+    effect(() => this.favorites.setOwner(favoriteOwnerOf(this.session.activeAccount.value)));
   }
 
   /** The update offer the foreground checks found, and whether its prompt is up. */
@@ -308,6 +317,36 @@ export class AppController {
 
   openDetails(item: CatalogItem, kind: ContentKind = 'vod'): void {
     this.overlays.openDetails(item, kind);
+  }
+
+  /**
+   * A title's details from the provider of the account in use, as part of its requests: a
+   * switch of account ends the request, and a playlist account has no provider to ask.
+   */
+  async loadDetails(
+    action: 'vod' | 'series',
+    id: ItemId,
+    signal: AbortSignal,
+  ): Promise<VodInfo | SeriesInfo | null> {
+    if (this.account()?.type !== 'xtream') return null;
+    const requests = this.requests.signal;
+    if (requests.aborted || signal.aborted) return null;
+    const both = new AbortController();
+    const abort = () => both.abort();
+    requests.addEventListener('abort', abort);
+    signal.addEventListener('abort', abort);
+    try {
+      const { xtream } = this.deps;
+      const options = { signal: both.signal };
+      const answer =
+        action === 'series'
+          ? await xtream.getSeriesInfo(id, options)
+          : await xtream.getVodInfo(id, options);
+      return both.signal.aborted ? null : answer;
+    } finally {
+      requests.removeEventListener('abort', abort);
+      signal.removeEventListener('abort', abort);
+    }
   }
 
   playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod'): void {
@@ -460,7 +499,7 @@ export class AppController {
       notice: null,
     };
     if (key !== this.listsOwner) {
-      Object.assign(patch, NO_LISTS);
+      Object.assign(patch, NO_LISTS, { failedLists: NO_FAILURES });
       this.fresh.clear();
     }
     this.listsOwner = key;
@@ -591,22 +630,27 @@ export class AppController {
     key: string | null,
     outcomes: Partial<Record<CatalogListName, ListOutcome<unknown>>>,
   ): void {
-    const patch: Partial<CatalogListsState> = {};
+    const patch: Partial<SessionState> = {};
     const keep: CatalogLists = {};
     let failed = false;
     let told: string | null = null;
+    const failedLists = new Set<CatalogListName>(this.session.failedLists.peek());
     for (const name of Object.keys(outcomes) as CatalogListName[]) {
       const outcome = outcomes[name]!;
       if (!outcome.ok) {
         failed = true;
         told ??= outcome.message ?? null;
+        failedLists.add(name);
         continue;
       }
+      failedLists.delete(name);
       (patch as Record<string, unknown>)[LIST_FIELDS[name]] = outcome.list;
       this.fresh.add(name);
       this.deps.storage.setCachedCatalog(name, outcome.list);
       if (outcome.list.length > 0) keep[name] = outcome.list;
     }
+    if (failed || failedLists.size !== this.session.failedLists.peek().size)
+      patch.failedLists = failedLists;
     if (failed) {
       this.listsNotice = told ?? STALE_LISTS_NOTICE;
       this.set({ ...patch, notice: this.listsNotice });

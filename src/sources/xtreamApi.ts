@@ -393,26 +393,28 @@ export class XtreamApi {
     return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:');
   }
 
-  getVodInfo(vodId: ItemId): Promise<VodInfo | null> {
+  getVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<VodInfo | null> {
     return this.call<VodInfo | null>({
       action: 'get_vod_info',
       key: 'vod_id',
       value: vodId,
       timeoutMs: this.timeouts.details,
       kind: 'details',
+      signal: options.signal,
       warning: 'Falha ao obter detalhes do Filme:',
       failure: () => null,
       pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
     });
   }
 
-  getSeriesInfo(seriesId: ItemId): Promise<SeriesInfo | null> {
+  getSeriesInfo(seriesId: ItemId, options: ListRequestOptions = {}): Promise<SeriesInfo | null> {
     return this.call<SeriesInfo | null>({
       action: 'get_series_info',
       key: 'series_id',
       value: seriesId,
       timeoutMs: this.timeouts.details,
       kind: 'details',
+      signal: options.signal,
       warning: 'Falha ao obter detalhes da Série:',
       failure: () => null,
       pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),

@@ -3,6 +3,7 @@ export type { LucideIcon, LucideProps } from 'lucide-preact';
 export {
   AlertTriangle,
   ArrowLeft,
+  ArrowUpDown,
   ArrowRight,
   Calendar,
   Captions,

@@ -1,6 +1,7 @@
 import { batch, signal, type Signal } from '@preact/signals-core';
 import type { Category, CatalogItem } from '../../core/catalog';
 import type { Account } from '../../core/account';
+import type { CatalogListName } from '../../sources/xtreamApi';
 
 export interface SignInPrompt {
   mode: 'xtream' | 'm3u';
@@ -29,7 +30,11 @@ export interface SessionState extends CatalogListsState {
   notice: string | null;
   /** What the login screen shows when an account had to be signed out for unreadable secrets. */
   signInPrompt: SignInPrompt | null;
+  /** Lists the provider failed to deliver on the last try for the account in use. */
+  failedLists: ReadonlySet<CatalogListName>;
 }
+
+export const NO_FAILURES: ReadonlySet<CatalogListName> = new Set();
 
 export const NO_LISTS: CatalogListsState = {
   liveCategories: [],
@@ -47,6 +52,7 @@ const KEYS: Array<keyof SessionState> = [
   'isRestoring',
   'notice',
   'signInPrompt',
+  'failedLists',
   'liveCategories',
   'liveChannels',
   'vodCategories',
@@ -63,6 +69,7 @@ export class SessionSlice {
   readonly isRestoring: Signal<boolean>;
   readonly notice: Signal<string | null>;
   readonly signInPrompt: Signal<SignInPrompt | null>;
+  readonly failedLists: Signal<ReadonlySet<CatalogListName>>;
   readonly liveCategories: Signal<Category[]>;
   readonly liveChannels: Signal<CatalogItem[]>;
   readonly vodCategories: Signal<Category[]>;
@@ -77,6 +84,7 @@ export class SessionSlice {
     this.isRestoring = signal(initial.isRestoring);
     this.notice = signal(initial.notice);
     this.signInPrompt = signal(initial.signInPrompt);
+    this.failedLists = signal(initial.failedLists);
     this.liveCategories = signal(initial.liveCategories);
     this.liveChannels = signal(initial.liveChannels);
     this.vodCategories = signal(initial.vodCategories);

@@ -4,7 +4,7 @@ import { BackStack } from '../../core/backStack';
 import { OverlaySlice } from './overlaySlice';
 import { PlayerSlice } from './playerSlice';
 import { FavoritesSlice } from './favoritesSlice';
-import { SessionSlice, NO_LISTS } from './sessionSlice';
+import { SessionSlice, NO_FAILURES, NO_LISTS } from './sessionSlice';
 
 describe('root layers on the back stack', () => {
   it('details showing another title keep their place under a layer opened over them', () => {
@@ -80,6 +80,7 @@ describe('SessionSlice', () => {
       isRestoring: false,
       notice: null,
       signInPrompt: null,
+      failedLists: NO_FAILURES,
     });
     const seen: string[] = [];
     const stop = effect(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../core/catalog';
 import { ALL_CATEGORIES, selectCatalog, type CatalogQuery } from './catalogView';
 import { displayTitle, itemPicture } from './itemText';
-import { favoriteKeySet, identityKey, progressKey } from './identityKey';
+import { favoriteKeySet, identityKey, progressKey } from '../../core/identityKey';
 import { ProgressLookup } from './progressLookup';
 import { itemRatingText, ratingValue } from './rating';
 import { foldText } from './textMatch';

@@ -1,6 +1,6 @@
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { WatchProgressEntry, WatchProgressMap } from '../../storage/types';
-import { progressKey } from './identityKey';
+import { progressKey } from '../../core/identityKey';
 
 function updatedAtOf(entry: WatchProgressEntry): number {
   return typeof entry.updatedAt === 'number' && Number.isFinite(entry.updatedAt)

@@ -1,5 +1,5 @@
-import type { CatalogItem, ItemId } from '../../core/catalog';
-import { contentIdentity } from '../../core/identity';
+import type { CatalogItem, ItemId } from './catalog';
+import { contentIdentity } from './identity';
 
 /**
  * The content identity as a map key. Favorites tell the number 12 from the text "12", so the

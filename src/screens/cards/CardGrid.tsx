@@ -1,0 +1,127 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './CardGrid.css';
+
+export interface CardGridProps {
+  count: number;
+  renderCard: (index: number) => VNode;
+  /** Landscape cards for channels, posters otherwise. */
+  shape?: 'poster' | 'live';
+  class?: string;
+  'data-testid'?: string;
+}
+
+/** Rows built beyond each edge of the window, so the next arrow press always finds a card. */
+const OVERSCAN_ROWS = 3;
+/** Cards built before the first measurement: enough for the tallest window. */
+const INITIAL_CARDS = 48;
+
+interface Layout {
+  /** 0 until measured. */
+  columns: number;
+  /** Row height plus gap; 0 when there is no layout to measure (every card is built). */
+  pitch: number;
+  startRow: number;
+  endRow: number;
+}
+
+function columnsOf(grid: HTMLElement, view: Window): number {
+  const template = view.getComputedStyle(grid).gridTemplateColumns || '';
+  const n = template.split(' ').filter((t) => t !== '').length;
+  return n > 0 ? n : 1;
+}
+
+/**
+ * A grid of cards that builds only the rows near the window. However many pages are shown,
+ * the page holds a few dozen cards, so memory and the remote's per-key work stay flat.
+ * The window scrolls; rows are measured from the first card.
+ */
+export function CardGrid({
+  count,
+  renderCard,
+  shape = 'poster',
+  class: extra,
+  ...rest
+}: CardGridProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<Layout>({ columns: 0, pitch: 0, startRow: 0, endRow: 0 });
+
+  useLayoutEffect(() => {
+    const grid = ref.current;
+    const view = grid?.ownerDocument.defaultView;
+    if (!grid || !view) return undefined;
+    let frame = 0;
+
+    const update = () => {
+      frame = 0;
+      const columns = columnsOf(grid, view);
+      const first = grid.firstElementChild as HTMLElement | null;
+      const gap = parseFloat(view.getComputedStyle(grid).rowGap || '0') || 0;
+      const height = first ? first.getBoundingClientRect().height : 0;
+      const pitch = height > 0 ? height + gap : 0;
+      let startRow = 0;
+      let endRow = 0;
+      if (pitch > 0) {
+        // Row 0 starts where the grid starts; the virtual padding sits above the first built row.
+        const top = grid.getBoundingClientRect().top;
+        startRow = Math.max(0, Math.floor(-top / pitch) - OVERSCAN_ROWS);
+        endRow = Math.max(
+          startRow + 1,
+          Math.ceil((view.innerHeight - top) / pitch) + OVERSCAN_ROWS,
+        );
+      }
+      setLayout((old) =>
+        old.columns === columns &&
+        Math.abs(old.pitch - pitch) < 0.5 &&
+        old.startRow === startRow &&
+        old.endRow === endRow
+          ? old
+          : { columns, pitch, startRow, endRow },
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = view.requestAnimationFrame(update);
+    };
+    update();
+    view.addEventListener('scroll', schedule, { passive: true });
+    view.addEventListener('resize', schedule);
+    return () => {
+      view.removeEventListener('scroll', schedule);
+      view.removeEventListener('resize', schedule);
+      if (frame !== 0) view.cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const { columns, pitch } = layout;
+  const virtual = columns > 0 && pitch > 0;
+  let from = 0;
+  let to = count;
+  let padTop = 0;
+  let padBottom = 0;
+  if (virtual) {
+    const rows = Math.ceil(count / columns);
+    const startRow = Math.min(layout.startRow, Math.max(0, rows - 1));
+    const endRow = Math.min(rows, Math.max(layout.endRow, startRow + 1));
+    from = startRow * columns;
+    to = Math.min(count, endRow * columns);
+    padTop = startRow * pitch;
+    padBottom = Math.max(0, rows - endRow) * pitch;
+  } else if (columns === 0) {
+    to = Math.min(count, INITIAL_CARDS);
+  }
+  const cells: VNode[] = [];
+  for (let i = from; i < to; i++) cells.push(renderCard(i));
+
+  return (
+    <div
+      ref={ref}
+      class={`card-grid is-${shape}${extra ? ` ${extra}` : ''}`}
+      data-testid={rest['data-testid']}
+      data-first={from}
+      data-built={to - from}
+      style={virtual ? { paddingTop: `${padTop}px`, paddingBottom: `${padBottom}px` } : undefined}
+    >
+      {cells}
+    </div>
+  );
+}

@@ -1,0 +1,315 @@
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
+import type { WatchProgressMap } from '../../storage/types';
+import { Film, RefreshCw, Search, Tv, WifiOff } from '../../ui/icons';
+import type { LucideIcon } from '../../ui/icons';
+import { Button } from '../../ui/Button';
+import { ContentCard } from '../cards/ContentCard';
+import { CardGrid } from '../cards/CardGrid';
+import {
+  ALL_CATEGORIES,
+  PAGE_STEP,
+  prepareOrder,
+  selectCatalog,
+  type CatalogKind,
+  type SortOrder,
+} from './catalogView';
+import { identityKey } from '../../core/identityKey';
+import { ProgressLookup } from './progressLookup';
+import { SortMenu, type SortOption } from './SortMenu';
+import './CatalogScreen.css';
+
+interface ScreenTexts {
+  railHeading: string;
+  allEntry: string;
+  allChip: string;
+  placeholder: string;
+  countSuffix: string;
+  sorts: readonly SortOption[];
+  initialSort: SortOrder;
+  emptyIcon: LucideIcon;
+  emptyText: string;
+  more: string;
+  failed: string;
+}
+
+const TEXTS: Record<CatalogKind, ScreenTexts> = {
+  vod: {
+    railHeading: 'Gêneros de Filmes',
+    allEntry: 'Todos os Filmes',
+    allChip: 'Todos',
+    placeholder: 'Buscar filme por nome...',
+    countSuffix: ' títulos',
+    sorts: [
+      { value: 'recent', label: 'Mais Recentes' },
+      { value: 'rating', label: 'Melhor Avaliados' },
+      { value: 'name', label: 'Ordem Alfabética (A-Z)' },
+    ],
+    initialSort: 'recent',
+    emptyIcon: Film,
+    emptyText: 'Nenhum filme encontrado nesta categoria ou pesquisa.',
+    more: 'Carregar Mais Filmes (+36)',
+    failed: 'Não foi possível carregar o catálogo de filmes.',
+  },
+  series: {
+    railHeading: 'Categorias de Séries',
+    allEntry: 'Todas as Séries',
+    allChip: 'Todas',
+    placeholder: 'Buscar série por título...',
+    countSuffix: ' séries',
+    sorts: [
+      { value: 'rating', label: 'Melhor Avaliadas' },
+      { value: 'recent', label: 'Lançamentos / Recentes' },
+      { value: 'name', label: 'Ordem Alfabética (A-Z)' },
+    ],
+    initialSort: 'rating',
+    emptyIcon: Tv,
+    emptyText: 'Nenhuma série encontrada nesta categoria ou pesquisa.',
+    more: 'Carregar Mais Séries (+36)',
+    failed: 'Não foi possível carregar o catálogo de séries.',
+  },
+};
+
+export interface CatalogScreenProps {
+  kind: CatalogKind;
+  categories?: Category[];
+  items?: CatalogItem[];
+  /** Movies only: a series card opens its details instead. */
+  onPlayMedia?: (item: CatalogItem, kind: ContentKind) => void;
+  onOpenDetails: (item: CatalogItem, kind: ContentKind) => void;
+  /** Identity keys of this kind's favorites, kept by the root in step with the store. */
+  favoriteKeys?: ReadonlySet<string>;
+  onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
+  /** Read at every drawing, so progress saved by the player shows on return. */
+  readProgress: () => WatchProgressMap;
+  /** The provider failed to deliver this list: say so rather than "nothing found". */
+  loadFailed?: boolean;
+  onRetry?: () => void;
+}
+
+const SORT_VALUES: Record<CatalogKind, readonly SortOrder[]> = {
+  vod: TEXTS.vod.sorts.map((s) => s.value),
+  series: TEXTS.series.sorts.map((s) => s.value),
+};
+
+const NO_FAVORITES: ReadonlySet<string> = new Set();
+
+function categoryKey(category: Category): string {
+  return String(category.category_id);
+}
+
+/** The movie and series catalogs: genre rail or chips, search, sort, and paged cards. */
+export function CatalogScreen({
+  kind,
+  categories = [],
+  items = [],
+  onPlayMedia,
+  onOpenDetails,
+  favoriteKeys = NO_FAVORITES,
+  onToggleFavorite,
+  readProgress,
+  loadFailed = false,
+  onRetry,
+}: CatalogScreenProps) {
+  const texts = TEXTS[kind];
+  const sortValues = SORT_VALUES[kind];
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [search, setSearch] = useState('');
+  const [order, setOrder] = useState<SortOrder>(texts.initialSort);
+  const [pageLength, setPageLength] = useState(PAGE_STEP);
+
+  const shown = useMemo(
+    () => selectCatalog(items, kind, { category, search, order }),
+    [items, kind, category, search, order],
+  );
+
+  // The other orders are sorted while the user looks, so choosing one later is one pass.
+  useEffect(() => {
+    const w = window as Window & {
+      requestIdleCallback?: (fn: () => void) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    const pending = sortValues.filter((o) => o !== order);
+    let cancelled = false;
+    const step = () => {
+      if (cancelled) return;
+      const next = pending.shift();
+      if (!next) return;
+      prepareOrder(items, kind, next);
+      schedule();
+    };
+    const ids: number[] = [];
+    const schedule = () => {
+      ids.push(w.requestIdleCallback ? w.requestIdleCallback(step) : window.setTimeout(step, 200));
+    };
+    schedule();
+    return () => {
+      cancelled = true;
+      for (const id of ids) {
+        if (w.cancelIdleCallback) w.cancelIdleCallback(id);
+        else window.clearTimeout(id);
+      }
+    };
+  }, [items, kind, order, sortValues]);
+
+  const progress = new ProgressLookup(readProgress());
+  const visible = Math.min(pageLength, shown.length);
+
+  const chooseCategory = (next: string) => {
+    if (next !== category) setPageLength(PAGE_STEP);
+    setCategory(next);
+  };
+
+  const play = useCallback(
+    (item: CatalogItem) => {
+      if (kind === 'vod' && onPlayMedia) onPlayMedia(item, 'vod');
+      else onOpenDetails(item, kind);
+    },
+    [kind, onPlayMedia, onOpenDetails],
+  );
+  const details = useCallback(
+    (item: CatalogItem) => onOpenDetails(item, kind),
+    [kind, onOpenDetails],
+  );
+
+  const renderCard = (index: number) => {
+    const item = items[shown[index]];
+    const key = identityKey(item) ?? `i:${shown[index]}`;
+    return (
+      <ContentCard
+        key={key}
+        cardKey={key}
+        item={item}
+        type={kind}
+        onPlay={play}
+        onOpenDetails={details}
+        progress={progress.forItem(item, kind)}
+        isFav={favoriteKeys.has(key)}
+        onToggleFavorite={onToggleFavorite}
+      />
+    );
+  };
+
+  const EmptyIcon = texts.emptyIcon;
+  const failedEmpty = loadFailed && items.length === 0;
+
+  return (
+    <div class={`catalog-screen is-${kind}`} data-testid={`catalog-${kind}`}>
+      <aside class="catalog-rail" aria-label={texts.railHeading}>
+        <h2 class="catalog-rail-heading" data-testid="rail-heading">
+          {`${texts.railHeading} (${categories.length})`}
+        </h2>
+        <div class="catalog-rail-list">
+          <button
+            type="button"
+            class={`catalog-rail-entry${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
+            aria-pressed={category === ALL_CATEGORIES}
+            data-testid="rail-all"
+            onClick={() => chooseCategory(ALL_CATEGORIES)}
+          >
+            <span class="catalog-rail-name">{texts.allEntry}</span>
+            <span class="catalog-rail-count">{items.length}</span>
+          </button>
+          {categories.map((c) => (
+            <button
+              key={categoryKey(c)}
+              type="button"
+              class={`catalog-rail-entry${category === categoryKey(c) ? ' is-selected' : ''}`}
+              aria-pressed={category === categoryKey(c)}
+              data-testid="rail-entry"
+              onClick={() => chooseCategory(categoryKey(c))}
+            >
+              <span class="catalog-rail-name">{c.category_name}</span>
+            </button>
+          ))}
+        </div>
+      </aside>
+
+      <section class="catalog-main">
+        <div class="catalog-chips" role="toolbar" aria-label={texts.railHeading}>
+          <button
+            type="button"
+            class={`catalog-chip${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
+            aria-pressed={category === ALL_CATEGORIES}
+            data-testid="chip-all"
+            onClick={() => chooseCategory(ALL_CATEGORIES)}
+          >
+            {`${texts.allChip} (${items.length})`}
+          </button>
+          {categories.map((c) => (
+            <button
+              key={categoryKey(c)}
+              type="button"
+              class={`catalog-chip${category === categoryKey(c) ? ' is-selected' : ''}`}
+              aria-pressed={category === categoryKey(c)}
+              data-testid="chip-entry"
+              onClick={() => chooseCategory(categoryKey(c))}
+            >
+              {c.category_name}
+            </button>
+          ))}
+        </div>
+
+        <div class="catalog-toolbar">
+          <label class="catalog-search">
+            <Search size={18} class="catalog-search-icon" aria-hidden="true" />
+            <input
+              type="search"
+              class="catalog-search-input"
+              placeholder={texts.placeholder}
+              aria-label={texts.placeholder}
+              value={search}
+              data-testid="catalog-search"
+              onInput={(e) => {
+                setSearch((e.currentTarget as HTMLInputElement).value);
+                setPageLength(PAGE_STEP);
+              }}
+            />
+          </label>
+          <span class="catalog-count" data-testid="catalog-count">
+            {shown.length + texts.countSuffix}
+          </span>
+          <SortMenu options={texts.sorts} value={order} onChange={setOrder} />
+        </div>
+
+        {failedEmpty ? (
+          <div class="catalog-empty is-failed" role="alert" data-testid="catalog-failed">
+            <WifiOff size={56} class="catalog-empty-icon" aria-hidden="true" />
+            <p class="catalog-empty-text">{texts.failed}</p>
+            <p class="catalog-empty-hint">Verifique a conexão e tente novamente.</p>
+            {onRetry && (
+              <Button
+                variant="primary"
+                icon={RefreshCw}
+                onClick={onRetry}
+                data-testid="catalog-retry"
+              >
+                Tentar novamente
+              </Button>
+            )}
+          </div>
+        ) : visible === 0 ? (
+          <div class="catalog-empty" data-testid="catalog-empty">
+            <EmptyIcon size={64} class="catalog-empty-icon" aria-hidden="true" />
+            <p class="catalog-empty-text">{texts.emptyText}</p>
+          </div>
+        ) : (
+          <CardGrid count={visible} renderCard={renderCard} data-testid="catalog-grid" />
+        )}
+
+        {!failedEmpty && pageLength < shown.length && (
+          <div class="catalog-more">
+            <Button
+              variant="secondary"
+              size="lg"
+              data-testid="catalog-more"
+              onClick={() => setPageLength(pageLength + PAGE_STEP)}
+            >
+              {texts.more}
+            </Button>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
