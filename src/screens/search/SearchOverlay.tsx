@@ -224,7 +224,9 @@ export function SearchOverlay({
             '.'}
         </p>
       )}
-      <div class="search-body">{body}</div>
+      <div class="search-body" data-query={settled}>
+        {body}
+      </div>
     </div>
   );
   const host = typeof document !== 'undefined' ? document.body : null;
