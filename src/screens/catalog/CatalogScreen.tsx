@@ -173,8 +173,9 @@ export function CatalogScreen({
   );
 
   const renderCard = (index: number) => {
-    const item = items[shown[index]];
-    const key = identityKey(item) ?? `i:${shown[index]}`;
+    const position = shown[index] ?? 0;
+    const item = items[position] ?? {};
+    const key = identityKey(item) ?? `i:${position}`;
     return (
       <ContentCard
         key={key}

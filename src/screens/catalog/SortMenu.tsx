@@ -61,7 +61,7 @@ export function SortMenu({ options, value, onChange }: SortMenuProps) {
         onClick={() => setOpen(!open)}
       >
         <ArrowUpDown size={18} aria-hidden="true" />
-        <span class="sort-menu-label">{current.label}</span>
+        <span class="sort-menu-label">{current?.label}</span>
         <ChevronDown size={16} aria-hidden="true" />
       </button>
       {open && (
