@@ -17,28 +17,27 @@ afterEach(() => {
 });
 
 describe('createBrowserBridge back handling', () => {
-  it('guards the history once and answers history-back with the listeners, newest first', () => {
+  it('guards the history once and tells every listener of each history-back until it leaves', () => {
     history.replaceState(null, '');
     const push = vi.spyOn(history, 'pushState');
     const bridge = createBrowserBridge(window, { native: browserOnly });
     const calls: string[] = [];
-    const offRoot = bridge.onBack(() => {
-      calls.push('root');
+    const offStack = bridge.onBack(() => {
+      calls.push('stack');
     });
-    const offPlayer = bridge.onBack(() => {
-      calls.push('player');
-      return true;
+    const offOther = bridge.onBack(() => {
+      calls.push('other');
     });
     expect(push).toHaveBeenCalledTimes(1);
 
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(calls).toEqual(['player']);
+    expect(calls).toEqual(['stack', 'other']);
     expect(push).toHaveBeenCalledTimes(2);
 
-    offPlayer();
+    offOther();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(calls).toEqual(['player', 'root']);
-    offRoot();
+    expect(calls).toEqual(['stack', 'other', 'stack']);
+    offStack();
   });
 
   it('does not stack guards when the current entry is already one (reload)', () => {
@@ -287,17 +286,17 @@ describe('FakeBridge', () => {
     expect(b.alerts).toEqual(['c']);
   });
 
-  it('delivers back newest first and foreground to every listener', () => {
+  it('delivers back and foreground to every listener until it leaves', () => {
     const b = new FakeBridge();
     const root = vi.fn();
-    const player = vi.fn(() => true);
+    const other = vi.fn();
     b.onBack(root);
-    const off = b.onBack(player);
-    expect(b.fireBack()).toBe(true);
-    expect(root).not.toHaveBeenCalled();
+    const off = b.onBack(other);
+    b.fireBack();
     off();
-    expect(b.fireBack()).toBe(false);
-    expect(root).toHaveBeenCalledTimes(1);
+    b.fireBack();
+    expect(root).toHaveBeenCalledTimes(2);
+    expect(other).toHaveBeenCalledTimes(1);
 
     const fg = vi.fn();
     b.onForeground(fg);

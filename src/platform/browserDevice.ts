@@ -3,10 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import {
   isWebUrl,
   type AndroidFullscreenApi,
+  type BackListener,
   type DeviceBridge,
   type WakeLockHandle,
 } from './device';
-import { BackRegistry, callSafely } from './listeners';
+import { callSafely, tellAll } from './listeners';
 
 /** The slice of the Capacitor App plugin the bridge uses, injectable for tests. */
 export interface NativeAppPort {
@@ -53,6 +54,7 @@ type FsElement = Element & {
 };
 
 const HISTORY_MARK = 'taviBackGuard';
+const BACK_ERROR = 'Erro no tratamento do botão voltar:';
 
 function wrapSentinel(s: WakeLockSentinelLike): WakeLockHandle {
   let released = false;
@@ -95,7 +97,8 @@ export function createBrowserBridge(
   const log = options.log ?? console;
   const native = options.native ?? capacitorApp;
   const doc = win.document;
-  const back = new BackRegistry();
+  const back = new Set<BackListener>();
+  const tellBack = () => tellAll(back, log, BACK_ERROR);
   let backInstalled = false;
 
   const installBack = () => {
@@ -117,14 +120,12 @@ export function createBrowserBridge(
     }
     win.addEventListener('popstate', () => {
       pushGuard();
-      back.dispatch(log);
+      tellBack();
     });
     if (native.isNative()) {
-      native
-        .addListener('backButton', () => back.dispatch(log))
-        .catch((err: unknown) => {
-          log.warn('Erro ao registrar botão voltar:', err);
-        });
+      native.addListener('backButton', tellBack).catch((err: unknown) => {
+        log.warn('Erro ao registrar botão voltar:', err);
+      });
     }
   };
 
@@ -190,9 +191,11 @@ export function createBrowserBridge(
     },
 
     onBack: (cb) => {
-      const off = back.add(cb);
+      back.add(cb);
       installBack();
-      return off;
+      return () => {
+        back.delete(cb);
+      };
     },
     onResize: (cb) => listen(win, 'resize', () => callSafely(cb, log)),
     onForeground: (cb) => {

@@ -6,7 +6,7 @@ import {
   type OrientationLockKind,
   type WakeLockHandle,
 } from './device';
-import { BackRegistry, callSafely } from './listeners';
+import { callSafely, tellAll } from './listeners';
 
 /** A wake lock of the fake platform. */
 export class FakeWakeLock implements WakeLockHandle {
@@ -63,7 +63,7 @@ export class FakeBridge implements DeviceBridge {
   readonly navigatedUrls: string[] = [];
   restarts = 0;
 
-  private backs = new BackRegistry();
+  private backs = new Set<BackListener>();
   private foreground = new Set<() => void>();
   private appState = new Set<(active: boolean) => void>();
   private keys = new Set<(e: KeyboardEvent) => void>();
@@ -100,11 +100,11 @@ export class FakeBridge implements DeviceBridge {
 
   // signals
   onBack(cb: BackListener): () => void {
-    return this.backs.add(cb);
+    return addTo(this.backs, cb);
   }
-  /** Returns whether a listener took the event. */
-  fireBack(): boolean {
-    return this.backs.dispatch(console);
+  /** A history back or an Android back button press. */
+  fireBack(): void {
+    tellAll(this.backs, console, 'Erro no tratamento do botão voltar:');
   }
   get backListenerCount(): number {
     return this.backs.size;

@@ -17,10 +17,10 @@ export type OrientationLockKind =
   | 'landscape-secondary';
 
 /**
- * A back listener returns true when it took the event; the listeners registered last are asked
- * first, so a screen opened on top (the player in fullscreen) gets Back before the root.
+ * One history back or Android back button press. Every listener hears it; which screen takes
+ * it is for the app's back stack to decide, where the Back keys arrive too.
  */
-export type BackListener = () => boolean | void;
+export type BackListener = () => void;
 
 /** The native fullscreen helper some Android builds inject into the WebView. */
 export interface AndroidFullscreenApi {

@@ -199,7 +199,7 @@ describe('DpadNavigator keys', () => {
     const s = setup();
     nav = s.nav;
     s.bridge.fireKey({ key: 'Unidentified', keyCode: 4 });
-    expect(s.bridge.fireBack()).toBe(true);
+    s.bridge.fireBack();
     expect(s.back).toHaveBeenCalledTimes(1);
     vi.useFakeTimers({ now: Date.now() + 10_000 });
     try {

@@ -163,7 +163,11 @@ export class DpadNavigator {
     const offKeys = bridge.onKeyDown((e) => this.handleKeyDown(e));
     const back = this.back;
     // History back and the Android back button reach the same stack as the Back keys.
-    const offBack = back ? bridge.onBack(() => back.press('system')) : () => undefined;
+    const offBack = back
+      ? bridge.onBack(() => {
+          back.press('system');
+        })
+      : () => undefined;
     this.unsubscribe = () => {
       offKeys();
       offBack();
