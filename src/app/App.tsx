@@ -17,7 +17,7 @@ import { FavoritesScreen } from '../screens/favorites/FavoritesScreen';
 import { DetailModal, type DetailLoader } from '../screens/detail/DetailModal';
 import { SearchOverlay } from '../screens/search/SearchOverlay';
 import type { CatalogListName } from '../sources/xtreamApi';
-import { accountKey } from './appController';
+import { accountIdentity } from '../core/account';
 import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { LoadingView } from './LoadingView';
@@ -323,7 +323,7 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
       series={lists.series}
       onPlay={actions.play}
       onOpenDetails={actions.openDetails}
-      accountKey={accountKey(session.activeAccount.value)}
+      accountKey={accountIdentity(session.activeAccount.value)}
       failedKinds={failedKinds}
       onRetry={actions.retryLists}
     />

@@ -5,9 +5,8 @@ import {
   NOTHING_KEPT_NOTICE,
   STALE_LISTS_NOTICE,
   UNSAVED_PROFILE_NOTICE,
-  accountKey,
 } from './appController';
-import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE } from '../core/account';
+import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, accountIdentity } from '../core/account';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
@@ -461,7 +460,7 @@ describe('the last full lists and keys that fail safe', () => {
 
   it('a start shows the saved full lists (not the 500 cached) before home, then the answers', async () => {
     const vault = vaultOver();
-    await vault.saveCatalog(accountKey(accountA)!, {
+    await vault.saveCatalog(accountIdentity(accountA)!, {
       live_channels: many,
       movies: [{ stream_id: 9 }],
     });
@@ -481,7 +480,7 @@ describe('the last full lists and keys that fail safe', () => {
   it('an answer that arrives before the saved copy is read wins over it', async () => {
     const db = new MemoryRecordDatabase();
     const vault = vaultOver(db);
-    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
     const slowRead = db.getRange.bind(db);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -498,7 +497,7 @@ describe('the last full lists and keys that fail safe', () => {
 
   it('provider down at start: the saved lists stay with a notice; the next good load clears it', async () => {
     const vault = vaultOver();
-    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
     const { c, provider } = setup({ store: seeded(accountA), vault });
     c.start();
     await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
@@ -525,7 +524,7 @@ describe('the last full lists and keys that fail safe', () => {
       getSeries: [],
     });
     await vi.waitFor(async () =>
-      expect(await vault.loadCatalog(accountKey(accountA)!)).toEqual({
+      expect(await vault.loadCatalog(accountIdentity(accountA)!)).toEqual({
         live_cats: [{ category_id: 1 }],
         live_channels: many,
         movies: [{ stream_id: 5 }],

@@ -10,7 +10,12 @@ import {
   type XtreamApi,
 } from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
-import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
+import {
+  PASSWORD_AGAIN_MESSAGE,
+  PLAYLIST_AGAIN_MESSAGE,
+  accountIdentity,
+  type Account,
+} from '../core/account';
 import type { Tab } from '../core/tabs';
 import type { BackStack } from '../core/backStack';
 import { batch, effect } from '@preact/signals-core';
@@ -115,12 +120,6 @@ const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
   series: 'series',
 };
 
-/** Which account a set of lists belongs to; lists of another account are never shown. */
-export function accountKey(account: Account | null | undefined): string | null {
-  if (!account) return null;
-  return [account.type, account.serverUrl ?? '', account.username ?? ''].join('\u0000');
-}
-
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -150,7 +149,7 @@ export class AppController {
     this.log = deps.log ?? console;
     const { storage } = deps;
     const activeAccount = storage.getActiveAccount();
-    this.listsOwner = accountKey(activeAccount);
+    this.listsOwner = accountIdentity(activeAccount);
     this.session = new SessionSlice({
       activeAccount,
       isLoading: false,
@@ -260,7 +259,7 @@ export class AppController {
   /** The saved full lists of the account, where no provider answer came first. */
   private async restoreLists(account: Account): Promise<void> {
     const vault = this.deps.vault;
-    const key = accountKey(account);
+    const key = accountIdentity(account);
     if (!vault || key === null) return;
     const signal = this.requests.signal;
     this.set({ isRestoring: true });
@@ -492,7 +491,7 @@ export class AppController {
   }
 
   private activate(account: Account, tab: Tab): void {
-    const key = accountKey(account);
+    const key = accountIdentity(account);
     const patch: Partial<SessionState> = {
       activeAccount: account,
       signInPrompt: null,
@@ -514,7 +513,7 @@ export class AppController {
 
   /** Applies lists only while the account they were loaded for is still the one in use. */
   private stillCurrent(key: string | null): boolean {
-    return key !== null && key === accountKey(this.account());
+    return key !== null && key === accountIdentity(this.account());
   }
 
   /**
@@ -556,7 +555,7 @@ export class AppController {
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {
     if (!account) return;
     const seq = ++this.loadSeq;
-    const key = accountKey(account);
+    const key = accountIdentity(account);
     const signal = this.requests.signal;
     this.set(silent ? { isRefreshing: true } : { isLoading: true });
     const clearFlags = () => {

@@ -24,19 +24,30 @@ export interface Account {
   [field: string]: unknown;
 }
 
+/** The fields that say who an account is; a stored record has them too. */
+export interface AccountIdentityFields {
+  readonly type?: unknown;
+  readonly serverUrl?: unknown;
+  readonly username?: unknown;
+}
+
 /**
- * Who an account is: its server and user. Two records of the same account (the active one and
- * its saved profile, before and after a sign-in refreshed its user info) have the same identity;
- * a missing server and an empty one are the same. Playlist accounts have no server, so they all
- * share one identity (their address holds credentials and is not part of it).
+ * Who an account is: its kind, server and user. Two records of the same account (the active one
+ * and its saved profile, before and after a sign-in refreshed its user info) have the same
+ * identity; a missing server and an empty one are the same. Playlist accounts have no server, so
+ * they all share one identity (their address holds credentials and is not part of it).
+ * The account's saved lists are filed under it: its form must stay as it is.
  */
-export function accountIdentity(account: Account | null | undefined): string | null {
+export function accountIdentity(account: AccountIdentityFields | null | undefined): string | null {
   if (!account) return null;
-  return (account.serverUrl || '') + '\u0000' + (account.username || '');
+  return [account.type, account.serverUrl ?? '', account.username ?? ''].join('\u0000');
 }
 
 /** Whether two records name the same account; no account is never the same as anything. */
-export function sameAccount(a: Account | null | undefined, b: Account | null | undefined): boolean {
+export function sameAccount(
+  a: AccountIdentityFields | null | undefined,
+  b: AccountIdentityFields | null | undefined,
+): boolean {
   const key = accountIdentity(a);
   return key !== null && key === accountIdentity(b);
 }

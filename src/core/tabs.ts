@@ -2,9 +2,3 @@
 export type Tab = 'home' | 'live' | 'movies' | 'series' | 'favorites' | 'settings';
 
 export type NavTabId = Exclude<Tab, 'settings'>;
-
-const TABS: readonly string[] = ['home', 'live', 'movies', 'series', 'favorites', 'settings'];
-
-export function isTab(value: unknown): value is Tab {
-  return typeof value === 'string' && TABS.indexOf(value) >= 0;
-}

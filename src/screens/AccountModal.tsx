@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { CheckCircle2, Plus, Trash2 } from '../ui/icons';
+import { Plus } from '../ui/icons';
 import { Modal } from '../ui/Modal';
-import { IconButton } from '../ui/IconButton';
 import { useServices } from '../shell/ServicesContext';
-import type { Account } from '../core/account';
-import { accountExpiryText, accountStatusText, connectionsText, isCurrentProfile } from './format';
+import { sameAccount, type Account } from '../core/account';
+import { accountExpiryText, accountStatusText, connectionsText } from './format';
+import { ProfileList } from './ProfileList';
 import './AccountModal.css';
 
 export interface AccountModalProps {
@@ -32,7 +32,7 @@ export function AccountModal({
   if (!isOpen) return null;
 
   const choose = (profile: Account) => {
-    if (isCurrentProfile(profile, activeAccount)) return;
+    if (sameAccount(profile, activeAccount)) return;
     onSwitchAccount(profile);
     onClose();
   };
@@ -113,48 +113,15 @@ export function AccountModal({
             <span>Adicionar Perfil</span>
           </button>
         </div>
-        <ul class="account-profile-list">
-          {profiles.map((profile, index) => {
-            const current = isCurrentProfile(profile, activeAccount);
-            return (
-              <li
-                key={profile.id || index}
-                class={`account-profile-row${current ? ' is-current' : ''}`}
-                data-testid={`account-profile-${index}`}
-                onClick={() => choose(profile)}
-              >
-                <button
-                  type="button"
-                  class="account-profile-choose focusable-item"
-                  aria-current={current ? 'true' : undefined}
-                >
-                  <span
-                    class={`account-profile-dot${current ? ' is-lit' : ''}`}
-                    aria-hidden="true"
-                  />
-                  <span class="account-profile-text">
-                    <bdi class="account-profile-name">{profile.username}</bdi>
-                    <bdi class="account-profile-server">{profile.serverUrl || ''}</bdi>
-                  </span>
-                  {current && (
-                    <span class="account-profile-current">
-                      <CheckCircle2 size={16} aria-hidden="true" />
-                      <span>Atual</span>
-                    </span>
-                  )}
-                </button>
-                <IconButton
-                  icon={Trash2}
-                  label="Excluir perfil salvo"
-                  variant="danger"
-                  size="sm"
-                  class="account-profile-delete focusable-item"
-                  onClick={(e) => remove(e, profile)}
-                />
-              </li>
-            );
-          })}
-        </ul>
+        <ProfileList
+          profiles={profiles}
+          look="account"
+          testId="account-profile"
+          activeAccount={activeAccount}
+          showServer
+          onChoose={choose}
+          onDelete={remove}
+        />
       </section>
     </Modal>
   );

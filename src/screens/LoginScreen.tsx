@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AlertTriangle, Trash2 } from '../ui/icons';
+import { AlertTriangle } from '../ui/icons';
 import { Button } from '../ui/Button';
-import { IconButton } from '../ui/IconButton';
 import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
 import { parseM3u } from '../sources/m3u';
 import { NOT_WEB_ADDRESS, isWebAddress } from '../sources/playlistLoader';
 import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
+import { ProfileList } from './ProfileList';
 import './LoginScreen.css';
 
 /** An account signed out because its saved secrets could not be read: what is still known. */
@@ -252,33 +252,14 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
         {profiles.length > 0 && (
           <div class="login-profiles">
             <h2 class="login-profiles-title">Perfis Rápidos Salvos:</h2>
-            <ul class="login-profile-list">
-              {profiles.map((profile, index) => (
-                <li
-                  key={profile.id || index}
-                  class="login-profile-row"
-                  data-testid={`saved-profile-${index}`}
-                  onClick={() => void chooseProfile(profile)}
-                >
-                  <button
-                    type="button"
-                    class="login-profile-choose focusable-item"
-                    aria-disabled={busy}
-                  >
-                    <span class="login-profile-dot" aria-hidden="true" />
-                    <bdi class="login-profile-name">{profile.username}</bdi>
-                  </button>
-                  <IconButton
-                    icon={Trash2}
-                    label="Excluir perfil salvo"
-                    variant="danger"
-                    size="sm"
-                    class="login-profile-delete focusable-item"
-                    onClick={(e) => deleteProfile(e, profile)}
-                  />
-                </li>
-              ))}
-            </ul>
+            <ProfileList
+              profiles={profiles}
+              look="login"
+              testId="saved-profile"
+              busy={busy}
+              onChoose={(profile) => void chooseProfile(profile)}
+              onDelete={deleteProfile}
+            />
           </div>
         )}
       </section>

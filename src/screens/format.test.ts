@@ -10,7 +10,6 @@ import {
   connectionsText,
   dateText,
   homeExpiryText,
-  isCurrentProfile,
   progressPercent,
   readUnixSeconds,
   selectContinueWatching,
@@ -102,26 +101,6 @@ describe('accountStatusText', () => {
     [{ status: 'Expired' }, 'Expired'],
   ])('%j -> %s', (info, expected) => {
     expect(accountStatusText(info)).toBe(expected);
-  });
-});
-
-describe('isCurrentProfile', () => {
-  const xtream: Account = {
-    type: 'xtream',
-    serverUrl: 'http://a:8080',
-    username: 'ana',
-    password: 'x',
-  };
-  const m3u: Account = { type: 'm3u', username: 'Lista M3U', m3uUrl: 'http://p/l.m3u' };
-  it.each([
-    ['same server and user', xtream, { ...xtream, password: 'other' }, true],
-    ['other user', xtream, { ...xtream, username: 'bia' }, false],
-    ['other server', xtream, { ...xtream, serverUrl: 'http://b:8080' }, false],
-    ['both without server', m3u, { ...m3u, m3uUrl: 'http://other/l.m3u' }, true],
-    ['one without server', m3u, { ...xtream, username: 'Lista M3U' }, false],
-    ['no active account', xtream, null, false],
-  ])('%s', (_label, profile, active, expected) => {
-    expect(isCurrentProfile(profile, active)).toBe(expected);
   });
 });
 

@@ -83,19 +83,6 @@ export function accountStatusText(userInfo: UserInfo | null | undefined): string
   return status === undefined || status === null || status === '' ? 'Ativo' : String(status);
 }
 
-function sameOptional(a: string | null | undefined, b: string | null | undefined): boolean {
-  return (a || '') === (b || '');
-}
-
-/** A saved profile is the current one when server and user match the account in use (no server on both sides matches). */
-export function isCurrentProfile(profile: Account, active: Account | null | undefined): boolean {
-  if (!active) return false;
-  return (
-    sameOptional(profile.serverUrl, active.serverUrl) &&
-    sameOptional(profile.username, active.username)
-  );
-}
-
 /** HH:MM:SS, 24-hour. */
 export function clockText(date: Date, options: ZoneOption = {}): string {
   return new Intl.DateTimeFormat('pt-BR', {

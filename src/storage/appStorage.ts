@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kvStore';
 import type { CatalogItem, ItemId } from '../core/catalog';
-import type { Account } from '../core/account';
+import { sameAccount, type Account } from '../core/account';
 import type {
   CacheName,
   UserSettings,
@@ -420,9 +420,7 @@ export class AppStorage {
   private saveEncodedToList(account: Account, encoded: StoredAccount): void {
     const list = this.readStoredAccounts();
     const now = this.now();
-    const index = list.findIndex(
-      (entry) => entry['serverUrl'] === account.serverUrl && entry['username'] === account.username,
-    );
+    const index = list.findIndex((entry) => sameAccount(entry, account));
     if (index >= 0) {
       const merged = mergeStored(list[index]!, account, encoded, this.cipher);
       merged['lastUsed'] = now;
