@@ -9,6 +9,7 @@ import {
 } from '@playwright/test';
 import { chromeLaunchOptions } from './chrome';
 import { appUrl, demoUrl, E2E_VENDOR_URL } from './env';
+import { DEMO_PASSWORD } from './fixtures';
 
 export { expect } from '@playwright/test';
 export type { BrowserContext, Locator, Page, Route } from '@playwright/test';
@@ -75,13 +76,25 @@ interface PageFixtures {
   launchPage(extraArgs: readonly string[]): Promise<Page>;
 }
 
-/** Records the page's console warnings and errors and its unhandled errors. */
+/** The demo accounts' passwords as they may appear in a URL: no console line may carry one. */
+const SECRETS = [DEMO_PASSWORD, 'p@ss w&rd ç'].flatMap((s) => [
+  s,
+  encodeURIComponent(s),
+  encodeURIComponent(encodeURIComponent(s)),
+]);
+
+/**
+ * Records the page's console warnings and errors and its unhandled errors, and fails the test
+ * when any console line (of any level) carries a demo password.
+ */
 function watchPage(page: Page, testInfo: TestInfo): () => Promise<void> {
   const log: string[] = [];
   const pageErrors: string[] = [];
+  const leaks: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error' || msg.type() === 'warning')
-      log.push(`[${msg.type()}] ${msg.text()}`);
+    const text = msg.text();
+    if (SECRETS.some((secret) => text.includes(secret))) leaks.push(`[${msg.type()}] ${text}`);
+    if (msg.type() === 'error' || msg.type() === 'warning') log.push(`[${msg.type()}] ${text}`);
   });
   page.on('pageerror', (err) => pageErrors.push(err.stack || err.message));
   return async () => {
@@ -91,6 +104,7 @@ function watchPage(page: Page, testInfo: TestInfo): () => Promise<void> {
       await testInfo.attach('console', { body: log.join('\n'), contentType: 'text/plain' });
     }
     if (pageFault) throw new Error(`Unhandled error in the page:\n${pageErrors.join('\n')}`);
+    if (leaks.length > 0) throw new Error(`Credentials in console lines:\n${leaks.join('\n')}`);
   };
 }
 

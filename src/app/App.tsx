@@ -1,6 +1,6 @@
 // Components that read a signal while rendering render again when it changes, and only then.
 import '@preact/signals';
-import { memo } from 'preact/compat';
+import { lazy, memo, Suspense } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';
@@ -25,8 +25,11 @@ import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { UpdateModal } from '../settings/UpdateModal';
 import { rootCastMedia } from '../cast/castMedia';
-import { VideoPlayer } from '../player/VideoPlayer';
 import './App.css';
+
+const loadPlayer = () => import('../player/VideoPlayer').then((m) => ({ default: m.VideoPlayer }));
+// Its own chunk, fetched a moment after sign-in, so the first tap does not wait for it.
+const VideoPlayer = lazy(loadPlayer);
 
 /**
  * The root's intents, made once per controller: handed down unchanged, they let the screens
@@ -117,6 +120,12 @@ export function App({ controller }: AppProps) {
   }, [isPlaying, services]);
 
   const account = session.activeAccount.value;
+  const signedIn = account !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const warm = setTimeout(() => void loadPlayer().catch(() => undefined), 1500);
+    return () => clearTimeout(warm);
+  }, [signedIn]);
 
   let body;
   if (!account) {
@@ -388,14 +397,16 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
   const playing = controller.player.playing.value;
   if (!playing) return null;
   return (
-    <VideoPlayer
-      media={playing.item}
-      streamUrl={playing.url}
-      type={playing.kind}
-      onClose={actions.closePlayer}
-      channelList={controller.session.liveChannels.value}
-      onSelectChannel={actions.playLive}
-    />
+    <Suspense fallback={null}>
+      <VideoPlayer
+        media={playing.item}
+        streamUrl={playing.url}
+        type={playing.kind}
+        onClose={actions.closePlayer}
+        channelList={controller.session.liveChannels.value}
+        onSelectChannel={actions.playLive}
+      />
+    </Suspense>
   );
 });
 

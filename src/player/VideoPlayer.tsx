@@ -163,11 +163,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
     [castUrl, media, type],
   );
 
-  const saveProgress = () => {
+  /** The element is passed in on close: by then the ref has already been cleared. */
+  const saveProgress = (video: HTMLVideoElement | null = videoRef.current) => {
     const p = propsRef.current;
     const kind = p.type ?? 'vod';
     const id = progressIdentity(p.media, kind);
-    const video = videoRef.current;
     if (id === null || !video) return;
     const remote = handoffRef.current?.remotePosition();
     const at = remote ? remote.currentTime : video.currentTime;
@@ -189,7 +189,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
       secrets: () => accountSecrets(storage.getActiveAccount()),
       onChange: setChain,
       onEnded: () => {
-        saveProgress();
+        saveProgress(video);
         const { nextEpisode, onPlayNextEpisode } = propsRef.current;
         if (nextEpisode && onPlayNextEpisode) onPlayNextEpisode(nextEpisode);
       },
@@ -205,7 +205,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     });
     const onDuration = () => setDuration(knownDuration(video.duration));
     const onSize = () => setNatural({ w: video.videoWidth, h: video.videoHeight });
-    const onPause = () => saveProgress();
+    const onPause = () => saveProgress(video);
     video.addEventListener('durationchange', onDuration);
     video.addEventListener('resize', onSize);
     video.addEventListener('pause', onPause);
@@ -214,7 +214,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
       if (!on && ui.current.fullscreen && !display.hasAndroidFullscreen()) setFullscreen(false);
     });
     return () => {
-      saveProgress();
+      saveProgress(video);
       off();
       offFs();
       video.removeEventListener('durationchange', onDuration);
@@ -242,7 +242,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     setDuration(0);
     const period = setInterval(() => {
       const video = videoRef.current;
-      if (video && !video.paused && knownDuration(video.duration) > 0) saveProgress();
+      if (video && !video.paused && knownDuration(video.duration) > 0) saveProgress(video);
     }, PROGRESS_SAVE_MS);
     return () => clearInterval(period);
     // Only a new address restarts the input; the title's details may change under it.
@@ -409,13 +409,21 @@ export function VideoPlayer(props: VideoPlayerProps) {
       return;
     }
     armOsd();
-    if (
-      focused?.getAttribute('role') === 'slider' &&
-      (key === 'ArrowLeft' || key === 'ArrowRight')
-    ) {
+    const onBar = focused?.getAttribute('role') === 'slider';
+    if (onBar && (key === 'ArrowLeft' || key === 'ArrowRight')) {
       e.preventDefault();
       if (key === 'ArrowLeft') back10();
       else forward10();
+      return;
+    }
+    // The bar spans the screen, so geometry alone would not pair it with the buttons below it.
+    const bar = root?.querySelector<HTMLElement>('[role="slider"]');
+    if (key === 'ArrowUp' && bar && focused?.closest('.vp-controls')) {
+      e.preventDefault();
+      bar.focus({ preventScroll: true });
+    } else if (key === 'ArrowDown' && onBar) {
+      e.preventDefault();
+      playButtonRef.current?.focus({ preventScroll: true });
     }
   };
 
@@ -427,8 +435,10 @@ export function VideoPlayer(props: VideoPlayerProps) {
   }, []);
 
   const onScreenClick = (e: MouseEvent) => {
-    const target = e.target as Element | null;
-    if (target?.closest(CONTROL_SELECTOR)) return;
+    // The path as dispatched: a control's own handler may already have re-rendered its icon,
+    // leaving the clicked node detached from the button.
+    const path = e.composedPath();
+    if (path.some((node) => node instanceof Element && node.matches(CONTROL_SELECTOR))) return;
     if (ui.current.locked) return;
     if (ui.current.osd) {
       clearOsdTimer();
@@ -571,7 +581,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
         <div class="vp-failure vp-control-area" role="alert" data-testid="player-failure">
           <AlertTriangle size={48} class="vp-failure-icon" />
           <h2>Falha na Reprodução</h2>
-          <p>{state.failure}</p>
+          <p data-testid="player-failure-message">{state.failure}</p>
           {state.codecHint && (
             <p class="vp-codec-hint" data-testid="player-codec-hint">
               {codecHintText(state.codecHint)}

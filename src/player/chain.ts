@@ -176,6 +176,8 @@ export class SourceChain {
   private firstPosition: number | null = null;
   private audioChecked = false;
   private resumed = false;
+  /** Position when the element last reported waiting; null while it plays. */
+  private waitingAt: number | null = null;
   private disposed = false;
 
   constructor(private readonly opts: ChainOptions) {
@@ -252,6 +254,7 @@ export class SourceChain {
     this.firstPosition = null;
     this.audioChecked = false;
     this.resumed = false;
+    this.waitingAt = null;
     this.set({
       loading: true,
       loadingText: text,
@@ -461,19 +464,29 @@ export class SourceChain {
     const direct = this.state.path === 'direct';
     switch (event) {
       case 'timeupdate':
+        // A stalled element still reports its (unchanged) time; only a moving one has recovered.
+        if (this.waitingAt !== null && s.currentTime <= this.waitingAt + 0.05) return;
+        this.waitingAt = null;
         if (this.state.loading && s.currentTime > 0) this.set({ loading: false });
         return;
       case 'progress':
-        if (s.readyState >= 2 && this.state.loading && s.currentTime > 0) {
+        // While waiting the element holds the current frame (ready state 2) but cannot go on.
+        if (
+          s.readyState >= (this.waitingAt !== null ? 3 : 2) &&
+          this.state.loading &&
+          s.currentTime > 0
+        ) {
           this.set({ loading: false });
         }
         return;
       case 'playing':
+        this.waitingAt = null;
         this.progressAt = this.timers.now();
         this.clearStartTimer();
         this.set({ loading: false, playing: true, started: true });
         return;
       case 'waiting':
+        this.waitingAt = s.currentTime;
         if (this.state.failure === null) {
           const text = this.kind === 'live' ? 'Aguardando sinal...' : 'Carregando vídeo...';
           this.set({ loading: true, loadingText: text });
@@ -568,6 +581,7 @@ export class SourceChain {
       this.lastPosition = position;
       this.progressAt = now;
       this.stallTicks = 0;
+      this.waitingAt = null;
       if (this.state.loading) this.set({ loading: false });
       if (!this.state.started) this.set({ started: true });
       this.checkPicture(position);

@@ -351,11 +351,27 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       lastConnect = Date.now();
     };
 
+    // A new connection's media may start before or well after the old position (a provider
+    // that restarts its clock, or a gap): once it arrives, playback moves to where it begins.
+    let realign = false;
+    const onProgress = () => {
+      if (!realign || destroyed) return;
+      const b = video.buffered;
+      if (b.length === 0) return;
+      realign = false;
+      const start = b.start(b.length - 1);
+      const end = b.end(b.length - 1);
+      const at = video.currentTime;
+      if (at < start || at > end - 0.3) video.currentTime = start + 0.05;
+    };
+    video.addEventListener('progress', onProgress);
+
     const reconnect = () => {
       reconnectTimer = null;
       if (!player || destroyed) return;
       lastConnect = Date.now();
       decoded = 0;
+      realign = opts.live;
       player.unload();
       player.load();
       void Promise.resolve(player.play()).catch(() => undefined);
@@ -403,6 +419,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
+        video.removeEventListener('progress', onProgress);
         drop();
       },
     };
