@@ -113,11 +113,12 @@ afterEach(() => {
 });
 
 describe('App renders by slice', () => {
-  it('a clock tick and player time updates render neither the home tiles nor the channel list', () => {
+  it('a clock tick and player time updates render neither the home tiles nor the channel list', async () => {
     const { controller } = setup();
     expect(screen.getByTestId('home-count-live').textContent).toMatch(/^30 /);
     act(() => controller.playMedia(channels[0], 'live'));
-    expect(screen.getByTestId('video-player')).toBeTruthy();
+    // The player comes in its own chunk.
+    await vi.waitFor(() => expect(screen.getByTestId('video-player')).toBeTruthy());
     counter.reset();
 
     act(() => void vi.advanceTimersByTime(1000));
