@@ -81,7 +81,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'demo/media', 'e2e/screenshots', 'e2e/.out'] },
+  { ignores: ['dist', 'node_modules', 'demo/media', 'e2e/screenshots', 'e2e/.out', 'bench/.out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,19 +1,18 @@
-// Runs the M3U benchmark through tsx with an exposed GC, so runs start from a clean heap.
+// Runs a benchmark through tsx with an exposed GC, so runs start from a clean heap.
+//   npm run bench [-- <name>] [-- args]    name: m3u (the default, parser speed) or load
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const [first, ...rest] = process.argv.slice(2);
+const named = first && !first.startsWith('-') && existsSync(join(here, `${first}.ts`));
+const script = join(here, `${named ? first : 'm3u'}.ts`);
+const args = named ? rest : process.argv.slice(2);
 const child = spawn(
   process.execPath,
-  [
-    '--expose-gc',
-    '--max-old-space-size=4096',
-    '--import',
-    'tsx',
-    join(here, 'm3u.ts'),
-    ...process.argv.slice(2),
-  ],
+  ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', script, ...args],
   {
     stdio: 'inherit',
     cwd: join(here, '..'),

@@ -16,7 +16,8 @@ import { openRecordDatabase, requestPersistentStorage } from './platform/recordD
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
 import { SettingsService } from './settings/settingsService';
-import { PlaylistLoader } from './sources/playlistLoader';
+import { PlaylistLoader, PLAYLIST_TIMEOUT_MS } from './sources/playlistLoader';
+import { createWorkerParser } from './sources/playlistParser';
 import { XtreamApi } from './sources/xtreamApi';
 import { AccountSaver } from './storage/accountSaver';
 import { AppStorage } from './storage/appStorage';
@@ -57,7 +58,13 @@ async function boot(): Promise<void> {
     // Large data may be evicted under storage pressure unless the browser is asked to keep it.
     accounts: new AccountSaver(storage, vault, () => void requestPersistentStorage()),
     xtream,
-    playlists: new PlaylistLoader(http),
+    playlists: new PlaylistLoader(
+      http,
+      PLAYLIST_TIMEOUT_MS,
+      createWorkerParser(
+        () => new Worker(new URL('./sources/m3u.worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    ),
     device: new DeviceProfile(store, bridge),
     cast,
     navigator,

@@ -138,7 +138,7 @@ function setup(
 }
 
 function vaultOver(db = new MemoryRecordDatabase(), key = KEY) {
-  return new CatalogVault(db, createRecordCipher(key), { log: quiet, partSize: 7 });
+  return new CatalogVault(db, createRecordCipher(key), { log: quiet, partSize: 100 });
 }
 
 function seeded(account: Account, lists: Record<string, unknown[]> = {}): MemoryStore {
@@ -466,7 +466,8 @@ describe('the last full lists and keys that fail safe', () => {
     });
     const store = seeded(accountA, { live_channels: many });
     const { c, provider } = setup({ store, vault });
-    expect(c.getState().liveChannels).toHaveLength(500);
+    // The first paint already waits: the 500 cached would show a wrong count.
+    expect(c.getState()).toMatchObject({ isRestoring: true, liveChannels: { length: 500 } });
     c.start();
     expect(c.getState().isRestoring).toBe(true);
     await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
@@ -492,6 +493,35 @@ describe('the last full lists and keys that fail safe', () => {
     release();
     await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
     await flush();
+    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+  });
+
+  it('once every list has its answer, home shows without waiting for the saved copy', async () => {
+    const db = new MemoryRecordDatabase();
+    const vault = vaultOver(db);
+    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    const slowRead = db.getRange.bind(db);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    db.getRange = async (prefix) => (await gate, slowRead(prefix));
+    const writes = vi.spyOn(vault, 'saveCatalog');
+    const { c, provider } = setup({ store: seeded(accountA), vault });
+    c.start();
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    expect(c.getState().isRestoring).toBe(true);
+    provider.answer('http://a', {
+      getVodCategories: [],
+      getVodStreams: [{ stream_id: 2 }],
+      getSeriesCategories: [],
+      getSeries: [],
+    });
+    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    // The answers are kept only once the saved copy is read: unchanged lists are not rewritten.
+    expect(writes).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(writes).toHaveBeenCalled());
     expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
   });
 

@@ -144,6 +144,9 @@ export class AppController {
   private listsNotice: string | null = null;
   /** Lists a provider answer has set since the account came into use; the saved copy yields. */
   private readonly fresh = new Set<CatalogListName>();
+  private onAllFresh: (() => void) | null = null;
+  /** The start's read of the saved lists; writes wait for it, so unchanged lists are skipped. */
+  private restoring: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
@@ -154,7 +157,8 @@ export class AppController {
       activeAccount,
       isLoading: false,
       isRefreshing: false,
-      isRestoring: false,
+      // The first paint waits for the saved lists: the short cache would show wrong counts.
+      isRestoring: activeAccount !== null && !!deps.vault,
       liveCategories: storage.getCachedCatalog<Category>('live_cats'),
       liveChannels: storage.getCachedCatalog<CatalogItem>('live_channels'),
       vodCategories: storage.getCachedCatalog<Category>('vod_cats'),
@@ -267,9 +271,13 @@ export class AppController {
     const waited = new Promise<null>(
       (done) => (timer = setTimeout(() => done(null), RESTORE_WAIT_MS)),
     );
+    // Once every list has the provider's answer, the saved copy has nothing left to show.
+    const answered = new Promise<null>((done) => (this.onAllFresh = () => done(null)));
     const reading = vault.loadCatalog(key);
-    const first = await Promise.race([reading, waited]);
+    this.restoring = reading;
+    const first = await Promise.race([reading, waited, answered]);
     clearTimeout(timer);
+    this.onAllFresh = null;
     const apply = (lists: CatalogLists) => {
       if (signal.aborted || !this.stillCurrent(key)) return;
       const patch: Partial<CatalogListsState> = {};
@@ -648,6 +656,7 @@ export class AppController {
       this.deps.storage.setCachedCatalog(name, outcome.list);
       if (outcome.list.length > 0) keep[name] = outcome.list;
     }
+    if (this.fresh.size === Object.keys(LIST_FIELDS).length) this.onAllFresh?.();
     if (failed || failedLists.size !== this.session.failedLists.peek().size)
       patch.failedLists = failedLists;
     if (failed) {
@@ -657,7 +666,9 @@ export class AppController {
       this.listsNotice = null;
       this.set({ ...patch, notice: null });
     } else this.set(patch);
-    if (key !== null && Object.keys(keep).length) void this.deps.vault?.saveCatalog(key, keep);
+    const vault = this.deps.vault;
+    if (vault && key !== null && Object.keys(keep).length)
+      void this.restoring.then(() => vault.saveCatalog(key, keep));
   }
 
   private async loadVodAndSeries(key: string | null, signal: AbortSignal): Promise<void> {

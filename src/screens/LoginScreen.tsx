@@ -3,7 +3,6 @@ import { AlertTriangle } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
-import { parseM3u } from '../sources/m3u';
 import { NOT_WEB_ADDRESS, isWebAddress } from '../sources/playlistLoader';
 import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
 import { ProfileList } from './ProfileList';
@@ -145,11 +144,14 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
     download.current = stop;
     setDownloading(true);
     try {
-      const text = await playlists.download(url, { signal: stop.signal });
+      const parsedData = await playlists.load(url, {
+        signal: stop.signal,
+        onDownloaded: () => {
+          download.current = null;
+          if (mounted.current) setDownloading(false);
+        },
+      });
       if (stop.signal.aborted) return;
-      download.current = null;
-      if (mounted.current) setDownloading(false);
-      const parsedData = parseM3u(text);
       if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
         throw new Error('Nenhum canal ou conteúdo válido encontrado na lista M3U.');
       }

@@ -1,4 +1,7 @@
 import { HttpError, type HttpClient } from '../platform/http';
+import { parseM3u } from './m3u';
+import type { ParsePlaylist } from './playlistParser';
+import type { ParsedPlaylist } from '../core/catalog';
 
 export const PLAYLIST_TIMEOUT_MS = 120000;
 
@@ -26,12 +29,30 @@ export interface DownloadOptions {
   signal?: AbortSignal;
 }
 
-/** Downloads an M3U playlist's text; large lists on slow panels take a while. */
+export interface LoadOptions extends DownloadOptions {
+  /** The text is in; parsing begins. */
+  onDownloaded?: () => void;
+}
+
+/** Downloads an M3U playlist's text (large lists on slow panels take a while) and parses it. */
 export class PlaylistLoader {
   constructor(
     private readonly http: HttpClient,
     private readonly timeoutMs: number = PLAYLIST_TIMEOUT_MS,
+    /** Where parsing runs; the main thread unless a worker parser is given. */
+    private readonly parser: ParsePlaylist = async (text) => parseM3u(text),
   ) {}
+
+  /** The playlist at `url`, parsed; fails as download() does. */
+  async load(url: string, options: LoadOptions = {}): Promise<ParsedPlaylist> {
+    // No local holds the text: it can go as soon as the parser has it.
+    return this.parseDownloaded(await this.download(url, options), options);
+  }
+
+  private parseDownloaded(text: string, options: LoadOptions): Promise<ParsedPlaylist> {
+    options.onDownloaded?.();
+    return this.parser(text);
+  }
 
   /**
    * Throws "Erro ao baixar lista (status)" on an HTTP error and the adapter's own message on a

@@ -96,6 +96,30 @@ describe('CatalogVault playlists', () => {
     expect((await vault.loadPlaylist('x')).state).toBe('failed');
   });
 
+  it('lets other tasks run between any two parts, writing and reading', async () => {
+    const steps: string[] = [];
+    const cipher = createRecordCipher(KEY);
+    const traced = {
+      persistent: true,
+      seal: (plain: Uint8Array<ArrayBuffer>, context: string) => (
+        steps.push('part'),
+        cipher.seal(plain, context)
+      ),
+      open: (sealed: unknown, context: string) => (
+        steps.push('part'),
+        cipher.open(sealed, context)
+      ),
+    };
+    const vault = new CatalogVault(new MemoryRecordDatabase(), traced, {
+      partSize: 10,
+      pause: async () => void steps.push('pause'),
+    });
+    const id = await vault.savePlaylist(playlist(35));
+    expect((await vault.loadPlaylist(id)).state).toBe('ok');
+    expect(steps.filter((s) => s === 'part')).toHaveLength(12);
+    expect(steps.join(' ')).not.toContain('part part');
+  });
+
   it('nothing is written under a key of this run only', async () => {
     const db = new MemoryRecordDatabase();
     const vault = new CatalogVault(db, createRecordCipher(KEY, { persistent: false }));
@@ -121,6 +145,28 @@ describe('CatalogVault catalog lists', () => {
     // The replaced list's parts are gone, not only hidden.
     expect([...db.data.keys()].filter((k) => k.startsWith('cat/live_channels/'))).toHaveLength(2);
     expect(await vault.loadCatalog('xtream\u0000http://b\u0000ub')).toEqual({});
+  });
+
+  it('a list equal to the one stored is not written again; any change is', async () => {
+    const make = () =>
+      Array.from({ length: 33 }, (_, i) => ({ stream_id: i, name: `C${i}`, tags: ['a', i] }));
+    const { vault, db } = setup();
+    await vault.saveCatalog(owner, { movies: make() });
+    // The next start: a fresh run reads the stored copy, then the provider sends the same.
+    const next = new CatalogVault(db, createRecordCipher(KEY), { partSize: 10, log: quiet });
+    expect(await next.loadCatalog(owner)).toEqual({ movies: make() });
+    const writes = db.writes;
+    await next.saveCatalog(owner, { movies: make() });
+    expect(db.writes).toBe(writes);
+
+    const changed = make();
+    changed[32]!.tags[1] = 'b';
+    await next.saveCatalog(owner, { movies: changed });
+    expect(db.writes).toBeGreaterThan(writes);
+    // Another account's equal list is its own.
+    await next.saveCatalog('other', { movies: changed });
+    expect(await next.loadCatalog('other')).toEqual({ movies: changed });
+    expect(await next.loadCatalog(owner)).toEqual({});
   });
 
   it('a full store keeps the earlier list and logs the cache warning', async () => {

@@ -1,4 +1,5 @@
 import type { RecordDatabase } from '../platform/recordDb';
+import { yieldToMain } from '../platform/scheduler';
 import type { ParsedPlaylist } from '../core/catalog';
 import { StorageFullError, StorageUnavailableError, isQuotaError } from './errors';
 import type { RecordCipher } from './recordCipher';
@@ -28,6 +29,8 @@ export interface CatalogVaultOptions {
   partSize?: number;
   now?: () => number;
   log?: Pick<Console, 'warn'>;
+  /** Lets other tasks run between parts; default: the next task. */
+  pause?: () => Promise<void>;
 }
 
 interface ListHeader {
@@ -47,8 +50,9 @@ const CATALOG_NAMES: readonly CacheName[] = [
   'series',
 ];
 const DEFAULT_PART = 4000;
-// Parts sealed before they go to the database in one transaction; bounds memory held at once.
-const PARTS_PER_WRITE = 8;
+// Parts sealed before they go to the database in one transaction: the puts of a transaction
+// copy their values in one task.
+const PARTS_PER_WRITE = 2;
 
 function partKey(prefix: string, index: number): string {
   return `${prefix}/${String(index).padStart(6, '0')}`;
@@ -65,13 +69,36 @@ function isHeader(value: unknown): value is ListHeader {
   );
 }
 
+/** Deep equality of JSON-like values (key order aside). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+      return false;
+  }
+  return true;
+}
+
 export class CatalogVault {
   private readonly partSize: number;
   private readonly now: () => number;
   private readonly log: Pick<Console, 'warn'>;
+  private readonly pause: () => Promise<void>;
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
   private seq = 0;
+  /** Each list as this run last read or wrote it: an equal list is not sealed and written again. */
+  private readonly known = new Map<CacheName, { owner: string; write: string; list: unknown[] }>();
 
   constructor(
     private readonly db: RecordDatabase,
@@ -81,6 +108,7 @@ export class CatalogVault {
     this.partSize = Math.max(1, options.partSize ?? DEFAULT_PART);
     this.now = options.now ?? (() => Date.now());
     this.log = options.log ?? console;
+    this.pause = options.pause ?? yieldToMain;
   }
 
   /** False when the key is only this run's: nothing can be kept for the next start. */
@@ -175,13 +203,27 @@ export class CatalogVault {
       const head = `cat/${name}`;
       const write = this.newId('w');
       try {
+        const old = await this.db.get(head);
+        const prev = this.known.get(name);
+        if (
+          prev &&
+          prev.owner === owner &&
+          isHeader(old) &&
+          old.write === prev.write &&
+          (await this.sameList(prev.list, list))
+        ) {
+          // The list the next start would read back is this one already.
+          this.known.set(name, { ...prev, list });
+          continue;
+        }
         const count = await this.writeParts(`${head}/${write}`, list, `${head}|${write}|${owner}`);
         const header: ListHeader = { v: 2, write, parts: { [name]: count }, owner };
-        const old = await this.db.get(head);
+        const current = await this.db.get(head);
         await this.db.write(
           [[head, header]],
-          isHeader(old) && old.write !== write ? [`${head}/${old.write}/`] : [],
+          isHeader(current) && current.write !== write ? [`${head}/${current.write}/`] : [],
         );
+        this.known.set(name, { owner, write, list });
       } catch (error) {
         await this.discard([`${head}/${write}/`]);
         this.log.warn('[Cache Quota] Armazenamento cheio para catálogo:', error);
@@ -202,7 +244,10 @@ export class CatalogVault {
           header.parts[name] ?? 0,
           `${head}|${header.write}|${owner}`,
         );
-        if (list) out[name] = list;
+        if (list) {
+          out[name] = list;
+          this.known.set(name, { owner, write: header.write, list });
+        }
       } catch (error) {
         this.log.warn('Falha ao ler catálogo salvo:', error);
       }
@@ -230,6 +275,7 @@ export class CatalogVault {
         await this.db.write(batch);
         batch = [];
       }
+      await this.pause();
     }
     return count;
   }
@@ -251,8 +297,21 @@ export class CatalogVault {
       const part: unknown = JSON.parse(this.decoder.decode(plain));
       if (!Array.isArray(part)) return null;
       for (let j = 0; j < part.length; j++) out.push(part[j]);
+      await this.pause();
     }
     return out;
+  }
+
+  /** Equal as stored values, compared in slices so that a long list does not hold the thread. */
+  private async sameList(a: unknown[], b: unknown[]): Promise<boolean> {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += this.partSize) {
+      const end = Math.min(a.length, i + this.partSize);
+      for (let j = i; j < end; j++) if (!sameValue(a[j], b[j])) return false;
+      await this.pause();
+    }
+    return true;
   }
 
   private async discard(prefixes: string[]): Promise<void> {

@@ -1,0 +1,3 @@
+import { serveParser, type ParserEndpoint } from './playlistParser';
+
+serveParser(self as unknown as ParserEndpoint);

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { parseM3u } from './m3u';
+import { createWorkerParser, serveParser, type ParserWorker } from './playlistParser';
+
+const REAL = readFileSync(new URL('./fixtures/realworld.m3u', import.meta.url), 'utf8');
+const quiet = { warn: vi.fn() };
+
+/** A worker over a real message channel (structured clone included), serving the parser. */
+function channelWorker(partEntries: number) {
+  const { port1, port2 } = new MessageChannel();
+  serveParser(port2 as unknown as Parameters<typeof serveParser>[0], partEntries);
+  const worker = {
+    postMessage: (m: unknown) => port1.postMessage(m),
+    set onmessage(fn: ((e: MessageEvent) => void) | null) {
+      port1.onmessage = fn;
+    },
+    onerror: null,
+    terminate: vi.fn(() => (port1.close(), port2.close())),
+  };
+  return worker as unknown as ParserWorker & { terminate: ReturnType<typeof vi.fn> };
+}
+
+describe('createWorkerParser', () => {
+  it('gives what the parser gives, whatever the part size, and ends its worker', async () => {
+    const expected = parseM3u(REAL);
+    expect(expected.live.length).toBeGreaterThan(3);
+    for (const part of [1, 3, 100_000]) {
+      const worker = channelWorker(part);
+      const parse = createWorkerParser(() => worker, quiet);
+      expect(await parse(REAL)).toEqual(expected);
+      expect(worker.terminate).toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    [
+      'no worker starts',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+    [
+      'the worker script fails',
+      () => {
+        const worker = {
+          onerror: null as ((e: unknown) => void) | null,
+          onmessage: null,
+          postMessage: () => setTimeout(() => worker.onerror?.({ message: 'x' }), 0),
+          terminate: () => {},
+        };
+        return worker as unknown as ParserWorker;
+      },
+    ],
+  ])('parses on the main thread when %s', async (_label, create) => {
+    expect(await createWorkerParser(create, quiet)(REAL)).toEqual(parseM3u(REAL));
+  });
+});

@@ -1,0 +1,122 @@
+import { parseM3u } from './m3u';
+import type { ParsedPlaylist } from '../core/catalog';
+
+/**
+ * M3U parsing in a worker: a 200 000-entry playlist takes the main thread for a few hundred
+ * milliseconds at best, and a TV box's CPU is several times slower. The entries come back in
+ * parts, one message each, so that no single task on the main thread copies them all at once.
+ */
+export type ParsePlaylist = (text: string) => Promise<ParsedPlaylist>;
+
+type ListName = keyof ParsedPlaylist;
+const LISTS: readonly ListName[] = ['live', 'vod', 'series', 'categories'];
+
+type Reply =
+  | { kind: 'part'; list: ListName; items: unknown[] }
+  | { kind: 'done' }
+  | { kind: 'error'; message: string };
+
+/** The side of a worker (or a port) the parser needs. */
+export interface ParserEndpoint {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+export interface ParserWorker extends ParserEndpoint {
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+const PART_ENTRIES = 5000;
+
+/** Runs in the worker: parses each text it is sent and answers with its entries in parts. */
+export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): void {
+  scope.onmessage = (event) => {
+    const text = (event.data as { text?: unknown } | null)?.text;
+    try {
+      const parsed = parseM3u(typeof text === 'string' ? text : '');
+      for (const list of LISTS) {
+        const all = parsed[list] as unknown[];
+        for (let i = 0; i < all.length; i += partEntries) {
+          const reply: Reply = { kind: 'part', list, items: all.slice(i, i + partEntries) };
+          scope.postMessage(reply);
+        }
+      }
+      scope.postMessage({ kind: 'done' } satisfies Reply);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ kind: 'error', message } satisfies Reply);
+    }
+  };
+}
+
+/**
+ * A parser that uses a fresh worker per playlist (its memory goes with it) and parses on the
+ * main thread where no worker starts, as older WebViews may refuse one.
+ */
+export function createWorkerParser(
+  createWorker: () => ParserWorker,
+  log: Pick<Console, 'warn'> = console,
+): ParsePlaylist {
+  // Not async itself: the text must not stay alive in this frame while the entries arrive.
+  return (text) => {
+    let worker: ParserWorker;
+    try {
+      worker = createWorker();
+    } catch (error) {
+      log.warn('Worker indisponível, lista M3U lida na thread principal:', error);
+      return Promise.resolve(parseM3u(text));
+    }
+    return collect(worker, { text }, log);
+  };
+}
+
+/**
+ * The text is held only until the worker answers: its copy there is what is parsed, and on
+ * the main thread it would double the memory a large playlist takes while it is being stored.
+ */
+async function collect(
+  worker: ParserWorker,
+  held: { text: string | null },
+  log: Pick<Console, 'warn'>,
+): Promise<ParsedPlaylist> {
+  try {
+    return await new Promise<ParsedPlaylist>((resolve, reject) => {
+      const out: Record<ListName, unknown[]> = { live: [], vod: [], series: [], categories: [] };
+      worker.onmessage = (event) => {
+        held.text = null;
+        const reply = event.data as Reply;
+        if (reply.kind === 'part') {
+          const list = out[reply.list];
+          for (let i = 0; i < reply.items.length; i++) list.push(reply.items[i]);
+        } else if (reply.kind === 'done') {
+          resolve(out as unknown as ParsedPlaylist);
+        } else {
+          reject(new Error(reply.message));
+        }
+      };
+      worker.onerror = (event) =>
+        reject(
+          held.text === null
+            ? new Error('Falha ao processar lista M3U.')
+            : new WorkerStartError(event),
+        );
+      worker.postMessage({ text: held.text });
+    });
+  } catch (error) {
+    if (!(error instanceof WorkerStartError) || held.text === null) throw error;
+    log.warn('Worker falhou, lista M3U lida na thread principal:', error.cause);
+    const text = held.text;
+    held.text = null;
+    return parseM3u(text);
+  } finally {
+    worker.terminate();
+  }
+}
+
+class WorkerStartError extends Error {
+  constructor(cause: unknown) {
+    super('worker');
+    this.cause = cause;
+  }
+}
