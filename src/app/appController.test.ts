@@ -499,7 +499,7 @@ describe('the last full lists and keys that fail safe', () => {
   it('once every list has its answer, home shows without waiting for the saved copy', async () => {
     const db = new MemoryRecordDatabase();
     const vault = vaultOver(db);
-    await vault.saveCatalog(accountKey(accountA)!, { live_channels: many });
+    await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
     const slowRead = db.getRange.bind(db);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
