@@ -1,7 +1,16 @@
 // The settings tab driven by the remote alone: arrows, OK and Back.
 import assert from 'node:assert/strict';
 import { test } from './test';
-import { arrowTo, eventually, expectVisible, openApp, readStore, settle, shoot } from './helpers';
+import {
+  arrowTo,
+  eventually,
+  expectText,
+  expectVisible,
+  openApp,
+  readStore,
+  settle,
+  shoot,
+} from './helpers';
 import { signedInStore } from './fixtures';
 
 test('settings are changed with the remote alone and stored at once', async ({ page, demoUrl }) => {
@@ -85,4 +94,74 @@ test('settings screen', async ({ page, demoUrl }) => {
   await page.getByTestId('settings-aspect').locator('[data-value="16/9"]').click();
   await shoot(page, 'settings');
   await shoot(page, 'settings-bottom', { reveal: page.getByTestId('settings-clear-history') });
+});
+
+test('"Sincronizar Catálogo Agora" brings a playlist account the channels added since', async ({
+  page,
+  demoUrl,
+}) => {
+  const url = `${demoUrl}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`;
+  let extra = '';
+  let downloads = 0;
+  // The provider's playlist grows by a channel between the sign-in and the sync.
+  await page.route(
+    (u) => u.pathname === '/get.php',
+    async (route) => {
+      downloads++;
+      const response = await route.fetch();
+      await route.fulfill({ response, body: (await response.text()) + extra });
+    },
+  );
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  await page.getByTestId('login-form-m3u').getByLabel('URL da Lista M3U / M3U8').fill(url);
+  await page.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'));
+  const count = async () =>
+    Number((await page.getByTestId('home-count-live').innerText()).split(' ')[0]);
+  const before = await count();
+
+  extra = `#EXTINF:-1 tvg-id="novo" group-title="Novidades",Canal Recém-Chegado\n${demoUrl}/live/demo/demo123/1001.ts\n`;
+  await page.getByTestId('sidebar-settings').click();
+  await page.getByTestId('settings-sync').click();
+  await expectVisible(page.getByTestId('settings-screen'));
+  await page.getByTestId('sidebar-tab-home').click();
+  await eventually('the new channel counted', count, (n) => n === before + 1);
+  assert.equal(downloads, 2);
+
+  // A failed download keeps the lists and says why, in the sign-in's words.
+  await page.route(
+    (u) => u.pathname === '/get.php',
+    (route) => route.fulfill({ status: 503, body: 'fora do ar' }),
+  );
+  await page.getByTestId('sidebar-settings').click();
+  await page.getByTestId('settings-sync').click();
+  await expectText(page.getByTestId('app-notice'), /^Erro ao baixar lista \(503\)/);
+  await page.getByTestId('sidebar-tab-home').click();
+  assert.equal(await count(), before + 1);
+});
+
+test('the player opens with the default aspect chosen in the settings', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await arrowTo(page, page.getByTestId('sidebar-settings'), 24);
+  await page.keyboard.press('Enter');
+  await expectVisible(page.getByTestId('settings-screen'));
+  // From the rail into the page, then down the choices.
+  await page.keyboard.press('ArrowRight');
+  const fill = page.getByTestId('settings-aspect').locator('[data-value="fill"]');
+  await arrowTo(page, fill, 24);
+  await page.keyboard.press('Enter');
+  assert.equal(await fill.getAttribute('aria-checked'), 'true');
+
+  // Typing a channel number on the remote plays it.
+  await page.keyboard.press('Escape');
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.keyboard.press('1');
+  const video = page.getByTestId('player-video');
+  await expectVisible(video);
+  assert.match((await video.getAttribute('class')) ?? '', /vp-fit-fill/);
 });

@@ -27,6 +27,7 @@ import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
 import { RemoteConfigService } from './storage/remoteConfig';
 import { UpdateService } from './settings/updateService';
+import { PlaylistSync } from './settings/playlistSync';
 
 async function boot(): Promise<void> {
   const bridge = createBrowserBridge(window);
@@ -53,18 +54,20 @@ async function boot(): Promise<void> {
   });
   const back = new BackStack();
   const navigator = new DpadNavigator(bridge, document, { back });
+  // Large data may be evicted under storage pressure unless the browser is asked to keep it.
+  const accounts = new AccountSaver(storage, vault, () => void requestPersistentStorage());
+  const playlists = new PlaylistLoader(
+    http,
+    PLAYLIST_TIMEOUT_MS,
+    createWorkerParser(
+      () => new Worker(new URL('./sources/m3u.worker.ts', import.meta.url), { type: 'module' }),
+    ),
+  );
   const services: Services = {
     storage,
-    // Large data may be evicted under storage pressure unless the browser is asked to keep it.
-    accounts: new AccountSaver(storage, vault, () => void requestPersistentStorage()),
+    accounts,
     xtream,
-    playlists: new PlaylistLoader(
-      http,
-      PLAYLIST_TIMEOUT_MS,
-      createWorkerParser(
-        () => new Worker(new URL('./sources/m3u.worker.ts', import.meta.url), { type: 'module' }),
-      ),
-    ),
+    playlists,
     device: new DeviceProfile(store, bridge),
     cast,
     navigator,
@@ -89,6 +92,7 @@ async function boot(): Promise<void> {
     keepsNothing: !keepsData,
     remoteConfig,
     updates,
+    playlistSync: new PlaylistSync(playlists, accounts),
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });

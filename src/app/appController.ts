@@ -34,6 +34,7 @@ import {
 import type { RemoteConfigService } from '../storage/remoteConfig';
 import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
+import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
 import { resolvePlayRequest } from './playRequest';
 
 export type { DetailTarget } from './state/overlaySlice';
@@ -108,6 +109,8 @@ export interface AppControllerDeps {
   /** The foreground checks: the vendor's configuration first, then the update check. */
   remoteConfig?: Pick<RemoteConfigService, 'fetchConfig'> | null;
   updates?: Pick<UpdateService, 'checkForUpdates' | 'shouldPrompt' | 'remindLater'> | null;
+  /** Downloads a playlist account's playlist again for "sync now". */
+  playlistSync?: Pick<PlaylistSync, 'refresh'> | null;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
@@ -555,9 +558,51 @@ export class AppController {
     this.update.open.value = false;
   }
 
-  /** "Sync now": the active account's catalog again, behind the full-screen loading view. */
+  /**
+   * "Sync now": the active account's catalog again, behind the full-screen loading view. A
+   * playlist account downloads its playlist again from the address it was added with; when that
+   * fails, the lists on screen stay and the notice says why, in the login's words.
+   */
   async reloadCatalog(): Promise<void> {
-    await this.loadCatalog(this.account(), false);
+    const account = this.account();
+    const sync = this.deps.playlistSync;
+    if (account?.type === 'm3u' && sync) {
+      await this.resyncPlaylist(account, sync);
+      return;
+    }
+    await this.loadCatalog(account, false);
+  }
+
+  private async resyncPlaylist(
+    account: Account,
+    sync: Pick<PlaylistSync, 'refresh'>,
+  ): Promise<void> {
+    const seq = ++this.loadSeq;
+    const key = accountIdentity(account);
+    const signal = this.requests.signal;
+    this.set({ isLoading: true });
+    try {
+      const stored = await sync.refresh(account, signal);
+      if (signal.aborted || !this.stillCurrent(key)) return;
+      const data = stored.parsedData;
+      const categories = asList<Category>(data?.categories);
+      this.set({
+        activeAccount: stored,
+        liveCategories: categories,
+        vodCategories: categories,
+        seriesCategories: categories,
+        liveChannels: asList<CatalogItem>(data?.live),
+        movies: asList<CatalogItem>(data?.vod),
+        series: asList<CatalogItem>(data?.series),
+        notice: null,
+      });
+    } catch (error) {
+      if (signal.aborted || !this.stillCurrent(key)) return;
+      this.log.warn('Falha ao sincronizar lista M3U:', playlistFailureMessage(error));
+      this.set({ notice: playlistFailureMessage(error) });
+    } finally {
+      if (seq === this.loadSeq) this.set({ isLoading: false });
+    }
   }
 
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {

@@ -3,7 +3,12 @@ import { AlertTriangle } from '../ui/icons';
 import { Button } from '../ui/Button';
 import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
-import { NOT_WEB_ADDRESS, isWebAddress } from '../sources/playlistLoader';
+import {
+  EMPTY_PLAYLIST_MESSAGE,
+  NOT_WEB_ADDRESS,
+  PLAYLIST_FAILED_MESSAGE,
+  isWebAddress,
+} from '../sources/playlistLoader';
 import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
 import { ProfileList } from './ProfileList';
 import './LoginScreen.css';
@@ -153,12 +158,12 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
       });
       if (stop.signal.aborted) return;
       if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
-        throw new Error('Nenhum canal ou conteúdo válido encontrado na lista M3U.');
+        throw new Error(EMPTY_PLAYLIST_MESSAGE);
       }
       await finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
     } catch (err) {
       // A cancelled download has already given the form back.
-      if (!stop.signal.aborted) fail(messageOf(err, 'Falha ao processar lista M3U.'));
+      if (!stop.signal.aborted) fail(messageOf(err, PLAYLIST_FAILED_MESSAGE));
     } finally {
       if (download.current === stop) download.current = null;
       if (mounted.current && !stop.signal.aborted) setDownloading(false);

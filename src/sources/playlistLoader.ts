@@ -5,6 +5,11 @@ import type { ParsedPlaylist } from '../core/catalog';
 
 export const PLAYLIST_TIMEOUT_MS = 120000;
 
+/** The playlist downloaded but holds nothing to show. */
+export const EMPTY_PLAYLIST_MESSAGE = 'Nenhum canal ou conteúdo válido encontrado na lista M3U.';
+/** A playlist that could not be had, when the failure has no words of its own. */
+export const PLAYLIST_FAILED_MESSAGE = 'Falha ao processar lista M3U.';
+
 export const NOT_WEB_ADDRESS =
   'O link da lista M3U deve começar com http:// ou https://. Confira o endereço enviado pelo seu provedor.';
 
