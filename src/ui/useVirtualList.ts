@@ -15,8 +15,11 @@ export interface VirtualListOptions {
   rowHeight: number;
   /** Rows rendered beyond each edge, so the remote's next step is already on the page. */
   overscan?: number;
-  /** An index that stays rendered even when scrolled away (the focused row keeps its focus). */
-  pinnedIndex?: number;
+  /**
+   * An index that stays rendered even when scrolled away (the focused row keeps its focus);
+   * asked at every range change, so it may change without a render.
+   */
+  getPinnedIndex?: () => number;
   /** Tells the rows apart across filter changes, so a row keeps its element. */
   getItemKey?: (index: number) => string | number;
 }
@@ -36,13 +39,13 @@ export function useVirtualList({
   count,
   rowHeight,
   overscan = 10,
-  pinnedIndex = -1,
+  getPinnedIndex,
   getItemKey,
 }: VirtualListOptions): VirtualList {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const pinned = useRef(pinnedIndex);
-  pinned.current = pinnedIndex;
+  const pinned = useRef(getPinnedIndex);
+  pinned.current = getPinnedIndex;
   const keyFn = useRef(getItemKey);
   keyFn.current = getItemKey;
 
@@ -59,7 +62,7 @@ export function useVirtualList({
         getItemKey: (i) => (keyFn.current ? keyFn.current(i) : i),
         rangeExtractor: (range: Range) => {
           const indexes = defaultRangeExtractor(range);
-          const p = pinned.current;
+          const p = pinned.current ? pinned.current() : -1;
           if (p >= 0 && p < range.count && indexes.indexOf(p) < 0) {
             indexes.push(p);
             indexes.sort((a, b) => a - b);

@@ -209,7 +209,7 @@ describe('LiveTvScreen', () => {
     await flush();
     const entries = screen.getAllByTestId('live-picker-entry');
     expect(entries).toHaveLength(14);
-    fireEvent.click(entries[13]);
+    fireEvent.click(entries[13]!);
     await flush();
     expect(screen.queryByTestId('live-picker')).toBeNull();
     expect(screen.getByTestId('live-category-button').textContent).toBe('Cat 12');
@@ -252,7 +252,7 @@ describe('LiveTvScreen', () => {
     const { asked } = setup({ channels });
     await flush();
     const entry = (title: string): EpgListing => ({ title: b64(title), start: '20:00', end: '' });
-    await answer(() => asked[0].resolve([entry('Jornal A')]));
+    await answer(() => asked[0]!.resolve([entry('Jornal A')]));
     expect(screen.getByTestId('live-epg').textContent).toContain('Jornal A');
     expect(screen.getByTestId('live-epg').textContent).toContain('20:00 - A Seguir');
 
@@ -263,8 +263,8 @@ describe('LiveTvScreen', () => {
     expect(screen.getByTestId('live-epg').querySelector('.ui-spinner')).toBeTruthy();
     fireEvent.click(rowFor(1003));
     await flush();
-    await answer(() => asked[2].resolve([entry('Jornal C')]));
-    await answer(() => asked[1].resolve([entry('Jornal B')]));
+    await answer(() => asked[2]!.resolve([entry('Jornal C')]));
+    await answer(() => asked[1]!.resolve([entry('Jornal B')]));
     expect(screen.getByTestId('live-epg').textContent).toContain('Jornal C');
     expect(screen.getByTestId('live-epg').textContent).not.toContain('Jornal B');
     expect(screen.getByTestId('live-epg').querySelector('.ui-spinner')).toBeNull();
@@ -272,11 +272,11 @@ describe('LiveTvScreen', () => {
     const none = 'Guia de programação não disponível para este canal no momento.';
     fireEvent.click(rowFor(1001));
     await flush();
-    await answer(() => asked[3].reject(new Error('rede')));
+    await answer(() => asked[3]!.reject(new Error('rede')));
     expect(screen.getByTestId('live-epg').textContent).toContain(none);
     fireEvent.click(rowFor(1002));
     await flush();
-    await answer(() => asked[4].resolve({ epg_listings: 'x' } as unknown as EpgListing[]));
+    await answer(() => asked[4]!.resolve({ epg_listings: 'x' } as unknown as EpgListing[]));
     expect(screen.getByTestId('live-epg').textContent).toContain(none);
   });
 

@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Ref } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
 import { useServices } from '../../shell/ServicesContext';
@@ -164,7 +166,7 @@ export function LiveTvScreen({
   // The first channel is selected whenever nothing is, so the preview has something to show.
   const current = selected ?? channels[0] ?? null;
   useEffect(() => {
-    if (!selected && channels.length > 0) setSelected(channels[0]!);
+    if (!selected && channels[0]) setSelected(channels[0]);
   }, [selected, channels]);
 
   // The address follows the channel, not each new callback the parent hands down.
@@ -174,18 +176,13 @@ export function LiveTvScreen({
 
   const epg = useShortEpg(current, accountType, getShortEpg, isWide);
 
-  const list = useVirtualList({
-    count: visible.length,
-    rowHeight: rowHeightFor(width, layout),
-    overscan: 8,
-    pinnedIndex: useFocusedIndex(visible),
-  });
+  const listRef = useRef<ListHandle | null>(null);
 
   // A channel started elsewhere (a typed number) becomes the selected row.
   useEffect(() => {
     if (!playingChannel) return;
     setSelected(playingChannel);
-    list.scrollToIndex(indexOfChannel(visible, playingChannel));
+    listRef.current?.scrollToIndex(indexOfChannel(visible, playingChannel));
     // Only a newly started channel moves the selection; a filter change must not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [playingChannel]);
@@ -196,29 +193,38 @@ export function LiveTvScreen({
     onPlayFullScreen(channel, channels);
   };
 
-  const onRowTouchEnd = (channel: CatalogItem, index: number, e: TouchEvent) => {
-    const key = channelKey(channel, index);
-    const now = Date.now();
-    const last = lastTouch.current.get(key) ?? 0;
-    if (last > 0 && now - last < DOUBLE_TAP_MS) {
-      e.preventDefault();
-      lastTouch.current.set(key, 0);
-      playFull(channel);
-    } else {
-      lastTouch.current.set(key, now);
-    }
-  };
-
-  const onRowKeyDown = (channel: CatalogItem, e: KeyboardEvent) => {
-    if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
-    e.preventDefault();
-    if (isWide && !sameChannel(channel, current)) setSelected(channel);
-    else playFull(channel);
-  };
+  // The list re-renders on its own scrolling; these stay the same object so it is the only part.
+  const latest = useRef({ isWide, current, playFull, onToggleFavorite });
+  latest.current = { isWide, current, playFull, onToggleFavorite };
+  const actions = useMemo<RowActions>(
+    () => ({
+      select: (channel) => setSelected(channel),
+      play: (channel) => latest.current.playFull(channel),
+      toggleFavorite: (channel) => latest.current.onToggleFavorite('live', channel),
+      touchEnd: (channel, index, e) => {
+        const key = channelKey(channel, index);
+        const now = Date.now();
+        const last = lastTouch.current.get(key) ?? 0;
+        if (last > 0 && now - last < DOUBLE_TAP_MS) {
+          e.preventDefault();
+          lastTouch.current.set(key, 0);
+          latest.current.playFull(channel);
+        } else {
+          lastTouch.current.set(key, now);
+        }
+      },
+      ok: (channel) => {
+        const { isWide: wide, current: shown, playFull: play } = latest.current;
+        if (wide && !sameChannel(channel, shown)) setSelected(channel);
+        else play(channel);
+      },
+    }),
+    [],
+  );
 
   const chooseCategory = (value: CategorySelection) => {
     setSelection(value);
-    list.scrollToIndex(0);
+    listRef.current?.scrollToIndex(0);
   };
 
   const filterField = (placeholder: string) => (
@@ -234,92 +240,14 @@ export function LiveTvScreen({
   );
 
   const channelList = (
-    <div class="live-list" ref={list.scrollRef} data-testid="live-list" role="list">
-      {visible.length === 0 ? (
-        <p class="live-empty" data-testid="live-empty">
-          Nenhum canal encontrado.
-        </p>
-      ) : (
-        <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
-          {list.items.map((item) => {
-            const channel = visible[item.index]!;
-            const isSelected = sameChannel(channel, current);
-            const isFav = isFavoriteChannel(channel, favorites);
-            const name = typeof channel.name === 'string' ? channel.name : '';
-            const logo = channelLogo(channel);
-            return (
-              <div
-                key={item.key}
-                class={`live-row${isSelected ? ' is-selected' : ''}`}
-                role="listitem"
-                data-index={item.index}
-                data-stream-id={channel.stream_id ?? undefined}
-                data-testid="live-row"
-                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
-                onClick={() => setSelected(channel)}
-                onDblClick={() => playFull(channel)}
-                onTouchEnd={(e) => onRowTouchEnd(channel, item.index, e)}
-              >
-                <div
-                  class="live-row-main focusable-item"
-                  tabIndex={0}
-                  data-testid="live-row-main"
-                  aria-current={isSelected ? 'true' : undefined}
-                  onKeyDown={(e) => onRowKeyDown(channel, e)}
-                >
-                  <img
-                    class="live-row-logo"
-                    src={logo ?? logoUrl}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                    onError={fallBackToAppLogo}
-                  />
-                  <span class="live-row-text">
-                    <span class="live-row-name" title={name}>
-                      {name}
-                    </span>
-                    <span class="live-row-num">
-                      <Tv size={14} aria-hidden="true" />
-                      {channelNumberText(channel)}
-                    </span>
-                  </span>
-                </div>
-                <IconButton
-                  icon={Play}
-                  label="Assistir em Tela Cheia"
-                  variant="secondary"
-                  size="sm"
-                  class="live-row-play"
-                  data-testid="live-row-play"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    playFull(channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                />
-                <button
-                  type="button"
-                  class={`live-row-fav${isFav ? ' is-active' : ''}`}
-                  data-testid="live-row-fav"
-                  aria-pressed={isFav ? 'true' : 'false'}
-                  aria-label="Favorito"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    onToggleFavorite('live', channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                >
-                  <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
-                </button>
-              </div>
-            );
-          })}
-        </div>
-      )}
-    </div>
+    <ChannelList
+      handleRef={listRef}
+      visible={visible}
+      current={current}
+      favorites={favorites}
+      rowHeight={rowHeightFor(width, layout)}
+      actions={actions}
+    />
   );
 
   const counts = { all: channels.length, favs: favoritesList.length };
@@ -487,20 +415,161 @@ export function LiveTvScreen({
   );
 }
 
-/** The index of the focused row, kept rendered while it is scrolled away. */
-function useFocusedIndex(visible: CatalogItem[]): number {
-  const [index, setIndex] = useState(-1);
-  useEffect(() => {
-    const onFocus = (e: FocusEvent) => {
-      const row = (e.target as Element | null)?.closest?.('.live-row');
-      const value = row ? Number((row as HTMLElement).dataset['index']) : -1;
-      setIndex(isFinite(value) ? value : -1);
-    };
-    document.addEventListener('focusin', onFocus);
-    return () => document.removeEventListener('focusin', onFocus);
-  }, []);
-  return index < visible.length ? index : -1;
+interface RowActions {
+  select(channel: CatalogItem): void;
+  play(channel: CatalogItem): void;
+  toggleFavorite(channel: CatalogItem): void;
+  touchEnd(channel: CatalogItem, index: number, e: TouchEvent): void;
+  /** OK on a row: select it for the preview, or play it when there is none or it is shown. */
+  ok(channel: CatalogItem): void;
 }
+
+interface ListHandle {
+  scrollToIndex(index: number): void;
+}
+
+interface ChannelListProps {
+  handleRef: Ref<ListHandle | null>;
+  visible: CatalogItem[];
+  current: CatalogItem | null;
+  favorites: ReadonlySet<string>;
+  rowHeight: number;
+  actions: RowActions;
+}
+
+/**
+ * The rows near the view, and only those: the remote's navigator then weighs a few dozen
+ * elements per press however long the list. Scrolling re-renders this list alone.
+ */
+const ChannelList = memo(function ChannelList({
+  handleRef,
+  visible,
+  current,
+  favorites,
+  rowHeight,
+  actions,
+}: ChannelListProps) {
+  // The focused row stays rendered while scrolled away, so it keeps the focus; read at each
+  // range change, so a focus move costs no render.
+  const focused = useRef(-1);
+  const list = useVirtualList({
+    count: visible.length,
+    rowHeight,
+    overscan: 8,
+    getPinnedIndex: () => (focused.current < visible.length ? focused.current : -1),
+  });
+  useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
+
+  const onFocusIn = (e: FocusEvent) => {
+    const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
+    const value = row ? Number(row.dataset['index']) : -1;
+    focused.current = isFinite(value) ? value : -1;
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    const next = e.relatedTarget as Node | null;
+    if (!next || !(e.currentTarget as Node).contains(next)) focused.current = -1;
+  };
+
+  return (
+    <div
+      class="live-list"
+      ref={list.scrollRef}
+      data-testid="live-list"
+      role="list"
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
+    >
+      {visible.length === 0 ? (
+        <p class="live-empty" data-testid="live-empty">
+          Nenhum canal encontrado.
+        </p>
+      ) : (
+        <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
+          {list.items.map((item) => {
+            const channel = visible[item.index]!;
+            const isSelected = sameChannel(channel, current);
+            const isFav = isFavoriteChannel(channel, favorites);
+            const name = typeof channel.name === 'string' ? channel.name : '';
+            const logo = channelLogo(channel);
+            return (
+              <div
+                key={item.key}
+                class={`live-row${isSelected ? ' is-selected' : ''}`}
+                role="listitem"
+                data-index={item.index}
+                data-stream-id={channel.stream_id ?? undefined}
+                data-testid="live-row"
+                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
+                onClick={() => actions.select(channel)}
+                onDblClick={() => actions.play(channel)}
+                onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
+              >
+                <div
+                  class="live-row-main focusable-item"
+                  tabIndex={0}
+                  data-testid="live-row-main"
+                  aria-current={isSelected ? 'true' : undefined}
+                  onKeyDown={(e) => {
+                    if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
+                    e.preventDefault();
+                    actions.ok(channel);
+                  }}
+                >
+                  <img
+                    class="live-row-logo"
+                    src={logo ?? logoUrl}
+                    alt=""
+                    loading="lazy"
+                    decoding="async"
+                    onError={fallBackToAppLogo}
+                  />
+                  <span class="live-row-text">
+                    <span class="live-row-name" title={name}>
+                      {name}
+                    </span>
+                    <span class="live-row-num">
+                      <Tv size={14} aria-hidden="true" />
+                      {channelNumberText(channel)}
+                    </span>
+                  </span>
+                </div>
+                <IconButton
+                  icon={Play}
+                  label="Assistir em Tela Cheia"
+                  variant="secondary"
+                  size="sm"
+                  class="live-row-play"
+                  data-testid="live-row-play"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    actions.play(channel);
+                  }}
+                  onTouchEnd={stopTouch}
+                  onDblClick={stopMouse}
+                />
+                <button
+                  type="button"
+                  class={`live-row-fav${isFav ? ' is-active' : ''}`}
+                  data-testid="live-row-fav"
+                  aria-pressed={isFav ? 'true' : 'false'}
+                  aria-label="Favorito"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    actions.toggleFavorite(channel);
+                  }}
+                  onTouchEnd={stopTouch}
+                  onDblClick={stopMouse}
+                >
+                  <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
+                </button>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
 
 /**
  * The picture size the preview decoded, beside "Transmissão Ao Vivo": a fact, where a fixed

@@ -54,7 +54,8 @@ export class ChannelFilter {
     selection: CategorySelection;
     favorites: ReadonlySet<string>;
     query: string | null;
-    indexes: number[];
+    /** Positions in the source of the last result; null when it was the whole source. */
+    indexes: number[] | null;
   } | null = null;
 
   apply(
@@ -71,24 +72,37 @@ export class ChannelFilter {
     const query = normalizeFilter(filterText);
     const names = this.names;
     const prev = this.last;
+    // Every channel, in order: the list itself, without a pass over it.
+    if (query === null && selection === ALL_CATEGORIES) {
+      this.last = { selection, favorites, query, indexes: null };
+      return channels as CatalogItem[];
+    }
     const narrows =
       prev !== null &&
       prev.selection === selection &&
       prev.favorites === favorites &&
       query !== null &&
       (prev.query === null || query.indexOf(prev.query) >= 0);
+    const out: CatalogItem[] = [];
     const indexes: number[] = [];
-    if (narrows) {
-      for (const i of prev.indexes) if (names[i]!.indexOf(query) >= 0) indexes.push(i);
+    if (narrows && prev.indexes !== null) {
+      for (const i of prev.indexes) {
+        if (names[i]!.indexOf(query) >= 0) {
+          indexes.push(i);
+          out.push(channels[i]!);
+        }
+      }
     } else {
       for (let i = 0; i < channels.length; i++) {
-        if (!inCategory(channels[i]!, selection, favorites)) continue;
+        const channel = channels[i]!;
+        if (!inCategory(channel, selection, favorites)) continue;
         if (query !== null && names[i]!.indexOf(query) < 0) continue;
         indexes.push(i);
+        out.push(channel);
       }
     }
     this.last = { selection, favorites, query, indexes };
-    return indexes.map((i) => channels[i]!);
+    return out;
   }
 }
 
