@@ -22,6 +22,7 @@ const RATES = [1, 4];
 const GOALS = { firstRows: 300, keystroke: 50, arrow: 16, ratio: 1.5 };
 
 interface Figures {
+  samples: { firstRows: number[]; keystrokes: number[]; arrows: number[] };
   firstRows: number;
   keystroke: number;
   keystrokeP95: number;
@@ -138,18 +139,35 @@ async function measureAccount(
   const heapHome = await heapMb(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-  const firstRows = await page.evaluate(async () => {
+  // Each showing of the tab is a new screen: shown a few times, home in between.
+  const firstRowTimes = await page.evaluate(async (n) => {
     const w = window as unknown as FrameWindow;
-    const tab = document.querySelector<HTMLElement>('[data-testid="sidebar-tab-live"]');
-    if (!tab) throw new Error('no live tab');
-    await w.__afterFrame();
-    const t0 = performance.now();
-    tab.click();
-    for (;;) {
-      const t = await w.__afterFrame();
-      if (document.querySelector('[data-testid="live-row"]')) return t - t0;
+    const tabOf = (id: string) => {
+      const tab = document.querySelector<HTMLElement>(`[data-testid="sidebar-tab-${id}"]`);
+      if (!tab) throw new Error(`no ${id} tab`);
+      return tab;
+    };
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i > 0) {
+        tabOf('home').click();
+        while (document.querySelector('[data-testid="live-row"]')) await w.__afterFrame();
+        for (let f = 0; f < 30; f++) await w.__afterFrame();
+      }
+      await w.__afterFrame();
+      const t0 = performance.now();
+      tabOf('live').click();
+      for (;;) {
+        const t = await w.__afterFrame();
+        if (document.querySelector('[data-testid="live-row"]')) {
+          times.push(t - t0);
+          break;
+        }
+      }
     }
-  });
+    return times;
+  }, rounds * 2);
+  const firstRows = median(firstRowTimes);
 
   // A keystroke: one more character, then the field cleared again; both redraw the list.
   const keystrokes = await page.evaluate(async (n) => {
@@ -207,6 +225,7 @@ async function measureAccount(
   const heap = await heapMb(cdp);
   await context.close();
   return {
+    samples: { firstRows: firstRowTimes, keystrokes, arrows },
     firstRows,
     keystroke: median(keystrokes),
     keystrokeP95: p95(keystrokes),
@@ -388,6 +407,27 @@ async function measureList(
   };
 }
 
+const PASSES = 2;
+
+function pool(runs: Figures[]): Figures {
+  const all = (pick: (f: Figures) => number[]) => runs.flatMap(pick);
+  const firstRows = all((f) => f.samples.firstRows);
+  const keystrokes = all((f) => f.samples.keystrokes);
+  const arrows = all((f) => f.samples.arrows);
+  const last = runs[runs.length - 1] as Figures;
+  return {
+    samples: { firstRows, keystrokes, arrows },
+    firstRows: median(firstRows),
+    keystroke: median(keystrokes),
+    keystrokeP95: p95(keystrokes),
+    arrow: median(arrows),
+    arrowP95: p95(arrows),
+    heapMb: median(runs.map((f) => f.heapMb)),
+    heapHomeMb: median(runs.map((f) => f.heapHomeMb)),
+    rendered: last.rendered,
+  };
+}
+
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
@@ -401,8 +441,15 @@ async function main(): Promise<void> {
   try {
     if (only === null || only === 'app') {
       for (const rate of RATES) {
-        const small = await measureAccount(browser, app.url, demo.url, 'demo', rate);
-        const big = await measureAccount(browser, app.url, demo.url, 'big', rate);
+        // Interleaved passes, samples pooled: a busy machine then weighs on both sides alike.
+        const passes: Record<'demo' | 'big', Figures[]> = { demo: [], big: [] };
+        for (let pass = 0; pass < PASSES; pass++) {
+          for (const user of ['demo', 'big'] as const) {
+            passes[user].push(await measureAccount(browser, app.url, demo.url, user, rate));
+          }
+        }
+        const small = pool(passes.demo);
+        const big = pool(passes.big);
         console.log(`\nLive TV screen, CPU x${rate} (demo: 150 channels, big: 20 000 channels)`);
         const rows: [string, number, number, number | null][] = [
           [

@@ -222,10 +222,14 @@ export function LiveTvScreen({
     [],
   );
 
-  const chooseCategory = (value: CategorySelection) => {
-    setSelection(value);
-    listRef.current?.scrollToIndex(0);
-  };
+  // One function for the whole showing, so the rail re-renders only for its own values.
+  const chooseCategory = useMemo(
+    () => (value: CategorySelection) => {
+      setSelection(value);
+      listRef.current?.scrollToIndex(0);
+    },
+    [],
+  );
 
   const filterField = (placeholder: string) => (
     <input
@@ -322,36 +326,13 @@ export function LiveTvScreen({
         </div>
       ) : (
         <>
-          <aside class="live-rail" data-testid="live-rail" aria-label="Categorias">
-            <h2 class="live-rail-heading">{'Categorias (' + categories.length + ')'}</h2>
-            <RailEntry
-              active={selection === ALL_CATEGORIES}
-              onClick={() => chooseCategory(ALL_CATEGORIES)}
-              count={counts.all}
-            >
-              Todos os Canais
-            </RailEntry>
-            <RailEntry
-              active={selection === FAVORITE_CATEGORY}
-              onClick={() => chooseCategory(FAVORITE_CATEGORY)}
-              count={counts.favs}
-            >
-              <Heart size={16} aria-hidden="true" />
-              Favoritos
-            </RailEntry>
-            {categories.map((c, i) => {
-              const value = categorySelection(c);
-              return (
-                <RailEntry
-                  key={value ?? 'c' + i}
-                  active={value !== null && selection === value}
-                  onClick={() => value !== null && chooseCategory(value)}
-                >
-                  {c.category_name}
-                </RailEntry>
-              );
-            })}
-          </aside>
+          <CategoryRail
+            categories={categories}
+            selection={selection}
+            allCount={counts.all}
+            favoritesCount={counts.favs}
+            onChoose={chooseCategory}
+          />
           <section class="live-list-column">
             {filterField('Filtrar canal...')}
             {channelList}
@@ -617,6 +598,53 @@ function Chip({
   );
 }
 
+const CategoryRail = memo(function CategoryRail({
+  categories,
+  selection,
+  allCount,
+  favoritesCount,
+  onChoose,
+}: {
+  categories: Category[];
+  selection: CategorySelection;
+  allCount: number;
+  favoritesCount: number;
+  onChoose: (value: CategorySelection) => void;
+}) {
+  return (
+    <aside class="live-rail" data-testid="live-rail" aria-label="Categorias">
+      <h2 class="live-rail-heading">{'Categorias (' + categories.length + ')'}</h2>
+      <RailEntry
+        active={selection === ALL_CATEGORIES}
+        onClick={() => onChoose(ALL_CATEGORIES)}
+        count={allCount}
+      >
+        Todos os Canais
+      </RailEntry>
+      <RailEntry
+        active={selection === FAVORITE_CATEGORY}
+        onClick={() => onChoose(FAVORITE_CATEGORY)}
+        count={favoritesCount}
+      >
+        <Heart size={16} aria-hidden="true" />
+        Favoritos
+      </RailEntry>
+      {categories.map((c, i) => {
+        const value = categorySelection(c);
+        return (
+          <RailEntry
+            key={value ?? 'c' + i}
+            active={value !== null && selection === value}
+            onClick={() => value !== null && onChoose(value)}
+          >
+            {c.category_name}
+          </RailEntry>
+        );
+      })}
+    </aside>
+  );
+});
+
 function RailEntry({
   active,
   onClick,
@@ -642,7 +670,7 @@ function RailEntry({
   );
 }
 
-function EpgPanel({ entries, loading }: EpgState) {
+const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
   const onAir = onAirIndex(entries, Date.now());
   return (
     <div class="live-epg" data-testid="live-epg">
@@ -677,4 +705,4 @@ function EpgPanel({ entries, loading }: EpgState) {
       )}
     </div>
   );
-}
+});
