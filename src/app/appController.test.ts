@@ -25,11 +25,13 @@ const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
+  reject(error: unknown): void;
 }
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((r, j) => ((resolve = r), (reject = j)));
+  return { promise, resolve, reject };
 }
 
 type ListName =
@@ -79,6 +81,14 @@ class FakeProvider {
   getLivePlaybackUrl = (id: unknown, f = 'm3u8') => `live/${String(id)}.${f}`;
   getVodPlaybackUrl = (id: unknown, e = 'mp4') => `movie/${String(id)}.${e}`;
   getSeriesEpisodePlaybackUrl = (id: unknown, e = 'mp4') => `series/${String(id)}.${e}`;
+  details: { action: string; id: unknown; signal?: AbortSignal; d: Deferred<unknown> }[] = [];
+  private detail(action: string, id: unknown, options: ListRequestOptions = {}) {
+    const d = deferred<unknown>();
+    this.details.push({ action, id, signal: options.signal, d });
+    return d.promise;
+  }
+  getVodInfo = (id: unknown, o?: ListRequestOptions) => this.detail('vod', id, o);
+  getSeriesInfo = (id: unknown, o?: ListRequestOptions) => this.detail('series', id, o);
 
   /** Answers the pending calls of one server, by list name. */
   answer(server: string, lists: Partial<Record<ListName, unknown[]>>) {
@@ -452,6 +462,68 @@ describe('favorites', () => {
     c.toggleFavorite('live', { stream_id: 1 });
     expect(alert).toHaveBeenCalledWith(expect.stringMatching(/cheio/i));
     expect(c.getState().favorites.live).toEqual([]);
+  });
+});
+
+describe('favorites per account', () => {
+  it('each account sees its own favorites and those saved before owners; a card asks a set', () => {
+    const store = seeded(accountA);
+    // Saved by an older version: no owner.
+    store.setItem('tavi_fav_vod', JSON.stringify([{ stream_id: 1, name: 'Antigo' }]));
+    const { c } = setup({ store });
+    c.toggleFavorite('vod', { stream_id: 2, name: 'De A' });
+    expect(c.favorites.keys.value.vod.has('n:2')).toBe(true);
+    c.switchAccount(accountB);
+    expect(c.getState().favorites.vod.map((i) => i.name)).toEqual(['Antigo']);
+    // Same id, another provider: not a favorite here, and adding it keeps A's.
+    expect(c.isFavorite('vod', { stream_id: 2 })).toBe(false);
+    c.toggleFavorite('vod', { stream_id: 2, name: 'De B' });
+    c.switchAccount(accountA);
+    expect(c.getState().favorites.vod.map((i) => i.name)).toEqual(['De A', 'Antigo']);
+  });
+});
+
+describe('lists that failed and title details', () => {
+  it('a failed list is flagged until a good answer, and a new account starts clean', async () => {
+    const { c, provider } = setup({ store: seeded(accountA) });
+    const loadVod = async (movies: 'fail' | unknown[]) => {
+      provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [] });
+      await flush();
+      const call = provider.calls.filter((x) => x.name === 'getVodStreams').pop()!;
+      if (movies === 'fail') call.d.reject(new Error('500'));
+      else call.d.resolve(movies);
+      provider.answer('http://a', { getVodCategories: [], getSeriesCategories: [], getSeries: [] });
+      await flush();
+    };
+    c.start();
+    await loadVod('fail');
+    expect([...c.getState().failedLists]).toEqual(['movies']);
+    void c.loadCatalog(accountA, true);
+    await loadVod([{ stream_id: 1 }]);
+    expect(c.getState().failedLists.size).toBe(0);
+    void c.loadCatalog(accountA, true);
+    await loadVod('fail');
+    c.switchAccount(accountB);
+    expect(c.getState().failedLists.size).toBe(0);
+  });
+
+  it('details go to the account in use only, and a switch of account ends the request', async () => {
+    const { c, provider } = setup({ store: seeded(accountA) });
+    const own = new AbortController();
+    const answer = c.loadDetails('vod', 12, own.signal);
+    expect(provider.details.map((d) => [d.action, d.id])).toEqual([['vod', 12]]);
+    c.switchAccount(accountB);
+    expect(provider.details[0]!.signal!.aborted).toBe(true);
+    provider.details[0]!.d.resolve({ info: { name: 'late' } });
+    expect(await answer).toBeNull();
+
+    c.switchAccount({
+      type: 'm3u',
+      username: 'lista',
+      parsedData: { live: [], vod: [], series: [], categories: [] },
+    } as Account);
+    expect(await c.loadDetails('series', 3, own.signal)).toBeNull();
+    expect(provider.details).toHaveLength(1);
   });
 });
 

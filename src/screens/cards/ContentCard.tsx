@@ -6,6 +6,7 @@ import { Heart, Info, Play, Star } from '../../ui/icons';
 import { displayTitle, itemPicture } from '../catalog/itemText';
 import { itemRatingText } from '../catalog/rating';
 import { STOCK_LIVE_PICTURE, STOCK_MOVIE_PICTURE, replaceOnceWith } from '../stockPictures';
+import { normalizeKey } from '../../shell/dpadNavigator';
 import './ContentCard.css';
 
 export interface ContentCardProps {
@@ -41,6 +42,8 @@ function ContentCardView({
   cardKey,
 }: ContentCardProps) {
   const lastTouch = useRef(0);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const heartRef = useRef<HTMLButtonElement>(null);
   const live = type === 'live';
   const title = displayTitle(item);
   const picture = itemPicture(item);
@@ -68,6 +71,20 @@ function ContentCardView({
     action();
   };
   const stopTouch = (e: TouchEvent) => e.stopPropagation();
+  // The remote reaches the heart from its card: Up steps onto it, Down steps back. The arrow
+  // taken here never reaches the navigator, which would leave the card.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const key = normalizeKey(e);
+    const heart = heartRef.current;
+    const card = cardRef.current;
+    if (!heart || !card) return;
+    let next: HTMLElement | null = null;
+    if (e.target === card && (key === 'ArrowUp' || key === 'Up')) next = heart;
+    else if (e.target === heart && (key === 'ArrowDown' || key === 'Down')) next = card;
+    if (!next) return;
+    e.preventDefault();
+    next.focus({ preventScroll: true });
+  };
 
   return (
     <div
@@ -77,6 +94,8 @@ function ContentCardView({
       aria-label={title}
       data-testid="content-card"
       data-card-key={cardKey}
+      ref={cardRef}
+      onKeyDown={onKeyDown}
       onClick={tap}
       onDblClick={() => onPlay(item)}
       onTouchEnd={onTouchEnd}
@@ -106,6 +125,7 @@ function ContentCardView({
           )
         )}
         <button
+          ref={heartRef}
           type="button"
           class={`content-card-heart${isFav ? ' is-fav' : ''}`}
           title={isFav ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../core/catalog';
-import { ALL_CATEGORIES, selectCatalog, type CatalogQuery } from './catalogView';
+import {
+  ALL_CATEGORIES,
+  byName,
+  descending,
+  selectCatalog,
+  type CatalogQuery,
+} from './catalogView';
 import { displayTitle, itemPicture } from './itemText';
 import { favoriteKeySet, identityKey, progressKey } from '../../core/identityKey';
 import { ProgressLookup } from './progressLookup';
@@ -169,5 +175,54 @@ describe('selectCatalog', () => {
     }));
     const shown = ids(q({ category: '9', order: 'name' }), 'vod', many);
     expect(shown).toEqual(many.map((m) => m.stream_id));
+  });
+});
+
+describe('fast sorts agree with the plain comparator sorts', () => {
+  // A small generator with a fixed seed: accents, case, blanks, punctuation and many ties.
+  function sample(n: number) {
+    let seed = 7;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const words = [
+      'Ação',
+      'acao',
+      'ACAO',
+      'São',
+      'sao',
+      'Zé',
+      'ébano',
+      'Éden',
+      'eden',
+      '2',
+      '(2019)',
+      'Spider-Man',
+      '_x',
+      'ab',
+      'a b',
+    ];
+    const titles: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const parts: string[] = [];
+      for (let j = Math.floor(rnd() * 3); j >= 0; j--)
+        parts.push(words[Math.floor(rnd() * words.length)]!);
+      titles.push(parts.join(' '));
+    }
+    const keys = Float64Array.from({ length: n }, () => Math.floor(rnd() * 60) / 4 - 1);
+    return { titles, keys };
+  }
+
+  it.each([0, 1, 2, 50, 3000])('%i items', (n) => {
+    const { titles, keys } = sample(n);
+    const positions = Array.from({ length: n }, (_, i) => i);
+    const collator = new Intl.Collator();
+    const names = [...positions].sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
+    expect(Array.from(byName(titles, titles.map(foldText)))).toEqual(names);
+    const high = [...positions].sort((a, b) => keys[b]! - keys[a]! || a - b);
+    expect(Array.from(descending(keys))).toEqual(high);
+  });
+
+  it('keys that cannot be packed take the comparator path with the same result', () => {
+    const keys = Float64Array.from([3, Infinity, 3, -Infinity, 1]);
+    expect(Array.from(descending(keys))).toEqual([1, 0, 2, 4, 3]);
   });
 });

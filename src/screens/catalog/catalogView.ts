@@ -69,28 +69,66 @@ class ListKeys {
 
   private sort(order: SortOrder): Int32Array {
     const n = this.list.length;
-    const idx = new Int32Array(n);
-    for (let i = 0; i < n; i++) idx[i] = i;
-    // Ties fall back to the provider's order, whatever the engine's sort does.
-    if (order === 'name') {
-      const collator = new Intl.Collator();
-      const titles = this.titles;
-      return idx.sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
-    }
+    if (order === 'name') return byName(this.titles, textIndexOf(this.list, itemTitle).folded);
+    const keys = new Float64Array(n);
     if (order === 'rating') {
-      const values = new Float64Array(n);
-      for (let i = 0; i < n; i++) values[i] = ratingValue(this.list[i]) ?? -1;
-      return idx.sort((a, b) => values[b]! - values[a]! || a - b);
+      for (let i = 0; i < n; i++) keys[i] = ratingValue(this.list[i]) ?? -1;
+    } else {
+      for (let i = 0; i < n; i++) {
+        const [tier, value] = recentKey(this.list[i]!, this.kind);
+        keys[i] = tier * RECENT_TIER + Math.min(Math.max(value, 0), RECENT_TIER - 1);
+      }
     }
-    const tiers = new Int8Array(n);
-    const values = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const [tier, value] = recentKey(this.list[i]!, this.kind);
-      tiers[i] = tier;
-      values[i] = value;
-    }
-    return idx.sort((a, b) => tiers[b]! - tiers[a]! || values[b]! - values[a]! || a - b);
+    return descending(keys);
   }
+}
+
+/** Room for a Unix time or a year below each "recent" tier. */
+const RECENT_TIER = 2 ** 33;
+/** Positions that fit beside a key in one double, for the native numeric sort. */
+const PACKED_POSITIONS = 2 ** 18;
+
+/**
+ * Positions by key, highest first, ties in the given order. A comparator sort calls back into
+ * JS for every comparison; up to 2^18 items, each key's rank and its position are packed into
+ * one double instead, which the typed array sorts natively.
+ */
+export function descending(keys: Float64Array): Int32Array {
+  const n = keys.length;
+  const idx = new Int32Array(n);
+  if (n <= PACKED_POSITIONS && keys.every(Number.isFinite)) {
+    const distinct = Float64Array.from(keys).sort();
+    const rank = new Map<number, number>();
+    // Highest key first: rank 0.
+    for (let i = n - 1; i >= 0; i--) if (!rank.has(distinct[i]!)) rank.set(distinct[i]!, rank.size);
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) packed[i] = rank.get(keys[i]!)! * PACKED_POSITIONS + i;
+    packed.sort();
+    for (let i = 0; i < n; i++) idx[i] = packed[i]! % PACKED_POSITIONS;
+    return idx;
+  }
+  for (let i = 0; i < n; i++) idx[i] = i;
+  return idx.sort((a, b) => keys[b]! - keys[a]! || a - b);
+}
+
+/**
+ * Positions in the device locale's collation order, ties in the given order. Collator calls are
+ * the cost, so the titles are first put in a rough order by their folded form (accents and case
+ * gone); the engine's merge sort, which runs through stretches already in order, then needs
+ * about three collator calls per title instead of seventeen.
+ */
+export function byName(titles: readonly string[], folded: readonly string[]): Int32Array {
+  const n = titles.length;
+  const order: number[] = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => {
+    const x = folded[a]!;
+    const y = folded[b]!;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  const collator = new Intl.Collator();
+  order.sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
+  return Int32Array.from(order);
 }
 
 const cache = new WeakMap<readonly CatalogItem[], Partial<Record<CatalogKind, ListKeys>>>();

@@ -1,0 +1,344 @@
+// Catalog screens in Chromium: the demo's `big` account (20 000 channels, 50 000 movies, 5 000
+// series) side by side with `demo` (150 / 60 / 20), unthrottled and at CPU x4. Each figure is
+// the median of a few runs, from the user's action to the frame after the screen changed.
+//
+//   npx tsx bench/catalog.ts [--runs N] [--build]
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { startDemoServer } from '../demo/server';
+import { xtreamAccount } from '../e2e/fixtures';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const argv = process.argv.slice(2);
+const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 5;
+const LOAD_MORE_PRESSES = 40;
+
+interface Served {
+  url: string;
+  close(): Promise<unknown>;
+}
+
+const ACCOUNTS = [
+  { user: 'demo', pass: 'demo123', movies: 60 },
+  { user: 'big', pass: 'big123', movies: 50_000 },
+] as const;
+
+type Figures = Record<string, number>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** In the page: runs `act`, then waits until `done()` holds and the next frame is out. */
+async function timeUntil(page: Page, act: string, done: string): Promise<number> {
+  return page.evaluate(
+    ({ act, done }) =>
+      new Promise<number>((resolveTime, fail) => {
+        const actFn = new Function(act) as () => void;
+        const doneFn = new Function(`return (${done});`) as () => boolean;
+        const t0 = performance.now();
+        const limit = t0 + 20_000;
+        actFn();
+        const check = () => {
+          if (doneFn()) {
+            // The frame that shows the change: after its rAF, once the task queue turns.
+            requestAnimationFrame(() => setTimeout(() => resolveTime(performance.now() - t0), 0));
+          } else if (performance.now() > limit) {
+            fail(new Error('timed out: ' + done));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
+    { act, done },
+  );
+}
+
+/**
+ * Waits until the page's main thread has had no long task for `ms`: the saved lists are written
+ * in the background after a load, and a figure must not measure that.
+ */
+async function quiet(page: Page, ms = 1000): Promise<void> {
+  await page.evaluate(
+    (ms) =>
+      new Promise<void>((done) => {
+        let last = performance.now();
+        const seen = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+        });
+        seen.observe({ type: 'longtask' });
+        const tick = () => {
+          if (performance.now() - last > ms) {
+            seen.disconnect();
+            done();
+          } else setTimeout(tick, 100);
+        };
+        tick();
+      }),
+    ms,
+  );
+}
+
+const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click();`;
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+async function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
+}
+
+async function openSignedIn(
+  browser: Browser,
+  appUrl: string,
+  demoUrl: string,
+  user: string,
+  pass: string,
+) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const account = JSON.stringify(xtreamAccount(demoUrl, user, pass));
+  await context.addInitScript(
+    ({ origin, account }) => {
+      if (location.origin === origin && !sessionStorage.getItem('bench')) {
+        localStorage.clear();
+        localStorage.setItem('tavi_active_account', account);
+        sessionStorage.setItem('bench', '1');
+      }
+    },
+    { origin: appUrl, account },
+  );
+  // tsx names the functions handed to the page with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const page = await context.newPage();
+  await page.goto(appUrl, { waitUntil: 'load' });
+  return { context, page };
+}
+
+async function measureAccount(
+  browser: Browser,
+  appUrl: string,
+  demoUrl: string,
+  account: (typeof ACCOUNTS)[number],
+  rate: number,
+): Promise<Figures> {
+  const samples: Record<string, number[]> = {};
+  const add = (name: string, value: number) => (samples[name] ??= []).push(value);
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await openSignedIn(
+      browser,
+      appUrl,
+      demoUrl,
+      account.user,
+      account.pass,
+    );
+    const cdp = await context.newCDPSession(page);
+    // The lists load unthrottled: the figures are about the screens, not the download.
+    await page.waitForFunction(
+      (n) =>
+        document
+          .querySelector('[data-testid="home-count-movies"]')
+          ?.textContent?.startsWith(`${n} `) &&
+        document.querySelector('[data-testid="quick-sync"]')?.getAttribute('aria-busy') === 'false',
+      account.movies,
+      { timeout: 120_000 },
+    );
+    await quiet(page, 2000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const heapBefore = await heapMb(cdp);
+
+    add(
+      'movies tab to first cards (ms)',
+      await timeUntil(
+        page,
+        click('[data-testid="sidebar-tab-movies"]'),
+        `document.querySelector('[data-testid="content-card"]') !== null`,
+      ),
+    );
+    // A user takes a moment before the next action; the screen sorts the other orders meanwhile.
+    await page.waitForTimeout(500);
+    await quiet(page);
+    await page.click('[data-testid="sort-button"]');
+    add(
+      'sort change (ms)',
+      await timeUntil(
+        page,
+        click('[data-testid="sort-name"]'),
+        `document.querySelector('[data-testid="sort-button"]').textContent.includes('Alfab')`,
+      ),
+    );
+    await quiet(page);
+    const firstBefore = await page.evaluate(
+      () => document.querySelector('[data-testid="card-title"]')?.textContent ?? '',
+    );
+    add(
+      'genre change (ms)',
+      await timeUntil(
+        page,
+        `document.querySelectorAll('[data-testid="rail-entry"]')[1].click();`,
+        `document.querySelector('[data-testid="rail-entry"][aria-pressed="true"]') !== null && document.querySelector('[data-testid="card-title"]')?.textContent !== ${JSON.stringify(firstBefore)}`,
+      ),
+    );
+    await page.click('[data-testid="rail-all"]');
+    await quiet(page);
+    const built = () =>
+      page.evaluate(() => document.querySelectorAll('[data-testid="content-card"]').length);
+    const gridHeight = () =>
+      `(document.querySelector('[data-testid="catalog-grid"]')?.offsetHeight ?? 0)`;
+    const heightBefore = await page.evaluate(gridHeight());
+    if (account.movies > 36) {
+      add(
+        '"Carregar Mais" (ms)',
+        await timeUntil(
+          page,
+          click('[data-testid="catalog-more"]'),
+          `${gridHeight()} > ${heightBefore}`,
+        ),
+      );
+    }
+
+    // Arrow press to focus moved, in the grid.
+    await quiet(page);
+    await page.focus('[data-testid="content-card"]');
+    const arrow = async (key: string) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { benchKey?: Promise<number> };
+        w.benchKey = new Promise<number>((done) => {
+          let t0 = 0;
+          window.addEventListener('keydown', () => (t0 = performance.now()), {
+            capture: true,
+            once: true,
+          });
+          document.addEventListener(
+            'focusin',
+            () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0)),
+            { once: true },
+          );
+        });
+      });
+      await page.keyboard.press(key);
+      return page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey);
+    };
+    const keys: number[] = [];
+    for (const key of [
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowDown',
+      'ArrowLeft',
+      'ArrowDown',
+      'ArrowUp',
+    ])
+      keys.push(await arrow(key));
+    add('arrow press, top of grid (ms)', median(keys));
+
+    // Many pages: memory and the remote must stay flat.
+    for (let i = 0; i < LOAD_MORE_PRESSES && (await page.$('[data-testid="catalog-more"]')); i++) {
+      await page.evaluate(() =>
+        (document.querySelector('[data-testid="catalog-more"]') as HTMLElement).click(),
+      );
+    }
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight / 2));
+    await quiet(page);
+    await page.evaluate(() => {
+      const cards = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="content-card"]'),
+      );
+      const onScreen = cards.find((c) => c.getBoundingClientRect().top > 200) ?? cards[0];
+      onScreen.focus({ preventScroll: true });
+    });
+    const deepKeys: number[] = [];
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowDown'])
+      deepKeys.push(await arrow(key));
+    add(`arrow press after ${LOAD_MORE_PRESSES} x "Carregar Mais" (ms)`, median(deepKeys));
+    add(`cards built after ${LOAD_MORE_PRESSES} x "Carregar Mais"`, await built());
+    add(`DOM elements after ${LOAD_MORE_PRESSES} x "Carregar Mais"`, await domNodes(page));
+    add(
+      `heap growth after ${LOAD_MORE_PRESSES} x "Carregar Mais" (MB)`,
+      (await heapMb(cdp)) - heapBefore,
+    );
+
+    // Search: the second keystroke of a query over every list (all kinds).
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.click('[data-testid="sidebar-search"]');
+    await page.waitForSelector('[data-testid="search-input"]');
+    await quiet(page);
+    const type = (text: string) =>
+      timeUntil(
+        page,
+        `const el = document.querySelector('[data-testid="search-input"]');
+         const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+         set.call(el, ${JSON.stringify(text)});
+         el.dispatchEvent(new Event('input', { bubbles: true }));`,
+        `document.querySelector('.search-body')?.getAttribute('data-query') === ${JSON.stringify(text)}`,
+      );
+    await type('m');
+    const keystrokes: number[] = [];
+    for (const q of ['ma', 'mar', 'ma', 'sa', 'sao']) {
+      await quiet(page, 500);
+      keystrokes.push((await type(q)) - 250);
+    }
+    add('search keystroke after debounce (ms)', median(keystrokes));
+    add('heap after search (MB)', await heapMb(cdp));
+    await context.close();
+  }
+  const out: Figures = {};
+  for (const name of Object.keys(samples)) out[name] = median(samples[name]);
+  return out;
+}
+
+function table(rate: number, demo: Figures, big: Figures): void {
+  console.log(`\nCPU x${rate}`);
+  const rows = Object.keys(big).map((name) => ({
+    figure: name,
+    demo: demo[name] === undefined ? '-' : demo[name].toFixed(1),
+    big: big[name].toFixed(1),
+    'big / demo': demo[name] ? (big[name] / demo[name]).toFixed(2) : '-',
+  }));
+  console.table(rows);
+}
+
+async function main(): Promise<void> {
+  const dist = join(root, 'dist');
+  if (argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error('vite build failed');
+  }
+  const { startAppServer } = (await import(
+    pathToFileURL(join(root, 'scripts', 'app-server.mjs')).href
+  )) as {
+    startAppServer: (o: { dir: string; host: string; port: number }) => Promise<Served>;
+  };
+  const app = await startAppServer({ dir: dist, host: '127.0.0.1', port: 0 });
+  const demo = await startDemoServer({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1'],
+  });
+  try {
+    console.log(`Catalog screens: median of ${RUNS} runs per account, window 1920x1080`);
+    for (const rate of [1, 4]) {
+      const figures: Figures[] = [];
+      for (const account of ACCOUNTS)
+        figures.push(await measureAccount(browser, app.url, demo.url, account, rate));
+      table(rate, figures[0], figures[1]);
+    }
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), demo.close()]);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
