@@ -18,7 +18,7 @@ import { DpadNavigator } from './shell/dpadNavigator';
 import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader, PLAYLIST_TIMEOUT_MS } from './sources/playlistLoader';
 import { createWorkerParser } from './sources/playlistParser';
-import { XtreamApi } from './sources/xtreamApi';
+import { XtreamApi, type XtreamCredentials } from './sources/xtreamApi';
 import { AccountSaver } from './storage/accountSaver';
 import { AppStorage } from './storage/appStorage';
 import { CatalogVault } from './storage/catalogVault';
@@ -46,7 +46,7 @@ async function boot(): Promise<void> {
   const vendor = vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined);
   const cast = new CastService();
   const remoteConfig = new RemoteConfigService(store, http, { baseUrl: vendor.baseUrl });
-  const xtream = new XtreamApi(http);
+  const xtreamFor = (credentials: XtreamCredentials) => new XtreamApi(http, { credentials });
   const updates = new UpdateService(store, http, {
     baseUrl: vendor.baseUrl,
     openExternal: (url) => bridge.openExternalUrl(url),
@@ -65,8 +65,7 @@ async function boot(): Promise<void> {
   );
   const services: Services = {
     storage,
-    accounts,
-    xtream,
+    xtreamFor,
     playlists,
     device: new DeviceProfile(store, bridge),
     cast,
@@ -86,7 +85,9 @@ async function boot(): Promise<void> {
   };
   const controller = new AppController({
     storage,
-    xtream,
+    xtreamFor,
+    // Large data may be evicted under storage pressure unless the browser is asked to keep it.
+    accounts,
     vault,
     back,
     keepsNothing: !keepsData,

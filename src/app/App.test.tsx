@@ -9,7 +9,7 @@ import { CastService } from '../cast/castService';
 import { FakeBridge } from '../platform/device.fake';
 import { DeviceProfile } from '../shell/deviceProfile';
 import { createTestServices } from '../testing/screenServices';
-import type { XtreamApi } from '../sources/xtreamApi';
+import type { XtreamClient } from './session';
 import type { CatalogItem } from '../core/catalog';
 
 // The real player would start playback engines; here it only has to be there.
@@ -75,13 +75,12 @@ function setup() {
   } as unknown as Services;
   // The refresh of the start never answers: the cached lists stay on screen.
   const xtream = {
-    setCredentials: vi.fn(),
     fetchList: () => new Promise(() => undefined),
     getLivePlaybackUrl: (id: unknown) => `http://a/live/${String(id)}.m3u8`,
-  } as unknown as XtreamApi;
+  } as unknown as XtreamClient;
   const controller = new AppController({
     storage: t.storage,
-    xtream,
+    xtreamFor: () => xtream,
     back: t.back,
     confirm: () => true,
     alert: vi.fn(),

@@ -46,7 +46,7 @@ function rootActions(controller: AppController) {
     openAccount: () => controller.setAccountModalOpen(true),
     closeAccount: () => controller.setAccountModalOpen(false),
     openSettings: () => controller.selectTab('settings'),
-    signIn: (account: Account) => controller.signIn(account),
+    signIn: (account: Account) => controller.completeSignIn(account),
     signOut: () => controller.signOut(),
     switchAccount: (account: Account) => controller.switchAccount(account),
     addNewAccount: () => controller.addNewAccount(),

@@ -15,7 +15,8 @@ import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { HttpError } from '../platform/http';
-import type { ListRequestOptions, XtreamApi } from '../sources/xtreamApi';
+import type { ListRequestOptions, XtreamCredentials } from '../sources/xtreamApi';
+import type { XtreamClient } from './session';
 import type { CatalogItem, Category } from '../core/catalog';
 import type { Account } from '../core/account';
 
@@ -51,44 +52,47 @@ const NAMES: Record<string, ListName> = {
   series: 'getSeries',
 };
 
-/** A provider whose every list answer is released by the test, per call; a rejection fails it. */
+/**
+ * The providers of every account: each client made for an account records its list calls under
+ * that account's server, and the test releases each answer; a rejection fails it.
+ */
 class FakeProvider {
   calls: { name: ListName; server: string; d: Deferred<unknown[]>; signal?: AbortSignal }[] = [];
-  server = '';
-  setCredentials(server: string) {
-    this.server = server;
-  }
-  private call(name: ListName, signal?: AbortSignal) {
+  /** The servers clients were made for, in order. */
+  clients: string[] = [];
+  private call(name: ListName, server: string, signal?: AbortSignal) {
     const d = deferred<unknown[]>();
-    this.calls.push({ name, server: this.server, d, signal });
+    this.calls.push({ name, server, d, signal });
     return d.promise;
   }
-  // A trickling server: an aborted request is only recorded, its answer may still come.
-  fetchList = (name: string, options: ListRequestOptions = {}) =>
-    this.call(NAMES[name]!, options.signal).then(
-      (list) => ({ ok: true as const, list }),
-      (error: unknown) =>
-        error instanceof HttpError && error.kind === 'too-large'
-          ? { ok: false as const, message: error.message }
-          : { ok: false as const },
-    );
-  getLiveCategories = () => this.call('getLiveCategories');
-  getLiveStreams = () => this.call('getLiveStreams');
-  getVodCategories = () => this.call('getVodCategories');
-  getVodStreams = () => this.call('getVodStreams');
-  getSeriesCategories = () => this.call('getSeriesCategories');
-  getSeries = () => this.call('getSeries');
-  getLivePlaybackUrl = (id: unknown, f = 'm3u8') => `live/${String(id)}.${f}`;
-  getVodPlaybackUrl = (id: unknown, e = 'mp4') => `movie/${String(id)}.${e}`;
-  getSeriesEpisodePlaybackUrl = (id: unknown, e = 'mp4') => `series/${String(id)}.${e}`;
   details: { action: string; id: unknown; signal?: AbortSignal; d: Deferred<unknown> }[] = [];
   private detail(action: string, id: unknown, options: ListRequestOptions = {}) {
     const d = deferred<unknown>();
     this.details.push({ action, id, signal: options.signal, d });
     return d.promise;
   }
-  getVodInfo = (id: unknown, o?: ListRequestOptions) => this.detail('vod', id, o);
-  getSeriesInfo = (id: unknown, o?: ListRequestOptions) => this.detail('series', id, o);
+  clientFor = ({ server }: XtreamCredentials): XtreamClient => {
+    this.clients.push(server);
+    return {
+      // A trickling server: an aborted request is only recorded, its answer may still come.
+      fetchList: ((name: string, options: ListRequestOptions = {}) =>
+        this.call(NAMES[name]!, server, options.signal).then(
+          (list) => ({ ok: true as const, list }),
+          (error: unknown) =>
+            error instanceof HttpError && error.kind === 'too-large'
+              ? { ok: false as const, message: error.message }
+              : { ok: false as const },
+        )) as XtreamClient['fetchList'],
+      getLivePlaybackUrl: (id: unknown, f = 'm3u8') => `live/${String(id)}.${f}`,
+      getVodPlaybackUrl: (id: unknown, e = 'mp4') => `movie/${String(id)}.${e}`,
+      getSeriesEpisodePlaybackUrl: (id: unknown, e = 'mp4') => `series/${String(id)}.${e}`,
+      getShortEpg: () => Promise.resolve([]),
+      getVodInfo: ((id: unknown, o?: ListRequestOptions) =>
+        this.detail('vod', id, o)) as XtreamClient['getVodInfo'],
+      getSeriesInfo: ((id: unknown, o?: ListRequestOptions) =>
+        this.detail('series', id, o)) as XtreamClient['getSeriesInfo'],
+    };
+  };
 
   /** Answers the pending calls of one server, by list name. */
   answer(server: string, lists: Partial<Record<ListName, unknown[]>>) {
@@ -136,7 +140,7 @@ function setup(
   const back = new BackStack();
   const c = new AppController({
     storage,
-    xtream: provider as unknown as XtreamApi,
+    xtreamFor: provider.clientFor,
     vault: opts.vault,
     back,
     keepsNothing: opts.keepsNothing,
@@ -679,6 +683,18 @@ describe('the last full lists and keys that fail safe', () => {
     });
     expect(provider.calls).toHaveLength(0);
     expect(storage.getActiveAccount()?.username).toBe('ua');
+  });
+
+  it('takes a checked sign-in into use only once it is stored; a refused write comes back', async () => {
+    const { c, storage, store } = setup();
+    store.quota = 10;
+    await expect(c.completeSignIn(accountA)).rejects.toThrow(/Armazenamento/);
+    expect(c.getState().activeAccount).toBeNull();
+    expect(storage.getActiveAccount()).toBeNull();
+    store.quota = null;
+    await c.completeSignIn(accountA);
+    expect(storage.getActiveAccount()).toMatchObject({ username: 'ua' });
+    expect(c.getState()).toMatchObject({ activeAccount: { username: 'ua' }, isLoading: true });
   });
 
   it('a sign-in under a key of this run only works, and says the profile was not saved', () => {

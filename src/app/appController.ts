@@ -7,19 +7,20 @@ import {
   type ListOutcome,
   type SeriesInfo,
   type VodInfo,
-  type XtreamApi,
 } from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import {
   PASSWORD_AGAIN_MESSAGE,
   PLAYLIST_AGAIN_MESSAGE,
   accountIdentity,
+  sameAccount,
   type Account,
 } from '../core/account';
 import type { Tab } from '../core/tabs';
 import type { BackStack } from '../core/backStack';
 import { batch, effect } from '@preact/signals-core';
 import { favoriteOwnerOf } from '../storage/appStorage';
+import type { AccountSaver } from '../storage/accountSaver';
 import { OverlaySlice } from './state/overlaySlice';
 import { FavoritesSlice, type FavoritesState } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
@@ -35,7 +36,8 @@ import type { RemoteConfigService } from '../storage/remoteConfig';
 import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
 import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
-import { resolvePlayRequest } from './playRequest';
+import { resolvePlayRequest, type PlaybackUrlBuilder } from './playRequest';
+import { Session, type XtreamClient, type XtreamClientFactory } from './session';
 
 export type { DetailTarget } from './state/overlaySlice';
 export type { FavoriteKeys, FavoritesState } from './state/favoritesSlice';
@@ -87,17 +89,10 @@ const RESTORE_WAIT_MS = 3000;
 
 export interface AppControllerDeps {
   storage: AppStorage;
-  xtream: Pick<
-    XtreamApi,
-    | 'setCredentials'
-    | 'fetchList'
-    | 'getLivePlaybackUrl'
-    | 'getVodPlaybackUrl'
-    | 'getSeriesEpisodePlaybackUrl'
-    | 'getShortEpg'
-    | 'getVodInfo'
-    | 'getSeriesInfo'
-  >;
+  /** A client for each account that comes into use, with that account's credentials. */
+  xtreamFor: XtreamClientFactory;
+  /** Stores a signed-in account (and its playlist) as the active one. */
+  accounts?: Pick<AccountSaver, 'save'> | null;
   /** The large-data store: playlists and the last full lists. */
   vault?: CatalogVault | null;
   /** The root's overlays open layers here, so Back closes them in the root's order. */
@@ -123,6 +118,13 @@ const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
   series: 'series',
 };
 
+/** Only Xtream accounts build addresses from their provider; nothing else plays through these. */
+const NO_PROVIDER: PlaybackUrlBuilder = {
+  getLivePlaybackUrl: () => '',
+  getVodPlaybackUrl: () => '',
+  getSeriesEpisodePlaybackUrl: () => '',
+};
+
 function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -141,8 +143,8 @@ export class AppController {
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   private loadSeq = 0;
-  /** Ends every request made for the account in use: renewed when it changes or a load is cancelled. */
-  private requests = new AbortController();
+  /** The account in use with its client; replaced (and its requests ended) when it changes. */
+  private current: Session;
   /** The notice a failed list set, which the next good load takes down. */
   private listsNotice: string | null = null;
   /** Lists a provider answer has set since the account came into use; the saved copy yields. */
@@ -156,6 +158,7 @@ export class AppController {
     const { storage } = deps;
     const activeAccount = storage.getActiveAccount();
     this.listsOwner = accountIdentity(activeAccount);
+    this.current = new Session(activeAccount, deps.xtreamFor);
     this.session = new SessionSlice({
       activeAccount,
       isLoading: false,
@@ -245,8 +248,9 @@ export class AppController {
    */
   cancelLoading(): void {
     const s = this.session;
-    if (!s.activeAccount.peek() || (!s.isLoading.peek() && !s.isRestoring.peek())) return;
-    this.renewSession();
+    const account = s.activeAccount.peek();
+    if (!account || (!s.isLoading.peek() && !s.isRestoring.peek())) return;
+    this.beginSession(account);
     this.loadSeq++;
     this.listsNotice = LOAD_CANCELLED_NOTICE;
     this.set({
@@ -257,18 +261,24 @@ export class AppController {
     });
   }
 
-  private renewSession(): AbortSignal {
-    this.requests.abort();
-    this.requests = new AbortController();
-    return this.requests.signal;
+  /** Ends the session in use, with every request it made, and starts one for `account`. */
+  private beginSession(account: Account | null): Session {
+    this.current.dispose();
+    this.current = new Session(account, this.deps.xtreamFor);
+    return this.current;
+  }
+
+  /** Whether a session may still write the state: it is the one in use and was not ended. */
+  private isCurrent(session: Session): boolean {
+    return session === this.current && !session.disposed;
   }
 
   /** The saved full lists of the account, where no provider answer came first. */
   private async restoreLists(account: Account): Promise<void> {
     const vault = this.deps.vault;
-    const key = accountIdentity(account);
-    if (!vault || key === null) return;
-    const signal = this.requests.signal;
+    const session = this.current;
+    const key = session.key;
+    if (!vault || key === null || !sameAccount(session.account, account)) return;
     this.set({ isRestoring: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<null>(
@@ -282,7 +292,7 @@ export class AppController {
     clearTimeout(timer);
     this.onAllFresh = null;
     const apply = (lists: CatalogLists) => {
-      if (signal.aborted || !this.stillCurrent(key)) return;
+      if (!this.isCurrent(session)) return;
       const patch: Partial<CatalogListsState> = {};
       for (const name of Object.keys(LIST_FIELDS) as CatalogListName[]) {
         const list = lists[name];
@@ -292,7 +302,7 @@ export class AppController {
       if (Object.keys(patch).length) this.set(patch);
     };
     if (first) apply(first);
-    if (signal.aborted) return;
+    if (session.disposed) return;
     this.set({ isRestoring: false });
     if (!first) apply(await reading);
   }
@@ -338,15 +348,13 @@ export class AppController {
     id: ItemId,
     signal: AbortSignal,
   ): Promise<VodInfo | SeriesInfo | null> {
-    if (this.account()?.type !== 'xtream') return null;
-    const requests = this.requests.signal;
-    if (requests.aborted || signal.aborted) return null;
+    const { xtream, signal: requests } = this.current;
+    if (!xtream || requests.aborted || signal.aborted) return null;
     const both = new AbortController();
     const abort = () => both.abort();
     requests.addEventListener('abort', abort);
     signal.addEventListener('abort', abort);
     try {
-      const { xtream } = this.deps;
       const options = { signal: both.signal };
       const answer =
         action === 'series'
@@ -363,7 +371,7 @@ export class AppController {
     const decision = resolvePlayRequest(item, kind, {
       account: this.account(),
       settings: this.deps.storage.getUserSettings(),
-      urls: this.deps.xtream,
+      urls: this.current.xtream ?? NO_PROVIDER,
       lists: [
         this.session.liveChannels.peek(),
         this.session.movies.peek(),
@@ -386,7 +394,7 @@ export class AppController {
     const decision = resolvePlayRequest(channel, 'live', {
       account: this.account(),
       settings: this.deps.storage.getUserSettings(),
-      urls: this.deps.xtream,
+      urls: this.current.xtream ?? NO_PROVIDER,
       lists: [],
     });
     return decision.action === 'play' ? decision.url : '';
@@ -394,14 +402,14 @@ export class AppController {
 
   /**
    * The short programme guide of a live channel of the active account. Only an Xtream account
-   * has one, and only its own channels (numeric stream ids) can be asked for: a playlist
-   * channel would go to whatever provider the shared client last held.
+   * has one, and only its own channels (numeric stream ids) can be asked for. The request ends
+   * with the session.
    */
   shortEpg(channel: CatalogItem): Promise<EpgListing[]> {
-    const account = this.account();
+    const { account, xtream, signal } = this.current;
     const id = epgStreamId(channel, account?.type);
-    if (id === null) return Promise.resolve([]);
-    return this.deps.xtream.getShortEpg(id).catch(() => []);
+    if (id === null || !xtream) return Promise.resolve([]);
+    return xtream.getShortEpg(id, { signal }).catch(() => []);
   }
 
   /** A number typed on the remote plays the matching live channel. */
@@ -427,7 +435,19 @@ export class AppController {
     return this.favorites.isFavorite(kind, item);
   }
 
-  /** The login screen has already stored the account as the active one. */
+  /**
+   * An account the login screen checked: stored as the active one, then put in use. A refused
+   * write throws the store's message, meant for the login screen to show.
+   */
+  async completeSignIn(account: Account): Promise<void> {
+    const { accounts, storage } = this.deps;
+    let stored = account;
+    if (accounts) stored = await accounts.save(account);
+    else storage.setActiveAccount(account);
+    this.signIn(stored);
+  }
+
+  /** Puts an account already stored as the active one in use. */
   signIn(account: Account): void {
     this.activate(account, 'home');
     if (!this.deps.storage.canKeepSecrets) this.set({ notice: UNSAVED_PROFILE_NOTICE });
@@ -436,7 +456,7 @@ export class AppController {
   signOut(): void {
     if (!this.deps.confirm('Deseja realmente desconectar desta conta?')) return;
     this.deps.storage.setActiveAccount(null);
-    this.renewSession();
+    this.beginSession(null);
     batch(() => {
       this.set({
         activeAccount: null,
@@ -469,7 +489,7 @@ export class AppController {
 
   addNewAccount(): void {
     this.deps.storage.setActiveAccount(null);
-    this.renewSession();
+    this.beginSession(null);
     this.set({ activeAccount: null, notice: null, signInPrompt: null });
   }
 
@@ -478,7 +498,7 @@ export class AppController {
    * as they are (the key may come back), the login shows what is still known of it.
    */
   private lockOut(account: Account, message: string): void {
-    this.renewSession();
+    this.beginSession(null);
     batch(() => {
       this.set({
         activeAccount: null,
@@ -514,17 +534,12 @@ export class AppController {
     }
     this.listsOwner = key;
     // Requests still under way for the account before are of no use any more.
-    this.renewSession();
+    this.beginSession(account);
     batch(() => {
       this.set(patch);
       this.overlays.tab.value = tab;
     });
     void this.loadCatalog(account, false);
-  }
-
-  /** Applies lists only while the account they were loaded for is still the one in use. */
-  private stillCurrent(key: string | null): boolean {
-    return key !== null && key === accountIdentity(this.account());
   }
 
   /**
@@ -577,13 +592,14 @@ export class AppController {
     account: Account,
     sync: Pick<PlaylistSync, 'refresh'>,
   ): Promise<void> {
+    const session = this.current;
+    if (!sameAccount(account, session.account)) return;
     const seq = ++this.loadSeq;
-    const key = accountIdentity(account);
-    const signal = this.requests.signal;
+    const { signal } = session;
     this.set({ isLoading: true });
     try {
       const stored = await sync.refresh(account, signal);
-      if (signal.aborted || !this.stillCurrent(key)) return;
+      if (!this.isCurrent(session)) return;
       const data = stored.parsedData;
       const categories = asList<Category>(data?.categories);
       this.set({
@@ -597,7 +613,7 @@ export class AppController {
         notice: null,
       });
     } catch (error) {
-      if (signal.aborted || !this.stillCurrent(key)) return;
+      if (!this.isCurrent(session)) return;
       this.log.warn('Falha ao sincronizar lista M3U:', playlistFailureMessage(error));
       this.set({ notice: playlistFailureMessage(error) });
     } finally {
@@ -605,55 +621,46 @@ export class AppController {
     }
   }
 
+  /** Loads the catalog of the account in use; any other account has nothing to load here. */
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {
-    if (!account) return;
+    const session = this.current;
+    if (!account || !sameAccount(account, session.account)) return;
     const seq = ++this.loadSeq;
-    const key = accountIdentity(account);
-    const signal = this.requests.signal;
+    const { key, signal, xtream } = session;
     this.set(silent ? { isRefreshing: true } : { isLoading: true });
     const clearFlags = () => {
       // An older load finishing first must not hide the loading view of a newer one.
       if (seq === this.loadSeq) this.set({ isLoading: false, isRefreshing: false });
     };
-    const { xtream } = this.deps;
     try {
-      if (account.type === 'xtream') {
-        xtream.setCredentials(
-          account.serverUrl ?? '',
-          account.username ?? '',
-          account.password ?? '',
-        );
+      if (account.type === 'xtream' && xtream) {
         const [cats, channels] = await Promise.all([
           xtream.fetchList<Category>('live_cats', { signal }),
           xtream.fetchList<CatalogItem>('live_channels', { signal }),
         ]);
-        if (signal.aborted) return clearFlags();
-        if (this.stillCurrent(key))
-          this.applyLists(key, { live_cats: cats, live_channels: channels });
+        if (!this.isCurrent(session)) return clearFlags();
+        this.applyLists(key, { live_cats: cats, live_channels: channels });
         clearFlags();
-        // The shared client may hold another account's credentials by now.
-        if (this.stillCurrent(key)) void this.loadVodAndSeries(key, signal);
+        void this.loadVodAndSeries(session, xtream);
         return;
       }
       if (account.type === 'm3u') {
         const data = account.parsedData ?? (await this.readPlaylist(account));
-        if (signal.aborted) return clearFlags();
+        if (!this.isCurrent(session)) return clearFlags();
         if (!data) {
-          if (this.stillCurrent(key)) this.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
+          this.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
           clearFlags();
           return;
         }
-        if (this.stillCurrent(key)) {
-          const categories = asList<Category>(data.categories);
-          this.set({
-            liveCategories: categories,
-            vodCategories: categories,
-            seriesCategories: categories,
-            liveChannels: asList<CatalogItem>(data.live),
-            movies: asList<CatalogItem>(data.vod),
-            series: asList<CatalogItem>(data.series),
-          });
-        }
+        const categories = asList<Category>(data.categories);
+        this.set({
+          liveCategories: categories,
+          vodCategories: categories,
+          seriesCategories: categories,
+          liveChannels: asList<CatalogItem>(data.live),
+          movies: asList<CatalogItem>(data.vod),
+          series: asList<CatalogItem>(data.series),
+        });
         clearFlags();
         return;
       }
@@ -716,8 +723,8 @@ export class AppController {
       void this.restoring.then(() => vault.saveCatalog(key, keep));
   }
 
-  private async loadVodAndSeries(key: string | null, signal: AbortSignal): Promise<void> {
-    const { xtream } = this.deps;
+  private async loadVodAndSeries(session: Session, xtream: XtreamClient): Promise<void> {
+    const { key, signal } = session;
     try {
       const [vodCats, movies, seriesCats, series] = await Promise.all([
         xtream.fetchList<Category>('vod_cats', { signal }),
@@ -725,7 +732,7 @@ export class AppController {
         xtream.fetchList<Category>('series_cats', { signal }),
         xtream.fetchList<CatalogItem>('series', { signal }),
       ]);
-      if (signal.aborted || !this.stillCurrent(key)) return;
+      if (!this.isCurrent(session)) return;
       this.applyLists(key, { vod_cats: vodCats, movies, series_cats: seriesCats, series });
     } catch (error) {
       this.log.warn('Carregamento de VOD em background:', error);

@@ -5,7 +5,6 @@ import { AccountSaver } from '../storage/accountSaver';
 import { createTestServices, reply, type Responder } from '../testing/screenServices';
 import { parseM3u } from '../sources/m3u';
 import type { Account } from '../core/account';
-import type { XtreamApi } from '../sources/xtreamApi';
 
 const URL_A = 'http://panel.example/get.php?username=u&password=p&type=m3u_plus';
 const playlist = (...names: string[]) =>
@@ -30,7 +29,7 @@ async function setup(responder: Responder) {
   });
   const controller = new AppController({
     storage: t.storage,
-    xtream: t.xtream as unknown as XtreamApi,
+    xtreamFor: t.xtreamFor,
     vault: t.vault,
     back: t.back,
     confirm: () => true,

@@ -5,7 +5,7 @@ import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { downloadHosts, evaluateVersion, type UpdateInfo } from '../settings/updateService';
-import type { XtreamApi } from '../sources/xtreamApi';
+import type { XtreamClient } from './session';
 import type { CatalogItem } from '../core/catalog';
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -50,7 +50,7 @@ function setup() {
   const back = new BackStack();
   const controller = new AppController({
     storage,
-    xtream: {} as unknown as XtreamApi,
+    xtreamFor: () => ({}) as unknown as XtreamClient,
     back,
     confirm: () => true,
     alert: () => {},

@@ -4,6 +4,7 @@ import { ServicesContext } from '../shell/ServicesContext';
 import type { Account } from '../core/account';
 import { LoginScreen, PLAYLIST_CANCELLED } from './LoginScreen';
 import { NOT_WEB_ADDRESS } from '../sources/playlistLoader';
+import { XtreamApi } from '../sources/xtreamApi';
 import {
   AUTH_OK,
   createTestServices,
@@ -12,13 +13,16 @@ import {
   type TestServices,
 } from '../testing/screenServices';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const PLAYLIST_URL = 'http://lists.example/lista.m3u';
 
 function setup(responder?: Responder) {
   const t = createTestServices(responder);
-  const onLoginSuccess = vi.fn<(account: Account) => void>();
+  const onLoginSuccess = vi.fn<(account: Account) => Promise<void>>(t.takeAccount);
   const view = render(
     <ServicesContext.Provider value={t.services}>
       <LoginScreen onLoginSuccess={onLoginSuccess} />
@@ -152,8 +156,8 @@ describe('LoginScreen, Xtream form', () => {
   );
 
   it('falls back to its own message when the failure carries none', async () => {
-    const t = setup();
-    vi.spyOn(t.xtream, 'authenticate').mockResolvedValue({ success: false });
+    setup();
+    vi.spyOn(XtreamApi.prototype, 'authenticate').mockResolvedValue({ success: false });
     fillXtream('host:8080', 'ana', 'pw');
     submitXtream();
     await waitFor(() =>
@@ -171,7 +175,8 @@ describe('LoginScreen, Xtream form', () => {
     await waitFor(() =>
       expect(screen.getByTestId('login-error').textContent).toMatch(/Armazenamento/),
     );
-    expect(t.onLoginSuccess).not.toHaveBeenCalled();
+    // The root refused to take the account: nothing is in use, and the form can be sent again.
+    expect(t.storage.getActiveAccount()).toBeNull();
     expect(screen.getByRole('button', { name: 'Entrar no Tavi Player' })).toHaveProperty(
       'disabled',
       false,
@@ -224,7 +229,9 @@ describe('LoginScreen, M3U form', () => {
     expect(account.serverUrl).toBeUndefined();
     expect(account.password).toBeUndefined();
     expect(account.parsedData?.live).toHaveLength(1);
-    expect(t.storage.getActiveAccount()).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL });
+    await waitFor(() =>
+      expect(t.storage.getActiveAccount()).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL }),
+    );
   });
 
   it.each([
@@ -365,7 +372,7 @@ describe('LoginScreen, saved profiles', () => {
   it('falls back to the saved-profile message', async () => {
     const t = createTestServices();
     savedXtream(t, 'ana');
-    vi.spyOn(t.xtream, 'authenticate').mockResolvedValue({ success: false, error: '' });
+    vi.spyOn(XtreamApi.prototype, 'authenticate').mockResolvedValue({ success: false, error: '' });
     render(
       <ServicesContext.Provider value={t.services}>
         <LoginScreen onLoginSuccess={vi.fn()} />
@@ -394,7 +401,7 @@ describe('LoginScreen, saved profiles', () => {
       parsedData,
     });
     const [stored] = t.storage.getSavedAccounts();
-    const onLoginSuccess = vi.fn();
+    const onLoginSuccess = vi.fn(t.takeAccount);
     render(
       <ServicesContext.Provider value={t.services}>
         <LoginScreen onLoginSuccess={onLoginSuccess} />
@@ -403,9 +410,11 @@ describe('LoginScreen, saved profiles', () => {
     fireEvent.click(screen.getByTestId('saved-profile-0'));
     // A profile of an earlier version carries its playlist; it moves to its own record now.
     await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
-    expect(onLoginSuccess).toHaveBeenCalledWith({ ...stored, playlistId: expect.any(String) });
+    expect(onLoginSuccess).toHaveBeenCalledWith(stored);
+    await waitFor(() =>
+      expect(t.storage.getActiveAccount()).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL }),
+    );
     const active = t.storage.getActiveAccount();
-    expect(active).toMatchObject({ type: 'm3u', m3uUrl: PLAYLIST_URL });
     expect(active).not.toHaveProperty('parsedData');
     expect(await t.vault.loadPlaylist(active!.playlistId!)).toEqual({
       state: 'ok',

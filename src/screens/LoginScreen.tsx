@@ -22,7 +22,8 @@ export interface LoginPrompt {
 }
 
 export interface LoginScreenProps {
-  onLoginSuccess: (account: Account) => void;
+  /** Takes the checked account into use; a rejection carries the message to show. */
+  onLoginSuccess: (account: Account) => Promise<void> | void;
   prompt?: LoginPrompt | null;
 }
 
@@ -36,7 +37,7 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
-  const { storage, accounts, xtream, playlists } = useServices();
+  const { storage, xtreamFor, playlists } = useServices();
   const [mode, setMode] = useState<Mode>(prompt?.mode ?? 'xtream');
   const [server, setServer] = useState(prompt?.serverUrl ?? '');
   const [user, setUser] = useState(prompt?.username ?? '');
@@ -50,12 +51,15 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   const mounted = useRef(true);
   /** Ends the playlist download under way, if any. */
   const download = useRef<AbortController | null>(null);
+  /** Ends the credential check under way when the screen goes away. */
+  const checks = useRef(new AbortController());
   const cancelRef = useRef<HTMLButtonElement>(null);
 
   useEffect(
     () => () => {
       mounted.current = false;
       download.current?.abort();
+      checks.current.abort();
     },
     [],
   );
@@ -82,11 +86,12 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   };
 
   const finish = async (account: Account) => {
-    const stored = await accounts.save(account);
+    // The root stores the account; its refusal comes back here to be shown.
     // Busy stays on: the screen goes away once the root takes the account.
-    onLoginSuccess(stored);
+    await onLoginSuccess(account);
   };
 
+  /** Checks the credentials with a client of the login's own; the root makes its own on sign-in. */
   const loginXtream = async (
     serverText: string,
     userText: string,
@@ -94,13 +99,13 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
     fallback: string,
   ) => {
     try {
-      xtream.setCredentials(serverText, userText, passwordText);
-      const result = await xtream.authenticate();
+      const client = xtreamFor({ server: serverText, username: userText, password: passwordText });
+      const result = await client.authenticate({ signal: checks.current.signal });
       if (!result.success) {
         fail(result.error || fallback);
         return null;
       }
-      return result;
+      return { ...result, client };
     } catch (err) {
       fail(messageOf(err, fallback));
       return null;
@@ -118,12 +123,13 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
     if (!begin()) return;
     const result = await loginXtream(server, user, password, fallback);
     if (!result) return;
+    const { client } = result;
     try {
       await finish({
         type: 'xtream',
-        serverUrl: xtream.serverUrl,
-        username: xtream.username,
-        password: xtream.password,
+        serverUrl: client.serverUrl,
+        username: client.username,
+        password: client.password,
         userInfo: result.userInfo,
         serverInfo: result.serverInfo,
       });

@@ -1,6 +1,5 @@
 import type { AppStorage } from '../storage/appStorage';
-import type { AccountSaver } from '../storage/accountSaver';
-import type { XtreamApi } from '../sources/xtreamApi';
+import type { XtreamApiFactory } from '../sources/xtreamApi';
 import type { PlaylistLoader } from '../sources/playlistLoader';
 import type { DeviceProfile } from './deviceProfile';
 import type { DpadNavigator } from './dpadNavigator';
@@ -34,9 +33,8 @@ import type { UpdateService } from '../settings/updateService';
  */
 export interface Services {
   storage: AppStorage;
-  /** Stores a signed-in account (and its playlist) as the active one. */
-  accounts: AccountSaver;
-  xtream: XtreamApi;
+  /** A provider client with credentials of its own; nothing shares one client between accounts. */
+  xtreamFor: XtreamApiFactory;
   playlists: PlaylistLoader;
   device: DeviceProfile;
   cast: CastService;

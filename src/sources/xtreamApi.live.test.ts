@@ -29,8 +29,8 @@ afterAll(async () => {
 
 function signIn(user: string, pass: string, options: XtreamApiOptions = {}, server?: string) {
   const log = { warn: vi.fn() };
-  const api = new XtreamApi(http, { log, ...options });
-  api.setCredentials(server ?? `  ${demo.url}/ `, user, pass);
+  const credentials = { server: server ?? `  ${demo.url}/ `, username: user, password: pass };
+  const api = new XtreamApi(http, { log, ...options, credentials });
   return { api, log };
 }
 

@@ -47,8 +47,8 @@ function scriptedHttp(answer: Answer | ((url: string) => Answer) = { body: [] })
 function client(answer?: Answer | ((url: string) => Answer), timeouts?: Record<string, number>) {
   const { http, calls } = scriptedHttp(answer);
   const log = { warn: vi.fn() };
-  const api = new XtreamApi(http, { log, timeouts });
-  api.setCredentials('http://h:8080', 'u', 'p');
+  const credentials = { server: 'http://h:8080', username: 'u', password: 'p' };
+  const api = new XtreamApi(http, { log, timeouts, credentials });
   return { api, calls, log };
 }
 
@@ -121,8 +121,14 @@ describe('extension rules', () => {
 });
 
 describe('XtreamApi URLs', () => {
-  const api = new XtreamApi(scriptedHttp().http, { log: { warn: vi.fn() } });
-  api.setCredentials(' Http://h:8080/ ', '  joão silva@x&y ', ' p@ss w&rd ç  ');
+  const api = new XtreamApi(scriptedHttp().http, {
+    log: { warn: vi.fn() },
+    credentials: {
+      server: ' Http://h:8080/ ',
+      username: '  joão silva@x&y ',
+      password: ' p@ss w&rd ç  ',
+    },
+  });
   const u = 'jo%C3%A3o%20silva%40x%26y';
   const p = 'p%40ss%20w%26rd%20%C3%A7';
 
@@ -156,12 +162,15 @@ describe('XtreamApi URLs', () => {
     expect(build()).toBe(`http://h:8080/${path}`);
   });
 
-  it('builds from the credentials in force at the time of the call', () => {
-    const other = new XtreamApi(scriptedHttp().http);
-    other.setCredentials('a.example', 'x', 'y');
-    const first = other.getVodPlaybackUrl(1);
-    other.setCredentials('https://b.example', 'z', 'w');
-    expect([first, other.getVodPlaybackUrl(1)]).toEqual([
+  it('builds from its own credentials, whatever other clients exist', () => {
+    const { http } = scriptedHttp();
+    const a = new XtreamApi(http, {
+      credentials: { server: 'a.example', username: 'x', password: 'y' },
+    });
+    const b = new XtreamApi(http, {
+      credentials: { server: 'https://b.example', username: 'z', password: 'w' },
+    });
+    expect([a.getVodPlaybackUrl(1), b.getVodPlaybackUrl(1)]).toEqual([
       'http://a.example/movie/x/y/1.mp4',
       'https://b.example/movie/z/w/1.mp4',
     ]);
@@ -267,12 +276,19 @@ describe('XtreamApi getters', () => {
       expect(await client(answer).api.fetchList('movies')).toEqual(outcome);
   });
 
-  it('a request keeps the credentials it started with', async () => {
-    const { api, calls } = client({ body: [] });
-    const pending = api.getLiveStreams();
-    api.setCredentials('http://other', 'x', 'y');
-    await pending;
-    expect(calls[0]!.url).toContain('http://h:8080/player_api.php?username=u&password=p');
+  it('an aborted request is a failure that logs nothing; others still log theirs', async () => {
+    const { api, log, calls } = client(new HttpError('aborted', ''));
+    const stop = new AbortController();
+    stop.abort();
+    const options = { signal: stop.signal };
+    expect(await api.fetchList('movies', options)).toEqual({ ok: false });
+    expect(await api.getLiveStreams(null, options)).toEqual([]);
+    expect(await api.getShortEpg(1, options)).toEqual([]);
+    expect(await api.getVodInfo(1, options)).toBeNull();
+    expect(log.warn).not.toHaveBeenCalled();
+    expect(calls.map((c) => c.options?.signal)).toEqual(calls.map(() => stop.signal));
+    await api.fetchList('movies');
+    expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -355,8 +371,10 @@ describe('XtreamApi getters', () => {
     );
     const { http } = scriptedHttp(leaky);
     const log = { warn: vi.fn() };
-    const api = new XtreamApi(http, { log });
-    api.setCredentials('http://h:8080', 'u', 's3gr3d0');
+    const api = new XtreamApi(http, {
+      log,
+      credentials: { server: 'http://h:8080', username: 'u', password: 's3gr3d0' },
+    });
     await api.getLiveStreams();
     const logged = JSON.stringify(log.warn.mock.calls);
     expect(logged).not.toContain('s3gr3d0');

@@ -65,7 +65,19 @@ export interface XtreamTimeouts {
   lists: number;
 }
 
+/** The provider and the user a client speaks for. */
+export interface XtreamCredentials {
+  server: string;
+  username: string;
+  password: string;
+}
+
+/** Makes the client of one account. */
+export type XtreamApiFactory = (credentials: XtreamCredentials) => XtreamApi;
+
 export interface XtreamApiOptions {
+  /** Fixed for the client's life: another account gets a client of its own. */
+  credentials?: XtreamCredentials;
   timeouts?: Partial<XtreamTimeouts>;
   log?: Pick<Console, 'warn'>;
 }
@@ -246,7 +258,7 @@ export type CatalogListName =
 export type ListOutcome<T> = { ok: true; list: T[] } | { ok: false; message?: string };
 
 export interface ListRequestOptions {
-  /** Ends the request; the outcome is then a failure. */
+  /** Ends the request; the outcome is then a failure, and nothing is logged. */
   signal?: AbortSignal;
 }
 
@@ -271,11 +283,14 @@ interface Call<T> {
   pick: (body: unknown) => T;
 }
 
-/** Client of a provider's Xtream Codes player API. Request operations never throw. */
+/**
+ * Client of a provider's Xtream Codes player API for one account, whose credentials are set once
+ * at creation. Request operations never throw; an aborted one logs nothing.
+ */
 export class XtreamApi {
-  private server = '';
-  private user = '';
-  private pass = '';
+  private readonly server: string;
+  private readonly user: string;
+  private readonly pass: string;
   private readonly timeouts: XtreamTimeouts;
   private readonly log: Pick<Console, 'warn'>;
 
@@ -283,6 +298,10 @@ export class XtreamApi {
     private readonly http: HttpClient,
     options: XtreamApiOptions = {},
   ) {
+    const credentials = options.credentials;
+    this.server = sanitizeUrl(credentials?.server);
+    this.user = typeof credentials?.username === 'string' ? credentials.username.trim() : '';
+    this.pass = typeof credentials?.password === 'string' ? credentials.password.trim() : '';
     this.timeouts = { ...DEFAULT_XTREAM_TIMEOUTS, ...stripUndefined(options.timeouts) };
     this.log = options.log ?? console;
   }
@@ -299,12 +318,6 @@ export class XtreamApi {
     return this.pass;
   }
 
-  setCredentials(server: string, username: string, password: string): void {
-    this.server = sanitizeUrl(server);
-    this.user = typeof username === 'string' ? username.trim() : '';
-    this.pass = typeof password === 'string' ? password.trim() : '';
-  }
-
   sanitizeUrl(text: string | null | undefined): string {
     return sanitizeUrl(text);
   }
@@ -319,11 +332,15 @@ export class XtreamApi {
     );
   }
 
-  async authenticate(): Promise<AuthResult> {
+  async authenticate(options: ListRequestOptions = {}): Promise<AuthResult> {
     const url = this.getBaseAuthUrl();
     try {
       if (this.server === '') throw new Error(NO_SERVER);
-      const response = await this.http.get(url, { timeoutMs: this.timeouts.auth, kind: 'auth' });
+      const response = await this.http.get(url, {
+        timeoutMs: this.timeouts.auth,
+        kind: 'auth',
+        signal: options.signal,
+      });
       if (!isSuccess(response.status)) {
         return {
           success: false,
@@ -369,28 +386,44 @@ export class XtreamApi {
     });
   }
 
-  getLiveCategories(): Promise<Category[]> {
-    return this.list('get_live_categories', undefined, 'Falha ao obter categorias de TV:');
+  getLiveCategories(options: ListRequestOptions = {}): Promise<Category[]> {
+    return this.list('get_live_categories', undefined, 'Falha ao obter categorias de TV:', options);
   }
 
-  getLiveStreams(categoryId?: ItemId | null): Promise<CatalogItem[]> {
-    return this.list('get_live_streams', categoryId, 'Falha ao obter canais de TV:');
+  getLiveStreams(
+    categoryId?: ItemId | null,
+    options: ListRequestOptions = {},
+  ): Promise<CatalogItem[]> {
+    return this.list('get_live_streams', categoryId, 'Falha ao obter canais de TV:', options);
   }
 
-  getVodCategories(): Promise<Category[]> {
-    return this.list('get_vod_categories', undefined, 'Falha ao obter categorias de Filmes:');
+  getVodCategories(options: ListRequestOptions = {}): Promise<Category[]> {
+    return this.list(
+      'get_vod_categories',
+      undefined,
+      'Falha ao obter categorias de Filmes:',
+      options,
+    );
   }
 
-  getVodStreams(categoryId?: ItemId | null): Promise<CatalogItem[]> {
-    return this.list('get_vod_streams', categoryId, 'Falha ao obter catálogo de Filmes:');
+  getVodStreams(
+    categoryId?: ItemId | null,
+    options: ListRequestOptions = {},
+  ): Promise<CatalogItem[]> {
+    return this.list('get_vod_streams', categoryId, 'Falha ao obter catálogo de Filmes:', options);
   }
 
-  getSeriesCategories(): Promise<Category[]> {
-    return this.list('get_series_categories', undefined, 'Falha ao obter categorias de Séries:');
+  getSeriesCategories(options: ListRequestOptions = {}): Promise<Category[]> {
+    return this.list(
+      'get_series_categories',
+      undefined,
+      'Falha ao obter categorias de Séries:',
+      options,
+    );
   }
 
-  getSeries(categoryId?: ItemId | null): Promise<CatalogItem[]> {
-    return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:');
+  getSeries(categoryId?: ItemId | null, options: ListRequestOptions = {}): Promise<CatalogItem[]> {
+    return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:', options);
   }
 
   getVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<VodInfo | null> {
@@ -421,13 +454,14 @@ export class XtreamApi {
     });
   }
 
-  getShortEpg(streamId: ItemId): Promise<EpgListing[]> {
+  getShortEpg(streamId: ItemId, options: ListRequestOptions = {}): Promise<EpgListing[]> {
     return this.call<EpgListing[]>({
       action: 'get_short_epg',
       key: 'stream_id',
       value: streamId,
       timeoutMs: this.timeouts.details,
       kind: 'details',
+      signal: options.signal,
       warning: 'Falha ao obter EPG do canal:',
       failure: () => [],
       pick: readEpgListings,
@@ -466,6 +500,7 @@ export class XtreamApi {
     action: string,
     categoryId: ItemId | null | undefined,
     warning: string,
+    options: ListRequestOptions,
   ): Promise<T[]> {
     return this.call<T[]>({
       action,
@@ -473,6 +508,7 @@ export class XtreamApi {
       value: categoryId,
       timeoutMs: this.timeouts.lists,
       kind: 'list',
+      signal: options.signal,
       warning,
       failure: () => [],
       // A stray null or number in a list would break every screen that reads it.
@@ -481,7 +517,6 @@ export class XtreamApi {
   }
 
   private async call<T>(call: Call<T>): Promise<T> {
-    // Built before any await: a later setCredentials must not change a request under way.
     let url = this.getBaseAuthUrl() + '&action=' + call.action;
     if (call.key) url += '&' + call.key + '=' + encodeComponent(call.value);
     const server = this.server;
@@ -495,7 +530,8 @@ export class XtreamApi {
       if (!isSuccess(response.status)) return call.failure();
       return call.pick(await response.json());
     } catch (error) {
-      this.log.warn(call.warning, this.describe(error));
+      // Whoever aborted the request no longer wants it: not a failure worth a line.
+      if (!call.signal?.aborted) this.log.warn(call.warning, this.describe(error));
       return call.failure(error);
     }
   }

@@ -8,11 +8,12 @@ import {
 } from '../platform/http';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { PlaylistLoader } from '../sources/playlistLoader';
-import { XtreamApi } from '../sources/xtreamApi';
+import { XtreamApi, type XtreamApiFactory } from '../sources/xtreamApi';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
 import { BackStack } from '../core/backStack';
+import type { Account } from '../core/account';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
 import { createSecretCipher } from '../storage/secretCipher';
@@ -77,10 +78,12 @@ export interface TestServices {
   records: MemoryRecordDatabase;
   vault: CatalogVault;
   http: ScriptedHttp;
-  xtream: XtreamApi;
+  xtreamFor: XtreamApiFactory;
   playlists: PlaylistLoader;
   clock: { now: number };
   back: BackStack;
+  /** What the root does with an account the login hands over: stores it as the active one. */
+  takeAccount: (account: Account) => Promise<void>;
 }
 
 export function createTestServices(responder?: Responder): TestServices {
@@ -95,11 +98,27 @@ export function createTestServices(responder?: Responder): TestServices {
   const records = new MemoryRecordDatabase();
   const vault = new CatalogVault(records, createRecordCipher(key), { log: quiet });
   const http = new ScriptedHttp(responder);
-  const xtream = new XtreamApi(http, { log: quiet });
+  const xtreamFor: XtreamApiFactory = (credentials) =>
+    new XtreamApi(http, { credentials, log: quiet });
   const playlists = new PlaylistLoader(http);
   const accounts = new AccountSaver(storage, vault);
   const back = new BackStack();
   // The screens under test reach only these; the rest would be a mistake to touch.
-  const services = { storage, accounts, xtream, playlists, back } as unknown as Services;
-  return { services, store, storage, records, vault, http, xtream, playlists, clock, back };
+  const takeAccount = async (account: Account) => {
+    await accounts.save(account);
+  };
+  const services = { storage, xtreamFor, playlists, back } as unknown as Services;
+  return {
+    services,
+    store,
+    storage,
+    records,
+    vault,
+    http,
+    xtreamFor,
+    playlists,
+    clock,
+    back,
+    takeAccount,
+  };
 }
