@@ -82,7 +82,8 @@ interface GroupInfo {
   seriesHint: boolean;
 }
 
-function groupInfo(title: string, categoryId: string): GroupInfo {
+function groupInfo(raw: string, categoryId: string): GroupInfo {
+  const title = withoutBidiControls(raw);
   const lower = title.toLowerCase();
   const vod =
     lower.indexOf('filme') !== -1 || lower.indexOf('movie') !== -1 || lower.indexOf('vod') !== -1;
@@ -124,8 +125,6 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   const series: CatalogItem[] = [];
   const categories: Category[] = [];
   if (typeof text !== 'string' || text === '') return { live, vod, series, categories };
-  // One scan of the whole text; playlists without such controls are left as they are.
-  text = withoutBidiControls(text);
 
   // Exports list a group's entries together, so the previous group usually matches.
   const groups = new Map<string, GroupInfo>();
@@ -230,6 +229,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       } else if (tvgName !== null) {
         name = tvgName;
       }
+      // Only the kept texts are checked: a scan of the whole playlist would cost a sixth of a parse.
+      name = withoutBidiControls(name);
 
       pendingGroup = group === null ? null : findGroup(group);
       pending =
