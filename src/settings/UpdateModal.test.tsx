@@ -16,9 +16,9 @@ const offer = (extra: Record<string, unknown> = {}, current: Record<string, unkn
   );
 const MANDATORY = offer({ rules: { forceUpdate: true } });
 
-function setup(info: UpdateInfo | null, isOpen = true) {
-  // Two presses in a row here are two presses, not one arriving twice.
-  const back = new BackStack({ echoMs: 0 });
+function setup(info: UpdateInfo | null, isOpen = true, echoMs = 0) {
+  // Two presses in a row here are two presses, not one arriving twice (unless told otherwise).
+  const back = new BackStack({ echoMs });
   const startDownloadAndInstall = vi.fn(() => true);
   const services = { back, updates: { startDownloadAndInstall } } as unknown as Services;
   const onClose = vi.fn();
@@ -123,6 +123,17 @@ describe('UpdateModal keys and focus', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(behind).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-modal')).toBeTruthy();
+    done();
+  });
+
+  it('an Android Back arriving as a key and as a system back closes the offer only', () => {
+    const { back, onClose, done } = setup(offer(), true, 500);
+    const player = vi.fn();
+    back.push(player, BackLevel.player);
+    key('Unidentified', { keyCode: 4 });
+    back.press('system');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(player).not.toHaveBeenCalled();
     done();
   });
 

@@ -67,7 +67,7 @@ function OpenPrompt({
   mandatory: boolean;
   onClose: () => void;
 }) {
-  const { updates } = useServices();
+  const { updates, back } = useServices();
   const latest = info.latestVersion;
   const size = offeredSize(latest);
   const notes = info.releaseNotes ?? [];
@@ -87,7 +87,8 @@ function OpenPrompt({
       e.stopPropagation();
       if (BACK_KEYS.includes(key) || (!key && BACK_CODES.includes(code))) {
         e.preventDefault();
-        if (!mandatory) onClose();
+        // Through the stack, so the same press arriving as a system back is not a second one.
+        back.press('key');
         return;
       }
       const list = buttons();
@@ -155,7 +156,7 @@ function OpenPrompt({
       view.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocus, true);
     };
-  }, [mandatory, onClose]);
+  }, [mandatory, onClose, back]);
 
   const title = (
     <span class="update-title">

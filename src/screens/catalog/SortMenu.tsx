@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ArrowUpDown, Check, ChevronDown } from '../../ui/icons';
 import type { SortOrder } from './catalogView';
+import { useBackLayer } from '../../shell/backLayer';
 
 export interface SortOption {
   value: SortOrder;
@@ -15,7 +16,7 @@ export interface SortMenuProps {
 
 /**
  * The sort drop-down as buttons, not a native selection list: a remote can reach and open it,
- * and OK picks an option. Escape or leaving the menu closes it.
+ * and OK picks an option. Back or leaving the menu closes it.
  */
 export function SortMenu({ options, value, onChange }: SortMenuProps) {
   const [open, setOpen] = useState(false);
@@ -33,19 +34,13 @@ export function SortMenu({ options, value, onChange }: SortMenuProps) {
     setOpen(false);
     if (refocus) buttonRef.current?.focus({ preventScroll: true });
   };
+  // Back closes the menu only; the screen's Back stays untouched.
+  useBackLayer(open, () => close(true));
 
   return (
     <div
       ref={rootRef}
       class="sort-menu"
-      onKeyDown={(e) => {
-        if (open && e.key === 'Escape') {
-          // Closes the menu only; the screen's Back stays untouched.
-          e.preventDefault();
-          e.stopPropagation();
-          close(true);
-        }
-      }}
       onFocusOut={(e) => {
         const next = e.relatedTarget as Node | null;
         if (open && next && !rootRef.current?.contains(next)) setOpen(false);
