@@ -105,6 +105,15 @@ for (const item of [
     await openApp(page, { store: storeWithProgress(demoUrl, item.seed) });
     await playFromContinueRow(page);
     await expectDecodedFrames(page);
+    // The time line follows the picture and knows its length.
+    const position = page.getByTestId('player-position');
+    const shown = (await position.textContent()) ?? '';
+    await eventually(
+      'the shown position moves on',
+      async () => (await position.textContent()) ?? '',
+      (text) => text !== shown,
+    );
+    assert.notEqual(await page.getByTestId('player-duration').textContent(), '0:00');
   });
 }
 

@@ -77,6 +77,7 @@ function setup() {
   const xtream = {
     fetchList: () => new Promise(() => undefined),
     getLivePlaybackUrl: (id: unknown) => `http://a/live/${String(id)}.m3u8`,
+    getVodPlaybackUrl: (id: unknown) => `http://a/movie/${String(id)}.mp4`,
   } as unknown as XtreamClient;
   const controller = new AppController({
     storage: t.storage,
@@ -102,7 +103,13 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(600);
   vi.useFakeTimers({ now: new Date('2030-06-15T12:00:00Z'), toFake: ['setInterval', 'Date'] });
-  counter = renderCounter(['HomeScreen', 'LiveTvScreen', 'Clock', 'PositionProbe']);
+  counter = renderCounter([
+    'HomeScreen',
+    'LiveTvScreen',
+    'CatalogScreen',
+    'Clock',
+    'PositionProbe',
+  ]);
 });
 
 afterEach(() => {
@@ -112,7 +119,7 @@ afterEach(() => {
 });
 
 describe('App renders by slice', () => {
-  it('a clock tick and player time updates render neither the home tiles nor the channel list', async () => {
+  it('a clock tick and player time updates render neither the home tiles nor a catalog list', async () => {
     const { controller } = setup();
     expect(screen.getByTestId('home-count-live').textContent).toMatch(/^30 /);
     act(() => controller.playMedia(channels[0], 'live'));
@@ -124,7 +131,6 @@ describe('App renders by slice', () => {
     expect(counter.of('Clock')).toBe(1);
     // One act per update: each is a frame of its own, as the player's time updates are.
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, Infinity));
-    act(() => controller.player.setBuffering(true));
     expect(counter.of('PositionProbe')).toBe(5);
     expect(screen.getByTestId('position').textContent).toBe('5');
     expect(counter.of('HomeScreen')).toBe(0);
@@ -135,8 +141,16 @@ describe('App renders by slice', () => {
     act(() => controller.playMedia(channels[1], 'live'));
     counter.reset();
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, Infinity));
-    act(() => controller.player.setBuffering(false));
     expect(counter.of('LiveTvScreen')).toBe(0);
+
+    act(() => controller.closePlayer());
+    act(() => controller.selectTab('movies'));
+    expect(screen.getByTestId('catalog-vod')).toBeTruthy();
+    act(() => controller.playMedia(movies[0], 'vod'));
+    counter.reset();
+    for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, 5400));
+    expect(counter.of('PositionProbe')).toBe(5);
+    expect(counter.of('CatalogScreen')).toBe(0);
   });
 
   it('a change of a list the home shows renders it again, one of another slice does not', () => {

@@ -405,6 +405,7 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
         onClose={actions.closePlayer}
         channelList={controller.session.liveChannels.value}
         onSelectChannel={actions.playLive}
+        timeline={controller.player}
       />
     </Suspense>
   );

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useComputed } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
@@ -51,6 +52,7 @@ import {
   seekForward,
   swipeValue,
   type PictureMode,
+  type PlayerTimeline,
   startingPictureMode,
   type SwipeStart,
 } from './playerModel';
@@ -65,6 +67,8 @@ export interface VideoPlayerProps {
   nextEpisode?: CatalogItem | null;
   channelList?: CatalogItem[];
   onSelectChannel?: (channel: CatalogItem) => void;
+  /** The position is written here and read only by the time line. */
+  timeline: PlayerTimeline;
 }
 
 const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
@@ -90,7 +94,7 @@ function accountSecrets(account: { username?: unknown; password?: unknown } | nu
  * and adds the controls, the panels, progress saving and the remote's keys.
  */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const { media, streamUrl, type = 'vod', channelList = [] } = props;
+  const { media, streamUrl, type = 'vod', channelList = [], timeline } = props;
   const services = useServices();
   const { screen: display, storage, device } = services;
   const live = type === 'live';
@@ -103,8 +107,6 @@ export function VideoPlayer(props: VideoPlayerProps) {
   propsRef.current = props;
 
   const [chain, setChain] = useState<ChainState | null>(null);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
   const [fullscreen, setFullscreen] = useState(false);
   const [mode, setMode] = useState<PictureMode>(() =>
     startingPictureMode(storage.getUserSettings().aspectRatio),
@@ -198,12 +200,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
     setChain(created.getState());
     const off = surface.listen((event) => {
       created.handleSurfaceEvent(event);
-      if (event === 'timeupdate' || event === 'loadedmetadata' || event === 'playing') {
-        setPosition(video.currentTime);
-        setDuration(knownDuration(video.duration));
-      }
+      if (event === 'timeupdate' || event === 'loadedmetadata' || event === 'playing')
+        timeline.reportPosition(video.currentTime, knownDuration(video.duration));
     });
-    const onDuration = () => setDuration(knownDuration(video.duration));
+    const onDuration = () =>
+      timeline.reportPosition(timeline.position.peek().currentTime, knownDuration(video.duration));
     const onSize = () => setNatural({ w: video.videoWidth, h: video.videoHeight });
     const onPause = () => saveProgress(video);
     video.addEventListener('durationchange', onDuration);
@@ -238,8 +239,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const id = progressIdentity(media, type);
     const saved = id !== null ? storage.getWatchProgress(id)?.currentTime : undefined;
     chainRef.current?.setInput(streamUrl, type, saved);
-    setPosition(0);
-    setDuration(0);
+    timeline.reportPosition(0, 0);
     const period = setInterval(() => {
       const video = videoRef.current;
       if (video && !video.paused && knownDuration(video.duration) > 0) saveProgress(video);
@@ -284,7 +284,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const video = videoRef.current;
     if (!video) return;
     video.currentTime = seconds;
-    setPosition(seconds);
+    timeline.reportPosition(seconds, timeline.position.peek().duration);
   };
   const back10 = () => {
     const video = videoRef.current;
@@ -497,7 +497,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const playing = state?.playing ?? true;
   const muted = state?.muted ?? false;
   const barsShown = osd && !locked;
-  const showProgress = !live && duration > 0;
+  // A boolean of its own: the player renders again when the length becomes known, not per tick.
+  const hasDuration = useComputed(() => timeline.position.value.duration > 0);
+  const showProgress = !live && hasDuration.value;
   const matches = useMemo(
     () => (panelOpen ? channelMatches(channelList, search) : []),
     [panelOpen, channelList, search],
@@ -656,33 +658,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
         class={`vp-bar vp-bottom${barsShown ? '' : ' is-hidden'}`}
         data-testid="player-bottom-bar"
       >
-        {showProgress && (
-          <div class="vp-progress-row">
-            <span class="vp-time" data-testid="player-position">
-              {formatTime(position)}
-            </span>
-            <div
-              class="vp-progress focusable-item vp-control-area"
-              role="slider"
-              tabIndex={0}
-              aria-label="Posição"
-              aria-valuemin={0}
-              aria-valuemax={Math.floor(duration)}
-              aria-valuenow={Math.floor(position)}
-              aria-valuetext={formatTime(position)}
-              onClick={onBarClick}
-              data-testid="player-progress"
-            >
-              <div
-                class="vp-progress-fill"
-                style={{ width: `${Math.min(100, (position / duration) * 100)}%` }}
-              />
-            </div>
-            <span class="vp-time" data-testid="player-duration">
-              {formatTime(duration)}
-            </span>
-          </div>
-        )}
+        {showProgress && <ProgressRow timeline={timeline} onBarClick={onBarClick} />}
         <div class="vp-controls">
           <div class="vp-controls-left">
             <button
@@ -837,5 +813,43 @@ function IconControl({
     >
       {children}
     </button>
+  );
+}
+
+/** The time line: the one part of the player that renders on every time update. */
+function ProgressRow({
+  timeline,
+  onBarClick,
+}: {
+  timeline: PlayerTimeline;
+  onBarClick: (e: MouseEvent) => void;
+}) {
+  const { currentTime: position, duration } = timeline.position.value;
+  return (
+    <div class="vp-progress-row">
+      <span class="vp-time" data-testid="player-position">
+        {formatTime(position)}
+      </span>
+      <div
+        class="vp-progress focusable-item vp-control-area"
+        role="slider"
+        tabIndex={0}
+        aria-label="Posição"
+        aria-valuemin={0}
+        aria-valuemax={Math.floor(duration)}
+        aria-valuenow={Math.floor(position)}
+        aria-valuetext={formatTime(position)}
+        onClick={onBarClick}
+        data-testid="player-progress"
+      >
+        <div
+          class="vp-progress-fill"
+          style={{ width: `${Math.min(100, (position / duration) * 100)}%` }}
+        />
+      </div>
+      <span class="vp-time" data-testid="player-duration">
+        {formatTime(duration)}
+      </span>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import type { WatchProgressInput } from '../storage/types';
 import { contentIdentity } from '../core/identity';
@@ -8,6 +9,22 @@ export const GESTURE_HIDE_MS = 500;
 export const SEEK_STEP_S = 10;
 export const UNTITLED = 'Reproduzindo';
 export const CAST_FALLBACK_TITLE = 'Tavi Play TV';
+
+export interface PlayPosition {
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 while unknown or endless (live). */
+  duration: number;
+}
+
+/**
+ * Where the player keeps how far it got. It changes several times a second, so only the time
+ * line reads it and nothing else renders again on a time update.
+ */
+export interface PlayerTimeline {
+  readonly position: ReadonlySignal<PlayPosition>;
+  reportPosition(currentTime: number, duration: number): void;
+}
 
 export type PictureMode = 'contain' | 'cover' | 'fill' | '16/9' | '4/3';
 

@@ -1,6 +1,7 @@
 import { batch, signal } from '@preact/signals-core';
 import { BackLevel, type BackStack } from '../../core/backStack';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
+import type { PlayerTimeline, PlayPosition } from '../../player/playerModel';
 import { backLayerWhile } from './backLayers';
 
 export interface NowPlaying {
@@ -9,23 +10,17 @@ export interface NowPlaying {
   kind: ContentKind;
 }
 
-export interface PlayPosition {
-  /** Seconds. */
-  currentTime: number;
-  /** Seconds; 0 while unknown, Infinity for a live stream. */
-  duration: number;
-}
-
 const START: PlayPosition = { currentTime: 0, duration: 0 };
 
+export type { PlayPosition } from '../../player/playerModel';
+
 /**
- * What plays and how far it got. The position and the buffering flag change many times a second;
- * only what shows them reads them, so nothing else renders again.
+ * What plays and how far it got. The position changes several times a second; only the player's
+ * time line reads it, so nothing else renders again.
  */
-export class PlayerSlice {
+export class PlayerSlice implements PlayerTimeline {
   readonly playing = signal<NowPlaying | null>(null);
   readonly position = signal<PlayPosition>(START);
-  readonly buffering = signal(false);
   private readonly layer: () => void;
 
   constructor(back: BackStack) {
@@ -41,7 +36,6 @@ export class PlayerSlice {
     batch(() => {
       this.playing.value = { item, url, kind };
       this.position.value = START;
-      this.buffering.value = false;
     });
   }
 
@@ -49,7 +43,6 @@ export class PlayerSlice {
     batch(() => {
       this.playing.value = null;
       this.position.value = START;
-      this.buffering.value = false;
     });
   }
 
@@ -57,10 +50,6 @@ export class PlayerSlice {
     const now = this.position.peek();
     if (now.currentTime === currentTime && now.duration === duration) return;
     this.position.value = { currentTime, duration };
-  }
-
-  setBuffering(buffering: boolean): void {
-    this.buffering.value = buffering;
   }
 
   dispose(): void {
