@@ -132,3 +132,32 @@ test('no prompt when the answer is broken or offers this build', async ({
     vendor.requests.length = 0;
   }
 });
+
+test('a mandatory update arriving during playback covers the player and keeps its keys', async ({
+  page,
+  demoUrl,
+  vendor,
+}) => {
+  await openApp(page, { store: seeded(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.keyboard.press('1');
+  const title = page.getByTestId('player-title');
+  await expectVisible(title);
+  const playing = await title.innerText();
+
+  // The next return asks the service again: the last check's time is forgotten.
+  vendor.version = 'mandatory';
+  await page.evaluate(() => localStorage.setItem('tavi_last_apk_update_check', '0'));
+  await comeBack(page);
+  const prompt = page.getByTestId('update-modal');
+  await expectVisible(prompt);
+  await shoot(page, 'update-over-player');
+
+  for (const key of ['Escape', 'Backspace', '2', 'ArrowRight', 'Space', 'm'])
+    await page.keyboard.press(key);
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(1800);
+  await expectVisible(prompt);
+  await expectVisible(title);
+  assert.equal(await title.innerText(), playing, 'the channel behind did not change');
+});
