@@ -80,8 +80,12 @@ class FakeProvider {
           (list) => ({ ok: true as const, list }),
           (error: unknown) =>
             error instanceof HttpError && error.kind === 'too-large'
-              ? { ok: false as const, message: error.message }
-              : { ok: false as const },
+              ? {
+                  ok: false as const,
+                  failure: { kind: 'too-large' as const },
+                  message: error.message,
+                }
+              : { ok: false as const, failure: { kind: 'network' as const } },
         )) as XtreamClient['fetchList'],
       getLivePlaybackUrl: (id: unknown, f = 'm3u8') => `live/${String(id)}.${f}`,
       getVodPlaybackUrl: (id: unknown, e = 'mp4') => `movie/${String(id)}.${e}`,

@@ -5,6 +5,7 @@ import { createFetchHttp } from '../platform/fetchHttp';
 import { HttpError, type HttpClient } from '../platform/http';
 import { parseM3u } from './m3u';
 import { NOT_WEB_ADDRESS, PlaylistLoader } from './playlistLoader';
+import { failureOf } from './sourceFailure';
 import { encodeComponent } from './xtreamApi';
 
 let demo: DemoServer;
@@ -60,11 +61,13 @@ describe('PlaylistLoader', () => {
   ])('user %s: throws with the status %i', async (user, status) => {
     const error = await failure(new PlaylistLoader(http).download(playlistUrl(user, 'x')));
     expect(error.message).toBe(`Erro ao baixar lista (${status})`);
+    expect(failureOf(error)).toEqual({ kind: 'http', status });
   });
 
   it('a server that never answers fails after the time-out with an empty message', async () => {
     const error = await failure(new PlaylistLoader(http, 200).download(playlistUrl('hang', 'x')));
     expect(error.message).toBe('');
+    expect(failureOf(error)).toEqual({ kind: 'timeout' });
   });
 
   it('asks for a playlist-sized limit and passes a too-large failure on in its own words', async () => {

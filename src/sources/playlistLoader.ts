@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient } from '../platform/http';
+import { SourceError } from './sourceFailure';
 import { parseM3u } from './m3u';
 import type { ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
@@ -64,6 +65,7 @@ export class PlaylistLoader {
    * playlist past its size limit; on a network failure or time-out throws an Error with an empty
    * message, so the login shows its own text. Never puts the URL (which often carries
    * credentials) in a message. An address that is not http or https is refused unrequested.
+   * Every failure of the request carries its kind (`failureOf`).
    */
   async download(url: string, options: DownloadOptions = {}): Promise<string> {
     const address = typeof url === 'string' ? url.trim() : '';
@@ -79,7 +81,10 @@ export class PlaylistLoader {
       throw quiet(error);
     }
     if (response.status < 200 || response.status > 299) {
-      throw new Error('Erro ao baixar lista (' + response.status + ')');
+      throw new SourceError(
+        { kind: 'http', status: response.status },
+        'Erro ao baixar lista (' + response.status + ')',
+      );
     }
     try {
       return await response.text();

@@ -266,14 +266,44 @@ describe('XtreamApi getters', () => {
 
     const tooLarge = 'A lista enviada pelo servidor passa de 64 MB.';
     const cases: [Answer, unknown][] = [
-      [new HttpError('too-large', tooLarge), { ok: false, message: tooLarge }],
-      [new HttpError('aborted', 'Requisição cancelada.'), { ok: false }],
-      [new HttpError('timeout', ''), { ok: false }],
-      [{ status: 500 }, { ok: false }],
-      [{ body: { user_info: {} } }, { ok: false }],
+      [
+        new HttpError('too-large', tooLarge),
+        { ok: false, failure: { kind: 'too-large' }, message: tooLarge },
+      ],
+      [
+        new HttpError('aborted', 'Requisição cancelada.'),
+        { ok: false, failure: { kind: 'aborted' } },
+      ],
+      [new HttpError('timeout', ''), { ok: false, failure: { kind: 'timeout' } }],
+      [new HttpError('network', ''), { ok: false, failure: { kind: 'network' } }],
+      [{ status: 500 }, { ok: false, failure: { kind: 'http', status: 500 } }],
+      [{ raw: '<html>' }, { ok: false, failure: { kind: 'not-json' } }],
+      [{ body: { user_info: {} } }, { ok: false, failure: { kind: 'refused' } }],
     ];
     for (const [answer, outcome] of cases)
       expect(await client(answer).api.fetchList('movies')).toEqual(outcome);
+  });
+
+  it('tells a failed detail or guide request from an answer with nothing in it', async () => {
+    const cases: [Answer, unknown, unknown][] = [
+      [{ status: 404 }, { ok: false, failure: { kind: 'http', status: 404 } }, null],
+      [new HttpError('timeout', ''), { ok: false, failure: { kind: 'timeout' } }, null],
+      [{ body: [] }, { ok: false, failure: { kind: 'refused' } }, null],
+      [{ body: {} }, { ok: true, value: { info: {} } }, { info: {} }],
+    ];
+    for (const [answer, result, legacy] of cases) {
+      const { api } = client(answer);
+      expect(await api.fetchVodInfo(1)).toEqual(result);
+      expect(await api.getVodInfo(1)).toEqual(legacy);
+    }
+    expect(await client({ status: 500 }).api.fetchShortEpg(1)).toEqual({
+      ok: false,
+      failure: { kind: 'http', status: 500 },
+    });
+    expect(await client({ body: { epg_listings: [] } }).api.fetchShortEpg(1)).toEqual({
+      ok: true,
+      value: [],
+    });
   });
 
   it('an aborted request is a failure that logs nothing; others still log theirs', async () => {
@@ -281,7 +311,10 @@ describe('XtreamApi getters', () => {
     const stop = new AbortController();
     stop.abort();
     const options = { signal: stop.signal };
-    expect(await api.fetchList('movies', options)).toEqual({ ok: false });
+    expect(await api.fetchList('movies', options)).toEqual({
+      ok: false,
+      failure: { kind: 'aborted' },
+    });
     expect(await api.getLiveStreams(null, options)).toEqual([]);
     expect(await api.getShortEpg(1, options)).toEqual([]);
     expect(await api.getVodInfo(1, options)).toBeNull();

@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
+import { failureOf, type SourceFailure, type SourceResult } from './sourceFailure';
 import { cleanShownFields } from './providerText';
 import type {
   AuthResult,
@@ -255,7 +256,8 @@ export type CatalogListName =
   'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
 
 /** A failed list carries a message for the user only where there is something to tell. */
-export type ListOutcome<T> = { ok: true; list: T[] } | { ok: false; message?: string };
+export type ListOutcome<T> =
+  { ok: true; list: T[] } | { ok: false; failure: SourceFailure; message?: string };
 
 export interface ListRequestOptions {
   /** Ends the request; the outcome is then a failure, and nothing is logged. */
@@ -271,7 +273,7 @@ const LISTS: Record<CatalogListName, [action: string, warning: string]> = {
   series: ['get_series', 'Falha ao obter catálogo de Séries:'],
 };
 
-interface Call<T> {
+interface Call {
   action: string;
   key?: string;
   value?: ItemId | null;
@@ -279,9 +281,10 @@ interface Call<T> {
   kind: RequestKind;
   signal?: AbortSignal;
   warning: string;
-  failure: (error?: unknown) => T;
-  pick: (body: unknown) => T;
 }
+
+/** A failed answer, with the error it ended with (for the messages meant for the user). */
+type Answer = { ok: true; body: unknown } | { ok: false; failure: SourceFailure; error?: unknown };
 
 /**
  * Client of a provider's Xtream Codes player API for one account, whose credentials are set once
@@ -367,23 +370,28 @@ export class XtreamApi {
    * One whole catalog list, telling a failed request (no connection, an error status, a body
    * that is no list) from a list the provider sent empty. Never throws.
    */
-  fetchList<T = CatalogItem>(
+  async fetchList<T = CatalogItem>(
     list: CatalogListName,
     options: ListRequestOptions = {},
   ): Promise<ListOutcome<T>> {
     const [action, warning] = LISTS[list];
-    return this.call<ListOutcome<T>>({
+    const answer = await this.request({
       action,
       timeoutMs: this.timeouts.lists,
       kind: 'list',
       signal: options.signal,
       warning,
-      failure: (error) =>
-        error instanceof HttpError && error.kind === 'too-large'
-          ? { ok: false, message: error.message }
-          : { ok: false },
-      pick: (body) => (Array.isArray(body) ? { ok: true, list: records<T>(body) } : { ok: false }),
     });
+    if (!answer.ok) {
+      const { failure, error } = answer;
+      // Only a list past its size limit has something to tell the user.
+      return failure.kind === 'too-large' && error instanceof HttpError
+        ? { ok: false, failure, message: error.message }
+        : { ok: false, failure };
+    }
+    return Array.isArray(answer.body)
+      ? { ok: true, list: records<T>(answer.body) }
+      : { ok: false, failure: { kind: 'refused' } };
   }
 
   getLiveCategories(options: ListRequestOptions = {}): Promise<Category[]> {
@@ -426,36 +434,50 @@ export class XtreamApi {
     return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:', options);
   }
 
-  getVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<VodInfo | null> {
-    return this.call<VodInfo | null>({
-      action: 'get_vod_info',
-      key: 'vod_id',
-      value: vodId,
-      timeoutMs: this.timeouts.details,
-      kind: 'details',
-      signal: options.signal,
-      warning: 'Falha ao obter detalhes do Filme:',
-      failure: () => null,
-      pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
-    });
+  /** A movie's details, or why there are none. Never throws. */
+  fetchVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<SourceResult<VodInfo>> {
+    return this.details(
+      'get_vod_info',
+      'vod_id',
+      vodId,
+      'Falha ao obter detalhes do Filme:',
+      options,
+    );
   }
 
-  getSeriesInfo(seriesId: ItemId, options: ListRequestOptions = {}): Promise<SeriesInfo | null> {
-    return this.call<SeriesInfo | null>({
-      action: 'get_series_info',
-      key: 'series_id',
-      value: seriesId,
-      timeoutMs: this.timeouts.details,
-      kind: 'details',
-      signal: options.signal,
-      warning: 'Falha ao obter detalhes da Série:',
-      failure: () => null,
-      pick: (body) => (isRecord(body) ? { ...body, info: readInfo(body) } : null),
-    });
+  /** A series' details, or why there are none. Never throws. */
+  fetchSeriesInfo(
+    seriesId: ItemId,
+    options: ListRequestOptions = {},
+  ): Promise<SourceResult<SeriesInfo>> {
+    return this.details(
+      'get_series_info',
+      'series_id',
+      seriesId,
+      'Falha ao obter detalhes da Série:',
+      options,
+    );
   }
 
-  getShortEpg(streamId: ItemId, options: ListRequestOptions = {}): Promise<EpgListing[]> {
-    return this.call<EpgListing[]>({
+  async getVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<VodInfo | null> {
+    const result = await this.fetchVodInfo(vodId, options);
+    return result.ok ? result.value : null;
+  }
+
+  async getSeriesInfo(
+    seriesId: ItemId,
+    options: ListRequestOptions = {},
+  ): Promise<SeriesInfo | null> {
+    const result = await this.fetchSeriesInfo(seriesId, options);
+    return result.ok ? result.value : null;
+  }
+
+  /** A channel's short guide, or why there is none. Never throws. */
+  async fetchShortEpg(
+    streamId: ItemId,
+    options: ListRequestOptions = {},
+  ): Promise<SourceResult<EpgListing[]>> {
+    const answer = await this.request({
       action: 'get_short_epg',
       key: 'stream_id',
       value: streamId,
@@ -463,9 +485,15 @@ export class XtreamApi {
       kind: 'details',
       signal: options.signal,
       warning: 'Falha ao obter EPG do canal:',
-      failure: () => [],
-      pick: readEpgListings,
     });
+    return answer.ok
+      ? { ok: true, value: readEpgListings(answer.body) }
+      : { ok: false, failure: answer.failure };
+  }
+
+  async getShortEpg(streamId: ItemId, options: ListRequestOptions = {}): Promise<EpgListing[]> {
+    const result = await this.fetchShortEpg(streamId, options);
+    return result.ok ? result.value : [];
   }
 
   getLivePlaybackUrl(streamId: ItemId, format: string = 'm3u8'): string {
@@ -496,13 +524,13 @@ export class XtreamApi {
     );
   }
 
-  private list<T>(
+  private async list<T>(
     action: string,
     categoryId: ItemId | null | undefined,
     warning: string,
     options: ListRequestOptions,
   ): Promise<T[]> {
-    return this.call<T[]>({
+    const answer = await this.request({
       action,
       key: hasCategoryFilter(categoryId) ? 'category_id' : undefined,
       value: categoryId,
@@ -510,29 +538,53 @@ export class XtreamApi {
       kind: 'list',
       signal: options.signal,
       warning,
-      failure: () => [],
-      // A stray null or number in a list would break every screen that reads it.
-      pick: (body) => (Array.isArray(body) ? records<T>(body) : []),
     });
+    // A stray null or number in a list would break every screen that reads it.
+    return answer.ok && Array.isArray(answer.body) ? records<T>(answer.body) : [];
   }
 
-  private async call<T>(call: Call<T>): Promise<T> {
+  private async details<T extends VodInfo | SeriesInfo>(
+    action: string,
+    key: string,
+    id: ItemId,
+    warning: string,
+    options: ListRequestOptions,
+  ): Promise<SourceResult<T>> {
+    const answer = await this.request({
+      action,
+      key,
+      value: id,
+      timeoutMs: this.timeouts.details,
+      kind: 'details',
+      signal: options.signal,
+      warning,
+    });
+    if (!answer.ok) return { ok: false, failure: answer.failure };
+    const body = answer.body;
+    return isRecord(body)
+      ? { ok: true, value: { ...body, info: readInfo(body) } as T }
+      : { ok: false, failure: { kind: 'refused' } };
+  }
+
+  /** One request of the player API: its JSON body, or its failure as data. */
+  private async request(call: Call): Promise<Answer> {
     let url = this.getBaseAuthUrl() + '&action=' + call.action;
     if (call.key) url += '&' + call.key + '=' + encodeComponent(call.value);
-    const server = this.server;
     try {
-      if (server === '') throw new Error(NO_SERVER);
+      if (this.server === '') throw new Error(NO_SERVER);
       const response = await this.http.get(url, {
         timeoutMs: call.timeoutMs,
         kind: call.kind,
         signal: call.signal,
       });
-      if (!isSuccess(response.status)) return call.failure();
-      return call.pick(await response.json());
+      if (!isSuccess(response.status))
+        return { ok: false, failure: { kind: 'http', status: response.status } };
+      return { ok: true, body: await response.json() };
     } catch (error) {
       // Whoever aborted the request no longer wants it: not a failure worth a line.
-      if (!call.signal?.aborted) this.log.warn(call.warning, this.describe(error));
-      return call.failure(error);
+      if (call.signal?.aborted) return { ok: false, failure: { kind: 'aborted' }, error };
+      this.log.warn(call.warning, this.describe(error));
+      return { ok: false, failure: failureOf(error), error };
     }
   }
 
