@@ -1,7 +1,8 @@
 // Runs a benchmark through tsx with an exposed GC, so runs start from a clean heap.
 //   npm run bench [-- <name>] [-- args]    name: m3u (the default, parser speed), load, live
 //                                          (the live TV screen and its list in Chromium) or
-//                                          catalog (movies, series and search in Chromium)
+//                                          catalog (movies, series and search in Chromium) or
+//                                          playback (tap to first frame, fallback, start-up size)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,5 +1,6 @@
-// Bare pages for the playback benchmark: ?mode=raw-hls | raw-mpegts | chain, &url=, &kind=.
-// "raw-*" use the engine library alone with its defaults; "chain" runs the app's source chain.
+// Bare pages for the playback benchmark: ?mode=raw-hls | raw-mpegts | raw-direct | chain, &url=,
+// &kind=. "raw-*" use the engine library (or the element) alone with its defaults; "chain" runs
+// the app's source chain.
 import { SourceChain } from '../../src/player/chain';
 import { MediaEngines, createVideoSurface } from '../../src/player/engines';
 import type { ContentKind } from '../../src/core/catalog';
@@ -25,6 +26,8 @@ function watchFirstFrame(): void {
 }
 
 async function main(): Promise<void> {
+  // With sound, as the app plays: starting the audio output is part of the first frame's wait.
+  video.muted = false;
   w.benchStart = performance.now();
   watchFirstFrame();
   if (mode === 'raw-hls') {
@@ -33,6 +36,11 @@ async function main(): Promise<void> {
     hls.loadSource(url);
     hls.attachMedia(video);
     hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(() => undefined));
+    return;
+  }
+  if (mode === 'raw-direct') {
+    video.src = url;
+    void video.play().catch(() => undefined);
     return;
   }
   if (mode === 'raw-mpegts') {

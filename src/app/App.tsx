@@ -1,6 +1,6 @@
 // Components that read a signal while rendering render again when it changes, and only then.
 import '@preact/signals';
-import { lazy, memo, Suspense } from 'preact/compat';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';
@@ -25,11 +25,30 @@ import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { UpdateModal } from '../settings/UpdateModal';
 import { rootCastMedia } from '../cast/castMedia';
+import type { VideoPlayerProps } from '../player/VideoPlayer';
 import './App.css';
 
-const loadPlayer = () => import('../player/VideoPlayer').then((m) => ({ default: m.VideoPlayer }));
+type PlayerModule = typeof import('../player/VideoPlayer');
+let playerModule: PlayerModule | null = null;
 // Its own chunk, fetched a moment after sign-in, so the first tap does not wait for it.
-const VideoPlayer = lazy(loadPlayer);
+const loadPlayer = () => import('../player/VideoPlayer').then((m) => (playerModule = m));
+
+/** Draws the player in the same render as the tap once its chunk is here. */
+function LazyPlayer(props: VideoPlayerProps) {
+  const [mod, setMod] = useState(playerModule);
+  useEffect(() => {
+    if (mod) return undefined;
+    let current = true;
+    loadPlayer().then(
+      (m) => current && setMod(m),
+      (error: unknown) => console.error('Falha ao carregar o player:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [mod]);
+  return mod ? <mod.VideoPlayer {...props} /> : null;
+}
 
 /**
  * The root's intents, made once per controller: handed down unchanged, they let the screens
@@ -103,20 +122,18 @@ export function App({ controller }: AppProps) {
 
   const isPlaying = player.playing.value !== null;
   const [progressVersion, setProgressVersion] = useState(0);
-  const opener = useRef<HTMLElement | null>(null);
+  const wasPlaying = useRef(false);
   useEffect(() => {
     // A title the player no longer shows must not start on the next session.
     if (!isPlaying) services.cast.forgetMedia();
     if (isPlaying) {
-      opener.current = document.activeElement as HTMLElement | null;
+      wasPlaying.current = true;
       return;
     }
-    if (!opener.current) return;
+    if (!wasPlaying.current) return;
+    wasPlaying.current = false;
+    // The player is the one that writes progress; the home row reads it again.
     setProgressVersion((v) => v + 1);
-    // The remote goes on from the card that opened the player.
-    const back = opener.current;
-    opener.current = null;
-    if (back.isConnected && back !== document.body) back.focus({ preventScroll: true });
   }, [isPlaying, services]);
 
   const account = session.activeAccount.value;
@@ -397,17 +414,15 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
   const playing = controller.player.playing.value;
   if (!playing) return null;
   return (
-    <Suspense fallback={null}>
-      <VideoPlayer
-        media={playing.item}
-        streamUrl={playing.url}
-        type={playing.kind}
-        onClose={actions.closePlayer}
-        channelList={controller.session.liveChannels.value}
-        onSelectChannel={actions.playLive}
-        timeline={controller.player}
-      />
-    </Suspense>
+    <LazyPlayer
+      media={playing.item}
+      streamUrl={playing.url}
+      type={playing.kind}
+      onClose={actions.closePlayer}
+      channelList={controller.session.liveChannels.value}
+      onSelectChannel={actions.playLive}
+      timeline={controller.player}
+    />
   );
 });
 

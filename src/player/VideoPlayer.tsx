@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useComputed } from '@preact/signals';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { CastModal } from '../cast/CastModal';
@@ -178,8 +178,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
     storage.saveWatchProgress(id, progressEntry(p.media, kind, at, total));
   };
 
-  // One chain per open player; it lives until the player closes.
-  useEffect(() => {
+  // One chain per open player; it lives until the player closes. Started before the first paint:
+  // the stream's first request should not wait for a frame.
+  useLayoutEffect(() => {
     const video = videoRef.current!;
     void device.requestWakeLock();
     const surface = createVideoSurface(video);
@@ -235,7 +236,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   }, []);
 
   // A new input URL rebuilds the candidates; the screen state stays.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const id = progressIdentity(media, type);
     const saved = id !== null ? storage.getWatchProgress(id)?.currentTime : undefined;
     chainRef.current?.setInput(streamUrl, type, saved);
@@ -249,9 +250,14 @@ export function VideoPlayer(props: VideoPlayerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [streamUrl, type]);
 
-  useEffect(() => {
-    // The remote starts on play/pause, inside the player.
+  useLayoutEffect(() => {
+    // The remote starts on play/pause, inside the player, and goes on from where it was after.
+    const opener = document.activeElement as HTMLElement | null;
     playButtonRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener && opener !== document.body && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
   }, []);
 
   const handoff = useCastHandoff(services.cast, castMedia, live, {

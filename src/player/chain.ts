@@ -206,6 +206,12 @@ export class SourceChain {
   }
 
   private set(patch: Partial<ChainState>): void {
+    const current = this.state as unknown as Record<string, unknown>;
+    const changed = Object.keys(patch).some(
+      (key) => current[key] !== (patch as Record<string, unknown>)[key],
+    );
+    // The player draws on every change; most reports repeat what it already shows.
+    if (!changed) return;
     this.state = { ...this.state, ...patch };
     this.opts.onChange?.(this.state);
   }

@@ -123,9 +123,11 @@ export function mpegtsConfig(live: boolean): Mpegts.Config {
     autoCleanupMaxBackwardDuration: 30,
     autoCleanupMinBackwardDuration: 15,
   };
-  if (!live) return { enableWorker: true, lazyLoad: true, ...cleanup };
+  // Its worker is a blob that evaluates the whole library again for every player: a start
+  // measured slower by half, for demuxing that SD and HD live streams do not need off-thread.
+  if (!live) return { enableWorker: false, lazyLoad: true, ...cleanup };
   return {
-    enableWorker: true,
+    enableWorker: false,
     lazyLoad: false,
     liveBufferLatencyChasing: true,
     liveBufferLatencyMaxLatency: 3,

@@ -1,0 +1,286 @@
+// Playback benchmark: tap to first decoded frame through the whole app against hls.js and
+// mpegts.js alone in a bare page on the same streams, the .mp4 -> .m3u8 fallback time, and the
+// start-up bundle size. Everything on loopback against the demo provider, unthrottled and with
+// the CPU slowed 4x.
+//
+//   npm run bench -- playback [--runs 5] [--no-build]
+import { gzipSync } from 'node:zlib';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoServer } from '../demo/server';
+import { startAppServer } from '../scripts/app-server.mjs';
+import { chromeLaunchOptions } from '../e2e/chrome';
+import { signedInStore } from '../e2e/fixtures';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const noBuild = args.includes('--no-build');
+
+interface Servers {
+  app: string;
+  bare: string;
+  demo: string;
+  close(): Promise<void>;
+}
+
+async function buildAll(): Promise<{ appDir: string; bareDir: string }> {
+  const appDir = join(root, 'dist');
+  const bareDir = mkdtempSync(join(tmpdir(), 'tavi-bench-'));
+  const quiet = { logLevel: 'warn' as const };
+  if (!noBuild) await build({ root, ...quiet });
+  await build({
+    root: join(root, 'bench/pages'),
+    configFile: false,
+    ...quiet,
+    build: { outDir: bareDir, emptyOutDir: true, rollupOptions: { input: 'engine.html' } },
+  });
+  return { appDir, bareDir };
+}
+
+async function startServers(appDir: string, bareDir: string): Promise<Servers> {
+  const host = '127.0.0.1';
+  const app = await startAppServer({ dir: appDir, host, port: 0 });
+  const bare = await startAppServer({ dir: bareDir, host, port: 0 });
+  const demo = await startDemoServer({ host, port: 0 });
+  return {
+    app: app.url,
+    bare: bare.url,
+    demo: demo.url,
+    close: async () => {
+      await Promise.allSettled([app.close(), bare.close(), demo.close()]);
+    },
+  };
+}
+
+async function newPage(browser: Browser, cpu: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  return page;
+}
+
+/** The bare page: one engine (or the element) on one URL, first frame from its own start. */
+async function bareRun(
+  browser: Browser,
+  s: Servers,
+  cpu: number,
+  mode: string,
+  url: string,
+  kind: string,
+): Promise<number> {
+  const page = await newPage(browser, cpu);
+  try {
+    const q = new URLSearchParams({ mode, url, kind });
+    await page.goto(`${s.bare}/engine.html?${q}`);
+    await page.waitForFunction(
+      () => (window as { benchFrame?: number }).benchFrame !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const w = window as { benchFrame?: number; benchStart?: number };
+      return (w.benchFrame ?? 0) - (w.benchStart ?? 0);
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * Marks taps on the controls that start playback, the first frame the player's element presents
+ * and when a movie's .m3u8 form is asked for. Plain text: the bundler's helpers around a function
+ * would not exist in the page.
+ */
+const WATCH_SCRIPT = `
+  document.addEventListener('click', (e) => {
+    if (e.target.closest && e.target.closest('[data-testid="live-row-play"], [data-testid="continue-card"]'))
+      window.benchTap = performance.now();
+  }, true);
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    const v = document.querySelector('video[data-testid="player-video"]');
+    if (!v || seen.has(v)) return;
+    seen.add(v);
+    const onFrame = () => {
+      if (v.videoWidth > 0 && window.benchFrame === undefined) window.benchFrame = performance.now();
+      else v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (window.benchM3u8 === undefined && /\\/movie\\/.*\\.m3u8/.test(entry.name))
+        window.benchM3u8 = entry.startTime;
+  }).observe({ type: 'resource', buffered: true });
+`;
+
+interface AppTiming {
+  frameMs: number;
+  m3u8Ms?: number;
+  url: string;
+}
+
+async function appRun(
+  browser: Browser,
+  s: Servers,
+  cpu: number,
+  target: { live: true; format: 'm3u8' | 'ts' } | { live: false; movieId: number },
+): Promise<AppTiming> {
+  const page = await newPage(browser, cpu);
+  try {
+    const store: Record<string, string> = { ...signedInStore(s.demo) };
+    if (target.live) {
+      store.tavi_user_settings = JSON.stringify({ streamFormat: target.format });
+    } else {
+      const entry = {
+        contentId: target.movieId,
+        currentTime: 0,
+        duration: 40,
+        percent: 0,
+        title: 'bench',
+        type: 'vod',
+        updatedAt: 1,
+      };
+      store.tavi_watch_progress = JSON.stringify({ [target.movieId]: entry });
+    }
+    await page.addInitScript(
+      ({ origin, entries }) => {
+        if (location.origin !== origin || sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+      },
+      { origin: s.app, entries: store },
+    );
+    await page.addInitScript({ content: WATCH_SCRIPT });
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(s.app);
+    // What a user finds on opening: the lists loaded and the player's chunk fetched.
+    await page.waitForFunction(() => !!localStorage.getItem('tavi_cat_live_channels'));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /VideoPlayer-[^/]*\.js$/.test(e.name)),
+    );
+    if (target.live) {
+      await page.getByTestId('sidebar-tab-live').click();
+      // The second row: the first one is the preview's, which would already be connected.
+      await page.getByTestId('live-row-play').nth(1).click();
+    } else {
+      await page.getByTestId('continue-card').first().click();
+    }
+    await page.waitForFunction(
+      () => (window as { benchFrame?: number }).benchFrame !== undefined,
+      null,
+      { timeout: 30_000 },
+    );
+    const t = await page.evaluate(() => {
+      const w = window as { benchTap?: number; benchFrame?: number; benchM3u8?: number };
+      return {
+        frame: (w.benchFrame ?? 0) - (w.benchTap ?? 0),
+        m3u8: w.benchM3u8 !== undefined ? w.benchM3u8 - (w.benchTap ?? 0) : undefined,
+      };
+    });
+    const pattern = target.live ? new RegExp(`/live/.*\\.${target.format}$`) : /\/movie\//;
+    const url = requests.filter((u) => pattern.test(u)).pop() ?? '';
+    return { frameMs: t.frame, m3u8Ms: t.m3u8, url };
+  } finally {
+    await page.context().close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function startupBundle(appDir: string): { js: number; css: number; lazyEngines: boolean } {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]!);
+  const gz = (file: string) => gzipSync(readFileSync(join(appDir, file))).length;
+  const js = refs.filter((r) => r.endsWith('.js'));
+  const css = refs.filter((r) => r.endsWith('.css'));
+  const assets = readdirSync(join(appDir, 'assets'));
+  const lazyEngines =
+    !js.some((r) => /\/(hls|mpegts)-/.test(r)) &&
+    assets.some((a) => /^hls-.*\.js$/.test(a)) &&
+    assets.some((a) => /^mpegts-.*\.js$/.test(a));
+  return {
+    js: js.reduce((n, r) => n + gz(r), 0),
+    css: css.reduce((n, r) => n + gz(r), 0),
+    lazyEngines,
+  };
+}
+
+async function main(): Promise<void> {
+  const { appDir, bareDir } = await buildAll();
+  const servers = await startServers(appDir, bareDir);
+  const browser = await chromium.launch({ headless: true, ...chromeLaunchOptions() });
+  const lines: string[] = [];
+  const out = (line: string) => {
+    lines.push(line);
+    console.log(line);
+  };
+  try {
+    const bundle = startupBundle(appDir);
+    out(
+      `start-up bundle: ${(bundle.js / 1024).toFixed(1)} kB gzip JS (+${(bundle.css / 1024).toFixed(1)} kB CSS); ` +
+        `hls.js and mpegts.js in lazy chunks: ${bundle.lazyEngines ? 'yes' : 'NO'}`,
+    );
+    for (const cpu of [1, 4]) {
+      out(`\nCPU x${cpu}, ${runs} runs each, median ms (tap or page start to first frame)`);
+      const cases = [
+        { name: 'live HLS', engine: 'raw-hls', target: { live: true, format: 'm3u8' } as const },
+        {
+          name: 'live raw TS',
+          engine: 'raw-mpegts',
+          target: { live: true, format: 'ts' } as const,
+        },
+        {
+          name: 'MP4 movie',
+          engine: 'raw-direct',
+          target: { live: false, movieId: 5001 } as const,
+        },
+      ];
+      for (const c of cases) {
+        const app: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const a = await appRun(browser, servers, cpu, c.target);
+          app.push(a.frameMs);
+          const kind = c.target.live ? 'live' : 'vod';
+          bare.push(await bareRun(browser, servers, cpu, c.engine, a.url, kind));
+        }
+        const ratio = median(app) / median(bare);
+        out(
+          `  ${c.name.padEnd(12)} app ${median(app).toFixed(0).padStart(5)}   ${c.engine.padEnd(10)} ${median(bare).toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+        );
+      }
+      const fallback: number[] = [];
+      const fallbackFrame: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const r = await appRun(browser, servers, cpu, { live: false, movieId: 5004 });
+        if (r.m3u8Ms !== undefined) fallback.push(r.m3u8Ms);
+        fallbackFrame.push(r.frameMs);
+      }
+      out(
+        `  .mp4 missing -> .m3u8 requested ${median(fallback).toFixed(0)} ms after the tap, first frame ${median(fallbackFrame).toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
