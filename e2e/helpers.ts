@@ -406,3 +406,18 @@ const SCAN_SOURCE = `async (wanted) => {
   }
   return { hits, scanned };
 }`;
+
+/** Every text the home tiles show from the next load on, in order, repeats left out. */
+export async function recordTileTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { tileTexts: string[] }).tileTexts = seen;
+    new MutationObserver(() => {
+      const text = Array.from(document.querySelectorAll('[data-testid^="home-count-"]'))
+        .map((el) => el.textContent ?? '')
+        .join(' | ');
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { tileTexts: string[] }).tileTexts);
+}

@@ -10,6 +10,7 @@ import {
   openApp,
   readStore,
   recordRequests,
+  recordTileTexts,
   scanStores,
   settle,
 } from './helpers';
@@ -130,4 +131,45 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
   const downloads = requests.urls.filter((u) => u.pathname === '/get.php');
   assert.deepEqual(downloads.map(String), [], 'the saved playlist is not downloaded again');
   await expectNoSecrets('after the saved-profile sign-in');
+});
+
+test('a 100 000-entry playlist signs in, and a reload shows home with the same counts from the device', async ({
+  page,
+  demoUrl,
+}) => {
+  test.setTimeout(120_000);
+  const url = `${playlistUrl(demoUrl, 'demo', DEMO_PASSWORD)}&entries=100000`;
+  const counts = await expectedCounts(url);
+  assert.equal(counts.live + counts.movies + counts.series, 100_000);
+
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  await form.getByLabel('URL da Lista M3U / M3U8').fill(url);
+  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'), 60_000);
+  await expectCounts(page, counts);
+  const store = await readStore(page);
+  assert.ok(
+    Object.values(store).join('').length < 100_000,
+    'the playlist is not in the key-value store',
+  );
+  const scan = await scanStores(page, [DEMO_PASSWORD, new URL(url).search, '/demo/demo123/']);
+  assert.ok(scan.scanned.indexedDB > 0, 'the playlist is in IndexedDB');
+  assert.deepEqual(scan.hits, [], 'no secret in clear');
+
+  const tiles = await recordTileTexts(page);
+  const requests = recordRequests(page);
+  await page.reload();
+  await expectVisible(page.getByTestId('home-screen'), 30_000);
+  await expectCounts(page, counts);
+  requests.stop();
+  assert.deepEqual(
+    requests.urls.filter((u) => u.pathname === '/get.php').map(String),
+    [],
+    'the playlist is read back from the device, not downloaded',
+  );
+  // Right from the first paint: no short or empty count on the way.
+  const expected = `${counts.live} Canais Disponíveis`;
+  for (const text of await tiles()) assert.ok(text.startsWith(expected), text);
 });

@@ -73,6 +73,17 @@ describe('AccountSaver', () => {
     expect(persisted).toHaveBeenCalled();
   });
 
+  it('asks for lasting storage after any stored sign-in, never for one of this run only', async () => {
+    for (const [persistent, times] of [
+      [true, 1],
+      [false, 0],
+    ] as const) {
+      const { saver, persisted } = setup(persistent);
+      await saver.save(xtream);
+      expect(persisted).toHaveBeenCalledTimes(times);
+    }
+  });
+
   it('a new playlist replaces the profile’s; the old record is dropped once unreferenced', async () => {
     const { storage, vault, saver } = setup();
     const first = await saver.save(m3u('A'));

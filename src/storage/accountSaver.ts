@@ -23,6 +23,8 @@ export class AccountSaver {
     const fresh = account.type === 'm3u' && account.parsedData && this.storage.canKeepSecrets;
     if (!fresh || !this.vault) {
       this.storage.setActiveAccount(account);
+      // Its full catalog lists go to the large-data store as well.
+      if (this.storage.canKeepSecrets) this.onSaved();
       return account;
     }
     const vault = this.vault;
