@@ -107,6 +107,22 @@ test('crossing 768 px swaps the rail and the bottom bar', async ({ page, demoUrl
 const BACK_WAYS: Array<{ via: string; back: (page: Page) => Promise<unknown> }> = [
   { via: 'Escape key', back: (page) => page.keyboard.press('Escape') },
   { via: 'history back', back: (page) => page.goBack() },
+  {
+    // Some Android WebViews deliver one press twice: as the Back key and as a history back.
+    via: 'Android Back arriving twice',
+    back: async (page) => {
+      const popped = page.evaluate(
+        () =>
+          new Promise<void>((done) => addEventListener('popstate', () => done(), { once: true })),
+      );
+      await page.evaluate(() => {
+        const init = { key: 'GoBack', bubbles: true, cancelable: true };
+        window.dispatchEvent(new KeyboardEvent('keydown', init));
+        history.back();
+      });
+      await popped;
+    },
+  },
 ];
 
 for (const { via, back } of BACK_WAYS) {
