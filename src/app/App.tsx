@@ -20,6 +20,7 @@ import type { CatalogListName } from '../sources/xtreamApi';
 import { accountIdentity } from '../core/account';
 import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
+import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { CastModal } from '../cast/CastModal';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -76,6 +77,7 @@ function rootActions(controller: AppController) {
     closePlayer: () => controller.closePlayer(),
     closeUpdate: () => controller.closeUpdatePrompt(),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
+    resume: (entry: WatchProgressEntry) => controller.resume(entry),
     playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
     openDetails: (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind),
     refresh: () => void controller.loadCatalog(controller.session.activeAccount.peek(), true),
@@ -252,7 +254,7 @@ const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: 
       movies={session.movies.value}
       series={session.series.value}
       onSelectTab={actions.selectTab}
-      onPlayMedia={actions.play}
+      onResume={actions.resume}
       onOpenDetails={actions.openDetails}
       onRefreshData={actions.refresh}
       isRefreshing={session.isRefreshing.value}

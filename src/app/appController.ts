@@ -36,7 +36,14 @@ import type { RemoteConfigService } from '../storage/remoteConfig';
 import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
 import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
-import { resolvePlayRequest, type PlaybackUrlBuilder } from './playRequest';
+import {
+  playRequestFor,
+  resolvePlay,
+  resolvePlayRequest,
+  type ContinueWatchingEntry,
+  type PlaybackUrlBuilder,
+  type PlayRequest,
+} from './playRequest';
 import { Session, type XtreamClient, type XtreamClientFactory } from './session';
 
 export type { DetailTarget } from './state/overlaySlice';
@@ -367,8 +374,19 @@ export class AppController {
     }
   }
 
+  /** An item pressed in a list of `kind`. */
   playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod'): void {
-    const decision = resolvePlayRequest(item, kind, {
+    const request = playRequestFor(item, kind);
+    if (request) this.play(request);
+  }
+
+  /** A continue-watching entry, played from where it stopped. */
+  resume(entry: ContinueWatchingEntry): void {
+    this.play({ kind: 'continue', entry });
+  }
+
+  play(request: PlayRequest): void {
+    const decision = resolvePlay(request, {
       account: this.account(),
       settings: this.deps.storage.getUserSettings(),
       urls: this.current.xtream ?? NO_PROVIDER,
@@ -379,7 +397,7 @@ export class AppController {
       ],
     });
     if (decision.action === 'none') {
-      if (item) this.log.warn('Item sem endereço de reprodução:', decision.reason);
+      this.log.warn('Item sem endereço de reprodução:', decision.reason);
       return;
     }
     if (decision.action === 'details') {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { resolvePlayRequest, type PlayContext } from './playRequest';
+import {
+  playRequestFor,
+  resolvePlay,
+  resolvePlayRequest,
+  type ContinueWatchingEntry,
+  type PlayContext,
+  type PlayRequest,
+} from './playRequest';
 import type { CatalogItem } from '../core/catalog';
 import type { Account } from '../core/account';
 
@@ -125,6 +132,36 @@ describe('resolvePlayRequest', () => {
         ctx({ account: m3u, lists: [[{ stream_id: 'm3u_1', url: 'http://x/1' }]] }),
       );
       expect(decision.action).toBe('none');
+    });
+  });
+});
+
+describe('play requests', () => {
+  it.each<[string, CatalogItem, string, PlayRequest['kind']]>([
+    [
+      'a row with its own address',
+      { stream_id: 1, url: 'http://x/1.ts' },
+      'live',
+      'playlist-entry',
+    ],
+    ['a progress entry', { contentId: 4, type: 'vod' } as CatalogItem, 'vod', 'continue'],
+    ['a whole series', { series_id: 31 }, 'series', 'series'],
+    ['a channel', { stream_id: 1 }, 'live', 'live'],
+    ['an episode', { id: '901' }, 'series', 'episode'],
+    ['an episode among movies', { id: '901', isSeriesEpisode: true }, 'vod', 'episode'],
+    ['a movie', { stream_id: 5 }, 'vod', 'movie'],
+    ['anything else as a movie', { stream_id: 5 }, 'other', 'movie'],
+  ])('%s becomes a %s request', (_label, item, kind, expected) => {
+    expect(playRequestFor(item, kind)?.kind).toBe(expected);
+  });
+
+  it('resumes an entry saved without its kind as a movie', () => {
+    const entry: ContinueWatchingEntry = { contentId: 12, title: 'Filme' };
+    expect(resolvePlay({ kind: 'continue', entry }, ctx())).toMatchObject({
+      action: 'play',
+      url: 'movie/12.mp4',
+      kind: 'vod',
+      item: { stream_id: 12, name: 'Filme' },
     });
   });
 });

@@ -63,23 +63,64 @@ function isWholeSeries(item: CatalogItem, kind: ContentKind): boolean {
   );
 }
 
-function resolveProgressEntry(
-  entry: CatalogItem,
-  kind: ContentKind,
+/** A continue-watching entry: what was playing, as the progress store keeps it. */
+export interface ContinueWatchingEntry {
+  contentId: ItemId;
+  /** The kind it played as; "vod" when unknown. */
+  type?: string | null;
+  title?: string | null;
+  poster?: string | null;
+  seriesId?: ItemId;
+  seasonNum?: number;
+  episodeNum?: number;
+}
+
+/** What a press asked to play. */
+export type PlayRequest =
+  | { kind: 'live'; channel: CatalogItem }
+  | { kind: 'movie'; movie: CatalogItem }
+  /** `as` is the kind of the list it was pressed in (a favorite episode may sit among movies). */
+  | { kind: 'episode'; episode: CatalogItem; as: ContentKind }
+  /** A playlist entry carries its own address; `as` is the kind it is shown under. */
+  | { kind: 'playlist-entry'; entry: CatalogItem; url: string; as: ContentKind }
+  /** `as` stands in for an entry saved without its kind. */
+  | { kind: 'continue'; entry: ContinueWatchingEntry; as?: ContentKind }
+  | { kind: 'series'; series: CatalogItem };
+
+/**
+ * The request behind an item and the kind of the list it was pressed in, for the callers that
+ * hand over just those two: a row with an address, a progress entry, a whole series, an episode.
+ */
+export function playRequestFor(
+  item: CatalogItem | null | undefined,
+  kindArg: string | undefined,
+): PlayRequest | null {
+  if (!item) return null;
+  const kind = normalizeKind(kindArg);
+  if (usable(item.url)) return { kind: 'playlist-entry', entry: item, url: item.url, as: kind };
+  if (isProgressEntry(item)) {
+    const entry = { ...item, contentId: item['contentId'] as ItemId, type: item['type'] as string };
+    return { kind: 'continue', entry, as: kind };
+  }
+  if (isWholeSeries(item, kind)) return { kind: 'series', series: item };
+  if (kind === 'live') return { kind: 'live', channel: item };
+  if (kind === 'series' || item.isSeriesEpisode === true)
+    return { kind: 'episode', episode: item, as: kind };
+  return { kind: 'movie', movie: item };
+}
+
+function resumeEntry(
+  entry: ContinueWatchingEntry,
+  fallback: ContentKind | undefined,
   ctx: PlayContext,
 ): PlayDecision {
-  const contentId = entry['contentId'] as ItemId;
-  const entryKind = normalizeKind((entry['type'] as string | undefined) ?? kind);
+  const { contentId } = entry;
+  const entryKind = normalizeKind(entry.type ?? fallback);
   if (ctx.account?.type === 'xtream') {
     const title = typeof entry.title === 'string' ? entry.title : undefined;
     const poster = typeof entry.poster === 'string' ? entry.poster : undefined;
     if (entryKind === 'series') {
-      const item: CatalogItem = {
-        ...entry,
-        id: contentId,
-        name: title,
-        isSeriesEpisode: true,
-      };
+      const item: CatalogItem = { ...entry, id: contentId, name: title, isSeriesEpisode: true };
       return {
         action: 'play',
         item,
@@ -105,37 +146,48 @@ function resolveProgressEntry(
   return { action: 'none', reason: 'entrada de progresso sem item correspondente' };
 }
 
-/** Turns a play request (item, kind) into what the root opens. */
+/** What the root opens for a play request; only an Xtream account builds addresses. */
+export function resolvePlay(request: PlayRequest, ctx: PlayContext): PlayDecision {
+  const xtream = ctx.account?.type === 'xtream';
+  switch (request.kind) {
+    case 'playlist-entry':
+      return { action: 'play', item: request.entry, url: request.url, kind: request.as };
+    case 'continue':
+      return resumeEntry(request.entry, request.as, ctx);
+    case 'series':
+      return { action: 'details', item: request.series, kind: 'series' };
+    case 'live': {
+      const item = request.channel;
+      const streamId = xtream ? firstUsable(item.stream_id) : undefined;
+      const format = ctx.settings.streamFormat === 'ts' ? 'ts' : 'm3u8';
+      const url = streamId !== undefined ? ctx.urls.getLivePlaybackUrl(streamId, format) : '';
+      return { action: 'play', item, url, kind: 'live' };
+    }
+    case 'episode': {
+      const item = request.episode;
+      const episodeId = xtream ? firstUsable(item.id, item.stream_id) : undefined;
+      const url =
+        episodeId !== undefined
+          ? ctx.urls.getSeriesEpisodePlaybackUrl(episodeId, extensionOf(item))
+          : '';
+      return { action: 'play', item, url, kind: request.as };
+    }
+    case 'movie': {
+      const item = request.movie;
+      const streamId = xtream ? firstUsable(item.stream_id, item.id) : undefined;
+      const url =
+        streamId !== undefined ? ctx.urls.getVodPlaybackUrl(streamId, extensionOf(item)) : '';
+      return { action: 'play', item, url, kind: 'vod' };
+    }
+  }
+}
+
+/** Turns an item and the kind of its list into what the root opens. */
 export function resolvePlayRequest(
   item: CatalogItem | null | undefined,
   kindArg: string | undefined,
   ctx: PlayContext,
 ): PlayDecision {
-  if (!item) return { action: 'none', reason: 'sem item' };
-  const kind = normalizeKind(kindArg);
-  if (usable(item.url)) return { action: 'play', item, url: item.url, kind };
-  if (isProgressEntry(item)) return resolveProgressEntry(item, kind, ctx);
-  if (isWholeSeries(item, kind)) return { action: 'details', item, kind: 'series' };
-
-  let url = '';
-  if (ctx.account?.type === 'xtream') {
-    if (kind === 'live') {
-      const streamId = firstUsable(item.stream_id);
-      if (streamId !== undefined) {
-        url = ctx.urls.getLivePlaybackUrl(
-          streamId,
-          ctx.settings.streamFormat === 'ts' ? 'ts' : 'm3u8',
-        );
-      }
-    } else if (kind === 'series' || item.isSeriesEpisode === true) {
-      const episodeId = firstUsable(item.id, item.stream_id);
-      if (episodeId !== undefined) {
-        url = ctx.urls.getSeriesEpisodePlaybackUrl(episodeId, extensionOf(item));
-      }
-    } else {
-      const streamId = firstUsable(item.stream_id, item.id);
-      if (streamId !== undefined) url = ctx.urls.getVodPlaybackUrl(streamId, extensionOf(item));
-    }
-  }
-  return { action: 'play', item, url, kind };
+  const request = playRequestFor(item, kindArg);
+  return request ? resolvePlay(request, ctx) : { action: 'none', reason: 'sem item' };
 }

@@ -38,7 +38,7 @@ function setup(props: Partial<HomeScreenProps> = {}, progress: WatchProgressEntr
   writeProgress(t, progress);
   const handlers = {
     onSelectTab: vi.fn(),
-    onPlayMedia: vi.fn(),
+    onResume: vi.fn(),
     onRefreshData: vi.fn(),
     onOpenCastModal: vi.fn(),
     onOpenSettings: vi.fn(),
@@ -237,15 +237,11 @@ describe('HomeScreen continue watching', () => {
     expect(second!.getAttribute('src')).toBe('http://img.example/other.jpg');
   });
 
-  it.each([
-    ['its own kind', { type: 'series' }, 'series'],
-    ['"vod" without a kind', { type: undefined }, 'vod'],
-  ])('hands the entry to the play request with %s', (_label, fields, kind) => {
-    const t = setup({}, [entry(1, fields as Partial<WatchProgressEntry>)]);
+  it('hands the entry itself to the resume request, not as a catalog item', () => {
+    const t = setup({}, [entry(1, { type: 'series' })]);
     fireEvent.click(screen.getByTestId('continue-card'));
-    expect(t.onPlayMedia).toHaveBeenCalledWith(
-      expect.objectContaining({ contentId: 1, title: 'Filme 1' }),
-      kind,
+    expect(t.onResume).toHaveBeenCalledWith(
+      expect.objectContaining({ contentId: 1, title: 'Filme 1', type: 'series' }),
     );
   });
 

@@ -35,7 +35,8 @@ export interface HomeScreenProps {
   movies?: CatalogItem[];
   series?: CatalogItem[];
   onSelectTab: (tab: Tab) => void;
-  onPlayMedia: (item: CatalogItem, kind: ContentKind) => void;
+  /** A continue-watching card: the entry itself, played from where it stopped. */
+  onResume: (entry: WatchProgressEntry) => void;
   /** Handed down by the root with the others; the dashboard opens no details itself. */
   onOpenDetails?: (item: CatalogItem, kind: ContentKind) => void;
   onRefreshData: () => void;
@@ -152,7 +153,7 @@ export function HomeScreen({
   movies = [],
   series = [],
   onSelectTab,
-  onPlayMedia,
+  onResume,
   onRefreshData,
   isRefreshing = false,
   activeAccount = null,
@@ -306,12 +307,7 @@ export function HomeScreen({
               <ContinueCard
                 key={String(entry.contentId) + ':' + String(entry.type)}
                 entry={entry}
-                onPlay={() =>
-                  onPlayMedia(
-                    entry as unknown as CatalogItem,
-                    ((entry.type as ContentKind) || 'vod') as ContentKind,
-                  )
-                }
+                onPlay={() => onResume(entry)}
               />
             ))}
           </div>
