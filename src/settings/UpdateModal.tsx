@@ -135,8 +135,9 @@ function OpenPrompt({
         else if (!active) list[list.length - 1]?.focus();
         return;
       }
-      // Digits, media keys and the rest belong to the screens behind, which must not react.
-      e.preventDefault();
+      // Digits, media keys and the rest were meant for the screens behind, which must not react
+      // (stopped above); the browser's own shortcuts keep working.
+      if (!e.ctrlKey && !e.metaKey && !e.altKey && !/^F\d{1,2}$/.test(key)) e.preventDefault();
     };
     // A focus that slips behind the prompt (a click outside, a script) is brought back.
     const onFocus = (e: FocusEvent) => {
