@@ -25,6 +25,8 @@ function PositionProbe({ controller }: { controller: AppController }) {
 }
 
 type RenderHook = (vnode: VNode) => void;
+// Preact's hook before each component render (`_render`, published as `__r`); @preact/signals
+// hooks it the same way.
 const hooks = options as unknown as { __r?: RenderHook };
 
 /** Counts the renders of components by name, from now until `stop`. */
