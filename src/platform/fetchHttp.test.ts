@@ -252,6 +252,20 @@ describe('byte limits per request kind', () => {
     ).toBe('too-large');
   });
 
+  it('without a body stream, counts bytes, not characters', async () => {
+    // 400 characters of three UTF-8 bytes each: 1 200 bytes, over an auth limit of 1 000.
+    const text = '中'.repeat(400);
+    const streamless: typeof globalThis.fetch = async () => {
+      const response = new Response(text);
+      Object.defineProperty(response, 'body', { value: null });
+      return response;
+    };
+    const small = createFetchHttp(streamless, { limits });
+    const error = await failure(small.get('http://h/a', { kind: 'auth' }).then((r) => r.text()));
+    expect(error.kind).toBe('too-large');
+    expect(await (await small.get('http://h/a', { kind: 'details' })).text()).toBe(text);
+  });
+
   it('decodes UTF-8 characters cut between chunks', async () => {
     expect(await (await http.get(`${base}/split-utf8`)).text()).toBe('Séries 中');
   });

@@ -183,10 +183,10 @@ async function readText(
     throw tooLarge();
   }
   if (!stream) {
-    // Without a stream the body cannot be cut short; it can still be refused.
-    const whole = await response.text();
-    if (whole.length > limit) throw tooLarge();
-    return whole;
+    // Without a stream the body cannot be cut short; it can still be refused, by its bytes.
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > limit) throw tooLarge();
+    return new TextDecoder().decode(whole);
   }
   const reader = stream.getReader();
   const decoder = new TextDecoder();
