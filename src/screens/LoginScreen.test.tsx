@@ -219,6 +219,25 @@ describe('LoginScreen, M3U form', () => {
     );
   });
 
+  it('a playlist too large for the device says so, not to remove profiles, and keeps the account in use', async () => {
+    const t = setup(() => reply(200, ONE_CLASS));
+    t.storage.setActiveAccount({
+      type: 'xtream',
+      serverUrl: 'http://h',
+      username: 'ana',
+      password: 'pw',
+    });
+    t.records.quota = 10;
+    submitM3u(PLAYLIST_URL);
+    await waitFor(() =>
+      expect(screen.getByTestId('login-error').textContent).toBe(
+        'Esta lista M3U é grande demais para o espaço que este aparelho reserva ao aplicativo.',
+      ),
+    );
+    expect(t.storage.getActiveAccount()).toMatchObject({ type: 'xtream', username: 'ana' });
+    expect(t.storage.getSavedAccounts().map((a) => a.type)).toEqual(['xtream']);
+  });
+
   it('accepts a playlist of live channels only and stores the playlist account', async () => {
     const t = setup(() => reply(200, ONE_CLASS));
     submitM3u(`  ${PLAYLIST_URL}  `);
