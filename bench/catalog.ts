@@ -2,7 +2,11 @@
 // series) side by side with `demo` (150 / 60 / 20), unthrottled and at CPU x4. Each figure is
 // the median of a few runs, from the user's action to the frame after the screen changed.
 //
-//   npx tsx bench/catalog.ts [--runs N] [--build]
+//   npm run bench -- catalog [--runs N] [--build] [--no-pictures]
+//
+// The demo's posters are SVG pictures with text, which Chromium draws on the main thread; a
+// provider's JPEG posters are decoded off it. --no-pictures leaves them out, so the figures show
+// the screens' own work.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,6 +19,7 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const argv = process.argv.slice(2);
 const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const LOAD_MORE_PRESSES = 40;
+const NO_PICTURES = argv.includes('--no-pictures');
 
 interface Served {
   url: string;
@@ -119,6 +124,11 @@ async function openSignedIn(
   // tsx names the functions handed to the page with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
+  if (NO_PICTURES)
+    await page.route(
+      (url) => url.pathname.startsWith('/img/'),
+      (route) => route.abort(),
+    );
   await page.goto(appUrl, { waitUntil: 'load' });
   return { context, page };
 }
@@ -325,7 +335,10 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1'],
   });
   try {
-    console.log(`Catalog screens: median of ${RUNS} runs per account, window 1920x1080`);
+    console.log(
+      `Catalog screens: median of ${RUNS} runs per account, window 1920x1080` +
+        (NO_PICTURES ? ', no posters' : ', demo SVG posters'),
+    );
     for (const rate of [1, 4]) {
       const figures: Figures[] = [];
       for (const account of ACCOUNTS)

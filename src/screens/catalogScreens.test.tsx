@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { CatalogItem } from '../core/catalog';
+import { ContentCard } from './cards/ContentCard';
+import { DetailModal, type DetailLoader } from './detail/DetailModal';
+import { SearchOverlay, SEARCH_DEBOUNCE_MS } from './search/SearchOverlay';
+import { CatalogScreen } from './catalog/CatalogScreen';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ContentCard', () => {
+  function card(item: CatalogItem, extra: Partial<Parameters<typeof ContentCard>[0]> = {}) {
+    const onPlay = vi.fn();
+    const onOpenDetails = vi.fn();
+    const onToggleFavorite = vi.fn();
+    render(
+      <ContentCard
+        item={item}
+        onPlay={onPlay}
+        onOpenDetails={onOpenDetails}
+        onToggleFavorite={onToggleFavorite}
+        {...extra}
+      />,
+    );
+    return { onPlay, onOpenDetails, onToggleFavorite, el: screen.getByTestId('content-card') };
+  }
+
+  it.each([
+    [200, 1, 1],
+    [400, 2, 0],
+  ])('two touch ends %i ms apart: %i details, %i plays', (gap, details, plays) => {
+    vi.useFakeTimers({ now: 10_000 });
+    const { el, onPlay, onOpenDetails } = card({ stream_id: 1, name: 'A' });
+    for (let i = 0; i < 2; i++) {
+      const end = fireEvent.touchEnd(el);
+      // A touch whose default was not cancelled goes on to a click.
+      if (end) fireEvent.click(el);
+      vi.advanceTimersByTime(gap);
+    }
+    expect(onOpenDetails).toHaveBeenCalledTimes(details);
+    expect(onPlay).toHaveBeenCalledTimes(plays);
+  });
+
+  it.each([
+    ['live', { rating: 8 }, null, true],
+    ['vod', { rating: '7.25' }, '7.3', false],
+    ['vod', { rating: 'N/A' }, null, false],
+    ['vod', { rating: 0, rating_5based: 4.5 }, '9.0', false],
+  ] as const)('a %s card with %j shows rating %s', (type, fields, rating, live) => {
+    card({ stream_id: 2, name: 'B', ...fields }, { type });
+    expect(screen.queryByTestId('card-rating')?.textContent ?? null).toBe(rating);
+    expect(screen.queryByTestId('card-live-badge') !== null).toBe(live);
+    expect(screen.queryByTestId('card-details') !== null).toBe(!live);
+  });
+
+  it('Up from the card steps onto its heart, OK there toggles, Down goes back', () => {
+    const { el, onToggleFavorite, onOpenDetails } = card({ stream_id: 3, name: 'C' });
+    el.focus();
+    const up = new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true });
+    el.dispatchEvent(up);
+    expect(up.defaultPrevented).toBe(true);
+    const heart = screen.getByTestId('card-fav');
+    expect(document.activeElement).toBe(heart);
+    fireEvent.click(heart);
+    expect(onToggleFavorite).toHaveBeenCalledWith('vod', { stream_id: 3, name: 'C' });
+    expect(onOpenDetails).not.toHaveBeenCalled();
+    fireEvent.keyDown(heart, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(el);
+  });
+
+  it('progress shows minutes left, never under one', () => {
+    card(
+      { stream_id: 4, name: 'D' },
+      {
+        progress: {
+          contentId: 4,
+          currentTime: 3590,
+          duration: 3600,
+          percent: 99,
+          type: 'vod',
+          updatedAt: 1,
+        },
+      },
+    );
+    expect(screen.getByTestId('card-progress').textContent).toContain('1 min restantes');
+  });
+});
+
+describe('DetailModal', () => {
+  const movie: CatalogItem = { stream_id: 10, name: 'Filme (2001)', rating: '7.5', year: '2001' };
+
+  function open(item: CatalogItem | null, loader: DetailLoader, type: 'vod' | 'series' = 'vod') {
+    const onPlayMedia = vi.fn();
+    const props = {
+      type,
+      accountType: 'xtream' as const,
+      loadDetails: loader,
+      onClose: vi.fn(),
+      onPlayMedia,
+      onToggleFavorite: vi.fn(),
+    };
+    const view = render(<DetailModal item={item} {...props} />);
+    return {
+      onPlayMedia,
+      rerender: (next: CatalogItem | null) => view.rerender(<DetailModal item={next} {...props} />),
+    };
+  }
+
+  it('an empty info keeps the list facts and invents none', async () => {
+    open(movie, () => Promise.resolve({ info: {} }));
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('detail-rating').textContent).toBe('7.5');
+    expect(screen.getByTestId('detail-year').textContent).toBe('2001');
+    expect(screen.queryByTestId('detail-genres')).toBeNull();
+    expect(screen.queryByTestId('detail-synopsis')).toBeNull();
+  });
+
+  it('a late answer for a title no longer open changes nothing', async () => {
+    let release!: (v: { info: { name: string; plot: string } }) => void;
+    const first = new Promise<{ info: { name: string; plot: string } }>((r) => (release = r));
+    const signals: AbortSignal[] = [];
+    const loader: DetailLoader = (_req, signal) => {
+      signals.push(signal);
+      return signals.length === 1 ? first : Promise.resolve(null);
+    };
+    const { rerender } = open(movie, loader);
+    rerender({ stream_id: 11, name: 'Outro' });
+    expect(signals[0]!.aborted).toBe(true);
+    release({ info: { name: 'Tarde', plot: 'Tarde demais' } });
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('detail-title').textContent).toBe('Outro');
+    expect(screen.queryByTestId('detail-synopsis')).toBeNull();
+  });
+
+  it('a failed series lookup says no season was loaded; play sends the item, not the info', async () => {
+    open({ series_id: 5, name: 'Série' }, () => Promise.resolve(null), 'series');
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('detail-no-seasons').textContent).toBe(
+      'Nenhuma temporada carregada.',
+    );
+    expect(screen.queryByTestId('detail-play')).toBeNull();
+    cleanup();
+    const { onPlayMedia } = open(movie, () => Promise.resolve({ info: { name: 'Info' } }));
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByTestId('detail-play'));
+    expect(onPlayMedia).toHaveBeenCalledWith(movie);
+  });
+});
+
+describe('SearchOverlay', () => {
+  const lists = {
+    liveChannels: [{ stream_id: 1, name: 'São Paulo TV' }],
+    movies: [{ stream_id: 2, name: 'Ação em Dobro' }],
+    series: [],
+  };
+
+  it('searches 250 ms after the last key, without accents, and forgets the query for another account', () => {
+    vi.useFakeTimers();
+    const props = { isOpen: true, onClose: vi.fn(), onPlay: vi.fn(), ...lists };
+    const view = render(<SearchOverlay {...props} accountKey="a" />);
+    const input = screen.getByTestId('search-input') as HTMLInputElement;
+    fireEvent.input(input, { target: { value: 'sao' } });
+    act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getAllByTestId('search-result-title').map((e) => e.textContent)).toEqual([
+      'São Paulo TV',
+    ]);
+    view.rerender(<SearchOverlay {...props} accountKey="b" />);
+    expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('');
+    expect(screen.getByTestId('search-hint')).toBeTruthy();
+  });
+
+  it('a kind whose list failed says the catalog could not be loaded, not that nothing matched', () => {
+    vi.useFakeTimers();
+    render(
+      <SearchOverlay
+        isOpen
+        onClose={vi.fn()}
+        onPlay={vi.fn()}
+        {...lists}
+        movies={[]}
+        failedKinds={['vod']}
+        onRetry={vi.fn()}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('search-filter-vod'));
+    fireEvent.input(screen.getByTestId('search-input'), { target: { value: 'acao' } });
+    act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(screen.getByTestId('search-failed')).toBeTruthy();
+    expect(screen.queryByTestId('search-none')).toBeNull();
+  });
+});
+
+describe('CatalogScreen', () => {
+  const movies = Array.from({ length: 100 }, (_, i) => ({
+    stream_id: i + 1,
+    name: `Filme ${i + 1}`,
+    category_id: i < 50 ? '1' : 2,
+    added: String(1000 + i),
+  }));
+
+  it('pages by 36, a genre change starts again at 36, failure is not emptiness', () => {
+    const props = {
+      kind: 'vod' as const,
+      categories: [{ category_id: 1, category_name: 'Um' }],
+      items: movies,
+      onOpenDetails: vi.fn(),
+      onToggleFavorite: vi.fn(),
+      readProgress: () => ({}),
+    };
+    const view = render(<CatalogScreen {...props} />);
+    expect(screen.getByTestId('catalog-count').textContent).toBe('100 títulos');
+    fireEvent.click(screen.getByTestId('catalog-more'));
+    fireEvent.click(screen.getByTestId('catalog-more'));
+    expect(screen.queryByTestId('catalog-more')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('rail-entry')[0]!);
+    expect(screen.getByTestId('catalog-count').textContent).toBe('50 títulos');
+    expect(screen.getByTestId('catalog-more')).toBeTruthy();
+    view.rerender(<CatalogScreen {...props} items={[]} loadFailed />);
+    expect(screen.getByTestId('catalog-failed')).toBeTruthy();
+    expect(screen.queryByTestId('catalog-empty')).toBeNull();
+  });
+});
