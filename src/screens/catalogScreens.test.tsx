@@ -4,7 +4,9 @@ import type { CatalogItem } from '../core/catalog';
 import { ContentCard } from './cards/ContentCard';
 import { DetailModal, type DetailLoader } from './detail/DetailModal';
 import { SearchOverlay, SEARCH_DEBOUNCE_MS } from './search/SearchOverlay';
-import { CatalogScreen } from './catalog/CatalogScreen';
+import { CatalogScreen, type CatalogScreenProps } from './catalog/CatalogScreen';
+import { ServicesContext } from '../shell/ServicesContext';
+import { createTestServices } from '../testing/screenServices';
 
 afterEach(() => {
   cleanup();
@@ -212,7 +214,13 @@ describe('CatalogScreen', () => {
       onToggleFavorite: vi.fn(),
       readProgress: () => ({}),
     };
-    const view = render(<CatalogScreen {...props} />);
+    const { services } = createTestServices();
+    const screenWith = (p: CatalogScreenProps) => (
+      <ServicesContext.Provider value={services}>
+        <CatalogScreen {...p} />
+      </ServicesContext.Provider>
+    );
+    const view = render(screenWith(props));
     expect(screen.getByTestId('catalog-count').textContent).toBe('100 títulos');
     fireEvent.click(screen.getByTestId('catalog-more'));
     fireEvent.click(screen.getByTestId('catalog-more'));
@@ -220,7 +228,7 @@ describe('CatalogScreen', () => {
     fireEvent.click(screen.getAllByTestId('rail-entry')[0]!);
     expect(screen.getByTestId('catalog-count').textContent).toBe('50 títulos');
     expect(screen.getByTestId('catalog-more')).toBeTruthy();
-    view.rerender(<CatalogScreen {...props} items={[]} loadFailed />);
+    view.rerender(screenWith({ ...props, items: [], loadFailed: true }));
     expect(screen.getByTestId('catalog-failed')).toBeTruthy();
     expect(screen.queryByTestId('catalog-empty')).toBeNull();
   });
