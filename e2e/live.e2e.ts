@@ -263,6 +263,22 @@ test.describe(() => {
     await expectVisible(page.getByTestId('live-preview-player'));
     await expectText(page.getByTestId('live-preview-name'), firstName);
 
+    // The preview's own buttons are reachable too, and show the controls while focused.
+    const expand = page.getByTestId('live-preview-expand');
+    await arrowTo(page, expand, 24);
+    await eventually(
+      'the controls show while a button has the focus',
+      () =>
+        page
+          .locator('.live-preview-controls')
+          .evaluate((el) => Number(getComputedStyle(el).opacity)),
+      (opacity) => opacity > 0.9,
+    );
+    await page.keyboard.press('Enter');
+    await expectHidden(page.getByTestId('live-preview-player'));
+    await page.keyboard.press('Escape');
+    await expectVisible(page.getByTestId('live-preview-player'));
+
     // Down the list: the focus moves a row at a time and stays in view.
     await first.getByTestId('live-row-main').focus();
     for (let i = 0; i < 12; i++) {

@@ -26,7 +26,7 @@ import {
   sameChannel,
   type CategorySelection,
 } from './channelList';
-import { epgDescription, epgTimeLine, epgTitle, onAirIndex } from './epg';
+import { epgDescription, epgTimes, epgTitle, onAirIndex } from './epg';
 import { CategoryPicker } from './CategoryPicker';
 import {
   LivePreviewPlayer,
@@ -693,7 +693,11 @@ const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
                 data-testid="live-epg-entry"
               >
                 <div class="live-epg-time">
-                  <span>{epgTimeLine(entry)}</span>
+                  <span class="live-epg-times">
+                    <span class="live-epg-when">{epgTimes(entry)[0]}</span>
+                    {' - '}
+                    <span class="live-epg-when">{epgTimes(entry)[1]}</span>
+                  </span>
                   {i === onAir && <span class="live-epg-badge">No Ar</span>}
                 </div>
                 <div class="live-epg-title">{epgTitle(entry)}</div>

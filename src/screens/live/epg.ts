@@ -85,9 +85,15 @@ function text(value: unknown): string {
 
 /** "start - end" exactly as sent, "Agora" and "A Seguir" standing in for missing ends. */
 export function epgTimeLine(entry: EpgListing): string {
+  const [start, end] = epgTimes(entry);
+  return start + ' - ' + end;
+}
+
+/** The two ends of the time line, each kept whole when the line wraps. */
+export function epgTimes(entry: EpgListing): [string, string] {
   const start = text(entry.start);
   const end = text(entry.end);
-  return (start === '' ? 'Agora' : start) + ' - ' + (end === '' ? 'A Seguir' : end);
+  return [start === '' ? 'Agora' : start, end === '' ? 'A Seguir' : end];
 }
 
 export function epgTitle(entry: EpgListing): string {
