@@ -329,6 +329,23 @@ async function startListPage(): Promise<{ url: string; close(): Promise<void> }>
 }
 
 /** One list technique with n channels: mount to first rows, a filter keystroke, an arrow press. */
+/** A step that takes longer than this is reported as over it, and the page given up. */
+const BUDGET_MS = 90_000;
+
+class OverBudget extends Error {}
+
+async function withinBudget<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new OverBudget()), BUDGET_MS);
+  });
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function measureList(
   browser: Browser,
   pageUrl: string,
@@ -343,68 +360,94 @@ async function measureList(
   await page.goto(`${pageUrl}?mode=${mode}&n=${n}`);
   await page.waitForFunction(() => typeof (window as unknown as { __mount?: unknown }).__mount);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const mount = await page.evaluate(async () => {
-    const w = window as unknown as FrameWindow & { __mount(): void };
-    await w.__afterFrame();
-    const t0 = performance.now();
-    w.__mount();
-    for (;;) {
-      const t = await w.__afterFrame();
-      if (document.querySelector('[data-testid="live-row"]')) return t - t0;
-    }
-  });
+  const figures: ListFigures = {
+    mount: Infinity,
+    keystroke: Infinity,
+    arrow: Infinity,
+    arrowP95: Infinity,
+    heapMb: NaN,
+    nodes: NaN,
+  };
+  try {
+    await measureListPhases(page, cdp, mode, n, figures);
+  } catch (error) {
+    if (!(error instanceof OverBudget)) throw error;
+  }
+  // A renderer stuck in a long task would hold the page open: the whole context goes.
+  await page.context().close();
+  return figures;
+}
+
+async function measureListPhases(
+  page: Page,
+  cdp: { send(m: string, p?: object): Promise<unknown> },
+  mode: ListMode,
+  n: number,
+  figures: ListFigures,
+): Promise<void> {
+  const mount = await withinBudget(
+    page.evaluate(async () => {
+      const w = window as unknown as FrameWindow & { __mount(): void };
+      await w.__afterFrame();
+      const t0 = performance.now();
+      w.__mount();
+      for (;;) {
+        const t = await w.__afterFrame();
+        if (document.querySelector('[data-testid="live-row"]')) return t - t0;
+      }
+    }),
+  );
+  figures.mount = mount;
   // Whole lists of 20 000 rows take seconds per step: a few samples say enough.
   const heavy = (mode === 'cv' || mode === 'plain') && n > 1000;
-  const keystrokes = await page.evaluate(
-    async (rounds) => {
-      const w = window as unknown as FrameWindow & { __filter(t: string): void };
-      const times: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        for (const text of ['a', 'au', 'aur', '']) {
-          await w.__afterFrame();
-          times.push(await w.__inFrame(() => w.__filter(text)));
+  const keystrokes = await withinBudget(
+    page.evaluate(
+      async (rounds) => {
+        const w = window as unknown as FrameWindow & { __filter(t: string): void };
+        const times: number[] = [];
+        for (let i = 0; i < rounds; i++) {
+          for (const text of ['a', 'au', 'aur', '']) {
+            await w.__afterFrame();
+            times.push(await w.__inFrame(() => w.__filter(text)));
+          }
         }
-      }
-      return times;
-    },
-    heavy ? 1 : rounds * 2,
+        return times;
+      },
+      heavy ? 1 : rounds * 2,
+    ),
   );
-  const arrows = await page.evaluate(
-    async (n) => {
-      const w = window as unknown as FrameWindow;
-      const first = document.querySelector<HTMLElement>('[data-testid="live-row-main"]');
-      if (!first) throw new Error('no row');
-      first.focus();
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        for (let f = 0; f < 4; f++) await w.__afterFrame();
-        const before = document.activeElement;
-        const key = i % 20 < 10 ? 'ArrowDown' : 'ArrowUp';
-        times.push(
-          await w.__inFrame(() => {
-            (document.activeElement ?? document.body).dispatchEvent(
-              new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-            );
-          }),
-        );
-        if (document.activeElement === before) throw new Error('the focus did not move');
-      }
-      return times;
-    },
-    heavy ? 6 : rounds * 20,
+  figures.keystroke = median(keystrokes);
+  const arrows = await withinBudget(
+    page.evaluate(
+      async (n) => {
+        const w = window as unknown as FrameWindow;
+        const first = document.querySelector<HTMLElement>('[data-testid="live-row-main"]');
+        if (!first) throw new Error('no row');
+        first.focus();
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          for (let f = 0; f < 4; f++) await w.__afterFrame();
+          const before = document.activeElement;
+          const key = i % 20 < 10 ? 'ArrowDown' : 'ArrowUp';
+          times.push(
+            await w.__inFrame(() => {
+              (document.activeElement ?? document.body).dispatchEvent(
+                new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+              );
+            }),
+          );
+          if (document.activeElement === before) throw new Error('the focus did not move');
+        }
+        return times;
+      },
+      heavy ? 3 : rounds * 20,
+    ),
   );
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  figures.arrow = median(arrows);
+  figures.arrowP95 = p95(arrows);
+  figures.nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const heap = await heapMb(cdp);
-  await page.close();
-  return {
-    mount,
-    keystroke: median(keystrokes),
-    arrow: median(arrows),
-    arrowP95: p95(arrows),
-    heapMb: heap,
-    nodes,
-  };
+  figures.heapMb = await heapMb(cdp);
 }
 
 const PASSES = 2;
@@ -428,7 +471,7 @@ function pool(runs: Figures[]): Figures {
   };
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => (isFinite(v) ? `${v.toFixed(1)} ms` : `> ${BUDGET_MS / 1000} s`);
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
 async function main(): Promise<void> {
