@@ -32,7 +32,6 @@ import {
 } from '../ui/icons';
 import { SourceChain, type ChainState } from './chain';
 import { createVideoSurface } from './engines';
-import { unwrapProxy } from './candidates';
 import { codecHintText } from './codecs';
 import {
   CAST_FALLBACK_TITLE,
@@ -41,6 +40,7 @@ import {
   PICTURE_MODES,
   PROGRESS_SAVE_MS,
   adjacentChannel,
+  castStreamUrl,
   channelMatches,
   displayTitle,
   formatTime,
@@ -144,10 +144,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const state = chain;
   const currentUrl = state?.currentUrl ?? '';
   const started = state?.started ?? false;
-  // The receiver gets the item's own address, or the candidate that plays here; never a proxy
-  // form (the receiver reaches the provider itself) and never a candidate that failed.
-  const castUrl =
-    started && currentUrl ? unwrapProxy(currentUrl, services.vendor.baseUrl) : streamUrl;
+  const castUrl = castStreamUrl(streamUrl, started ? currentUrl : '', services.vendor.baseUrl);
   const castMedia = useMemo<CastMedia>(
     () => ({
       streamUrl: castUrl,

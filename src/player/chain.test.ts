@@ -423,6 +423,54 @@ describe('SourceChain watchdog', () => {
   });
 });
 
+describe('SourceChain waiting text', () => {
+  it('a stall keeps "Aguardando sinal..." until the position moves again', () => {
+    const { chain, surface } = setup();
+    chain.setInput(LIVE, 'live');
+    surface.readyState = 4;
+    surface.currentTime = 7.5;
+    chain.handleSurfaceEvent('playing');
+    surface.readyState = 2;
+    chain.handleSurfaceEvent('waiting');
+    expect(chain.getState()).toMatchObject({ loading: true, loadingText: 'Aguardando sinal...' });
+    // What a stalled element still sends: its unchanged time, progress at ready state 2.
+    chain.handleSurfaceEvent('timeupdate');
+    chain.handleSurfaceEvent('progress');
+    expect(chain.getState().loading).toBe(true);
+    surface.readyState = 4;
+    surface.currentTime = 7.8;
+    chain.handleSurfaceEvent('timeupdate');
+    expect(chain.getState().loading).toBe(false);
+  });
+
+  it('a movie waits with its own text', () => {
+    const { chain, surface } = setup();
+    chain.setInput(MOVIE, 'vod');
+    surface.currentTime = 3;
+    chain.handleSurfaceEvent('waiting');
+    expect(chain.getState().loadingText).toBe('Carregando vídeo...');
+  });
+
+  it('reports only changes to the player', () => {
+    const onChange = vi.fn();
+    const surface = new FakeSurface();
+    const chain = new SourceChain({
+      surface,
+      engines: fakeEngines().engines,
+      log: { info: vi.fn(), warn: vi.fn() },
+      secureOrigin: false,
+      vendorBaseUrl: '',
+      onChange,
+    });
+    chain.setInput(LIVE, 'live');
+    surface.currentTime = 1;
+    chain.handleSurfaceEvent('timeupdate');
+    const calls = onChange.mock.calls.length;
+    for (let i = 0; i < 5; i++) chain.handleSurfaceEvent('timeupdate');
+    expect(onChange.mock.calls.length).toBe(calls);
+  });
+});
+
 describe('SourceChain reload', () => {
   it('restarts from the first candidate with the kind text after 100 ms', () => {
     const { chain, surface } = setup();

@@ -2,6 +2,7 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import type { WatchProgressInput } from '../storage/types';
 import { contentIdentity } from '../core/identity';
+import { unwrapProxy } from './candidates';
 
 export const OSD_HIDE_MS = 5000;
 export const PROGRESS_SAVE_MS = 5000;
@@ -173,4 +174,12 @@ export function adjacentChannel(
   const at = channels.findIndex((c) => c.stream_id !== undefined && c.stream_id === id);
   if (at < 0) return channels[0] ?? null;
   return channels[(at + step + channels.length) % channels.length] ?? null;
+}
+
+/**
+ * What the cast receiver gets: the candidate playing here, else the item's own URL; never a
+ * proxy form (the receiver reaches the provider itself) and never a candidate that failed.
+ */
+export function castStreamUrl(inputUrl: string, playingUrl: string, vendorBaseUrl: string): string {
+  return playingUrl ? unwrapProxy(playingUrl, vendorBaseUrl) : inputUrl;
 }
