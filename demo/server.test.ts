@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAULTS } from './catalog';
-import { startDemoServer, type DemoServer } from './server';
+import { drained, startDemoServer, type DemoServer } from './server';
 
 const MP4 = readFileSync(new URL('./media/movie/feature.mp4', import.meta.url));
 const AWKWARD = { user: 'joão silva@x&y', pass: 'p@ss w&rd ç' };
@@ -463,5 +464,17 @@ describe('shutdown', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')).toBe('range');
+  });
+});
+
+describe('waiting for a slow reader', () => {
+  it('leaves no listener behind, however many times a long body waits', async () => {
+    const res = new EventEmitter();
+    for (let i = 0; i < 50; i++) {
+      const wait = drained(res as unknown as ServerResponse);
+      res.emit(i % 2 ? 'drain' : 'close');
+      await wait;
+    }
+    expect(res.listenerCount('drain') + res.listenerCount('close')).toBe(0);
   });
 });

@@ -122,6 +122,19 @@ class BadHost extends Error {}
  * The origin named by a Host header, normalised; `null` when there is none. Throws BadHost for
  * anything but a plain host and optional port, which would not survive being put in an address.
  */
+/** Waits until a slow reader has taken the buffered body, or went away; leaves no listener behind. */
+export function drained(res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      res.off('drain', finish);
+      res.off('close', finish);
+      done();
+    };
+    res.on('drain', finish);
+    res.on('close', finish);
+  });
+}
+
 export function hostOrigin(header: string | undefined): string | null {
   if (header === undefined || header === '') return null;
   let url: URL;
@@ -500,7 +513,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       chunk += line + '\n';
       if (chunk.length > 64_000) {
         if (res.destroyed) return;
-        if (!res.write(chunk)) await new Promise((ok) => res.once('drain', ok).once('close', ok));
+        if (!res.write(chunk)) await drained(res);
         chunk = '';
       }
     }
@@ -634,7 +647,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (wait > 0) await sleep(wait);
         if (res.destroyed || closing.signal.aborted) return;
         const ok = res.write(data.subarray(k * PACKET, Math.min(packets, k + per) * PACKET));
-        if (!ok) await new Promise((done) => res.once('drain', done).once('close', done));
+        if (!ok) await drained(res);
       }
     }
   };
