@@ -1,7 +1,7 @@
 import { createPortal } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
-import { Film, MonitorPlay, Play, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
+import { Film, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
 import type { LucideIcon } from '../../ui/icons';
 import { Button } from '../../ui/Button';
 import { displayTitle, itemPicture } from '../catalog/itemText';
@@ -275,9 +275,8 @@ function ResultGroup({
                   />
                 )}
                 <span class={`search-card-badge is-${kind}`}>{BADGES[kind]}</span>
-                <span class="search-card-play" aria-hidden="true">
-                  <Play size={26} />
-                </span>
+                {/* Drawn by CSS: a results page builds up to 144 of these at once. */}
+                <span class="search-card-play" aria-hidden="true" />
                 <span class="search-card-title" data-testid="search-result-title">
                   {title}
                 </span>
