@@ -7,7 +7,7 @@ import {
   type PlayContext,
   type PlayRequest,
 } from './playRequest';
-import type { CatalogItem } from '../core/catalog';
+import type { CatalogItem, ItemRecord } from '../core/catalog';
 import type { Account } from '../core/account';
 
 const urls = {
@@ -89,6 +89,8 @@ describe('resolvePlayRequest', () => {
   });
 
   describe('continue-watching entries', () => {
+    // Continue-watching rows reach the play path through the same card handlers.
+    const card = (entry: ItemRecord) => entry as CatalogItem;
     const movieEntry = {
       contentId: 12,
       type: 'vod',
@@ -105,9 +107,9 @@ describe('resolvePlayRequest', () => {
     };
 
     it('builds the movie and episode urls from contentId for an Xtream account', () => {
-      const movie = resolvePlayRequest(movieEntry, 'vod', ctx());
+      const movie = resolvePlayRequest(card(movieEntry), 'vod', ctx());
       expect(movie).toMatchObject({ action: 'play', url: 'movie/12.mp4', kind: 'vod' });
-      const episode = resolvePlayRequest(episodeEntry, 'series', ctx());
+      const episode = resolvePlayRequest(card(episodeEntry), 'series', ctx());
       expect(episode).toMatchObject({ action: 'play', url: 'series/901.mp4', kind: 'series' });
       if (episode.action === 'play') {
         // The player keys progress by the episode id, so the entry must keep pointing at it.
@@ -118,7 +120,7 @@ describe('resolvePlayRequest', () => {
     it('finds the playlist item by stream_id for an M3U account', () => {
       const item = { stream_id: 'm3u_4', url: 'http://x/4.mp4', name: 'Quatro' };
       const decision = resolvePlayRequest(
-        { contentId: 'm3u_4', type: 'vod', title: 'Quatro' },
+        card({ contentId: 'm3u_4', type: 'vod', title: 'Quatro' }),
         'vod',
         ctx({ account: m3u, lists: [[], [item]] }),
       );
@@ -127,7 +129,7 @@ describe('resolvePlayRequest', () => {
 
     it('opens nothing when the playlist no longer holds the entry', () => {
       const decision = resolvePlayRequest(
-        { contentId: 'm3u_9', type: 'vod' },
+        card({ contentId: 'm3u_9', type: 'vod' }),
         'vod',
         ctx({ account: m3u, lists: [[{ stream_id: 'm3u_1', url: 'http://x/1' }]] }),
       );
@@ -144,7 +146,12 @@ describe('play requests', () => {
       'live',
       'playlist-entry',
     ],
-    ['a progress entry', { contentId: 4, type: 'vod' } as CatalogItem, 'vod', 'continue'],
+    [
+      'a progress entry',
+      { contentId: 4, type: 'vod' } as ItemRecord as CatalogItem,
+      'vod',
+      'continue',
+    ],
     ['a whole series', { series_id: 31 }, 'series', 'series'],
     ['a channel', { stream_id: 1 }, 'live', 'live'],
     ['an episode', { id: '901' }, 'series', 'episode'],

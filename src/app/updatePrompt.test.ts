@@ -118,7 +118,7 @@ describe('foreground checks', () => {
 });
 
 describe('isUpdatePromptShown', () => {
-  const playing: CatalogItem = { name: 'Filme' };
+  const playing: CatalogItem = { stream_id: 1, name: 'Filme' };
   it.each<[string, UpdateInfo | null, boolean, CatalogItem | null, boolean]>([
     ['recommended, nothing playing', offer(4), true, null, true],
     ['recommended, a film playing: waits', offer(4), true, playing, false],

@@ -9,7 +9,11 @@ export interface Category {
   [field: string]: unknown;
 }
 
-export interface CatalogItem {
+/**
+ * Every field any kind of item may carry, so code reading a field it does not
+ * own still compiles on the union. Numbers arrive as JSON numbers or as text.
+ */
+export interface ItemRecord {
   stream_id?: ItemId | null;
   series_id?: ItemId | null;
   id?: ItemId | null;
@@ -32,6 +36,9 @@ export interface CatalogItem {
   releaseDate?: string | null;
   plot?: string | null;
   url?: string | null;
+  episode_num?: number | string | null;
+  // The provider sends an empty info as `[]`.
+  info?: EpisodeInfo | unknown[] | null;
   // Fields added by the screens that pass items on.
   isSeriesEpisode?: boolean;
   seriesId?: ItemId;
@@ -39,7 +46,86 @@ export interface CatalogItem {
   episodeNum?: number;
   _favType?: ContentKind;
   _searchType?: ContentKind;
+  // Records are stored and passed on whole, so fields nobody names travel along.
   [field: string]: unknown;
+}
+
+/** The part of an episode's `info` that is read. */
+export interface EpisodeInfo {
+  plot?: string | null;
+  movie_image?: string | null;
+  cover?: string | null;
+  [field: string]: unknown;
+}
+
+/** One element of the live list. */
+export interface LiveChannel extends ItemRecord {
+  stream_id: ItemId;
+  num?: number | string | null;
+  epg_channel_id?: string | null;
+}
+
+/** One element of the movie list. */
+export interface Movie extends ItemRecord {
+  stream_id: ItemId;
+}
+
+/** One element of the series list. */
+export interface Series extends ItemRecord {
+  series_id: ItemId;
+}
+
+/** One element of a season list in the series info. */
+export interface Episode extends ItemRecord {
+  id: ItemId;
+}
+
+/** One entry made by the playlist parser; it plays at its own `url`. */
+export interface PlaylistEntry extends ItemRecord {
+  url: string;
+  stream_id?: string;
+  name?: string;
+  logo?: string;
+  group?: string;
+  epgId?: string;
+  type?: ContentKind;
+}
+
+/**
+ * A live channel, movie, series, episode or playlist entry. Provider records
+ * carry no tag; tell them apart with the guards below or by the list they
+ * came from.
+ */
+export type CatalogItem = LiveChannel | Movie | Series | Episode | PlaylistEntry;
+
+/** What a list of each content kind holds. */
+export interface ItemOfKind {
+  live: LiveChannel | PlaylistEntry;
+  vod: Movie | PlaylistEntry;
+  series: Series | PlaylistEntry;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function isPlaylistEntry(item: CatalogItem): item is PlaylistEntry {
+  return typeof item.url === 'string' && item.url !== '';
+}
+
+/** An episode picked in the detail dialog, or a bare season-list record. */
+export function isEpisode(item: CatalogItem): item is Episode {
+  if (item.isSeriesEpisode === true) return present(item.id);
+  return present(item.id) && !present(item.stream_id) && !present(item.series_id);
+}
+
+export function isSeries(item: CatalogItem): item is Series {
+  return present(item.series_id) && !isEpisode(item) && !isPlaylistEntry(item);
+}
+
+/** A live channel or a movie: the two differ only by the list they came from. */
+export function isStream(item: CatalogItem): item is LiveChannel | Movie {
+  return present(item.stream_id) && !isPlaylistEntry(item) && !isEpisode(item);
 }
 
 export interface UserInfo {
@@ -62,8 +148,8 @@ export interface AuthResult {
 
 /** What the playlist parser makes of an M3U text. */
 export interface ParsedPlaylist {
-  live: CatalogItem[];
-  vod: CatalogItem[];
-  series: CatalogItem[];
+  live: PlaylistEntry[];
+  vod: PlaylistEntry[];
+  series: PlaylistEntry[];
   categories: Category[];
 }

@@ -1,11 +1,11 @@
-import type { CatalogItem, ItemId } from './catalog';
+import type { CatalogItem, ItemId, ItemRecord } from './catalog';
 import { contentIdentity } from './identity';
 
 /**
  * The content identity as a map key. Favorites tell the number 12 from the text "12", so the
  * key keeps the type; progress keys are the plain text form (`progressKey`).
  */
-export function identityKey(item: CatalogItem | null | undefined): string | null {
+export function identityKey(item: ItemRecord | null | undefined): string | null {
   return keyOfId(contentIdentity(item));
 }
 
@@ -14,7 +14,7 @@ export function keyOfId(id: ItemId | null | undefined): string | null {
   return (typeof id === 'number' ? 'n:' : 's:') + String(id);
 }
 
-export function progressKey(item: CatalogItem | null | undefined): string | null {
+export function progressKey(item: ItemRecord | null | undefined): string | null {
   const id = contentIdentity(item);
   return id === null ? null : String(id);
 }

@@ -148,7 +148,11 @@ describe('HomeScreen tiles', () => {
       ' Séries Disponíveis',
     ],
   ])('the %s tile shows its texts and switches the tab', (tab, badge, heading, line, suffix) => {
-    const t = setup({ liveChannels: [{}, {}, {}], movies: [{}, {}], series: [{}] });
+    const t = setup({
+      liveChannels: [{ stream_id: 1 }, { stream_id: 2 }, { stream_id: 3 }],
+      movies: [{ stream_id: 4 }, { stream_id: 5 }],
+      series: [{ series_id: 6 }],
+    });
     const tile = screen.getByTestId(`home-tile-${tab}`);
     const count = { live: 3, movies: 2, series: 1 }[tab];
     for (const s of [badge, heading, line, count + suffix])

@@ -1,4 +1,4 @@
-import type { CatalogItem, Category, ContentKind, ParsedPlaylist } from '../core/catalog';
+import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry } from '../core/catalog';
 import { withoutBidiControls } from './providerText';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
@@ -120,9 +120,9 @@ function classifyAddress(url: string, seriesGroup: boolean): ContentKind {
 
 /** Turns an extended M3U text into the app's catalog, in one pass over the lines. */
 export function parseM3u(text: string | null | undefined): ParsedPlaylist {
-  const live: CatalogItem[] = [];
-  const vod: CatalogItem[] = [];
-  const series: CatalogItem[] = [];
+  const live: PlaylistEntry[] = [];
+  const vod: PlaylistEntry[] = [];
+  const series: PlaylistEntry[] = [];
   const categories: Category[] = [];
   if (typeof text !== 'string' || text === '') return { live, vod, series, categories };
 
@@ -141,7 +141,7 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     return info;
   };
   let accepted = 0;
-  let pending: CatalogItem | null = null;
+  let pending: PlaylistEntry | null = null;
   let pendingGroup: GroupInfo | null = null;
   const n = text.length;
   let pos = 0;

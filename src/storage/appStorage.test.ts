@@ -679,9 +679,9 @@ describe('playlists and favorites at rest', () => {
       (s: AppStorage) => {
         signIn(s);
         const data = s.getActiveAccount()?.parsedData;
-        s.toggleFavorite('live', data?.live[0] ?? {});
-        s.toggleFavorite('vod', data?.vod[0] ?? {});
-        s.toggleFavorite('series', data?.series[0] ?? {});
+        s.toggleFavorite('live', data?.live[0] ?? { url: '' });
+        s.toggleFavorite('vod', data?.vod[0] ?? { url: '' });
+        s.toggleFavorite('series', data?.series[0] ?? { url: '' });
         expect(s.getFavorites('series')).toEqual([EPISODE]);
       },
     ],
@@ -909,7 +909,7 @@ describe('a full store', () => {
       // Room for the active record but not for the saved list that doubles the playlist.
       const big = m3u();
       big.parsedData = {
-        live: Array.from({ length: 50 }, (_, i) => ({ name: 'c' + i })),
+        live: Array.from({ length: 50 }, (_, i) => ({ name: 'c' + i, url: 'http://c/' + i })),
         vod: [],
         series: [],
         categories: [],

@@ -19,6 +19,9 @@ import { ProgressLookup } from './progressLookup';
 import { SortMenu, type SortOption } from './SortMenu';
 import './CatalogScreen.css';
 
+/** Stands in for a position a shrinking list no longer holds. */
+const MISSING_ITEM = {} as CatalogItem;
+
 interface ScreenTexts {
   railHeading: string;
   allEntry: string;
@@ -174,7 +177,7 @@ export function CatalogScreen({
 
   const renderCard = (index: number) => {
     const position = shown[index] ?? 0;
-    const item = items[position] ?? {};
+    const item = items[position] ?? MISSING_ITEM;
     const key = identityKey(item) ?? `i:${position}`;
     return (
       <ContentCard

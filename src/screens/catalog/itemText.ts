@@ -1,4 +1,4 @@
-import type { CatalogItem } from '../../core/catalog';
+import type { CatalogItem, ItemRecord } from '../../core/catalog';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -19,7 +19,7 @@ export function displayTitle(
 }
 
 /** The first present, non-empty picture of an item. */
-export function itemPicture(item: CatalogItem | null | undefined): string {
+export function itemPicture(item: ItemRecord | null | undefined): string {
   if (!item) return '';
   return text(item.stream_icon) || text(item.cover) || text(item.poster) || text(item.logo);
 }

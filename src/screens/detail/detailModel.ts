@@ -1,4 +1,4 @@
-import type { CatalogItem, ContentKind, ItemId } from '../../core/catalog';
+import type { CatalogItem, ContentKind, ItemId, ItemRecord } from '../../core/catalog';
 import type { MediaInfo } from '../../sources/xtreamApi';
 import { normalizeSeasons, readBackdrop } from '../../sources/xtreamApi';
 import { contentIdentity } from '../../core/identity';
@@ -74,7 +74,7 @@ export interface DetailView {
  * item's own, so an empty info (`{"info":[]}`, `[]`) keeps what the list already said.
  */
 export function detailView(
-  item: CatalogItem,
+  item: ItemRecord,
   info: MediaInfo | null,
   isSeries: boolean,
 ): DetailView {
@@ -154,12 +154,12 @@ export interface EpisodeView {
   plot: string;
 }
 
-function episodeNumber(episode: CatalogItem): number | null {
+function episodeNumber(episode: ItemRecord): number | null {
   const n = leadingNumber(episode['episode_num']);
   return n === null || n === 0 ? null : Math.trunc(n);
 }
 
-export function episodeView(episode: CatalogItem, position: number, backdrop: string): EpisodeView {
+export function episodeView(episode: ItemRecord, position: number, backdrop: string): EpisodeView {
   const own = episodeNumber(episode);
   const number = own ?? position + 1;
   const title = present(episode.title) ?? 'Episódio ' + number;

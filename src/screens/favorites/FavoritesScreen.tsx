@@ -7,6 +7,9 @@ import { ContentCard } from '../cards/ContentCard';
 import { identityKey } from '../../core/identityKey';
 import './FavoritesScreen.css';
 
+/** Stands in for a position a shrinking list no longer holds. */
+const MISSING_ITEM = {} as CatalogItem;
+
 export type FavoritesFilter = 'all' | ContentKind;
 
 export interface FavoriteLists {
@@ -56,7 +59,7 @@ function FavoritesSection({
     [kind, onOpenDetails],
   );
   const renderCard = (index: number) => {
-    const item = items[index];
+    const item = items[index] ?? MISSING_ITEM;
     const key = `${kind}|${identityKey(item) ?? index}`;
     return (
       <ContentCard

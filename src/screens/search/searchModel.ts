@@ -44,9 +44,10 @@ export function searchCatalog(
     const items: CatalogItem[] = [];
     let total = 0;
     for (let i = 0; i < list.length; i++) {
-      if (!index.has(i, needle)) continue;
+      const item = list[i];
+      if (item === undefined || !index.has(i, needle)) continue;
       total++;
-      if (items.length < cap) items.push({ ...list[i], _searchType: kind });
+      if (items.length < cap) items.push({ ...item, _searchType: kind });
     }
     groups.push({ kind, items, total });
   }
