@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
+import type { CatalogItem, ContentKind, ItemId, ItemRecord } from '../core/catalog';
 import type { WatchProgressInput } from '../storage/types';
 import { contentIdentity } from '../core/identity';
 import { unwrapProxy } from './candidates';
@@ -46,7 +46,7 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function displayTitle(media: CatalogItem | null | undefined): string {
+export function displayTitle(media: ItemRecord | null | undefined): string {
   return text(media?.name) ?? text(media?.title) ?? UNTITLED;
 }
 
@@ -150,7 +150,7 @@ export function progressEntry(
 
 /** The identity progress is saved under; live channels have none. */
 export function progressIdentity(
-  media: CatalogItem | null | undefined,
+  media: ItemRecord | null | undefined,
   kind: ContentKind,
 ): ItemId | null {
   if (kind === 'live' || !media) return null;
