@@ -2,8 +2,18 @@
 // the source chain's fallbacks, the fault streams, progress, the remote and full screen.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { eventually, expectHidden, expectText, expectVisible, openApp, readStore } from './helpers';
-import { signedInStore } from './fixtures';
+import {
+  eventually,
+  expectHidden,
+  expectText,
+  expectVisible,
+  holdRequests,
+  openApp,
+  providerCall,
+  readStore,
+  recordRequests,
+} from './helpers';
+import { DEMO_PASSWORD, DEMO_USER, signedInStore } from './fixtures';
 
 /** Frames decoded so far and the picture width, read from the player's own element. */
 async function frames(page: Page): Promise<{ width: number; frames: number; time: number }> {
@@ -116,6 +126,25 @@ for (const item of [
     assert.notEqual(await page.getByTestId('player-duration').textContent(), '0:00');
   });
 }
+
+test('a continue-watching card pressed before any list came in plays with the credentials', async ({
+  page,
+  demoUrl,
+}) => {
+  const held = await holdRequests(page, providerCall());
+  const seen = recordRequests(page);
+  await openApp(page, { store: storeWithProgress(demoUrl, { contentId: 5001, type: 'vod' }) });
+  await playFromContinueRow(page);
+  const media = await eventually(
+    'the movie request',
+    () => seen.urls.filter((u) => u.pathname.startsWith('/movie/')).map((u) => u.pathname),
+    (paths) => paths.length > 0,
+  );
+  assert.ok(held.count() > 0, 'no list had come in yet');
+  held.release();
+  seen.stop();
+  assert.equal(media[0], `/movie/${DEMO_USER}/${DEMO_PASSWORD}/5001.mp4`);
+});
 
 test('live channel only as raw TS plays through mpegts.js with decoded frames', async ({
   page,

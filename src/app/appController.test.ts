@@ -15,7 +15,7 @@ import { BackStack } from '../core/backStack';
 import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { HttpError } from '../platform/http';
-import type { ListRequestOptions, XtreamCredentials } from '../sources/xtreamApi';
+import { XtreamApi, type ListRequestOptions, type XtreamCredentials } from '../sources/xtreamApi';
 import type { XtreamClient } from './session';
 import type { CatalogItem, Category } from '../core/catalog';
 import type { Account } from '../core/account';
@@ -449,6 +449,65 @@ describe('accounts', () => {
     c.addNewAccount();
     expect(c.getState().activeAccount).toBeNull();
     expect(storage.getActiveAccount()).toBeNull();
+  });
+});
+
+describe('playing before the lists arrive', () => {
+  /** The real address builder over a provider that never answers: every list stays pending. */
+  function realClients(store: MemoryStore) {
+    const storage = new AppStorage(store, createSecretCipher(KEY), { log: quiet });
+    const silent = { get: () => new Promise<never>(() => undefined) };
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const c = new AppController({
+      storage,
+      xtreamFor: (credentials) => new XtreamApi(silent, { credentials, log: quiet }),
+      back: new BackStack(),
+      confirm: () => true,
+      alert: vi.fn(),
+      log,
+    });
+    return { c, log };
+  }
+  const movie = { contentId: 5001, type: 'vod', title: 'Filme' };
+  const episode = { contentId: 80102, type: 'series', seriesId: 801 };
+
+  it.each([
+    { when: 'before the start', entry: movie, act: () => {}, url: 'http://a/movie/ua/pa/5001.mp4' },
+    {
+      when: 'while the first lists load',
+      entry: episode,
+      act: (c: AppController) => c.start(),
+      url: 'http://a/series/ua/pa/80102.mp4',
+    },
+    {
+      when: 'right after a switch',
+      entry: movie,
+      act: (c: AppController) => (c.start(), c.switchAccount(accountB)),
+      url: 'http://b/movie/ub/pb/5001.mp4',
+    },
+  ])(
+    'a continue-watching entry resumed $when plays with the credentials',
+    ({ entry, act, url }) => {
+      const { c } = realClients(seeded(accountA));
+      act(c);
+      c.resume(entry);
+      expect(c.getState().streamUrl).toBe(url);
+    },
+  );
+
+  it('an account missing its password plays nothing and asks for the password again', () => {
+    const { c, log } = realClients(new MemoryStore());
+    c.signIn({ type: 'xtream', serverUrl: 'http://a', username: 'ua', password: '' });
+    c.resume(movie);
+    c.playMedia({ stream_id: 1 }, 'live');
+    const s = c.getState();
+    expect(s.playingItem).toBeNull();
+    expect(s.streamUrl).toBe('');
+    expect(s.signInPrompt).toMatchObject({ username: 'ua', message: PASSWORD_AGAIN_MESSAGE });
+    expect(log.warn).not.toHaveBeenCalledWith(
+      expect.stringContaining('tipo desconhecido'),
+      'xtream',
+    );
   });
 });
 

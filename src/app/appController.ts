@@ -386,10 +386,16 @@ export class AppController {
   }
 
   play(request: PlayRequest): void {
+    const { account, xtream } = this.current;
+    if (!account || (account.type === 'xtream' && !xtream)) {
+      // Without an account's credentials every address would carry empty ones.
+      this.log.warn('Sem conta com credenciais legíveis, reprodução ignorada.');
+      return;
+    }
     const decision = resolvePlay(request, {
-      account: this.account(),
+      account,
       settings: this.deps.storage.getUserSettings(),
-      urls: this.current.xtream ?? NO_PROVIDER,
+      urls: xtream ?? NO_PROVIDER,
       lists: [
         this.session.liveChannels.peek(),
         this.session.movies.peek(),
@@ -651,6 +657,12 @@ export class AppController {
       if (seq === this.loadSeq) this.set({ isLoading: false, isRefreshing: false });
     };
     try {
+      if (account.type === 'xtream' && !xtream) {
+        // A credential this key could not read: the user types the password again.
+        this.lockOut(account, PASSWORD_AGAIN_MESSAGE);
+        clearFlags();
+        return;
+      }
       if (account.type === 'xtream' && xtream) {
         const [cats, channels] = await Promise.all([
           xtream.fetchList<Category>('live_cats', { signal }),

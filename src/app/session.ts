@@ -25,7 +25,10 @@ export type XtreamClientFactory = (credentials: XtreamCredentials) => XtreamClie
 export class Session {
   /** The account's identity; null for the signed-out session. */
   readonly key: string | null;
-  /** The provider's client; playlist accounts and the signed-out session have none. */
+  /**
+   * The provider's client; playlist accounts, the signed-out session and an Xtream account
+   * missing any credential have none.
+   */
   readonly xtream: XtreamClient | null;
   private readonly controller = new AbortController();
 
@@ -34,14 +37,8 @@ export class Session {
     clientFor: XtreamClientFactory,
   ) {
     this.key = accountIdentity(account);
-    this.xtream =
-      account?.type === 'xtream'
-        ? clientFor({
-            server: account.serverUrl ?? '',
-            username: account.username ?? '',
-            password: account.password ?? '',
-          })
-        : null;
+    const credentials = account?.type === 'xtream' ? credentialsOf(account) : null;
+    this.xtream = credentials ? clientFor(credentials) : null;
   }
 
   /** Aborted when the session ends; every request made for the account carries it. */
@@ -56,4 +53,15 @@ export class Session {
   dispose(): void {
     this.controller.abort();
   }
+}
+
+/**
+ * The account's credentials, or none while any of them is missing (a password this key could
+ * not read): a client without them would build addresses with empty user and password.
+ */
+function credentialsOf(account: Account): XtreamCredentials | null {
+  const server = account.serverUrl?.trim() ?? '';
+  const username = account.username?.trim() ?? '';
+  const password = account.password?.trim() ?? '';
+  return server && username && password ? { server, username, password } : null;
 }
