@@ -195,6 +195,15 @@ describe('parseM3u', () => {
     ).toEqual(['m3u_1', 'm3u_2']);
   });
 
+  it('writes entry numbers across thousands without lost or padded digits', () => {
+    const text = Array.from({ length: 2001 }, (_, i) => `#EXTINF:-1,C${i}\nhttp://h/${i}.ts`);
+    const ids = all(text.join('\n')).map((i) => i.stream_id);
+    expect(ids.length).toBe(2001);
+    for (const n of [1, 9, 10, 999, 1000, 1001, 1010, 1099, 1999, 2000, 2001])
+      expect(ids[n - 1]).toBe(`m3u_${n}`);
+    expect(new Set(ids).size).toBe(2001);
+  });
+
   it('a second address after an accepted one is ignored', () => {
     expect(all('#EXTINF:-1,A\nhttp://h/1.ts\nhttp://h/2.ts').map((i) => i.url)).toEqual([
       'http://h/1.ts',

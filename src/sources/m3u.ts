@@ -2,7 +2,7 @@ import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry } from '../co
 import { withoutBidiControls } from './providerText';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
-// text and slices only header lines and the values it keeps.
+// text, slices only the values of entries it keeps and builds each entry once its address is read.
 
 const UNTITLED = 'Sem Título';
 const DEFAULT_GROUP = 'Geral';
@@ -33,12 +33,12 @@ function fold(c: number): number {
   return c === 0x212a ? 107 : c;
 }
 
-/** Whether `name` ends just before `end`, in any letter case. */
-function nameEndsAt(text: string, end: number, name: string): boolean {
-  const from = end - name.length;
-  if (from < 0) return false;
+/** Whether `name` ends just before `end` and starts at or after `from`, in any letter case. */
+function nameEndsAt(text: string, from: number, end: number, name: string): boolean {
+  const at = end - name.length;
+  if (at < from) return false;
   for (let i = 0; i < name.length; i++) {
-    let c = text.charCodeAt(from + i);
+    let c = text.charCodeAt(at + i);
     if (c >= 65 && c <= 90) c += 32;
     if (c !== name.charCodeAt(i)) return false;
   }
@@ -73,6 +73,9 @@ function isAddressAt(text: string, at: number): boolean {
     text.charCodeAt(i) === 58 && text.charCodeAt(i + 1) === 47 && text.charCodeAt(i + 2) === 47
   );
 }
+
+/** "000" to "999": entry numbers are written from these, not converted one by one. */
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
 interface GroupInfo {
   title: string;
@@ -141,8 +144,25 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     return info;
   };
   let accepted = 0;
-  let pending: PlaylistEntry | null = null;
+  // "m3u_" and the thousands of the entry number: a number-to-text conversion per entry costs
+  // about a fifth of a large parse.
+  let idPrefix = '';
+  // The entry waiting for its address, as offsets into the text: nothing is sliced or built
+  // for a header that no address follows.
+  let pending = false;
   let pendingGroup: GroupInfo | null = null;
+  let nameFrom = 0;
+  let nameTo = -1;
+  let logoFrom = 0;
+  let logoTo = -1;
+  let epgFrom = 0;
+  let epgTo = -1;
+  // The next `="`, comma and quote at or after where the last search began. A search whose
+  // answer lies past its line keeps it for the later lines, so each stretch of the text is
+  // searched once however many lines lack the character.
+  let markAt = -1;
+  let commaAt = -1;
+  let quoteAt = -1;
   const n = text.length;
   let pos = 0;
 
@@ -159,38 +179,52 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       if (!isHeaderAt(text, start)) continue;
       while (isSpace(text.charCodeAt(end - 1))) end--;
 
-      // Searches run on the header line alone: on the whole text a line without a comma or an
-      // attribute would send them through the rest of the playlist, once per line.
-      const line = text.slice(start, end);
-      const last = line.length;
-      const comma = line.lastIndexOf(',');
+      if (commaAt < start) {
+        commaAt = text.indexOf(',', start);
+        if (commaAt === -1) commaAt = n;
+      }
+      let comma = -1;
+      while (commaAt < end) {
+        comma = commaAt;
+        commaAt = text.indexOf(',', commaAt + 1);
+        if (commaAt === -1) commaAt = n;
+      }
       const hasComma = comma !== -1;
-      let logo: string | null = null;
       let group: string | null = null;
-      let epgId: string | null = null;
-      let tvgName: string | null = null;
+      logoTo = -1;
+      epgTo = -1;
+      let tvgNameTo = -1;
+      let tvgNameFrom = 0;
 
       // Every `="` mark in the line, left to right: for each name the first mark preceded by
       // that name and followed by a non-empty quoted value wins, as a search per name would.
       // Values of other names are not read, so their closing quotes are never looked for.
-      let q = line.indexOf('="');
-      while (q !== -1) {
-        let c = line.charCodeAt(q - 1);
+      if (markAt < start) {
+        markAt = text.indexOf('="', start);
+        if (markAt === -1) markAt = n;
+      }
+      while (markAt + 1 < end) {
+        const q = markAt;
+        let c = text.charCodeAt(q - 1);
         if (c >= 65 && c <= 90) c += 32;
         let wanted = 0;
         if (c === 111 /* o */) {
-          if (logo === null && nameEndsAt(line, q, 'tvg-logo')) wanted = 1;
+          if (logoTo === -1 && nameEndsAt(text, start, q, 'tvg-logo')) wanted = 1;
         } else if (c === 101 /* e */) {
-          if (group === null && nameEndsAt(line, q, 'group-title')) wanted = 2;
-          else if (!hasComma && tvgName === null && nameEndsAt(line, q, 'tvg-name')) {
+          if (group === null && nameEndsAt(text, start, q, 'group-title')) wanted = 2;
+          else if (!hasComma && tvgNameTo === -1 && nameEndsAt(text, start, q, 'tvg-name')) {
             wanted = 3;
           }
         } else if (c === 100 /* d */) {
-          if (epgId === null && nameEndsAt(line, q, 'tvg-id')) wanted = 4;
+          if (epgTo === -1 && nameEndsAt(text, start, q, 'tvg-id')) wanted = 4;
         }
         if (wanted !== 0) {
-          const close = line.indexOf('"', q + 2);
-          if (close === -1) break; // no later mark can close either
+          if (quoteAt < q + 2) {
+            quoteAt = text.indexOf('"', q + 2);
+            if (quoteAt === -1) quoteAt = n;
+          }
+          const close = quoteAt;
+          if (close >= end) break; // no later mark can close either
           if (close > q + 2) {
             if (wanted === 2) {
               // Runs of one group are the rule: compare in place before slicing a new title.
@@ -198,63 +232,45 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
               group =
                 known !== null &&
                 known.title.length === close - q - 2 &&
-                line.startsWith(known.title, q + 2)
+                text.startsWith(known.title, q + 2)
                   ? known.title
-                  : line.slice(q + 2, close);
+                  : text.slice(q + 2, close);
+            } else if (wanted === 1) {
+              logoFrom = q + 2;
+              logoTo = close;
+            } else if (wanted === 3) {
+              tvgNameFrom = q + 2;
+              tvgNameTo = close;
             } else {
-              const value = line.slice(q + 2, close);
-              if (wanted === 1) logo = value;
-              else if (wanted === 3) tvgName = value;
-              else epgId = value;
+              epgFrom = q + 2;
+              epgTo = close;
             }
-            if (
-              logo !== null &&
-              group !== null &&
-              epgId !== null &&
-              (hasComma || tvgName !== null)
-            ) {
+            if (logoTo !== -1 && group !== null && epgTo !== -1 && (hasComma || tvgNameTo !== -1)) {
               break;
             }
           }
         }
-        q = line.indexOf('="', q + 2);
+        markAt = text.indexOf('="', q + 2);
+        if (markAt === -1) markAt = n;
       }
 
-      let name = UNTITLED;
+      nameTo = -1;
       if (hasComma) {
         // The line's end is already trimmed.
         let from = comma + 1;
-        while (from < last && isSpace(line.charCodeAt(from))) from++;
-        if (from < last) name = line.slice(from);
-      } else if (tvgName !== null) {
-        name = tvgName;
+        while (from < end && isSpace(text.charCodeAt(from))) from++;
+        if (from < end) {
+          nameFrom = from;
+          nameTo = end;
+        }
+      } else if (tvgNameTo !== -1) {
+        nameFrom = tvgNameFrom;
+        nameTo = tvgNameTo;
       }
-      // Only the kept texts are checked: a scan of the whole playlist would cost a sixth of a parse.
-      name = withoutBidiControls(name);
 
       pendingGroup = group === null ? null : findGroup(group);
-      pending =
-        pendingGroup === null
-          ? {
-              name,
-              logo: logo !== null ? logo : '',
-              group: DEFAULT_GROUP,
-              epgId: epgId !== null ? epgId : '',
-              url: '',
-              type: 'live',
-              stream_id: '',
-            }
-          : {
-              name,
-              logo: logo !== null ? logo : '',
-              group: pendingGroup.title,
-              epgId: epgId !== null ? epgId : '',
-              url: '',
-              type: 'live',
-              stream_id: '',
-              category_id: pendingGroup.categoryId,
-            };
-    } else if (first === 104 /* h */ && pending !== null) {
+      pending = true;
+    } else if (first === 104 /* h */ && pending) {
       if (!isAddressAt(text, start)) continue;
       while (isSpace(text.charCodeAt(end - 1))) end--;
       const url = text.slice(start, end);
@@ -262,13 +278,38 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       if (pendingGroup !== null && pendingGroup.kind !== null) kind = pendingGroup.kind;
       else kind = classifyAddress(url, pendingGroup !== null && pendingGroup.seriesHint);
       accepted++;
-      pending.url = url;
-      pending['type'] = kind;
-      pending.stream_id = 'm3u_' + accepted;
-      if (kind === 'live') live.push(pending);
-      else if (kind === 'vod') vod.push(pending);
-      else series.push(pending);
-      pending = null;
+      const low = accepted % 1000;
+      if (low === 0) idPrefix = 'm3u_' + accepted / 1000;
+      const streamId = accepted < 1000 ? 'm3u_' + accepted : idPrefix + THREE_DIGITS[low];
+      // Only the kept texts are checked: a scan of the whole playlist would cost a sixth of a parse.
+      const name = nameTo === -1 ? UNTITLED : withoutBidiControls(text.slice(nameFrom, nameTo));
+      const logo = logoTo === -1 ? '' : text.slice(logoFrom, logoTo);
+      const epgId = epgTo === -1 ? '' : text.slice(epgFrom, epgTo);
+      const item: PlaylistEntry =
+        pendingGroup === null
+          ? {
+              name,
+              logo,
+              group: DEFAULT_GROUP,
+              epgId,
+              url,
+              type: kind,
+              stream_id: streamId,
+            }
+          : {
+              name,
+              logo,
+              group: pendingGroup.title,
+              epgId,
+              url,
+              type: kind,
+              stream_id: streamId,
+              category_id: pendingGroup.categoryId,
+            };
+      if (kind === 'live') live.push(item);
+      else if (kind === 'vod') vod.push(item);
+      else series.push(item);
+      pending = false;
       pendingGroup = null;
     }
   }
