@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { Film, Heart, MonitorPlay, Tv } from '../../ui/icons';
-import type { LucideIcon } from '../../ui/icons';
+import { FilterBar, type FilterChoice } from '../../ui/FilterBar';
 import { CardGrid } from '../cards/CardGrid';
 import { ContentCard } from '../cards/ContentCard';
 import { identityKey } from '../../core/identityKey';
@@ -26,7 +26,7 @@ export interface FavoritesScreenProps {
   onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
 }
 
-const FILTERS: { value: FavoritesFilter; label: string; icon?: LucideIcon }[] = [
+const FILTERS: FilterChoice<FavoritesFilter>[] = [
   { value: 'all', label: 'Todos' },
   { value: 'live', label: 'TV Ao Vivo', icon: Tv },
   { value: 'vod', label: 'Filmes', icon: Film },
@@ -100,24 +100,13 @@ export function FavoritesScreen({ favorites, ...callbacks }: FavoritesScreenProp
           <p class="favorites-line">Acesso rápido aos seus canais, filmes e séries favoritos</p>
         </div>
       </header>
-      <div class="favorites-filters" role="toolbar" aria-label="Tipo">
-        {FILTERS.map((f) => {
-          const Icon = f.icon;
-          return (
-            <button
-              key={f.value}
-              type="button"
-              class={`favorites-filter${filter === f.value ? ' is-selected' : ''}`}
-              aria-pressed={filter === f.value}
-              data-testid={`favorites-filter-${f.value}`}
-              onClick={() => setFilter(f.value)}
-            >
-              {Icon && <Icon size={18} aria-hidden="true" />}
-              <span>{f.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <FilterBar
+        choices={FILTERS}
+        selected={filter}
+        onSelect={setFilter}
+        name="favorites"
+        label="Tipo"
+      />
       {kinds.length === 0 ? (
         <div class="favorites-empty" data-testid="favorites-empty">
           <Heart size={96} class="favorites-empty-icon" aria-hidden="true" />

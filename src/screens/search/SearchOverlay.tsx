@@ -2,7 +2,7 @@ import { createPortal } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { Film, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
-import type { LucideIcon } from '../../ui/icons';
+import { FilterBar, type FilterChoice } from '../../ui/FilterBar';
 import { Button } from '../../ui/Button';
 import { displayTitle, itemPicture } from '../catalog/itemText';
 import { identityKey } from '../../core/identityKey';
@@ -39,7 +39,7 @@ export interface SearchOverlayProps {
 /** Typing on a TV keyboard is slow; search once the user pauses. */
 export const SEARCH_DEBOUNCE_MS = 250;
 
-const FILTERS: { value: SearchFilter; label: string; icon?: LucideIcon }[] = [
+const FILTERS: FilterChoice<SearchFilter>[] = [
   { value: 'all', label: 'Todos os Conteúdos' },
   { value: 'live', label: 'TV Ao Vivo', icon: Tv },
   { value: 'vod', label: 'Filmes', icon: Film },
@@ -199,24 +199,13 @@ export function SearchOverlay({
           <X size={26} aria-hidden="true" />
         </button>
       </div>
-      <div class="search-filters" role="toolbar" aria-label="Tipo de conteúdo">
-        {FILTERS.map((f) => {
-          const Icon = f.icon;
-          return (
-            <button
-              key={f.value}
-              type="button"
-              class={`search-filter${filter === f.value ? ' is-selected' : ''}`}
-              aria-pressed={filter === f.value}
-              data-testid={`search-filter-${f.value}`}
-              onClick={() => setFilter(f.value)}
-            >
-              {Icon && <Icon size={18} aria-hidden="true" />}
-              <span>{f.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <FilterBar
+        choices={FILTERS}
+        selected={filter}
+        onSelect={setFilter}
+        name="search"
+        label="Tipo de conteúdo"
+      />
       {visibleFailures.length > 0 && found > 0 && (
         <p class="search-partial" role="status" data-testid="search-partial">
           {'Parte do catálogo não pôde ser carregada: ' +
