@@ -374,6 +374,12 @@ test.describe(() => {
     const plain = word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
     await page.keyboard.type(plain);
     const movieGroup = page.getByTestId('search-group-vod');
+    // The results of a partial query may show first; read them once the whole word is searched.
+    await eventually(
+      `results for ${plain}`,
+      () => page.evaluate(() => document.querySelector('.search-body')?.getAttribute('data-query')),
+      (q) => q === plain,
+    );
     await expectVisible(movieGroup);
     assert.equal(await liveGroup.count(), 0, 'only movies under "Filmes"');
     const result = movieGroup.getByTestId('search-result').first();
