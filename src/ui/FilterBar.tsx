@@ -31,7 +31,7 @@ export function FilterBar<T extends string>({
           <button
             key={choice.value}
             type="button"
-            class={`${name}-filter${selected === choice.value ? ' is-selected' : ''}`}
+            class={`pill-choice ${name}-filter${selected === choice.value ? ' is-selected' : ''}`}
             aria-pressed={selected === choice.value}
             data-testid={`${name}-filter-${choice.value}`}
             onClick={() => onSelect(choice.value)}

@@ -233,7 +233,7 @@ export function CatalogScreen({
         <div class="catalog-chips" role="toolbar" aria-label={texts.railHeading}>
           <button
             type="button"
-            class={`catalog-chip${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
+            class={`pill-choice catalog-chip${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
             aria-pressed={category === ALL_CATEGORIES}
             data-testid="chip-all"
             onClick={() => chooseCategory(ALL_CATEGORIES)}
@@ -244,7 +244,7 @@ export function CatalogScreen({
             <button
               key={categoryKey(c)}
               type="button"
-              class={`catalog-chip${category === categoryKey(c) ? ' is-selected' : ''}`}
+              class={`pill-choice catalog-chip${category === categoryKey(c) ? ' is-selected' : ''}`}
               aria-pressed={category === categoryKey(c)}
               data-testid="chip-entry"
               onClick={() => chooseCategory(categoryKey(c))}

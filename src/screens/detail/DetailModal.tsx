@@ -260,7 +260,7 @@ function OpenDetail({
                       <button
                         key={key}
                         type="button"
-                        class={`detail-season${key === state.season ? ' is-selected' : ''}`}
+                        class={`pill-choice detail-season${key === state.season ? ' is-selected' : ''}`}
                         aria-pressed={key === state.season}
                         data-testid="detail-season"
                         onClick={() => setState((s) => ({ ...s, season: key }))}
