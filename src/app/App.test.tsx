@@ -139,7 +139,8 @@ describe('App renders by slice', () => {
 
     act(() => controller.closePlayer());
     act(() => void fireEvent.click(screen.getByTestId('home-tile-live')));
-    expect(screen.getAllByTestId('live-row').length).toBeGreaterThan(0);
+    // The tab screens come in their own chunks too.
+    await vi.waitFor(() => expect(screen.getAllByTestId('live-row').length).toBeGreaterThan(0));
     act(() => controller.playMedia(channels[1], 'live'));
     counter.reset();
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, Infinity));
@@ -147,7 +148,7 @@ describe('App renders by slice', () => {
 
     act(() => controller.closePlayer());
     act(() => controller.selectTab('movies'));
-    expect(screen.getByTestId('catalog-vod')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('catalog-vod')).toBeTruthy());
     act(() => controller.playMedia(movies[0], 'vod'));
     counter.reset();
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, 5400));

@@ -9,25 +9,70 @@ import { AppHeader } from '../shell/AppHeader';
 import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
 import { LoginScreen } from '../screens/LoginScreen';
-import { AccountModal } from '../screens/AccountModal';
 import { HomeScreen } from '../screens/HomeScreen';
-import { LiveTvScreen } from '../screens/live/LiveTvScreen';
-import { CatalogScreen } from '../screens/catalog/CatalogScreen';
-import { FavoritesScreen } from '../screens/favorites/FavoritesScreen';
-import { DetailModal, type DetailLoader } from '../screens/detail/DetailModal';
-import { SearchOverlay } from '../screens/search/SearchOverlay';
+import type { DetailLoader } from '../screens/detail/DetailModal';
 import type { CatalogListName } from '../sources/xtreamApi';
 import { accountIdentity } from '../core/account';
 import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
-import { CastModal } from '../cast/CastModal';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { UpdateModal } from '../settings/UpdateModal';
 import { rootCastMedia } from '../cast/castMedia';
 import type { VideoPlayerProps } from '../player/VideoPlayer';
+import { lazyPart } from './lazyPart';
 import './App.css';
+
+// The tab screens and the two overlays have their own chunks, fetched right after sign-in, so
+// the start-up bundle holds only the login and the home.
+const liveScreen = lazyPart(
+  () => import('../screens/live/LiveTvScreen').then((m) => m.LiveTvScreen),
+  'a TV ao vivo',
+);
+const catalogScreen = lazyPart(
+  () => import('../screens/catalog/CatalogScreen').then((m) => m.CatalogScreen),
+  'o catálogo',
+);
+const favoritesScreen = lazyPart(
+  () => import('../screens/favorites/FavoritesScreen').then((m) => m.FavoritesScreen),
+  'os favoritos',
+);
+const settingsScreen = lazyPart(
+  () => import('../settings/SettingsScreen').then((m) => m.SettingsScreen),
+  'as configurações',
+);
+const detailModal = lazyPart(
+  () => import('../screens/detail/DetailModal').then((m) => m.DetailModal),
+  'os detalhes',
+);
+const searchOverlay = lazyPart(
+  () => import('../screens/search/SearchOverlay').then((m) => m.SearchOverlay),
+  'a busca',
+);
+// The dialogs are drawn from the start (closed), so their chunks come right after the first paint.
+const AccountModal = lazyPart(
+  () => import('../screens/AccountModal').then((m) => m.AccountModal),
+  'as contas',
+).Part;
+const CastModal = lazyPart(
+  () => import('../cast/CastModal').then((m) => m.CastModal),
+  'a transmissão',
+).Part;
+const UpdateModal = lazyPart(
+  () => import('../settings/UpdateModal').then((m) => m.UpdateModal),
+  'a atualização',
+).Part;
+const LiveTvScreen = liveScreen.Part;
+const CatalogScreen = catalogScreen.Part;
+const FavoritesScreen = favoritesScreen.Part;
+const SettingsScreen = settingsScreen.Part;
+const DetailModal = detailModal.Part;
+const SearchOverlay = searchOverlay.Part;
+const preloadParts = () =>
+  Promise.all(
+    [liveScreen, catalogScreen, favoritesScreen, settingsScreen, detailModal, searchOverlay].map(
+      (part) => part.preload(),
+    ),
+  );
 
 type PlayerModule = typeof import('../player/VideoPlayer');
 let playerModule: PlayerModule | null = null;
@@ -142,8 +187,13 @@ export function App({ controller }: AppProps) {
   const signedIn = account !== null;
   useEffect(() => {
     if (!signedIn) return undefined;
+    // Right after the first paint of the signed-in view: a tab opens without a wait.
+    const screens = setTimeout(() => void preloadParts().catch(() => undefined), 0);
     const warm = setTimeout(() => void loadPlayer().catch(() => undefined), 1500);
-    return () => clearTimeout(warm);
+    return () => {
+      clearTimeout(screens);
+      clearTimeout(warm);
+    };
   }, [signedIn]);
 
   let body;
