@@ -48,7 +48,7 @@ const searchOverlay = lazyPart(
   () => import('../screens/search/SearchOverlay').then((m) => m.SearchOverlay),
   'a busca',
 );
-// The dialogs are drawn from the start (closed), so their chunks come right after the first paint.
+// The dialogs come on their first opening.
 const AccountModal = lazyPart(
   () => import('../screens/AccountModal').then((m) => m.AccountModal),
   'as contas',
@@ -380,8 +380,16 @@ const KIND_LISTS = [
   ['series', 'series', 'series'],
 ] as const satisfies ReadonlyArray<readonly [ContentKind, CatalogListName, string]>;
 
+/** True from the first time a layer opens: its chunk arriving never touches a page that did not ask. */
+function useOpenedOnce(open: boolean): boolean {
+  const opened = useRef(false);
+  opened.current ||= open;
+  return opened.current;
+}
+
 const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps) {
   const { session, overlays } = controller;
+  const opened = useOpenedOnce(overlays.searchOpen.value);
   const failed = session.failedLists.value;
   const lists = {
     liveChannels: session.liveChannels.value,
@@ -392,6 +400,7 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
   const failedKinds = KIND_LISTS.filter(
     ([, list, field]) => failed.has(list) && lists[field].length === 0,
   ).map(([kind]) => kind);
+  if (!opened) return null;
   return (
     <SearchOverlay
       isOpen={overlays.searchOpen.value}
@@ -411,6 +420,7 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
 const DetailLayer = memo(function DetailLayer({ controller, actions }: PartProps) {
   const detail = controller.overlays.detail.value;
   const account = controller.session.activeAccount.value;
+  if (!useOpenedOnce(detail !== null)) return null;
   return (
     <DetailModal
       item={detail?.item ?? null}
@@ -436,6 +446,7 @@ const BottomBar = memo(function BottomBar({ controller, actions }: PartProps) {
 });
 
 const AccountDialog = memo(function AccountDialog({ controller, actions }: PartProps) {
+  if (!useOpenedOnce(controller.overlays.accountOpen.value)) return null;
   return (
     <AccountModal
       isOpen={controller.overlays.accountOpen.value}
@@ -453,6 +464,7 @@ const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) 
     () => rootCastMedia(playing?.item ?? null, playing?.url ?? '', playing?.kind ?? 'vod'),
     [playing],
   );
+  if (!useOpenedOnce(controller.overlays.castOpen.value)) return null;
   return (
     <CastModal
       isOpen={controller.overlays.castOpen.value}
@@ -486,6 +498,7 @@ function UpdatePrompt({ controller, actions }: PartProps) {
     updateInfo: update.info.value,
     playingItem: player.playing.value?.item ?? null,
   });
+  if (!useOpenedOnce(shown)) return null;
   return (
     <UpdateModal isOpen={shown} updateInfo={update.info.value} onClose={actions.closeUpdate} />
   );
