@@ -59,7 +59,11 @@ async function walkTo(page: Page, target: Locator, maxPresses = 40): Promise<voi
       const dx = g.left >= o.right - 10 ? 1 : g.right <= o.left + 10 ? -1 : 0;
       const dy = g.top >= o.bottom - 10 ? 1 : g.bottom <= o.top + 10 ? -1 : 0;
       const label = focused.getAttribute('data-testid') ?? focused.tagName;
-      return { at: `${label}@${Math.round(o.left)},${Math.round(o.top)}`, dx, dy, g: g.toJSON() };
+      // Named by its centre: the focus lift scales the box about it, so a place visited again
+      // mid-lift is still known.
+      const x = Math.round((o.left + o.right) / 2);
+      const y = Math.round((o.top + o.bottom) / 2);
+      return { at: `${label}@${x},${y}`, dx, dy, g: g.toJSON() };
     }, handle);
     if (where === null) return;
     const wanted: Arrow[] = [];

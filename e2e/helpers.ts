@@ -292,7 +292,7 @@ export async function arrowTo(page: Page, target: Locator, maxPresses = 16): Pro
     const where = await page.evaluate((t) => {
       const focused = document.activeElement;
       if (focused === t) return null;
-      // With nothing focused the navigator starts from the first element it can focus.
+      // With nothing focused the first press brings the focus to where the page starts.
       const origin =
         focused && focused !== document.body
           ? focused

@@ -215,7 +215,7 @@ export function HomeScreen({
       </header>
 
       <section class="home-kind-tiles" aria-label="Conteúdo">
-        {KIND_TILES.map((tile) => {
+        {KIND_TILES.map((tile, i) => {
           const Icon = tile.icon;
           return (
             <button
@@ -223,6 +223,8 @@ export function HomeScreen({
               type="button"
               class={`home-kind-tile is-${tile.key} focusable-item`}
               data-testid={`home-tile-${tile.key}`}
+              // With nothing focused, the remote's first press lands here.
+              data-focus-start={i === 0 ? '' : undefined}
               onClick={() => onSelectTab(tile.key)}
             >
               <span class="home-kind-badge">

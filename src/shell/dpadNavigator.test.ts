@@ -4,6 +4,7 @@ import { BackStack } from '../core/backStack';
 import {
   CHANNEL_HUD_ID,
   DpadNavigator,
+  FOCUS_START_ATTR,
   normalizeKey,
   pickSpatialTarget,
   type Direction,
@@ -409,12 +410,29 @@ describe('DpadNavigator spatial navigation on the page', () => {
     return { ...s, el };
   }
 
-  it('with nothing focused, the first arrow moves from the first candidate to its neighbour', () => {
-    const { bridge, el } = grid();
-    const e = bridge.fireKey('ArrowRight');
-    expect(e.defaultPrevented).toBe(true);
-    expect(document.activeElement).toBe(el('b'));
-  });
+  it.each([
+    ['nothing is focused', null, null, 'a', 'ArrowDown', 'c'],
+    ['nothing is focused, the page marks its start', null, 'd', 'd', 'ArrowUp', 'b'],
+    ['a hidden start gives way to the first candidate', null, 'gone', 'a', 'ArrowDown', 'c'],
+    ['the focused element is no longer drawn', 'b', 'c', 'c', 'ArrowRight', 'd'],
+  ])(
+    'when %s, the first arrow only brings the focus back, the next one moves',
+    (_, focused, start, first, next, then) => {
+      const { bridge, el } = grid();
+      if (start) el(start).setAttribute(FOCUS_START_ATTR, '');
+      if (focused) {
+        el(focused).focus();
+        // Its part went out of the layout while it kept the focus.
+        placeAt(el(focused), box(0, 0, 0, 0));
+        el(focused).getClientRects = () => [] as unknown as DOMRectList;
+      }
+      const e = bridge.fireKey('ArrowRight');
+      expect(e.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(el(first));
+      bridge.fireKey(next);
+      expect(document.activeElement).toBe(el(then));
+    },
+  );
 
   it('moves across the grid and skips disabled, hidden and non-candidate elements', () => {
     const { bridge, el } = grid();

@@ -12,6 +12,8 @@ export interface Rect {
 
 export const CHANNEL_HUD_ID = 'tavi-channel-number-hud';
 export const FOCUSABLE_MARKER = 'focusable-item';
+/** Marks the element a page's focus starts from when nothing has it. */
+export const FOCUS_START_ATTR = 'data-focus-start';
 const DEFAULT_COMMIT_DELAY_MS = 1500;
 /** Lets slightly overlapping neighbours count as lying in the direction. */
 const OVERLAP_TOLERANCE = 10;
@@ -244,16 +246,17 @@ export class DpadNavigator {
     for (let i = 0; i < candidates.length; i++) {
       const el = candidates[i]!;
       const r = el.getBoundingClientRect();
-      // A box with no size is either not laid out or empty; getClientRects tells which.
-      if (r.width === 0 && r.height === 0 && el.getClientRects().length === 0) continue;
+      if (!isLaidOut(el, r)) continue;
       rects.push(toRect(r));
       laidOut.push(el);
     }
-    let origin = this.focusedElement();
-    if (!origin) {
-      const first = laidOut.findIndex((el) => isStyledVisible(el, view));
-      if (first < 0) return;
-      origin = laidOut[first]!;
+    const origin = this.focusedElement();
+    // Nothing shown has the focus (the page changed under it, or it sits in a part that is no
+    // longer drawn): the first press only brings it back, to where the page starts.
+    if (!origin || !isLaidOut(origin, origin.getBoundingClientRect())) {
+      const start = findStart(laidOut, view);
+      if (start) focusAndReveal(start, this.doc);
+      return;
     }
     const originRect = toRect(origin.getBoundingClientRect());
     const others: HTMLElement[] = [];
@@ -345,6 +348,23 @@ function matchesDisabled(el: Element): boolean {
   } catch {
     return false;
   }
+}
+
+/** A box with no size is either not laid out or empty; getClientRects tells which. */
+function isLaidOut(el: HTMLElement, r: DOMRect): boolean {
+  return r.width !== 0 || r.height !== 0 || el.getClientRects().length > 0;
+}
+
+/** The page's marked starting element if it is shown, else the first shown candidate. */
+function findStart(laidOut: HTMLElement[], view: Window | null): HTMLElement | null {
+  let first: HTMLElement | null = null;
+  for (const el of laidOut) {
+    if (!el.hasAttribute(FOCUS_START_ATTR) && first) continue;
+    if (!isStyledVisible(el, view)) continue;
+    if (el.hasAttribute(FOCUS_START_ATTR)) return el;
+    first = el;
+  }
+  return first;
 }
 
 function isStyledVisible(el: HTMLElement, view: Window | null): boolean {
