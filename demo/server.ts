@@ -99,6 +99,8 @@ const MOVIE_HOLD = 0.4;
 const SEGMENTS_FAIL_AFTER_MS = 10_000;
 /** Idle time after which the failing channel counts as not watched. */
 const SEGMENTS_RESET_MS = 15_000;
+/** A client's own name for the failing channel's watch clock (lower case, as Node gives it). */
+export const VIEWER_HEADER = 'x-demo-viewer';
 /** The pausing channel's TS body sends this many segments, then pauses. */
 const GAP_AFTER_SEGMENTS = 4;
 const GAP_MS = 8_000;
@@ -680,13 +682,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const s = /^(\d+)\.ts$/.exec(segment);
       const seq = s ? Number(s[1]) : -1;
       if (seq < 0 || seq > loop.completedAt(elapsed) + 1) return send(res, 404, 'Not Found');
-      if (fault === FAULTS.liveSegmentsFail && failingNow(id)) {
+      if (fault === FAULTS.liveSegmentsFail && failingNow(viewerOf(req, id))) {
         return send(res, 503, 'Service Unavailable');
       }
       return send(res, 200, loop.segment(seq), 'video/mp2t', { 'Cache-Control': 'max-age=60' });
     }
     if (m[2] === 'm3u8') {
-      if (fault === FAULTS.liveSegmentsFail) watched(id);
+      if (fault === FAULTS.liveSegmentsFail) watched(viewerOf(req, id));
       const text = livePlaylist(
         loop,
         liveWindow(loop, elapsed, LIVE_WINDOW),
@@ -703,16 +705,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     );
   };
 
-  /** When each failing channel began to be watched, and when it was last asked for. */
-  const watching = new Map<number, { since: number; last: number }>();
-  const watched = (id: number) => {
+  /**
+   * When each failing channel began to be watched, and when it was last asked for, per viewer:
+   * clients that send VIEWER_HEADER get clocks of their own, so parallel test runs never see
+   * each other's failures.
+   */
+  const watching = new Map<string, { since: number; last: number }>();
+  const viewerOf = (req: IncomingMessage, id: number) => {
+    const viewer = req.headers[VIEWER_HEADER];
+    return `${id}|${typeof viewer === 'string' ? viewer : ''}`;
+  };
+  const watched = (key: string) => {
     const t = now();
-    const w = watching.get(id);
-    if (!w || t - w.last > SEGMENTS_RESET_MS) watching.set(id, { since: t, last: t });
+    const w = watching.get(key);
+    if (!w || t - w.last > SEGMENTS_RESET_MS) watching.set(key, { since: t, last: t });
     else w.last = t;
   };
-  const failingNow = (id: number) => {
-    const w = watching.get(id);
+  const failingNow = (key: string) => {
+    const w = watching.get(key);
     return w !== undefined && now() - w.since > SEGMENTS_FAIL_AFTER_MS;
   };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAULTS } from './catalog';
-import { startDemoServer, type DemoServer } from './server';
+import { startDemoServer, VIEWER_HEADER, type DemoServer } from './server';
 import { relayTarget, rewritePlaylist } from './vendor';
 
 let server: DemoServer;
@@ -134,6 +134,23 @@ describe('playback fault items', () => {
     expect((await fetch(await newest())).status).toBe(503);
     clock += 60_000;
     expect((await fetch(await newest())).status).toBe(200);
+  });
+
+  it('each viewer of the failing channel has a watch clock of its own', async () => {
+    const playlist = stream(`/live/demo/demo123/${FAULTS.liveSegmentsFail}.m3u8`);
+    const as = (viewer: string) => ({ headers: { [VIEWER_HEADER]: viewer } });
+    const newestStatus = async (viewer: string) => {
+      const text = await (await fetch(playlist, as(viewer))).text();
+      const segment = new URL(text.trim().split('\n').pop()!, playlist).href;
+      return (await fetch(segment, as(viewer))).status;
+    };
+    clock += 60_000;
+    expect(await newestStatus('a')).toBe(200);
+    clock += 6_000;
+    expect(await newestStatus('a')).toBe(200);
+    clock += 6_000;
+    expect(await newestStatus('b')).toBe(200);
+    expect(await newestStatus('a')).toBe(503);
   });
 });
 

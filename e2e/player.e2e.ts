@@ -14,35 +14,16 @@ import {
   recordRequests,
 } from './helpers';
 import { DEMO_PASSWORD, DEMO_USER, signedInStore } from './fixtures';
-
-/** Frames decoded so far and the picture width, read from the player's own element. */
-async function frames(page: Page): Promise<{ width: number; frames: number; time: number }> {
-  return page.getByTestId('player-video').evaluate((v: HTMLVideoElement) => ({
-    width: v.videoWidth,
-    frames: v.getVideoPlaybackQuality().totalVideoFrames,
-    time: v.currentTime,
-  }));
-}
-
-/** Decoded frames that keep growing: the picture really plays. */
-async function expectDecodedFrames(page: Page, timeoutMs = 15_000): Promise<void> {
-  const first = await eventually(
-    'a decoded picture',
-    () => frames(page),
-    (f) => f.width > 0 && f.frames > 0,
-    timeoutMs,
-  );
-  await eventually(
-    'more decoded frames',
-    () => frames(page),
-    (f) => f.frames > first.frames + 10,
-    timeoutMs,
-  );
-}
-
-async function typeChannel(page: Page, num: string): Promise<void> {
-  for (const d of num) await page.keyboard.press(d);
-}
+import {
+  FAILURE,
+  expectDecodedFrames,
+  frames,
+  openChannel,
+  playFromContinueRow,
+  storeWithProgress,
+  typeChannel,
+  videoState,
+} from './playback';
 
 test('live HLS channel by number plays with decoded frames', async ({ page, demoUrl }) => {
   await openApp(page, { store: signedInStore(demoUrl) });
@@ -59,46 +40,6 @@ test('live HLS channel by number plays with decoded frames', async ({ page, demo
   await page.keyboard.press('Escape');
   await expectHidden(page.getByTestId('video-player'));
 });
-
-interface ProgressSeed {
-  contentId: number;
-  type: 'vod' | 'series';
-  currentTime?: number;
-  duration?: number;
-  title?: string;
-  seriesId?: number;
-}
-
-/** A store with one continue-watching entry, as a previous run left it. */
-function storeWithProgress(
-  demoUrl: string,
-  seed: ProgressSeed,
-  extra: Record<string, string> = {},
-): Record<string, string> {
-  const currentTime = seed.currentTime ?? 0;
-  const duration = seed.duration ?? 40;
-  const entry = {
-    contentId: seed.contentId,
-    currentTime,
-    duration,
-    percent: Math.round((currentTime / duration) * 100),
-    title: seed.title ?? `Item ${seed.contentId}`,
-    type: seed.type,
-    seriesId: seed.seriesId,
-    updatedAt: 1_700_000_000_000,
-  };
-  return {
-    ...signedInStore(demoUrl),
-    tavi_watch_progress: JSON.stringify({ [seed.contentId]: entry }),
-    ...extra,
-  };
-}
-
-async function playFromContinueRow(page: Page): Promise<void> {
-  await expectVisible(page.getByTestId('home-screen'));
-  await page.getByTestId('continue-card').first().click();
-  await expectVisible(page.getByTestId('video-player'));
-}
 
 for (const item of [
   { what: 'MP4 movie', seed: { contentId: 5001, type: 'vod' as const } },
@@ -176,43 +117,6 @@ function consoleLines(page: Page): string[] {
   page.on('console', (msg) => lines.push(msg.text()));
   return lines;
 }
-
-function liveStore(demoUrl: string, format: 'm3u8' | 'ts' = 'm3u8') {
-  return {
-    ...signedInStore(demoUrl),
-    tavi_user_settings: JSON.stringify({ streamFormat: format }),
-  };
-}
-
-async function openChannel(
-  page: Page,
-  demoUrl: string,
-  num: string,
-  format: 'm3u8' | 'ts' = 'm3u8',
-) {
-  await openApp(page, { store: liveStore(demoUrl, format) });
-  await expectVisible(page.getByTestId('home-screen'));
-  await eventually(
-    'the channel list',
-    () =>
-      page.evaluate(() => (localStorage.getItem('tavi_cat_live_channels') ?? '').includes('1020')),
-    Boolean,
-  );
-  await typeChannel(page, num);
-  await expectVisible(page.getByTestId('video-player'));
-}
-
-async function videoState(page: Page) {
-  return page.getByTestId('player-video').evaluate((v: HTMLVideoElement) => ({
-    src: v.currentSrc,
-    time: v.currentTime,
-    paused: v.paused,
-    muted: v.muted,
-  }));
-}
-
-const FAILURE =
-  'Não foi possível reproduzir este conteúdo. O sinal pode estar temporariamente fora do ar.';
 
 test.describe('faults', () => {
   test('a movie whose .mp4 is missing falls back to its .m3u8, logged with the counter and masked', async ({
