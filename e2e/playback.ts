@@ -117,3 +117,17 @@ export async function openChannel(
   await typeChannel(page, num);
   await expectVisible(page.getByTestId('video-player'));
 }
+
+/** Brings the player's controls back the way a mouse user does, and waits until they show. */
+export async function showControls(page: Page): Promise<void> {
+  const box = await page.getByTestId('video-player').boundingBox();
+  if (!box) throw new Error('no player on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2 + 8, box.y + box.height / 2 + 8);
+  const bar = page.getByTestId('player-bottom-bar');
+  await eventually(
+    'the controls shown',
+    async () => (await bar.getAttribute('class')) ?? '',
+    (c) => !c.includes('is-hidden'),
+  );
+}
