@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge, type NativeAppPort } from './browserDevice';
+import { createBrowserBridge, isNativeShell, type NativeAppPort } from './browserDevice';
 import { FakeBridge } from './device.fake';
 import { isWebUrl } from './device';
 
@@ -95,6 +95,35 @@ describe('createBrowserBridge window signals', () => {
     off();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
     expect(keys).toEqual(['ArrowUp']);
+  });
+});
+
+describe('isNativeShell', () => {
+  it.each([
+    ['a plain browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a WebKit page without the shell', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform that is the web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('%s', (_, marks, expected) => {
+    expect(isNativeShell(fakeWin(marks))).toBe(expected);
+  });
+
+  it('a window that throws on reading counts as a browser', () => {
+    const win = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('denied');
+        },
+      },
+    ) as Window;
+    expect(isNativeShell(win)).toBe(false);
   });
 });
 

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import {
   isWebUrl,
   type AndroidFullscreenApi,
@@ -18,19 +16,39 @@ export interface NativeAppPort {
   ): Promise<{ remove(): Promise<void> | void }>;
 }
 
-const capacitorApp: NativeAppPort = {
-  isNative: () => {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
-  },
-  addListener: (event, cb) =>
-    event === 'backButton'
-      ? App.addListener('backButton', () => cb({}))
-      : App.addListener('appStateChange', (s) => cb({ isActive: s.isActive })),
-};
+interface ShellMarks {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the page runs inside the native shell, read from the marks the shell puts on the
+ * window before the page starts (the same ones Capacitor's own platform check reads).
+ */
+export function isNativeShell(win: Window): boolean {
+  try {
+    const marks = win as unknown as ShellMarks;
+    const custom = marks.CapacitorCustomPlatform;
+    if (custom) return custom.name !== 'web';
+    return !!marks.androidBridge || !!marks.webkit?.messageHandlers?.bridge;
+  } catch {
+    return false;
+  }
+}
+
+/** The Capacitor runtime is fetched only inside the native shell; a browser never needs it. */
+function capacitorApp(win: Window): NativeAppPort {
+  return {
+    isNative: () => isNativeShell(win),
+    addListener: (event, cb) =>
+      import('@capacitor/app').then(({ App }) =>
+        event === 'backButton'
+          ? App.addListener('backButton', () => cb({}))
+          : App.addListener('appStateChange', (s) => cb({ isActive: s.isActive })),
+      ),
+  };
+}
 
 export interface BrowserBridgeOptions {
   log?: Pick<Console, 'warn'>;
@@ -95,7 +113,7 @@ export function createBrowserBridge(
   options: BrowserBridgeOptions = {},
 ): DeviceBridge {
   const log = options.log ?? console;
-  const native = options.native ?? capacitorApp;
+  const native = options.native ?? capacitorApp(win);
   const doc = win.document;
   const back = new Set<BackListener>();
   const tellBack = () => tellAll(back, log, BACK_ERROR);
