@@ -23,7 +23,8 @@ import {
   UNSUPPORTED_MEDIA_MESSAGE,
   type CastMedia,
 } from './castMedia';
-import type { CastService, CastState } from './castService';
+import type { CastState } from './castService';
+import type { CastControl } from './lazyCast';
 import { useCastState } from './hooks';
 import './CastModal.css';
 
@@ -174,7 +175,7 @@ function mediaTitle(media: CastMedia | null | undefined): string | null {
 }
 
 interface PanelProps {
-  cast: CastService;
+  cast: CastControl;
   state: CastState;
   currentMedia: CastMedia | null;
 }
@@ -266,7 +267,7 @@ function ConnectedPanel({ cast, state, currentMedia }: PanelProps) {
   );
 }
 
-function PresentingPanel({ cast }: { cast: CastService }) {
+function PresentingPanel({ cast }: { cast: CastControl }) {
   return (
     <section class="cast-connected" data-testid="cast-presenting">
       <div class="cast-connected-head">

@@ -1,4 +1,5 @@
 import { ListenerSet } from '../core/events';
+import { DEFAULT_CAST_DEVICE_NAME } from './castState';
 import { planCastMedia, UNSUPPORTED_MEDIA_MESSAGE, type CastMedia } from './castMedia';
 import {
   isAndroidWebView,
@@ -73,7 +74,7 @@ export interface CastServiceOptions {
   loadGraceMs?: number;
 }
 
-export const DEFAULT_CAST_DEVICE_NAME = 'Dispositivo Google Cast';
+export { DEFAULT_CAST_DEVICE_NAME };
 export const LOAD_FAILED_MESSAGE = 'A TV não conseguiu abrir este vídeo.';
 const DEFAULT_LOAD_GRACE_MS = 4000;
 const CANCEL = 'cancel';

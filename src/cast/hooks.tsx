@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { CastHandoff, type LocalPlayback } from './castHandoff';
 import type { CastMedia } from './castMedia';
-import type { CastService, CastState } from './castService';
+import type { CastState } from './castService';
+import type { CastControl } from './lazyCast';
 
 /** The service's state, kept current for as long as the component lives. */
-export function useCastState(cast: CastService): CastState {
+export function useCastState(cast: CastControl): CastState {
   const [state, setState] = useState(() => cast.getState());
   useEffect(() => {
     // A notice may have gone out between the first draw and this subscription.
@@ -20,7 +21,7 @@ export function useCastState(cast: CastService): CastState {
  * for progress saving.
  */
 export function useCastHandoff(
-  cast: CastService,
+  cast: CastControl,
   media: CastMedia | null,
   live: boolean,
   local: LocalPlayback,

@@ -3,7 +3,7 @@ import type { XtreamApiFactory } from '../sources/xtreamApi';
 import type { PlaylistLoader } from '../sources/playlistLoader';
 import type { DeviceProfile } from './deviceProfile';
 import type { DpadNavigator } from './dpadNavigator';
-import type { CastService } from '../cast/castService';
+import type { CastControl } from '../cast/lazyCast';
 import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
 import type { DeviceBridge } from '../platform/device';
@@ -24,8 +24,6 @@ export type ScreenControl = Pick<
 >;
 import type { SettingsService } from '../settings/settingsService';
 import type { VendorService } from '../storage/vendor';
-import type { RemoteConfigService } from '../storage/remoteConfig';
-import type { UpdateService } from '../settings/updateService';
 
 /**
  * The long-lived services of a run, built once at start-up and handed down.
@@ -37,7 +35,7 @@ export interface Services {
   xtreamFor: XtreamApiFactory;
   playlists: PlaylistLoader;
   device: DeviceProfile;
-  cast: CastService;
+  cast: CastControl;
   navigator: DpadNavigator;
   /** Every Back press arrives here; open layers take it, topmost first. */
   back: BackStack;
@@ -47,8 +45,4 @@ export interface Services {
   /** The user's choices as the settings screen changes them. */
   settings: SettingsService;
   vendor: VendorService;
-  /** The vendor's configuration document, cached and refreshed on return to the foreground. */
-  remoteConfig: RemoteConfigService;
-  /** Whether a newer build is offered, and its download. */
-  updates: UpdateService;
 }
