@@ -2,10 +2,10 @@ import { render } from 'preact';
 import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
-import { AppController } from './app/appController';
+import { AppController, type VendorChecks } from './app/appController';
 import { ServicesContext } from './shell/ServicesContext';
 import type { Services } from './shell/services';
-import { CastService } from './cast/castService';
+import { LazyCast } from './cast/lazyCast';
 import { BackStack } from './core/backStack';
 import { createBrowserBridge } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
@@ -25,8 +25,6 @@ import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
-import { RemoteConfigService } from './storage/remoteConfig';
-import { UpdateService } from './settings/updateService';
 import { PlaylistSync } from './settings/playlistSync';
 
 async function boot(): Promise<void> {
@@ -44,14 +42,25 @@ async function boot(): Promise<void> {
 
   const http = createFetchHttp();
   const vendor = vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined);
-  const cast = new CastService();
-  const remoteConfig = new RemoteConfigService(store, http, { baseUrl: vendor.baseUrl });
+  const cast = new LazyCast(() => import('./cast/castService').then((m) => new m.CastService()));
   const xtreamFor = (credentials: XtreamCredentials) => new XtreamApi(http, { credentials });
-  const updates = new UpdateService(store, http, {
-    baseUrl: vendor.baseUrl,
-    openExternal: (url) => bridge.openExternalUrl(url),
-    alert: (message) => bridge.alert(message),
-  });
+  // Their code waits in a chunk of its own until the first check, which runs at start.
+  const vendorChecks = vendor.baseUrl
+    ? async (): Promise<VendorChecks> => {
+        const [{ RemoteConfigService }, { UpdateService }] = await Promise.all([
+          import('./storage/remoteConfig'),
+          import('./settings/updateService'),
+        ]);
+        return {
+          remoteConfig: new RemoteConfigService(store, http, { baseUrl: vendor.baseUrl }),
+          updates: new UpdateService(store, http, {
+            baseUrl: vendor.baseUrl,
+            openExternal: (url) => bridge.openExternalUrl(url),
+            alert: (message) => bridge.alert(message),
+          }),
+        };
+      }
+    : null;
   const back = new BackStack();
   const navigator = new DpadNavigator(bridge, document, { back });
   // Large data may be evicted under storage pressure unless the browser is asked to keep it.
@@ -80,8 +89,6 @@ async function boot(): Promise<void> {
       restartUi: () => bridge.restartUi(),
     }),
     vendor,
-    remoteConfig,
-    updates,
   };
   const controller = new AppController({
     storage,
@@ -91,8 +98,7 @@ async function boot(): Promise<void> {
     vault,
     back,
     keepsNothing: !keepsData,
-    remoteConfig,
-    updates,
+    vendorChecks,
     playlistSync: new PlaylistSync(playlists, accounts),
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
@@ -106,6 +112,8 @@ async function boot(): Promise<void> {
     </ServicesContext.Provider>,
     root,
   );
+  // Its chunk is asked for once the first view is drawn; the header follows it when it is built.
+  cast.start().catch((error: unknown) => console.error('Falha ao carregar a transmissão:', error));
   // At start and on every return to the foreground: the configuration, then the update check.
   bridge.onForeground(() => void controller.runForegroundChecks());
   void controller.runForegroundChecks();

@@ -8,7 +8,6 @@ import { useServices } from '../shell/ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
 import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
-import { LoginScreen } from '../screens/LoginScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import type { DetailLoader } from '../screens/detail/DetailModal';
 import type { CatalogListName } from '../sources/xtreamApi';
@@ -23,7 +22,7 @@ import { lazyPart } from './lazyPart';
 import './App.css';
 
 // The tab screens and the two overlays have their own chunks, fetched right after sign-in, so
-// the start-up bundle holds only the login and the home.
+// the start-up bundle holds only the home.
 const liveScreen = lazyPart(
   () => import('../screens/live/LiveTvScreen').then((m) => m.LiveTvScreen),
   'a TV ao vivo',
@@ -48,6 +47,11 @@ const searchOverlay = lazyPart(
   () => import('../screens/search/SearchOverlay').then((m) => m.SearchOverlay),
   'a busca',
 );
+// Only a run without a stored account, or a sign-out, needs the login.
+const LoginScreen = lazyPart(
+  () => import('../screens/LoginScreen').then((m) => m.LoginScreen),
+  'o login',
+).Part;
 // The dialogs come on their first opening.
 const AccountModal = lazyPart(
   () => import('../screens/AccountModal').then((m) => m.AccountModal),
@@ -121,6 +125,7 @@ function rootActions(controller: AppController) {
     reload: () => void controller.reloadCatalog(),
     closePlayer: () => controller.closePlayer(),
     closeUpdate: () => controller.closeUpdatePrompt(),
+    updateNow: (apkUrl: string) => void controller.startUpdateDownload(apkUrl),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
     resume: (entry: WatchProgressEntry) => controller.resume(entry),
     playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
@@ -500,6 +505,11 @@ function UpdatePrompt({ controller, actions }: PartProps) {
   });
   if (!useOpenedOnce(shown)) return null;
   return (
-    <UpdateModal isOpen={shown} updateInfo={update.info.value} onClose={actions.closeUpdate} />
+    <UpdateModal
+      isOpen={shown}
+      updateInfo={update.info.value}
+      onClose={actions.closeUpdate}
+      onUpdateNow={actions.updateNow}
+    />
   );
 }

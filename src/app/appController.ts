@@ -108,12 +108,23 @@ export interface AppControllerDeps {
   keepsNothing?: boolean;
   confirm: (message: string) => boolean;
   alert: (message: string) => void;
-  /** The foreground checks: the vendor's configuration first, then the update check. */
-  remoteConfig?: Pick<RemoteConfigService, 'fetchConfig'> | null;
-  updates?: Pick<UpdateService, 'checkForUpdates' | 'shouldPrompt' | 'remindLater'> | null;
+  /**
+   * Builds the vendor's configuration and update services on first use (their code has a chunk
+   * of its own); null without a vendor service.
+   */
+  vendorChecks?: (() => Promise<VendorChecks>) | null;
   /** Downloads a playlist account's playlist again for "sync now". */
   playlistSync?: Pick<PlaylistSync, 'refresh'> | null;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
+}
+
+/** The foreground checks: the vendor's configuration first, then the update check. */
+export interface VendorChecks {
+  remoteConfig: Pick<RemoteConfigService, 'fetchConfig'>;
+  updates: Pick<
+    UpdateService,
+    'checkForUpdates' | 'shouldPrompt' | 'remindLater' | 'startDownloadAndInstall'
+  >;
 }
 
 const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
@@ -147,6 +158,8 @@ export class AppController {
   readonly favorites: FavoritesSlice;
   readonly player: PlayerSlice;
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
+  private vendorChecks: VendorChecks | null = null;
+  private vendorChecksLoading: Promise<VendorChecks> | null = null;
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   private loadSeq = 0;
@@ -571,10 +584,11 @@ export class AppController {
    * Both services throttle themselves and never fail; a put-off version does not come back.
    */
   async runForegroundChecks(): Promise<void> {
-    const { remoteConfig, updates } = this.deps;
-    if (!updates) return;
+    const loading = this.loadVendorChecks();
+    if (!loading) return;
     try {
-      await remoteConfig?.fetchConfig();
+      const { remoteConfig, updates } = await loading;
+      await remoteConfig.fetchConfig();
       const info = await updates.checkForUpdates(false);
       if (!updates.shouldPrompt(info)) return;
       const { update } = this;
@@ -593,8 +607,26 @@ export class AppController {
   closeUpdatePrompt(): void {
     const info = this.update.info.peek();
     if (!this.update.open.peek() || !info || info.isMandatory) return;
-    this.deps.updates?.remindLater(info);
+    this.vendorChecks?.updates.remindLater(info);
     this.update.open.value = false;
+  }
+
+  /** "Atualizar Agora": false when the offered file could not be opened (the user was told). */
+  startUpdateDownload(url: unknown): boolean {
+    return this.vendorChecks?.updates.startDownloadAndInstall(url) ?? false;
+  }
+
+  /** Built once; a chunk that failed to arrive is asked for again on the next check. */
+  private loadVendorChecks(): Promise<VendorChecks> | null {
+    const build = this.deps.vendorChecks;
+    if (!build) return null;
+    return (this.vendorChecksLoading ??= build().then(
+      (checks) => (this.vendorChecks = checks),
+      (error: unknown) => {
+        this.vendorChecksLoading = null;
+        throw error;
+      },
+    ));
   }
 
   /**

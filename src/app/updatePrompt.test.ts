@@ -43,7 +43,10 @@ function setup() {
     shouldPrompt: (info: UpdateInfo | null): info is UpdateInfo =>
       !!info?.hasUpdate && (info.isMandatory || !snoozed.has(info.latestVersion!.versionCode)),
     remindLater: vi.fn((info: UpdateInfo | null) => snoozed.add(info!.latestVersion!.versionCode)),
+    startDownloadAndInstall: vi.fn((_url: unknown) => true),
   };
+  // Stands in for the chunk the two services come from.
+  const build = vi.fn(() => Promise.resolve({ remoteConfig, updates }));
   const storage = new AppStorage(new MemoryStore(), createSecretCipher(new Uint8Array(32)), {
     log: quiet,
   });
@@ -54,14 +57,14 @@ function setup() {
     back,
     confirm: () => true,
     alert: () => {},
-    remoteConfig,
-    updates,
+    vendorChecks: build,
     log: quiet,
   });
   return {
     controller,
     order,
     updates,
+    build,
     back,
     offerNext: (info: UpdateInfo | null) => (next = info),
   };
@@ -114,6 +117,50 @@ describe('foreground checks', () => {
     updates.checkForUpdates.mockRejectedValueOnce(new Error('boom'));
     await expect(controller.runForegroundChecks()).resolves.toBeUndefined();
     expect(controller.getState().isUpdateModalOpen).toBe(false);
+  });
+});
+
+describe('the vendor services', () => {
+  beforeEach(() => quiet.warn.mockReset());
+
+  it('are built once, at the first check, and the prompt downloads through them', async () => {
+    const { controller, build, updates } = setup();
+    expect(build).not.toHaveBeenCalled();
+    // Before the first check there is nothing to download from.
+    expect(controller.startUpdateDownload('https://tavi.example/a.apk')).toBe(false);
+    await controller.runForegroundChecks();
+    await controller.runForegroundChecks();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(controller.startUpdateDownload('https://tavi.example/a.apk')).toBe(true);
+    expect(updates.startDownloadAndInstall).toHaveBeenCalledWith('https://tavi.example/a.apk');
+  });
+
+  it('a chunk that did not arrive is asked for again on the next check', async () => {
+    const { controller, build, order } = setup();
+    build.mockRejectedValueOnce(new Error('offline'));
+    await expect(controller.runForegroundChecks()).resolves.toBeUndefined();
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
+    expect(order).toEqual([]);
+    await controller.runForegroundChecks();
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(controller.getState().isUpdateModalOpen).toBe(true);
+  });
+
+  it('without a vendor service nothing is built or asked', async () => {
+    const controller = new AppController({
+      storage: new AppStorage(new MemoryStore(), createSecretCipher(new Uint8Array(32)), {
+        log: quiet,
+      }),
+      xtreamFor: () => ({}) as unknown as XtreamClient,
+      back: new BackStack(),
+      confirm: () => true,
+      alert: () => {},
+      vendorChecks: null,
+      log: quiet,
+    });
+    await controller.runForegroundChecks();
+    expect(controller.getState().isUpdateModalOpen).toBe(false);
+    expect(controller.startUpdateDownload('https://tavi.example/a.apk')).toBe(false);
   });
 });
 

@@ -20,13 +20,18 @@ function setup(info: UpdateInfo | null, isOpen = true, echoMs = 0) {
   // Two presses in a row here are two presses, not one arriving twice (unless told otherwise).
   const back = new BackStack({ echoMs });
   const startDownloadAndInstall = vi.fn(() => true);
-  const services = { back, updates: { startDownloadAndInstall } } as unknown as Services;
+  const services = { back } as unknown as Services;
   const onClose = vi.fn();
   const behind = vi.fn();
   window.addEventListener('keydown', behind);
   const view = render(
     <ServicesContext.Provider value={services}>
-      <UpdateModal isOpen={isOpen} updateInfo={info} onClose={onClose} />
+      <UpdateModal
+        isOpen={isOpen}
+        updateInfo={info}
+        onClose={onClose}
+        onUpdateNow={startDownloadAndInstall}
+      />
     </ServicesContext.Provider>,
   );
   const done = () => window.removeEventListener('keydown', behind);
@@ -145,8 +150,8 @@ describe('UpdateModal keys and focus', () => {
     expect(player).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     view.rerender(
-      <ServicesContext.Provider value={{ back, updates: {} } as unknown as Services}>
-        <UpdateModal isOpen updateInfo={offer()} onClose={onClose} />
+      <ServicesContext.Provider value={{ back } as unknown as Services}>
+        <UpdateModal isOpen updateInfo={offer()} onClose={onClose} onUpdateNow={() => undefined} />
       </ServicesContext.Provider>,
     );
     back.press('key');

@@ -15,6 +15,8 @@ export interface UpdateModalProps {
   updateInfo: UpdateInfo | null;
   /** The root hides the prompt; a recommended update counts as put off. */
   onClose: () => void;
+  /** "Atualizar Agora" with the offered file's address. */
+  onUpdateNow: (apkUrl: string) => void;
 }
 
 const BACK_KEYS = ['Escape', 'Backspace', 'GoBack', 'Back', 'BrowserBack'];
@@ -38,7 +40,7 @@ const ARROW_CODES: Record<number, 'previous' | 'next'> = {
  * OK presses the focused one, Back closes a recommended offer and does nothing to a mandatory
  * one, and no key reaches the screens behind it (no channel digits, no player shortcuts).
  */
-export function UpdateModal({ isOpen, updateInfo, onClose }: UpdateModalProps) {
+export function UpdateModal({ isOpen, updateInfo, onClose, onUpdateNow }: UpdateModalProps) {
   const open = isOpen && updateInfo !== null && updateInfo.hasUpdate;
   const mandatory = open && updateInfo.isMandatory;
   const close = useRef(onClose);
@@ -55,19 +57,28 @@ export function UpdateModal({ isOpen, updateInfo, onClose }: UpdateModalProps) {
   );
 
   if (!open) return null;
-  return <OpenPrompt info={updateInfo} mandatory={mandatory} onClose={() => close.current()} />;
+  return (
+    <OpenPrompt
+      info={updateInfo}
+      mandatory={mandatory}
+      onClose={() => close.current()}
+      onUpdateNow={onUpdateNow}
+    />
+  );
 }
 
 function OpenPrompt({
   info,
   mandatory,
   onClose,
+  onUpdateNow,
 }: {
   info: UpdateInfo;
   mandatory: boolean;
   onClose: () => void;
+  onUpdateNow: (apkUrl: string) => void;
 }) {
-  const { updates, back } = useServices();
+  const { back } = useServices();
   const latest = info.latestVersion;
   const size = offeredSize(latest);
   const notes = info.releaseNotes ?? [];
@@ -212,7 +223,7 @@ function OpenPrompt({
             data-update-now=""
             data-testid="update-now"
             onClick={() => {
-              if (typeof apkUrl === 'string') updates.startDownloadAndInstall(apkUrl);
+              if (typeof apkUrl === 'string') onUpdateNow(apkUrl);
             }}
           >
             Atualizar Agora
