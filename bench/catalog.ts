@@ -2,7 +2,7 @@
 // series) side by side with `demo` (150 / 60 / 20), unthrottled and at CPU x4. Each figure is
 // the median of a few runs, from the user's action to the frame after the screen changed.
 //
-//   npm run bench -- catalog [--runs N] [--build] [--no-pictures]
+//   npm run bench -- catalog [--runs N] [--build] [--no-pictures] [--only search]
 //
 // The demo's posters are SVG pictures with text, which Chromium draws on the main thread; a
 // provider's JPEG posters are decoded off it. --no-pictures leaves them out, so the figures show
@@ -20,6 +20,8 @@ const argv = process.argv.slice(2);
 const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const LOAD_MORE_PRESSES = 40;
 const NO_PICTURES = argv.includes('--no-pictures');
+// `--only search` skips the catalog screens' figures.
+const ONLY = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : null;
 
 interface Served {
   url: string;
@@ -133,6 +135,36 @@ async function openSignedIn(
   return { context, page };
 }
 
+/** The second keystroke of a query over every list (all kinds), and the heap after it. */
+async function searchFigures(
+  page: Page,
+  cdp: CDPSession,
+  add: (name: string, value: number) => void,
+): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.click('[data-testid="sidebar-search"]');
+  await page.waitForSelector('[data-testid="search-input"]');
+  await quiet(page);
+  const type = (text: string) =>
+    timeUntil(
+      page,
+      `const el = document.querySelector('[data-testid="search-input"]');
+       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+       set.call(el, ${JSON.stringify(text)});
+       el.dispatchEvent(new Event('input', { bubbles: true }));`,
+      `document.querySelector('.search-body')?.getAttribute('data-query') === ${JSON.stringify(text)}`,
+    );
+  await type('m');
+  const keystrokes: number[] = [];
+  for (const q of ['ma', 'mar', 'ma', 'sa', 'sao']) {
+    await quiet(page, 500);
+    keystrokes.push((await type(q)) - 250);
+  }
+  add('search keystroke after debounce (ms)', median(keystrokes));
+  add('heap after search (MB)', await heapMb(cdp));
+}
+
 async function measureAccount(
   browser: Browser,
   appUrl: string,
@@ -163,6 +195,11 @@ async function measureAccount(
     );
     await quiet(page, 2000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (ONLY === 'search') {
+      await searchFigures(page, cdp, add);
+      await context.close();
+      continue;
+    }
     const heapBefore = await heapMb(cdp);
 
     add(
@@ -275,29 +312,7 @@ async function measureAccount(
       (await heapMb(cdp)) - heapBefore,
     );
 
-    // Search: the second keystroke of a query over every list (all kinds).
-    await page.keyboard.press('Escape');
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.click('[data-testid="sidebar-search"]');
-    await page.waitForSelector('[data-testid="search-input"]');
-    await quiet(page);
-    const type = (text: string) =>
-      timeUntil(
-        page,
-        `const el = document.querySelector('[data-testid="search-input"]');
-         const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-         set.call(el, ${JSON.stringify(text)});
-         el.dispatchEvent(new Event('input', { bubbles: true }));`,
-        `document.querySelector('.search-body')?.getAttribute('data-query') === ${JSON.stringify(text)}`,
-      );
-    await type('m');
-    const keystrokes: number[] = [];
-    for (const q of ['ma', 'mar', 'ma', 'sa', 'sao']) {
-      await quiet(page, 500);
-      keystrokes.push((await type(q)) - 250);
-    }
-    add('search keystroke after debounce (ms)', median(keystrokes));
-    add('heap after search (MB)', await heapMb(cdp));
+    await searchFigures(page, cdp, add);
     await context.close();
   }
   const out: Figures = {};
