@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../core/catalog';
-import { searchCatalog, type SearchFilter } from './searchModel';
+import { ListMatcher, searchCatalog, type SearchFilter } from './searchModel';
 
 const named = (prefix: string, n: number, field: 'name' | 'title' = 'name'): CatalogItem[] =>
   Array.from({ length: n }, (_, i) => ({ stream_id: i + 1, [field]: `${prefix} ${i + 1}` }));
@@ -71,5 +71,46 @@ describe('searchCatalog', () => {
     const series = groups.find((g) => g.kind === 'series')!;
     expect(series.items[0]).toMatchObject({ title: 'Série Ação 1', _searchType: 'series' });
     expect(lists.series[0]!._searchType).toBeUndefined();
+  });
+});
+
+describe('ListMatcher', () => {
+  const titles = ['ab', 'cd', '', 'abab', 'b\nc', 'xab', 'ma', 'mar', 'amar', 'mar\n'];
+  const plain = (needle: string) => titles.flatMap((t, i) => (t.includes(needle) ? [i] : []));
+
+  it('gives the positions a plain scan gives, typing on, deleting back and starting over', () => {
+    const matcher = new ListMatcher(titles);
+    const typed = [
+      'ab',
+      'aba',
+      'abab',
+      'ab',
+      'b',
+      'bc',
+      'b\nc',
+      'c',
+      'ma',
+      'mar',
+      'amar',
+      'ar',
+      'r\n',
+    ];
+    for (const needle of typed)
+      expect([needle, Array.from(matcher.hits(needle))]).toEqual([needle, plain(needle)]);
+  });
+
+  it('never matches across two titles', () => {
+    expect(Array.from(new ListMatcher(['xa', 'by']).hits('ab'))).toEqual([]);
+    expect(Array.from(new ListMatcher(['xa', 'by']).hits('a\nb'))).toEqual([]);
+  });
+});
+
+describe('searchCatalog results', () => {
+  it('the same match is the same copy from one query to the next', () => {
+    const lists = { live: [], vod: named('Filme', 3), series: [] };
+    const first = searchCatalog(lists, 'filme', 'vod')![0]!.items;
+    const again = searchCatalog(lists, 'filme 2', 'vod')![0]!.items;
+    expect(again).toEqual([first[1]]);
+    expect(again[0]).toBe(first[1]);
   });
 });
