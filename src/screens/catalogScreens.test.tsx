@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import type { CatalogItem } from '../core/catalog';
 import { ContentCard } from './cards/ContentCard';
 import { DetailModal, type DetailLoader } from './detail/DetailModal';
-import { SearchOverlay, SEARCH_DEBOUNCE_MS } from './search/SearchOverlay';
+import { FIRST_CARDS, SearchOverlay, SEARCH_DEBOUNCE_MS } from './search/SearchOverlay';
 import { CatalogScreen, type CatalogScreenProps } from './catalog/CatalogScreen';
 import { ServicesContext } from '../shell/ServicesContext';
 import { createTestServices } from '../testing/screenServices';
@@ -174,6 +174,56 @@ describe('SearchOverlay', () => {
     view.rerender(<SearchOverlay {...props} accountKey="b" />);
     expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('search-hint')).toBeTruthy();
+  });
+
+  it('builds the first screen of results at once and every result over the next frames', async () => {
+    vi.useFakeTimers();
+    const many = (n: number, word: string) =>
+      Array.from({ length: n }, (_, i) => ({ stream_id: i + 1, name: `${word} ${i + 1}` }));
+    render(
+      <SearchOverlay
+        isOpen
+        onClose={vi.fn()}
+        onPlay={vi.fn()}
+        liveChannels={many(60, 'Canal Um')}
+        movies={many(10, 'Filme Um')}
+        series={many(5, 'Série Um')}
+      />,
+    );
+    fireEvent.input(screen.getByTestId('search-input'), { target: { value: 'um' } });
+    // Outside act(), so the effects wait for their frame as in a browser.
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    const counts = () =>
+      ['live', 'vod', 'series'].map(
+        (kind) => screen.queryByTestId(`search-group-${kind}`)?.querySelectorAll('button').length,
+      );
+    expect(counts()[0]).toBe(FIRST_CARDS);
+    expect(screen.getAllByTestId('search-group-count').map((e) => e.textContent)).toEqual([
+      '48 de 60 — refine a busca para ver os demais',
+      '10',
+      '5',
+    ]);
+    await vi.runAllTimersAsync();
+    expect(counts()).toEqual([48, 10, 5]);
+  });
+
+  it('a card that shows another result takes its picture, and a failed one is replaced again', () => {
+    vi.useFakeTimers();
+    const movies = ['a', 'b'].map((k, i) => ({
+      stream_id: i + 1,
+      name: `Filme ${k}`,
+      cover: `${k}.png`,
+    }));
+    render(<SearchOverlay isOpen onClose={vi.fn()} onPlay={vi.fn()} movies={movies} />);
+    const picture = () => screen.getByTestId('search-result').querySelector('img')!;
+    for (const k of ['a', 'b']) {
+      fireEvent.input(screen.getByTestId('search-input'), { target: { value: `filme ${k}` } });
+      act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      expect(screen.getByTestId('search-result-title').textContent).toBe(`Filme ${k}`);
+      expect(picture().getAttribute('src')).toBe(`${k}.png`);
+      fireEvent.error(picture());
+      expect(picture().getAttribute('src')).toMatch(/^data:image\/svg/);
+    }
   });
 
   it('a kind whose list failed says the catalog could not be loaded, not that nothing matched', () => {

@@ -1,5 +1,5 @@
-import { createPortal } from 'preact/compat';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { createPortal, memo } from 'preact/compat';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { Film, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
 import { FilterBar, type FilterChoice } from '../../ui/FilterBar';
@@ -57,6 +57,13 @@ const replaceWithStockLive = replaceOnceWith(STOCK_LIVE_PICTURE_SMALL);
 const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE_SMALL);
 const EMPTY: CatalogItem[] = [];
 
+/**
+ * Cards built in the frame that shows new results: a full first screen at 1080p (6 columns).
+ * The rest follow, a batch after each frame, so a keystroke shows its results at once.
+ */
+export const FIRST_CARDS = 24;
+const CARDS_PER_FRAME = 24;
+
 export function SearchOverlay({
   isOpen,
   onClose,
@@ -79,19 +86,25 @@ export function SearchOverlay({
     [liveChannels, movies, series],
   );
 
+  // Started by the keystroke itself, not by an effect after the next paint.
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const settleLater = (value: string) => {
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => setSettled(value), SEARCH_DEBOUNCE_MS);
+  };
+  const forget = () => {
+    clearTimeout(debounce.current);
+    setQuery('');
+    setSettled('');
+  };
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
   const owner = useRef(accountKey);
   useEffect(() => {
     if (owner.current === accountKey) return;
     owner.current = accountKey;
-    setQuery('');
-    setSettled('');
+    forget();
   }, [accountKey]);
-
-  useEffect(() => {
-    if (query === settled) return undefined;
-    const timer = setTimeout(() => setSettled(query), SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [query, settled]);
 
   // The titles are folded while the user starts typing, not on the first keystroke's clock.
   useEffect(() => {
@@ -106,10 +119,32 @@ export function SearchOverlay({
     () => (isOpen ? searchCatalog(lists, settled, filter) : null),
     [isOpen, lists, settled, filter],
   );
+  const found = groups ? groups.reduce((n, g) => n + g.items.length, 0) : 0;
 
-  if (!isOpen) return null;
+  const [built, setBuilt] = useState<{ of: SearchGroup[] | null; cards: number }>({
+    of: null,
+    cards: 0,
+  });
+  const cards = built.of === groups ? built.cards : FIRST_CARDS;
+  // Effects run after the frame is out: one more batch per frame until every result is built.
+  useEffect(() => {
+    if (cards < found) setBuilt({ of: groups, cards: cards + CARDS_PER_FRAME });
+  }, [groups, cards, found]);
 
-  const choose = (item: CatalogItem, kind: ContentKind) => {
+  // New results start at the top; a list scrolled down would otherwise be cut to its first cards.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (!scrolled.current || !bodyRef.current) return;
+    scrolled.current = false;
+    bodyRef.current.scrollTop = 0;
+  }, [groups]);
+
+  // One handler for every card, so a card whose result is unchanged is not rendered again.
+  const handlers = useRef({ onPlay, onClose, onOpenDetails });
+  handlers.current = { onPlay, onClose, onOpenDetails };
+  const choose = useCallback((item: CatalogItem, kind: ContentKind) => {
+    const { onPlay, onClose, onOpenDetails } = handlers.current;
     if (kind === 'live') {
       onPlay(item, 'live');
       onClose();
@@ -117,10 +152,11 @@ export function SearchOverlay({
       onOpenDetails(item, kind);
       onClose();
     }
-  };
+  }, []);
+
+  if (!isOpen) return null;
 
   const visibleFailures = failedKinds.filter((k) => filter === 'all' || filter === k);
-  const found = groups ? groups.reduce((n, g) => n + g.items.length, 0) : 0;
 
   let body;
   if (!isSearchableQuery(settled)) {
@@ -151,9 +187,14 @@ export function SearchOverlay({
       </div>
     );
   } else {
+    let left = cards;
     body = (groups ?? [])
       .filter((g) => g.items.length > 0)
-      .map((g) => <ResultGroup key={g.kind} group={g} onChoose={choose} />);
+      .map((g) => {
+        const shown = Math.min(left, g.items.length);
+        left -= shown;
+        return <ResultGroup key={g.kind} group={g} shown={shown} onChoose={choose} />;
+      });
   }
 
   const layer = (
@@ -169,7 +210,11 @@ export function SearchOverlay({
             aria-label="Digite o nome de um canal, filme ou série..."
             value={query}
             data-testid="search-input"
-            onInput={(e) => setQuery((e.currentTarget as HTMLInputElement).value)}
+            onInput={(e) => {
+              const value = (e.currentTarget as HTMLInputElement).value;
+              setQuery(value);
+              settleLater(value);
+            }}
           />
           {query !== '' && (
             <button
@@ -179,8 +224,7 @@ export function SearchOverlay({
               aria-label="Limpar"
               data-testid="search-clear"
               onClick={() => {
-                setQuery('');
-                setSettled('');
+                forget();
                 inputRef.current?.focus();
               }}
             >
@@ -213,7 +257,12 @@ export function SearchOverlay({
             '.'}
         </p>
       )}
-      <div class="search-body" data-query={settled}>
+      <div
+        ref={bodyRef}
+        class="search-body"
+        data-query={settled}
+        onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}
+      >
         {body}
       </div>
     </div>
@@ -222,12 +271,17 @@ export function SearchOverlay({
   return host ? createPortal(layer, host) : layer;
 }
 
-function ResultGroup({
+type Choose = (item: CatalogItem, kind: ContentKind) => void;
+
+const ResultGroup = memo(function ResultGroup({
   group,
+  shown,
   onChoose,
 }: {
   group: SearchGroup;
-  onChoose: (item: CatalogItem, kind: ContentKind) => void;
+  /** How many of the items are built yet. */
+  shown: number;
+  onChoose: Choose;
 }) {
   const { kind, items, total } = group;
   return (
@@ -241,39 +295,51 @@ function ResultGroup({
         </span>
       </h2>
       <div class="search-grid">
-        {items.map((item, i) => {
-          const picture = itemPicture(item);
-          const title = displayTitle(item);
-          return (
-            <button
-              key={identityKey(item) ?? i}
-              type="button"
-              class={`search-card is-${kind}`}
-              data-testid="search-result"
-              aria-label={title}
-              onClick={() => onChoose(item, kind)}
-            >
-              <span class="search-card-frame">
-                {picture && (
-                  <img
-                    src={picture}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                    onError={kind === 'live' ? replaceWithStockLive : replaceWithStockMovie}
-                  />
-                )}
-                <span class={`search-card-badge is-${kind}`}>{BADGES[kind]}</span>
-                {/* Drawn by CSS: a results page builds up to 144 of these at once. */}
-                <span class="search-card-play" aria-hidden="true" />
-                <span class="search-card-title" data-testid="search-result-title">
-                  {title}
-                </span>
-              </span>
-            </button>
-          );
-        })}
+        {/* A result still found by the next query keeps its card and its loaded picture. */}
+        {items.slice(0, shown).map((item, i) => (
+          <ResultCard key={identityKey(item) ?? i} item={item} kind={kind} onChoose={onChoose} />
+        ))}
       </div>
     </section>
   );
-}
+});
+
+const ResultCard = memo(function ResultCard({
+  item,
+  kind,
+  onChoose,
+}: {
+  item: CatalogItem;
+  kind: ContentKind;
+  onChoose: Choose;
+}) {
+  const picture = itemPicture(item);
+  const title = displayTitle(item);
+  return (
+    <button
+      type="button"
+      class={`search-card is-${kind}`}
+      data-testid="search-result"
+      aria-label={title}
+      onClick={() => onChoose(item, kind)}
+    >
+      <span class="search-card-frame">
+        {picture && (
+          <img
+            src={picture}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onError={kind === 'live' ? replaceWithStockLive : replaceWithStockMovie}
+          />
+        )}
+        <span class={`search-card-badge is-${kind}`}>{BADGES[kind]}</span>
+        {/* Drawn by CSS: a results page builds up to 144 of these at once. */}
+        <span class="search-card-play" aria-hidden="true" />
+        <span class="search-card-title" data-testid="search-result-title">
+          {title}
+        </span>
+      </span>
+    </button>
+  );
+});
