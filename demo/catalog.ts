@@ -46,6 +46,7 @@ export const FAULTS = {
   seriesEpisodeList: 805,
   seriesNoEpisodes: 808,
   seriesBackdropText: 810,
+  seriesSpecials: 812,
 } as const;
 
 const BASE_TIME = 1_735_689_600; // 2025-01-01, keeps "added" stable between runs
@@ -618,6 +619,13 @@ function seasonPlan(data: CatalogData, seriesId: number, r: () => number): [numb
         [1, 4],
         [2, 3],
         [10, 2],
+      ];
+    // Panels file extras under season 0, ahead of the first season.
+    if (seriesId === FAULTS.seriesSpecials)
+      return [
+        [0, 2],
+        [1, 3],
+        [2, 2],
       ];
     const seasons = 1 + Math.floor(r() * 3);
     return Array.from({ length: seasons }, (_, k) => [k + 1, 3 + Math.floor(r() * 6)]);

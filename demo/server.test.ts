@@ -389,13 +389,20 @@ describe('Host headers', () => {
 });
 
 describe('catalog details', () => {
-  it('sends season keys as text, one series as a list and one movie with empty info', async () => {
+  it('sends season keys as text, specials as season 0, one series as a list and one movie with empty info', async () => {
     const seasons = (await apiJson(
       `&action=get_series_info&series_id=${FAULTS.seriesSeasonTen}`,
     )) as {
       episodes: Record<string, unknown[]>;
     };
     expect(Object.keys(seasons.episodes)).toEqual(['1', '2', '10']);
+    const specials = (await apiJson(
+      `&action=get_series_info&series_id=${FAULTS.seriesSpecials}`,
+    )) as {
+      episodes: Record<string, { season: number }[]>;
+    };
+    expect(Object.keys(specials.episodes)).toEqual(['0', '1', '2']);
+    expect(specials.episodes['0']!.map((e) => e.season)).toEqual([0, 0]);
     const listed = (await apiJson(
       `&action=get_series_info&series_id=${FAULTS.seriesEpisodeList}`,
     )) as {

@@ -1,6 +1,7 @@
 // The player over time and across hand-overs: a cast session pauses the local picture and gives it
-// back, progress is written while playing (and survives a crash), the full-screen button follows
-// the screen, and a live channel whose segments start failing ends on the failure panel.
+// back, progress is written while playing (and survives a crash) but not while paused, the
+// full-screen button follows the screen, and a live channel whose segments start failing ends on
+// the failure panel.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
 import { eventually, expectHidden, expectText, expectVisible, openApp, readStore } from './helpers';
@@ -134,6 +135,47 @@ test('progress is written every few seconds while playing, and a crash resumes f
   await playFromContinueRow(again);
   const resumed = await expectDecodedFrames(again);
   assert.ok(resumed.time >= kept.currentTime - 0.5, `resumed at ${resumed.time}`);
+});
+
+test('a pause stops the periodic progress write, and playing again brings it back', async ({
+  page,
+  demoUrl,
+}) => {
+  test.setTimeout(60_000);
+  await openMovie(page, demoUrl, 16);
+  const seed = await savedPosition(page);
+  const playing = await eventually(
+    'a write while playing',
+    () => savedPosition(page),
+    (s) => s.updatedAt !== seed.updatedAt,
+    12_000,
+  );
+  await page.keyboard.press('MediaPlayPause');
+  const paused = await eventually(
+    'paused',
+    () => videoState(page),
+    (v) => v.paused,
+  );
+  // The pause itself writes the place it stopped at.
+  const atPause = await eventually(
+    'the place written on the pause',
+    () => savedPosition(page),
+    (s) => s.updatedAt !== playing.updatedAt && Math.abs(s.currentTime - paused.time) < 0.5,
+  );
+  // Time passing is the point: more than two periods, and nothing may be written.
+  await page.waitForTimeout(11_000);
+  assert.deepEqual(await savedPosition(page), atPause, 'no write while paused');
+  assert.equal((await videoState(page)).paused, true);
+
+  await page.keyboard.press('MediaPlayPause');
+  await expectDecodedFrames(page);
+  const resumed = await eventually(
+    'a write after playing again',
+    () => savedPosition(page),
+    (s) => s.updatedAt !== atPause.updatedAt && s.currentTime > atPause.currentTime,
+    12_000,
+  );
+  assert.ok(resumed.currentTime > paused.time, `${paused.time} then ${resumed.currentTime}`);
 });
 
 /** The drawing of the full-screen button's icon. */

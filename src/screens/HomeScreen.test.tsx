@@ -236,9 +236,9 @@ describe('HomeScreen continue watching', () => {
     expect(second!.getAttribute('src')).toBe('http://img.example/2.jpg');
     fireEvent.error(second!);
     expect(second!.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
-    second!.setAttribute('src', 'http://img.example/other.jpg');
+    // The stock picture failing as well is the end of it.
     fireEvent.error(second!);
-    expect(second!.getAttribute('src')).toBe('http://img.example/other.jpg');
+    expect(second!.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
   });
 
   it('hands the entry itself to the resume request, not as a catalog item', () => {

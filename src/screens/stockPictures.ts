@@ -46,14 +46,14 @@ export const STOCK_LIVE_PICTURE_SMALL = svgDataUri(stockSvg(300, 169, LIVE_GLYPH
 export const STOCK_BACKDROP_PICTURE = svgDataUri(stockSvg(1920, 1080, FILM_GLYPH));
 
 /**
- * onError handler that swaps a failed picture for its stock picture once; a stock picture that
- * failed too is left alone, so there is never a loop.
+ * onError handler that swaps a failed picture for its stock picture. Each picture gets one
+ * replacement: a later picture on the same element (a title's details bring their own) gets its
+ * own, and a stock picture that failed too is left alone, so there is never a loop.
  */
 export function replaceOnceWith(stock: string) {
   return (event: Event) => {
     const img = event.currentTarget as HTMLImageElement | null;
-    if (!img || img.dataset['stockApplied'] === '1') return;
-    img.dataset['stockApplied'] = '1';
+    if (!img || img.getAttribute('src') === stock) return;
     img.src = stock;
   };
 }
