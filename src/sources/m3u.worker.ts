@@ -1,3 +1,4 @@
-import { serveParser, type ParserEndpoint } from './playlistParser';
+import type { ParserEndpoint } from './playlistParser';
+import { serveParser } from './playlistParserWorker';
 
 serveParser(self as unknown as ParserEndpoint);

@@ -1,7 +1,6 @@
 import { HttpError, type HttpClient } from '../platform/http';
 import { SourceError } from './sourceFailure';
-import { parseM3u } from './m3u';
-import type { ParsePlaylist } from './playlistParser';
+import { parseOnMainThread, type ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
 
 export const PLAYLIST_TIMEOUT_MS = 120000;
@@ -46,7 +45,7 @@ export class PlaylistLoader {
     private readonly http: HttpClient,
     private readonly timeoutMs: number = PLAYLIST_TIMEOUT_MS,
     /** Where parsing runs; the main thread unless a worker parser is given. */
-    private readonly parser: ParsePlaylist = async (text) => parseM3u(text),
+    private readonly parser: ParsePlaylist = parseOnMainThread,
   ) {}
 
   /** The playlist at `url`, parsed; fails as download() does. */

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { parseM3u } from './m3u';
-import { createWorkerParser, serveParser, type ParserWorker } from './playlistParser';
+import { createWorkerParser, type ParserWorker } from './playlistParser';
+import { serveParser } from './playlistParserWorker';
 
 const REAL = readFileSync(new URL('./fixtures/realworld.m3u', import.meta.url), 'utf8');
 const quiet = { warn: vi.fn() };

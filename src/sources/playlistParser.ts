@@ -1,4 +1,3 @@
-import { parseM3u } from './m3u';
 import type { ParsedPlaylist } from '../core/catalog';
 
 /**
@@ -8,10 +7,10 @@ import type { ParsedPlaylist } from '../core/catalog';
  */
 export type ParsePlaylist = (text: string) => Promise<ParsedPlaylist>;
 
-type ListName = keyof ParsedPlaylist;
-const LISTS: readonly ListName[] = ['live', 'vod', 'series', 'categories'];
+export type ListName = keyof ParsedPlaylist;
 
-type Reply =
+/** What the worker answers, one message each. */
+export type Reply =
   | { kind: 'part'; list: ListName; items: unknown[] }
   | { kind: 'done' }
   | { kind: 'error'; message: string };
@@ -25,29 +24,6 @@ export interface ParserEndpoint {
 export interface ParserWorker extends ParserEndpoint {
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
-}
-
-const PART_ENTRIES = 5000;
-
-/** Runs in the worker: parses each text it is sent and answers with its entries in parts. */
-export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): void {
-  scope.onmessage = (event) => {
-    const text = (event.data as { text?: unknown } | null)?.text;
-    try {
-      const parsed = parseM3u(typeof text === 'string' ? text : '');
-      for (const list of LISTS) {
-        const all = parsed[list] as unknown[];
-        for (let i = 0; i < all.length; i += partEntries) {
-          const reply: Reply = { kind: 'part', list, items: all.slice(i, i + partEntries) };
-          scope.postMessage(reply);
-        }
-      }
-      scope.postMessage({ kind: 'done' } satisfies Reply);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ kind: 'error', message } satisfies Reply);
-    }
-  };
 }
 
 /**
@@ -65,7 +41,7 @@ export function createWorkerParser(
       worker = createWorker();
     } catch (error) {
       log.warn('Worker indisponível, lista M3U lida na thread principal:', error);
-      return Promise.resolve(parseM3u(text));
+      return parseOnMainThread(text);
     }
     return collect(worker, { text }, log);
   };
@@ -108,10 +84,15 @@ async function collect(
     log.warn('Worker falhou, lista M3U lida na thread principal:', error.cause);
     const text = held.text;
     held.text = null;
-    return parseM3u(text);
+    return await parseOnMainThread(text);
   } finally {
     worker.terminate();
   }
+}
+
+/** The parser's code is fetched only where no worker runs it. */
+export function parseOnMainThread(text: string): Promise<ParsedPlaylist> {
+  return import('./m3u').then(({ parseM3u }) => parseM3u(text));
 }
 
 class WorkerStartError extends Error {
