@@ -58,10 +58,10 @@ const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE_SMALL);
 const EMPTY: CatalogItem[] = [];
 
 /**
- * Cards built in the frame that shows new results: a full first screen at 1080p (6 columns).
+ * Cards built in the frame that shows new results: the first screen at 1080p holds 3 rows of 6.
  * The rest follow, a batch after each frame, so a keystroke shows its results at once.
  */
-export const FIRST_CARDS = 24;
+export const FIRST_CARDS = 18;
 const CARDS_PER_FRAME = 24;
 
 export function SearchOverlay({
@@ -319,26 +319,23 @@ const ResultCard = memo(function ResultCard({
     <button
       type="button"
       class={`search-card is-${kind}`}
+      data-badge={BADGES[kind]}
       data-testid="search-result"
       aria-label={title}
       onClick={() => onChoose(item, kind)}
     >
-      <span class="search-card-frame">
-        {picture && (
-          <img
-            src={picture}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            onError={kind === 'live' ? replaceWithStockLive : replaceWithStockMovie}
-          />
-        )}
-        <span class={`search-card-badge is-${kind}`}>{BADGES[kind]}</span>
-        {/* Drawn by CSS: a results page builds up to 144 of these at once. */}
-        <span class="search-card-play" aria-hidden="true" />
-        <span class="search-card-title" data-testid="search-result-title">
-          {title}
-        </span>
+      {picture && (
+        <img
+          src={picture}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={kind === 'live' ? replaceWithStockLive : replaceWithStockMovie}
+        />
+      )}
+      <span class="search-card-play" aria-hidden="true" />
+      <span class="search-card-title" data-testid="search-result-title">
+        {title}
       </span>
     </button>
   );
