@@ -207,6 +207,31 @@ describe('SearchOverlay', () => {
     expect(counts()).toEqual([48, 10, 5]);
   });
 
+  it('a result still found by the next query keeps its card, also below the first screen', async () => {
+    vi.useFakeTimers();
+    const channels = ['A', 'B'].flatMap((g) =>
+      Array.from({ length: 30 }, (_, i) => ({ stream_id: `${g}${i}`, name: `Canal ${g} ${i}` })),
+    );
+    render(<SearchOverlay isOpen onClose={vi.fn()} onPlay={vi.fn()} liveChannels={channels} />);
+    const card = (title: string) => screen.queryByLabelText(title);
+    const search = async (query: string) => {
+      fireEvent.input(screen.getByTestId('search-input'), { target: { value: query } });
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    };
+    await search('canal');
+    await vi.runAllTimersAsync();
+    const before = card('Canal A 25');
+    expect(before).not.toBeNull();
+    await search('canal a');
+    // Before the later batches: the card is the same element, not one built anew.
+    expect(card('Canal A 25')).toBe(before);
+    expect(card('Canal B 3')).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(screen.getAllByTestId('search-result-title').map((e) => e.textContent)).toEqual(
+      channels.slice(0, 30).map((c) => c.name),
+    );
+  });
+
   it('a card that shows another result takes its picture, and a failed one is replaced again', () => {
     vi.useFakeTimers();
     const movies = ['a', 'b'].map((k, i) => ({

@@ -131,6 +131,30 @@ export function SearchOverlay({
     if (cards < found) setBuilt({ of: groups, cards: cards + CARDS_PER_FRAME });
   }, [groups, cards, found]);
 
+  // What each group builds now: its first cards by the budget, and every result that already has
+  // a card, which keeps it (and its loaded picture) while the positions before it are built.
+  const onScreen = useRef(new Set<string>());
+  const shown = useMemo(() => {
+    const now = new Set<string>();
+    const before = onScreen.current;
+    onScreen.current = now;
+    if (!groups) return [];
+    let left = cards;
+    return groups
+      .filter((g) => g.items.length > 0)
+      .map((group) => {
+        const items = group.items.filter((item, i) => {
+          const id = identityKey(item);
+          const key = id === null ? null : `${group.kind} ${id}`;
+          if (i >= left && (key === null || !before.has(key))) return false;
+          if (key !== null) now.add(key);
+          return true;
+        });
+        left = Math.max(0, left - group.items.length);
+        return { group, items };
+      });
+  }, [groups, cards]);
+
   // New results start at the top; a list scrolled down would otherwise be cut to its first cards.
   const bodyRef = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
@@ -187,14 +211,9 @@ export function SearchOverlay({
       </div>
     );
   } else {
-    let left = cards;
-    body = (groups ?? [])
-      .filter((g) => g.items.length > 0)
-      .map((g) => {
-        const shown = Math.min(left, g.items.length);
-        left -= shown;
-        return <ResultGroup key={g.kind} group={g} shown={shown} onChoose={choose} />;
-      });
+    body = shown.map(({ group, items }) => (
+      <ResultGroup key={group.kind} group={group} items={items} onChoose={choose} />
+    ));
   }
 
   const layer = (
@@ -275,28 +294,28 @@ type Choose = (item: CatalogItem, kind: ContentKind) => void;
 
 const ResultGroup = memo(function ResultGroup({
   group,
-  shown,
+  items,
   onChoose,
 }: {
   group: SearchGroup;
-  /** How many of the items are built yet. */
-  shown: number;
+  /** The results built so far, in result order. */
+  items: CatalogItem[];
   onChoose: Choose;
 }) {
-  const { kind, items, total } = group;
+  const { kind, total } = group;
   return (
     <section class="search-group" data-testid={`search-group-${kind}`}>
       <h2 class="search-group-heading">
         <span>{GROUP_TITLES[kind]}</span>
         <span class="search-group-count" data-testid="search-group-count">
-          {total > items.length
-            ? `${items.length} de ${total} — refine a busca para ver os demais`
+          {total > group.items.length
+            ? `${group.items.length} de ${total} — refine a busca para ver os demais`
             : String(total)}
         </span>
       </h2>
       <div class="search-grid">
         {/* A result still found by the next query keeps its card and its loaded picture. */}
-        {items.slice(0, shown).map((item, i) => (
+        {items.map((item, i) => (
           <ResultCard key={identityKey(item) ?? i} item={item} kind={kind} onChoose={onChoose} />
         ))}
       </div>
