@@ -9,8 +9,8 @@ import { CardGrid } from '../cards/CardGrid';
 import {
   ALL_CATEGORIES,
   PAGE_STEP,
+  catalogSelection,
   prepareOrder,
-  selectCatalog,
   type CatalogKind,
   type SortOrder,
 } from './catalogView';
@@ -96,6 +96,10 @@ const SORT_VALUES: Record<CatalogKind, readonly SortOrder[]> = {
 };
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
+/** Longest stretch of sorting between two frames; a weak box's frame is about 16 ms. */
+const SLICE_MS = 8;
+/** Without idle callbacks, slices come this far apart. */
+const IDLE_FALLBACK_MS = 50;
 
 function categoryKey(category: Category): string {
   return String(category.category_id);
@@ -122,41 +126,45 @@ export function CatalogScreen({
   const [pageLength, setPageLength] = useState(PAGE_STEP);
 
   const shown = useMemo(
-    () => selectCatalog(items, kind, { category, search, order }),
+    () => catalogSelection(items, kind, { category, search, order }),
     [items, kind, category, search, order],
   );
 
-  // The other orders are sorted while the user looks, so choosing one later is one pass.
+  // The orders are sorted in idle slices while the user looks: the one shown first (its first
+  // page was picked without a full sort), then the others, so choosing one later is one pass.
   useEffect(() => {
     const w = window as Window & {
-      requestIdleCallback?: (fn: () => void) => number;
+      requestIdleCallback?: (fn: (deadline: { timeRemaining(): number }) => void) => number;
       cancelIdleCallback?: (id: number) => void;
     };
-    const pending = sortValues.filter((o) => o !== order);
-    let cancelled = false;
-    const step = () => {
-      if (cancelled) return;
-      const next = pending.shift();
-      if (!next) return;
-      prepareOrder(items, kind, next);
-      schedule();
+    const pending = [order, ...sortValues.filter((o) => o !== order)];
+    let id = 0;
+    const work = (timeLeft: () => number) => {
+      id = 0;
+      const until = performance.now() + Math.min(SLICE_MS, timeLeft());
+      const shouldYield = () => performance.now() >= until;
+      while (pending.length > 0) {
+        if (prepareOrder(items, kind, pending[0]!, shouldYield)) pending.shift();
+        else break;
+      }
+      if (pending.length > 0) schedule();
     };
-    const ids: number[] = [];
     const schedule = () => {
-      ids.push(w.requestIdleCallback ? w.requestIdleCallback(step) : window.setTimeout(step, 200));
+      id = w.requestIdleCallback
+        ? w.requestIdleCallback((deadline) => work(() => deadline.timeRemaining()))
+        : window.setTimeout(() => work(() => SLICE_MS), IDLE_FALLBACK_MS);
     };
     schedule();
     return () => {
-      cancelled = true;
-      for (const id of ids) {
-        if (w.cancelIdleCallback) w.cancelIdleCallback(id);
-        else window.clearTimeout(id);
-      }
+      if (id === 0) return;
+      if (w.cancelIdleCallback) w.cancelIdleCallback(id);
+      else window.clearTimeout(id);
     };
   }, [items, kind, order, sortValues]);
 
   const progress = new ProgressLookup(readProgress());
-  const visible = Math.min(pageLength, shown.length);
+  const visible = Math.min(pageLength, shown.count);
+  const positions = shown.first(visible);
 
   const chooseCategory = (next: string) => {
     if (next !== category) setPageLength(PAGE_STEP);
@@ -176,7 +184,7 @@ export function CatalogScreen({
   );
 
   const renderCard = (index: number) => {
-    const position = shown[index] ?? 0;
+    const position = positions[index] ?? 0;
     const item = items[position] ?? MISSING_ITEM;
     const key = identityKey(item) ?? `i:${position}`;
     return (
@@ -271,7 +279,7 @@ export function CatalogScreen({
             />
           </label>
           <span class="catalog-count" data-testid="catalog-count">
-            {shown.length + texts.countSuffix}
+            {shown.count + texts.countSuffix}
           </span>
           <SortMenu options={texts.sorts} value={order} onChange={setOrder} />
         </div>
@@ -301,7 +309,7 @@ export function CatalogScreen({
           <CardGrid count={visible} renderCard={renderCard} data-testid="catalog-grid" />
         )}
 
-        {!failedEmpty && pageLength < shown.length && (
+        {!failedEmpty && pageLength < shown.count && (
           <div class="catalog-more">
             <Button
               variant="secondary"

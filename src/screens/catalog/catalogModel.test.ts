@@ -216,7 +216,7 @@ describe('fast sorts agree with the plain comparator sorts', () => {
     const positions = Array.from({ length: n }, (_, i) => i);
     const collator = new Intl.Collator();
     const names = [...positions].sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
-    expect(Array.from(byName(titles, titles.map(foldText)))).toEqual(names);
+    expect(Array.from(byName(titles))).toEqual(names);
     const high = [...positions].sort((a, b) => keys[b]! - keys[a]! || a - b);
     expect(Array.from(descending(keys))).toEqual(high);
   });

@@ -2,6 +2,17 @@ import type { CatalogItem } from '../../core/catalog';
 import { itemTitle } from './itemText';
 import { leadingNumber, ratingValue } from './rating';
 import { foldText, isBlankQuery, textIndexOf } from './textMatch';
+import {
+  NEVER_YIELD,
+  descendingCompare,
+  descendingSort,
+  finish,
+  refinedSort,
+  smallest,
+  type Compare,
+  type ShouldYield,
+  type SortJob,
+} from './slicedSort';
 
 export type SortOrder = 'recent' | 'rating' | 'name';
 export type CatalogKind = 'vod' | 'series';
@@ -23,16 +34,23 @@ export function leadingWhole(value: unknown): number | null {
   return whole === 0 ? null : whole;
 }
 
+/** Room for a Unix time or a year below each "recent" tier. */
+const RECENT_TIER = 2 ** 33;
+
 /**
- * How recent an item is, as [tier, value]: its own time stamp (`added` / `last_modified`) ranks
+ * How recent an item is, as one number: its own time stamp (`added` / `last_modified`) ranks
  * above a bare `year`, which ranks above nothing.
  */
-export function recentKey(item: CatalogItem, kind: CatalogKind): [number, number] {
+export function recentValue(item: CatalogItem, kind: CatalogKind): number {
   const stamp = leadingWhole(kind === 'vod' ? item.added : item.last_modified);
-  if (stamp !== null) return [2, stamp];
+  if (stamp !== null) return 2 * RECENT_TIER + clampTier(stamp);
   const year = leadingWhole(item.year);
-  if (year !== null) return [1, year];
-  return [0, 0];
+  if (year !== null) return RECENT_TIER + clampTier(year);
+  return 0;
+}
+
+function clampTier(value: number): number {
+  return Math.min(Math.max(value, 0), RECENT_TIER - 1);
 }
 
 export function categoryText(value: unknown): string | null {
@@ -40,95 +58,191 @@ export function categoryText(value: unknown): string | null {
   return String(value);
 }
 
-/** Everything the sorts and filters compare, read once per list. */
-class ListKeys {
-  readonly titles: string[];
-  readonly categories: (string | null)[];
-  private readonly orders = new Map<SortOrder, Int32Array>();
+const ACCENTED = /[\u00c0-\u024f]/g;
+const NOT_ASCII = /[^ -~]/;
+let latinFolds: Map<string, string> | null = null;
+
+/** Latin letters with marks and their bare letters, worked out once. */
+function latinFold(ch: string): string {
+  if (!latinFolds) {
+    latinFolds = new Map();
+    for (let c = 0xc0; c <= 0x24f; c++) {
+      const letter = String.fromCharCode(c);
+      const bare = letter.normalize('NFD').replace(/\p{M}+/gu, '');
+      if (bare !== letter) latinFolds.set(letter, bare);
+    }
+  }
+  return latinFolds.get(ch) ?? ch;
+}
+
+/**
+ * A cheap stand-in for the collation, used only to put titles in a nearly final order: lower
+ * case, Latin accents dropped.
+ */
+export function roughTitleKey(title: string): string {
+  const lower = title.toLowerCase();
+  return NOT_ASCII.test(lower) ? lower.replace(ACCENTED, latinFold) : lower;
+}
+
+/**
+ * Positions in the device locale's collation order, ties in position order, in slices. `rough`
+ * holds each title's rough key.
+ */
+export function nameSort(titles: readonly string[], rough: readonly string[]): SortJob {
+  const roughCmp: Compare = (a, b) => {
+    const x = rough[a]!;
+    const y = rough[b]!;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  };
+  const collator = new Intl.Collator();
+  const exact: Compare = (a, b) => collator.compare(titles[a]!, titles[b]!) || a - b;
+  return refinedSort(titles.length, roughCmp, exact);
+}
+
+/** Positions in the device locale's collation order, ties in the given order. */
+export function byName(titles: readonly string[]): Int32Array {
+  return finish(nameSort(titles, titles.map(roughTitleKey)));
+}
+
+/** Positions by key, highest first, ties in the given order. */
+export function descending(keys: Float64Array): Int32Array {
+  return finish(descendingSort(keys));
+}
+
+/** Items whose keys are read between two checks for the end of a slice. */
+const READ_STEP = 1024;
+
+/** Keys read a slice at a time, then the sort itself in slices. */
+class OrderJob {
+  private readonly keys: Float64Array | null;
+  private readonly titles: string[] | null;
+  private readonly rough: string[] | null;
+  private read = 0;
+  private job: SortJob | null = null;
+  done: Int32Array | null = null;
 
   constructor(
     private readonly list: readonly CatalogItem[],
     private readonly kind: CatalogKind,
+    readonly order: SortOrder,
   ) {
-    this.titles = list.map(itemTitle);
-    this.categories = list.map((item) => categoryText(item.category_id));
+    this.keys = order === 'name' ? null : new Float64Array(list.length);
+    this.titles = order === 'name' ? new Array<string>(list.length) : null;
+    this.rough = order === 'name' ? new Array<string>(list.length) : null;
   }
 
-  order(order: SortOrder): Int32Array {
-    let sorted = this.orders.get(order);
-    if (!sorted) {
-      sorted = this.sort(order);
-      this.orders.set(order, sorted);
-    }
-    return sorted;
-  }
-
-  hasOrder(order: SortOrder): boolean {
-    return this.orders.has(order);
-  }
-
-  private sort(order: SortOrder): Int32Array {
-    const n = this.list.length;
-    if (order === 'name') return byName(this.titles, textIndexOf(this.list, itemTitle).folded);
-    const keys = new Float64Array(n);
-    if (order === 'rating') {
-      for (let i = 0; i < n; i++) keys[i] = ratingValue(this.list[i]) ?? -1;
-    } else {
-      for (let i = 0; i < n; i++) {
-        const [tier, value] = recentKey(this.list[i]!, this.kind);
-        keys[i] = tier * RECENT_TIER + Math.min(Math.max(value, 0), RECENT_TIER - 1);
+  /** Reads every key that is still missing, at once. */
+  private readKeys(shouldYield: ShouldYield): boolean {
+    const { list, kind, keys, titles, rough } = this;
+    const n = list.length;
+    while (this.read < n) {
+      const end = Math.min(n, this.read + READ_STEP);
+      for (let i = this.read; i < end; i++) {
+        const item = list[i]!;
+        if (titles) {
+          const title = itemTitle(item);
+          titles[i] = title;
+          rough![i] = roughTitleKey(title);
+        } else if (this.order === 'rating') keys![i] = ratingValue(item) ?? -1;
+        else keys![i] = recentValue(item, kind);
       }
+      this.read = end;
+      if (this.read < n && shouldYield()) return false;
     }
-    return descending(keys);
+    return true;
+  }
+
+  step(shouldYield: ShouldYield): boolean {
+    if (this.done) return true;
+    if (!this.job) {
+      if (!this.readKeys(shouldYield)) return false;
+      this.job = this.titles ? nameSort(this.titles, this.rough!) : descendingSort(this.keys!);
+      if (shouldYield()) return false;
+    }
+    if (!this.job.step(shouldYield)) return false;
+    this.done = this.job.result();
+    this.job = null;
+    return true;
+  }
+
+  /** The order's comparison, for picking a first page before the sort is done. */
+  compare(): Compare {
+    this.readKeys(NEVER_YIELD);
+    if (this.keys) return descendingCompare(this.keys);
+    const titles = this.titles!;
+    const collator = new Intl.Collator();
+    return (a, b) => collator.compare(titles[a]!, titles[b]!) || a - b;
   }
 }
 
-/** Room for a Unix time or a year below each "recent" tier. */
-const RECENT_TIER = 2 ** 33;
-/** Positions that fit beside a key in one double, for the native numeric sort. */
-const PACKED_POSITIONS = 2 ** 18;
+/** Everything the sorts and filters compare, read once per list and kept while it lives. */
+class ListKeys {
+  private readonly jobs = new Map<SortOrder, OrderJob>();
+  private codes: Int32Array | null = null;
+  private codeOf = new Map<string, number>();
+  private counts: number[] = [];
 
-/**
- * Positions by key, highest first, ties in the given order. A comparator sort calls back into
- * JS for every comparison; up to 2^18 items, each key's rank and its position are packed into
- * one double instead, which the typed array sorts natively.
- */
-export function descending(keys: Float64Array): Int32Array {
-  const n = keys.length;
-  const idx = new Int32Array(n);
-  if (n <= PACKED_POSITIONS && keys.every(Number.isFinite)) {
-    const distinct = Float64Array.from(keys).sort();
-    const rank = new Map<number, number>();
-    // Highest key first: rank 0.
-    for (let i = n - 1; i >= 0; i--) if (!rank.has(distinct[i]!)) rank.set(distinct[i]!, rank.size);
-    const packed = new Float64Array(n);
-    for (let i = 0; i < n; i++) packed[i] = rank.get(keys[i]!)! * PACKED_POSITIONS + i;
-    packed.sort();
-    for (let i = 0; i < n; i++) idx[i] = packed[i]! % PACKED_POSITIONS;
-    return idx;
+  constructor(
+    readonly list: readonly CatalogItem[],
+    private readonly kind: CatalogKind,
+  ) {}
+
+  private job(order: SortOrder): OrderJob {
+    let job = this.jobs.get(order);
+    if (!job) {
+      job = new OrderJob(this.list, this.kind, order);
+      this.jobs.set(order, job);
+    }
+    return job;
   }
-  for (let i = 0; i < n; i++) idx[i] = i;
-  return idx.sort((a, b) => keys[b]! - keys[a]! || a - b);
-}
 
-/**
- * Positions in the device locale's collation order, ties in the given order. Collator calls are
- * the cost, so the titles are first put in a rough order by their folded form (accents and case
- * gone); the engine's merge sort, which runs through stretches already in order, then needs
- * about three collator calls per title instead of seventeen.
- */
-export function byName(titles: readonly string[], folded: readonly string[]): Int32Array {
-  const n = titles.length;
-  const order: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  order.sort((a, b) => {
-    const x = folded[a]!;
-    const y = folded[b]!;
-    return x < y ? -1 : x > y ? 1 : a - b;
-  });
-  const collator = new Intl.Collator();
-  order.sort((a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
-  return Int32Array.from(order);
+  /** Works on an order until told to yield; true once it is sorted. */
+  prepare(order: SortOrder, shouldYield: ShouldYield): boolean {
+    return this.job(order).step(shouldYield);
+  }
+
+  sorted(order: SortOrder): Int32Array | null {
+    return this.jobs.get(order)?.done ?? null;
+  }
+
+  compare(order: SortOrder): Compare {
+    return this.job(order).compare();
+  }
+
+  /** Category of every item as a small number, -1 for none; counts per category. */
+  categoryCodes(): Int32Array {
+    if (!this.codes) {
+      const n = this.list.length;
+      const codes = new Int32Array(n);
+      for (let i = 0; i < n; i++) {
+        const text = categoryText(this.list[i]!.category_id);
+        if (text === null) {
+          codes[i] = -1;
+          continue;
+        }
+        let code = this.codeOf.get(text);
+        if (code === undefined) {
+          code = this.counts.length;
+          this.codeOf.set(text, code);
+          this.counts.push(0);
+        }
+        this.counts[code]!++;
+        codes[i] = code;
+      }
+      this.codes = codes;
+    }
+    return this.codes;
+  }
+
+  /** The code of a category id in text form, -2 when no item has it. */
+  codeFor(category: string): number {
+    this.categoryCodes();
+    return this.codeOf.get(category) ?? -2;
+  }
+
+  countOf(code: number): number {
+    return this.counts[code] ?? 0;
+  }
 }
 
 const cache = new WeakMap<readonly CatalogItem[], Partial<Record<CatalogKind, ListKeys>>>();
@@ -147,9 +261,17 @@ function keysOf(list: readonly CatalogItem[], kind: CatalogKind): ListKeys {
   return keys;
 }
 
-/** Sorts a list ahead of need (idle time), so choosing that order later costs one pass. */
-export function prepareOrder(list: readonly CatalogItem[], kind: CatalogKind, order: SortOrder) {
-  keysOf(list, kind).order(order);
+/**
+ * Sorts a list ahead of need, until `shouldYield` says stop; true once that order is ready.
+ * Choosing a prepared order later costs one pass.
+ */
+export function prepareOrder(
+  list: readonly CatalogItem[],
+  kind: CatalogKind,
+  order: SortOrder,
+  shouldYield: ShouldYield = NEVER_YIELD,
+): boolean {
+  return keysOf(list, kind).prepare(order, shouldYield);
 }
 
 export function isOrderPrepared(
@@ -157,28 +279,101 @@ export function isOrderPrepared(
   kind: CatalogKind,
   order: SortOrder,
 ): boolean {
-  const keys = cache.get(list)?.[kind];
-  return keys ? keys.hasOrder(order) : false;
+  return keysOf(list, kind).sorted(order) !== null;
 }
 
-/** The items shown for a category, a search and an order, as positions in `list`. */
+/**
+ * The items shown for a category, a search and an order, as positions in the list. The count
+ * is known at once; the positions are taken as far as they are shown. Before the order is
+ * sorted, the first ones are picked from the filtered items directly, with the same result.
+ */
+export class CatalogSelection {
+  readonly count: number;
+  private readonly taken: number[] = [];
+  private scanned = 0;
+  private picked: number[] | null = null;
+  private readonly passes: ((i: number) => boolean) | null;
+
+  constructor(
+    private readonly keys: ListKeys,
+    private readonly order: SortOrder,
+    category: string,
+    search: string,
+  ) {
+    const n = keys.list.length;
+    const tests: ((i: number) => boolean)[] = [];
+    let code: number | null = null;
+    if (category !== ALL_CATEGORIES) {
+      code = keys.codeFor(category);
+      const codes = keys.categoryCodes();
+      const wanted = code;
+      tests.push((i) => codes[i] === wanted);
+    }
+    if (!isBlankQuery(search)) {
+      const folded = foldText(search);
+      const index = textIndexOf(keys.list, itemTitle);
+      tests.push((i) => index.has(i, folded));
+    }
+    this.passes =
+      tests.length === 0 ? null : tests.length === 1 ? tests[0]! : (i) => tests.every((t) => t(i));
+    if (tests.length === 0) this.count = n;
+    else if (tests.length === 1 && code !== null) this.count = keys.countOf(code);
+    else {
+      let count = 0;
+      for (let i = 0; i < n; i++) if (this.passes!(i)) count++;
+      this.count = count;
+    }
+  }
+
+  /** The positions of the first `n` items in order (all of them when fewer pass). */
+  first(n: number): readonly number[] {
+    const want = Math.min(n, this.count);
+    if (this.taken.length >= want) return this.taken;
+    const sorted = this.keys.sorted(this.order);
+    if (sorted) {
+      this.picked = null;
+      const { passes, taken } = this;
+      let k = this.scanned;
+      for (; k < sorted.length && taken.length < want; k++) {
+        const i = sorted[k]!;
+        if (passes === null || passes(i)) taken.push(i);
+      }
+      this.scanned = k;
+      return taken;
+    }
+    if (this.picked && this.picked.length >= want) return this.picked;
+    const n0 = this.keys.list.length;
+    let candidates: ArrayLike<number>;
+    if (this.passes === null) {
+      const all = new Int32Array(n0);
+      for (let i = 0; i < n0; i++) all[i] = i;
+      candidates = all;
+    } else {
+      const some: number[] = [];
+      for (let i = 0; i < n0; i++) if (this.passes(i)) some.push(i);
+      candidates = some;
+    }
+    this.picked = smallest(candidates, want, this.keys.compare(this.order));
+    return this.picked;
+  }
+}
+
+/** The selection for a query; cheap to make, work happens as positions are asked for. */
+export function catalogSelection(
+  list: readonly CatalogItem[],
+  kind: CatalogKind,
+  query: CatalogQuery,
+): CatalogSelection {
+  return new CatalogSelection(keysOf(list, kind), query.order, query.category, query.search);
+}
+
+/** Every item shown for a category, a search and an order, as positions in `list`. */
 export function selectCatalog(
   list: readonly CatalogItem[],
   kind: CatalogKind,
   query: CatalogQuery,
 ): number[] {
-  const keys = keysOf(list, kind);
-  const sorted = keys.order(query.order);
-  const category = query.category === ALL_CATEGORIES ? null : query.category;
-  const search = isBlankQuery(query.search) ? null : foldText(query.search);
-  const index = search === null ? null : textIndexOf(list, itemTitle);
-  const cats = keys.categories;
-  const out: number[] = [];
-  for (let k = 0; k < sorted.length; k++) {
-    const i = sorted[k]!;
-    if (category !== null && cats[i] !== category) continue;
-    if (index !== null && search !== null && !index.has(i, search)) continue;
-    out.push(i);
-  }
-  return out;
+  prepareOrder(list, kind, query.order);
+  const selection = catalogSelection(list, kind, query);
+  return [...selection.first(selection.count)];
 }
