@@ -2,7 +2,6 @@ import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { WatchProgressEntry } from '../../storage/types';
-import { Heart, Info, Play, Star } from '../../ui/icons';
 import { displayTitle, itemPicture } from '../catalog/itemText';
 import { itemRatingText } from '../catalog/rating';
 import { STOCK_LIVE_PICTURE, STOCK_MOVIE_PICTURE, replaceOnceWith } from '../stockPictures';
@@ -119,7 +118,6 @@ function ContentCardView({
         ) : (
           rating && (
             <span class="content-card-rating" data-testid="card-rating">
-              <Star size={14} aria-hidden="true" />
               {rating}
             </span>
           )
@@ -134,9 +132,7 @@ function ContentCardView({
           data-testid="card-fav"
           onClick={own(() => onToggleFavorite?.(type, item))}
           onTouchEnd={stopTouch}
-        >
-          <Heart size={18} aria-hidden="true" />
-        </button>
+        />
         <div class="content-card-overlay">
           <button
             type="button"
@@ -146,21 +142,17 @@ function ContentCardView({
             data-testid="card-play"
             onClick={own(() => onPlay(item))}
             onTouchEnd={stopTouch}
-          >
-            <Play size={22} aria-hidden="true" />
-          </button>
+          />
           {withDetails && (
             <button
               type="button"
-              class="content-card-round"
+              class="content-card-round is-details"
               title="Ver detalhes"
               aria-label="Ver detalhes"
               data-testid="card-details"
               onClick={own(() => onOpenDetails?.(item))}
               onTouchEnd={stopTouch}
-            >
-              <Info size={22} aria-hidden="true" />
-            </button>
+            />
           )}
         </div>
         <div class="content-card-foot">
