@@ -13,8 +13,19 @@ export interface CardGridProps {
 
 /** Rows built beyond each edge of the window, so the next arrow press always finds a card. */
 const OVERSCAN_ROWS = 3;
-/** Cards built before the first measurement: enough for the tallest window. */
-const INITIAL_CARDS = 48;
+/** The rows beyond the window wait this long at most for an idle moment after the first paint. */
+const OVERSCAN_WAIT_MS = 300;
+
+/**
+ * Cards built before the first measurement: the columns of the grid's stylesheet at this
+ * window width, and the rows a TV window shows. The measurement right after corrects it before
+ * anything is painted; a close guess only saves building cards twice.
+ */
+function initialCards(view: Window | undefined, shape: 'poster' | 'live'): number {
+  const width = view?.innerWidth ?? 1920;
+  const columns = width >= 1280 ? 6 : width >= 1024 ? 5 : width >= 768 ? 4 : width >= 640 ? 3 : 2;
+  return columns * (shape === 'live' ? 6 : 4);
+}
 
 interface Layout {
   /** 0 until measured. */
@@ -51,6 +62,8 @@ export function CardGrid({
     const view = grid?.ownerDocument.defaultView;
     if (!grid || !view) return undefined;
     let frame = 0;
+    // The first paint shows the window alone; the rows beyond it come once the screen is up.
+    let overscan = 0;
 
     const update = () => {
       frame = 0;
@@ -64,11 +77,8 @@ export function CardGrid({
       if (pitch > 0) {
         // Row 0 starts where the grid starts; the virtual padding sits above the first built row.
         const top = grid.getBoundingClientRect().top;
-        startRow = Math.max(0, Math.floor(-top / pitch) - OVERSCAN_ROWS);
-        endRow = Math.max(
-          startRow + 1,
-          Math.ceil((view.innerHeight - top) / pitch) + OVERSCAN_ROWS,
-        );
+        startRow = Math.max(0, Math.floor(-top / pitch) - overscan);
+        endRow = Math.max(startRow + 1, Math.ceil((view.innerHeight - top) / pitch) + overscan);
       }
       setLayout((old) =>
         old.columns === columns &&
@@ -83,12 +93,32 @@ export function CardGrid({
       if (frame === 0) frame = view.requestAnimationFrame(update);
     };
     update();
+    const idle = view as Window & {
+      requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    // One row more per idle moment: building them all at once is a long task on a weak box.
+    let widenId = 0;
+    const widen = () => {
+      overscan++;
+      update();
+      widenId = overscan < OVERSCAN_ROWS ? later(widen) : 0;
+    };
+    const later = (fn: () => void) =>
+      idle.requestIdleCallback
+        ? idle.requestIdleCallback(fn, { timeout: OVERSCAN_WAIT_MS })
+        : view.setTimeout(fn, 0);
+    widenId = later(widen);
     view.addEventListener('scroll', schedule, { passive: true });
     view.addEventListener('resize', schedule);
     return () => {
       view.removeEventListener('scroll', schedule);
       view.removeEventListener('resize', schedule);
       if (frame !== 0) view.cancelAnimationFrame(frame);
+      if (widenId !== 0) {
+        if (idle.cancelIdleCallback) idle.cancelIdleCallback(widenId);
+        else view.clearTimeout(widenId);
+      }
     };
   }, []);
 
@@ -107,7 +137,10 @@ export function CardGrid({
     padTop = startRow * pitch;
     padBottom = Math.max(0, rows - endRow) * pitch;
   } else if (columns === 0) {
-    to = Math.min(count, INITIAL_CARDS);
+    to = Math.min(
+      count,
+      initialCards(ref.current?.ownerDocument.defaultView ?? globalThis.window, shape),
+    );
   }
   const cells: VNode[] = [];
   for (let i = from; i < to; i++) cells.push(renderCard(i));
