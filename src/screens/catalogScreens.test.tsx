@@ -46,6 +46,26 @@ describe('ContentCard', () => {
     expect(onPlay).toHaveBeenCalledTimes(plays);
   });
 
+  it('a card filled with another title keeps nothing of the last one', () => {
+    vi.useFakeTimers({ now: 10_000 });
+    const onPlay = vi.fn();
+    const a = { stream_id: 1, name: 'A', stream_icon: 'http://x/a.jpg' };
+    const b = { stream_id: 2, name: 'B', stream_icon: 'http://x/b.jpg' };
+    const view = render(<ContentCard item={a} onPlay={onPlay} onOpenDetails={vi.fn()} />);
+    const picture = () => screen.getByTestId('content-card').querySelector('img')!;
+    fireEvent.error(picture());
+    expect(picture().getAttribute('src')).toMatch(/^data:image\/svg/);
+    fireEvent.touchEnd(screen.getByTestId('content-card'));
+    vi.advanceTimersByTime(100);
+    // A sort change puts B where A was, within the double-tap time.
+    view.rerender(<ContentCard item={b} onPlay={onPlay} onOpenDetails={vi.fn()} />);
+    fireEvent.touchEnd(screen.getByTestId('content-card'));
+    expect(onPlay).not.toHaveBeenCalled();
+    expect(picture().getAttribute('src')).toBe('http://x/b.jpg');
+    fireEvent.error(picture());
+    expect(picture().getAttribute('src')).toMatch(/^data:image\/svg/);
+  });
+
   it.each([
     ['live', { rating: 8 }, null, true],
     ['vod', { rating: '7.25' }, '7.3', false],

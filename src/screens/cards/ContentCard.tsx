@@ -40,7 +40,9 @@ function ContentCardView({
   onToggleFavorite,
   cardKey,
 }: ContentCardProps) {
-  const lastTouch = useRef(0);
+  // The time of the last touch on this item: a card filled with another title starts afresh.
+  const lastTouch = useRef({ item, at: 0 });
+  if (lastTouch.current.item !== item) lastTouch.current = { item, at: 0 };
   const cardRef = useRef<HTMLDivElement>(null);
   const heartRef = useRef<HTMLButtonElement>(null);
   const live = type === 'live';
@@ -56,13 +58,14 @@ function ContentCardView({
   };
   const onTouchEnd = (e: TouchEvent) => {
     const now = Date.now();
-    if (lastTouch.current !== 0 && now - lastTouch.current < DOUBLE_TAP_MS) {
+    const last = lastTouch.current.at;
+    if (last !== 0 && now - last < DOUBLE_TAP_MS) {
       e.preventDefault();
-      lastTouch.current = 0;
+      lastTouch.current.at = 0;
       onPlay(item);
       return;
     }
-    lastTouch.current = now;
+    lastTouch.current.at = now;
   };
   // The buttons inside act on their own; the card's tap must not follow.
   const own = (action: () => void) => (e: Event) => {
@@ -102,6 +105,7 @@ function ContentCardView({
       <div class="content-card-frame">
         {picture && (
           <img
+            key={picture}
             class="content-card-picture"
             src={picture}
             alt=""

@@ -187,9 +187,11 @@ export function CatalogScreen({
     const position = positions[index] ?? 0;
     const item = items[position] ?? MISSING_ITEM;
     const key = identityKey(item) ?? `i:${position}`;
+    // Keyed by place in the grid: a sort or genre change fills the same cards with other
+    // titles instead of building new ones.
     return (
       <ContentCard
-        key={key}
+        key={index}
         cardKey={key}
         item={item}
         type={kind}
