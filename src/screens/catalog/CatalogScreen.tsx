@@ -101,6 +101,10 @@ const SLICE_MS = 8;
 /** Without idle callbacks, slices come this far apart. */
 const IDLE_FALLBACK_MS = 50;
 
+function preparePriority(candidate: SortOrder, shown: SortOrder): number {
+  return candidate === shown ? 0 : candidate === 'name' ? 1 : 2;
+}
+
 function categoryKey(category: Category): string {
   return String(category.category_id);
 }
@@ -131,13 +135,16 @@ export function CatalogScreen({
   );
 
   // The orders are sorted in idle slices while the user looks: the one shown first (its first
-  // page was picked without a full sort), then the others, so choosing one later is one pass.
+  // page was picked without a full sort), then the name order, the one that costs most to pick
+  // from unsorted, then the rest. Choosing a sorted order later is one pass.
   useEffect(() => {
     const w = window as Window & {
       requestIdleCallback?: (fn: (deadline: { timeRemaining(): number }) => void) => number;
       cancelIdleCallback?: (id: number) => void;
     };
-    const pending = [order, ...sortValues.filter((o) => o !== order)];
+    const pending = [order, ...sortValues.filter((o) => o !== order)].sort(
+      (a, b) => preparePriority(a, order) - preparePriority(b, order),
+    );
     let id = 0;
     const work = (timeLeft: () => number) => {
       id = 0;
