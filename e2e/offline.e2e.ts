@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test, type Page } from './test';
 import {
   eventually,
+  expectHidden,
   expectText,
   expectVisible,
   fillXtreamForm,
@@ -10,6 +11,7 @@ import {
   providerCall,
   recordTileTexts,
 } from './helpers';
+import { signedInStore } from './fixtures';
 
 const BIG = { live: 20_000, movies: 50_000, series: 5_000 };
 const NOTICE = 'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
@@ -67,4 +69,31 @@ test('provider down at start: the last full lists stay on screen with a notice',
   await expectBigCounts(page);
   // Never the 500 of the short cache, nor an empty catalog.
   for (const text of await tiles()) assert.ok(text.startsWith(`${BIG.live} `), text);
+});
+
+test('network gone after start: the account dialog and the sign-out still open', async ({
+  page,
+  context,
+  demoUrl,
+}) => {
+  // Their chunks come a while after the home is drawn, before anyone asks for them.
+  const chunks = ['AccountModal', 'LoginScreen'].flatMap((name) =>
+    ['js', 'css'].map((ext) =>
+      page.waitForResponse((res) =>
+        new RegExp(`/assets/${name}-[^/]+\\.${ext}$`).test(new URL(res.url()).pathname),
+      ),
+    ),
+  );
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await Promise.all(chunks);
+  await context.setOffline(true);
+
+  await page.getByTestId('account-button').click();
+  await expectVisible(page.getByTestId('account-modal'));
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('account-modal'));
+  page.once('dialog', (d) => void d.accept());
+  await page.getByTestId('sidebar-logout').click();
+  await expectVisible(page.getByTestId('login-screen'));
 });

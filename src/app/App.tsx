@@ -48,35 +48,42 @@ const searchOverlay = lazyPart(
   'a busca',
 );
 // Only a run without a stored account, or a sign-out, needs the login.
-const LoginScreen = lazyPart(
+const loginScreen = lazyPart(
   () => import('../screens/LoginScreen').then((m) => m.LoginScreen),
   'o login',
-).Part;
+);
 // The dialogs come on their first opening.
-const AccountModal = lazyPart(
+const accountModal = lazyPart(
   () => import('../screens/AccountModal').then((m) => m.AccountModal),
   'as contas',
-).Part;
-const CastModal = lazyPart(
+);
+const castModal = lazyPart(
   () => import('../cast/CastModal').then((m) => m.CastModal),
   'a transmissão',
-).Part;
-const UpdateModal = lazyPart(
+);
+const updateModal = lazyPart(
   () => import('../settings/UpdateModal').then((m) => m.UpdateModal),
   'a atualização',
-).Part;
+);
 const LiveTvScreen = liveScreen.Part;
 const CatalogScreen = catalogScreen.Part;
 const FavoritesScreen = favoritesScreen.Part;
 const SettingsScreen = settingsScreen.Part;
 const DetailModal = detailModal.Part;
 const SearchOverlay = searchOverlay.Part;
+const LoginScreen = loginScreen.Part;
+const AccountModal = accountModal.Part;
+const CastModal = castModal.Part;
+const UpdateModal = updateModal.Part;
 const preloadParts = () =>
   Promise.all(
     [liveScreen, catalogScreen, favoritesScreen, settingsScreen, detailModal, searchOverlay].map(
       (part) => part.preload(),
     ),
   );
+// Fetched a while later all the same: a dialog or a sign-out on a network gone meanwhile still opens.
+const preloadRest = () =>
+  Promise.all([accountModal, castModal, updateModal, loginScreen].map((part) => part.preload()));
 
 type PlayerModule = typeof import('../player/VideoPlayer');
 let playerModule: PlayerModule | null = null;
@@ -194,7 +201,10 @@ export function App({ controller }: AppProps) {
     if (!signedIn) return undefined;
     // Right after the first paint of the signed-in view: a tab opens without a wait.
     const screens = setTimeout(() => void preloadParts().catch(() => undefined), 0);
-    const warm = setTimeout(() => void loadPlayer().catch(() => undefined), 1500);
+    const warm = setTimeout(() => {
+      void loadPlayer().catch(() => undefined);
+      void preloadRest().catch(() => undefined);
+    }, 1500);
     return () => {
       clearTimeout(screens);
       clearTimeout(warm);
