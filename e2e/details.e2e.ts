@@ -122,7 +122,8 @@ async function countPictureErrors(page: Page): Promise<void> {
 }
 
 interface Picture {
-  src: string;
+  src: string | null;
+  visible: boolean;
   complete: boolean;
   width: number;
   errors: number;
@@ -130,7 +131,8 @@ interface Picture {
 
 function picture(img: Locator): Promise<Picture> {
   return img.evaluate((el: HTMLImageElement) => ({
-    src: el.getAttribute('src') ?? '',
+    src: el.getAttribute('src'),
+    visible: getComputedStyle(el).visibility !== 'hidden',
     complete: el.complete,
     width: el.naturalWidth,
     errors: Number(el.dataset['loadErrors'] ?? 0),
@@ -142,17 +144,22 @@ async function expectStock(img: Locator, width: number, what: string): Promise<P
   return eventually(
     `${what}: the ${width} px stock picture`,
     () => picture(img),
-    (p) => p.src.startsWith('data:image/svg+xml') && p.complete && p.width === width,
+    (p) =>
+      !!p.src?.startsWith('data:image/svg+xml') && p.visible && p.complete && p.width === width,
   );
 }
 
-/** The stock picture was tried and failed too: nothing shown. */
+/** The stock picture was tried and failed too: nothing drawn, not even a broken-picture mark. */
 async function expectEmpty(img: Locator, errors: number, what: string): Promise<Picture> {
   return eventually(
     `${what}: no picture after ${errors} failed loads`,
     () => picture(img),
     (p) =>
-      p.src.startsWith('data:image/svg+xml') && p.complete && p.width === 0 && p.errors === errors,
+      !!p.src?.startsWith('data:image/svg+xml') &&
+      !p.visible &&
+      p.complete &&
+      p.width === 0 &&
+      p.errors === errors,
   );
 }
 

@@ -239,6 +239,7 @@ describe('HomeScreen continue watching', () => {
     // The stock picture failing as well is the end of it.
     fireEvent.error(second!);
     expect(second!.getAttribute('src')).toBe(STOCK_MOVIE_PICTURE);
+    expect(second!.style.visibility).toBe('hidden');
   });
 
   it('hands the entry itself to the resume request, not as a catalog item', () => {

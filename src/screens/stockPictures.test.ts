@@ -3,41 +3,42 @@ import { replaceOnceWith } from './stockPictures';
 
 const STOCK = 'data:image/svg+xml,stock';
 
-/** The sources a picture goes through as each load in turn fails. */
-function failInTurn(sources: readonly (string | null)[]): string[] {
+type Step = 'fail' | 'load' | `http://${string}`;
+
+/**
+ * What a picture shows after each step: its source, or "" while it is hidden. An address puts
+ * that picture on the element; "fail" and "load" end the load of whatever is on it now.
+ */
+function run(steps: readonly Step[]): string[] {
   const img = document.createElement('img');
-  const onError = replaceOnceWith(STOCK);
-  img.addEventListener('error', onError);
-  const seen: string[] = [];
-  for (const next of sources) {
-    // null: the element's own picture stays, and fails (again).
-    if (next !== null) img.setAttribute('src', next);
-    img.dispatchEvent(new Event('error'));
-    seen.push(img.getAttribute('src') ?? '');
-  }
-  return seen;
+  img.addEventListener('error', replaceOnceWith(STOCK));
+  return steps.map((step) => {
+    if (step === 'fail') img.dispatchEvent(new Event('error'));
+    else if (step === 'load') img.dispatchEvent(new Event('load'));
+    else img.setAttribute('src', step);
+    return img.style.visibility === 'hidden' ? '' : (img.getAttribute('src') ?? '');
+  });
 }
 
+const A = 'http://x/a.jpg';
+const B = 'http://x/b.jpg';
+
 describe('replaceOnceWith', () => {
-  it.each([
-    ['a failed picture gets the stock picture', ['http://x/a.jpg'], [STOCK]],
-    [
-      'a stock picture that fails is left alone',
-      ['http://x/a.jpg', null, null],
-      [STOCK, STOCK, STOCK],
-    ],
+  it.each<[string, Step[], string[]]>([
+    ['a failed picture gets the stock picture', [A, 'fail', 'load'], [A, STOCK, STOCK]],
+    ['a stock picture that fails is hidden', [A, 'fail', 'fail', 'fail'], [A, STOCK, '', '']],
     [
       'a later picture on the same element gets its own replacement',
-      ['http://x/a.jpg', 'http://x/b.jpg'],
-      [STOCK, STOCK],
+      [A, 'fail', 'load', B, 'fail'],
+      [A, STOCK, STOCK, B, STOCK],
     ],
     [
-      'a later picture after the stock failed too',
-      ['http://x/a.jpg', null, 'http://x/b.jpg', null],
-      [STOCK, STOCK, STOCK, STOCK],
+      'a later picture after the stock failed too shows once it loads',
+      [A, 'fail', 'fail', B, 'load'],
+      [A, STOCK, '', '', B],
     ],
-  ])('%s', (_, sources, expected) => {
-    expect(failInTurn(sources)).toEqual(expected);
+  ])('%s', (_, steps, shown) => {
+    expect(run(steps)).toEqual(shown);
   });
 
   it('sets the stock picture once however often it fails', () => {

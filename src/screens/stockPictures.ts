@@ -48,12 +48,19 @@ export const STOCK_BACKDROP_PICTURE = svgDataUri(stockSvg(1920, 1080, FILM_GLYPH
 /**
  * onError handler that swaps a failed picture for its stock picture. Each picture gets one
  * replacement: a later picture on the same element (a title's details bring their own) gets its
- * own, and a stock picture that failed too is left alone, so there is never a loop.
+ * own. A stock picture that failed too is not tried again, so there is never a loop.
  */
 export function replaceOnceWith(stock: string) {
   return (event: Event) => {
     const img = event.currentTarget as HTMLImageElement | null;
-    if (!img || img.getAttribute('src') === stock) return;
-    img.src = stock;
+    if (!img) return;
+    if (img.getAttribute('src') !== stock) {
+      img.src = stock;
+      return;
+    }
+    // Nothing rather than the browser's broken-picture mark, until a picture loads here again.
+    if (img.style.visibility === 'hidden') return;
+    img.style.visibility = 'hidden';
+    img.addEventListener('load', () => img.style.removeProperty('visibility'), { once: true });
   };
 }

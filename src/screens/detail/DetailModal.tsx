@@ -144,7 +144,12 @@ function OpenDetail({
               onError={replaceWithStockBackdrop}
             />
           ) : (
-            <img class="detail-backdrop" src={STOCK_BACKDROP_PICTURE} alt="" />
+            <img
+              class="detail-backdrop"
+              src={STOCK_BACKDROP_PICTURE}
+              alt=""
+              onError={replaceWithStockBackdrop}
+            />
           )}
           <div class="detail-hero-shade" />
           <div class="detail-hero-body">
