@@ -4,8 +4,8 @@ import { leadingNumber, ratingValue } from './rating';
 import { foldText, isBlankQuery, textIndexOf } from './textMatch';
 import {
   NEVER_YIELD,
-  descendingCompare,
   descendingSort,
+  highest,
   finish,
   refinedSort,
   smallest,
@@ -165,13 +165,15 @@ class OrderJob {
     return true;
   }
 
-  /** The order's comparison, for picking a first page before the sort is done. */
-  compare(): Compare {
+  /** The first `n` that pass, picked before the sort is done; the same as the sort's first. */
+  pick(n: number, passes: ((i: number) => boolean) | null): number[] {
     this.readKeys(NEVER_YIELD);
-    if (this.keys) return descendingCompare(this.keys);
+    if (this.keys) return highest(this.keys, n, passes);
     const titles = this.titles!;
     const collator = new Intl.Collator();
-    return (a, b) => collator.compare(titles[a]!, titles[b]!) || a - b;
+    const candidates: number[] = [];
+    for (let i = 0; i < titles.length; i++) if (passes === null || passes(i)) candidates.push(i);
+    return smallest(candidates, n, (a, b) => collator.compare(titles[a]!, titles[b]!) || a - b);
   }
 }
 
@@ -205,8 +207,8 @@ class ListKeys {
     return this.jobs.get(order)?.done ?? null;
   }
 
-  compare(order: SortOrder): Compare {
-    return this.job(order).compare();
+  pick(order: SortOrder, n: number, passes: ((i: number) => boolean) | null): number[] {
+    return this.job(order).pick(n, passes);
   }
 
   /** Category of every item as a small number, -1 for none; counts per category. */
@@ -342,18 +344,7 @@ export class CatalogSelection {
       return taken;
     }
     if (this.picked && this.picked.length >= want) return this.picked;
-    const n0 = this.keys.list.length;
-    let candidates: ArrayLike<number>;
-    if (this.passes === null) {
-      const all = new Int32Array(n0);
-      for (let i = 0; i < n0; i++) all[i] = i;
-      candidates = all;
-    } else {
-      const some: number[] = [];
-      for (let i = 0; i < n0; i++) if (this.passes(i)) some.push(i);
-      candidates = some;
-    }
-    this.picked = smallest(candidates, want, this.keys.compare(this.order));
+    this.picked = this.keys.pick(this.order, want, this.passes);
     return this.picked;
   }
 }

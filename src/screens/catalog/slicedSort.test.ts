@@ -6,6 +6,7 @@ import {
   descendingCompare,
   descendingSort,
   finish,
+  highest,
   smallest,
   type SortJob,
 } from './slicedSort';
@@ -85,6 +86,9 @@ describe('smallest: the first n without a full sort', () => {
     const cmp = descendingCompare(keys);
     const all = Array.from({ length: count }, (_, i) => i);
     expect(smallest(all, n, cmp)).toEqual([...all].sort(cmp).slice(0, n));
+    expect(highest(keys, n, null)).toEqual([...all].sort(cmp).slice(0, n));
+    const odd = (i: number) => i % 2 === 1;
+    expect(highest(keys, n, odd)).toEqual(all.filter(odd).sort(cmp).slice(0, n));
   });
 });
 

@@ -323,3 +323,54 @@ export function smallest(candidates: ArrayLike<number>, n: number, cmp: Compare)
   }
   return heap.sort(cmp);
 }
+
+/**
+ * The positions of the `n` highest keys among those `passes` lets through, highest first, ties
+ * in position order: `smallest` for numeric keys, with the comparison written out, since it runs
+ * once per item of the list.
+ */
+export function highest(
+  keys: Float64Array,
+  n: number,
+  passes: ((i: number) => boolean) | null,
+): number[] {
+  const heap: number[] = [];
+  if (n <= 0) return heap;
+  // The heap's top is the worst kept: the lowest key, the latest position among equal keys.
+  const worse = (a: number, b: number) => keys[a]! < keys[b]! || (keys[a] === keys[b] && a > b);
+  const total = keys.length;
+  for (let i = 0; i < total; i++) {
+    if (passes !== null && !passes(i)) continue;
+    if (heap.length < n) {
+      heap.push(i);
+      let at = heap.length - 1;
+      while (at > 0) {
+        const up = (at - 1) >> 1;
+        if (!worse(heap[at]!, heap[up]!)) break;
+        const t = heap[at]!;
+        heap[at] = heap[up]!;
+        heap[up] = t;
+        at = up;
+      }
+      continue;
+    }
+    // Positions come in order, so an equal key never beats one already kept.
+    if (keys[i]! <= keys[heap[0]!]!) continue;
+    heap[0] = i;
+    let at = 0;
+    const size = heap.length;
+    for (;;) {
+      const l = 2 * at + 1;
+      const r = l + 1;
+      let top = at;
+      if (l < size && worse(heap[l]!, heap[top]!)) top = l;
+      if (r < size && worse(heap[r]!, heap[top]!)) top = r;
+      if (top === at) break;
+      const t = heap[at]!;
+      heap[at] = heap[top]!;
+      heap[top] = t;
+      at = top;
+    }
+  }
+  return heap.sort(descendingCompare(keys));
+}
