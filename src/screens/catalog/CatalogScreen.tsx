@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import type { WatchProgressMap } from '../../storage/types';
 import { Film, RefreshCw, Search, Tv, WifiOff } from '../../ui/icons';
@@ -96,6 +97,9 @@ const SORT_VALUES: Record<CatalogKind, readonly SortOrder[]> = {
 };
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
+// Defaults that stay the same object, so the memoised parts below see no change.
+const NO_CATEGORIES: Category[] = [];
+const NO_ITEMS: CatalogItem[] = [];
 /** Longest stretch of sorting between two frames; a weak box's frame is about 16 ms. */
 const SLICE_MS = 8;
 /** Without idle callbacks, slices come this far apart. */
@@ -109,11 +113,133 @@ function categoryKey(category: Category): string {
   return String(category.category_id);
 }
 
+/** Below this width the genres are chips above the grid; from it on, a rail beside it. */
+const NARROW_QUERY = '(max-width: 767px)';
+
+/**
+ * Whether the window is narrow, kept in step with resizes. Only the genre list the width shows
+ * is built: the other one would be dozens of hidden buttons on every drawing.
+ */
+function useNarrowWindow(): boolean {
+  const [query] = useState(() =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(NARROW_QUERY)
+      : null,
+  );
+  const [narrow, setNarrow] = useState(() => query?.matches ?? false);
+  useEffect(() => {
+    if (!query) return undefined;
+    const onChange = () => setNarrow(query.matches);
+    onChange();
+    if (typeof query.addEventListener === 'function') {
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    }
+    // Older WebViews only know the listener methods of the first version.
+    query.addListener(onChange);
+    return () => query.removeListener(onChange);
+  }, [query]);
+  return narrow;
+}
+
+interface GenreListProps {
+  heading: string;
+  allLabel: string;
+  total: number;
+  categories: Category[];
+  selected: string;
+  onChoose: (category: string) => void;
+}
+
+/** The genre rail of medium and wide windows. */
+const GenreRail = memo(function GenreRail({
+  heading,
+  allLabel,
+  total,
+  categories,
+  selected,
+  onChoose,
+}: GenreListProps) {
+  return (
+    <aside class="catalog-rail" aria-label={heading}>
+      <h2 class="catalog-rail-heading" data-testid="rail-heading">
+        {`${heading} (${categories.length})`}
+      </h2>
+      <div class="catalog-rail-list">
+        <button
+          type="button"
+          class={`catalog-rail-entry${selected === ALL_CATEGORIES ? ' is-selected' : ''}`}
+          aria-pressed={selected === ALL_CATEGORIES}
+          data-testid="rail-all"
+          onClick={() => onChoose(ALL_CATEGORIES)}
+        >
+          <span class="catalog-rail-name">{allLabel}</span>
+          <span class="catalog-rail-count">{total}</span>
+        </button>
+        {categories.map((c) => {
+          const key = categoryKey(c);
+          return (
+            <button
+              key={key}
+              type="button"
+              class={`catalog-rail-entry${selected === key ? ' is-selected' : ''}`}
+              aria-pressed={selected === key}
+              data-testid="rail-entry"
+              onClick={() => onChoose(key)}
+            >
+              <span class="catalog-rail-name">{c.category_name}</span>
+            </button>
+          );
+        })}
+      </div>
+    </aside>
+  );
+});
+
+/** The genre chips of narrow windows, scrolling sideways. */
+const GenreChips = memo(function GenreChips({
+  heading,
+  allLabel,
+  total,
+  categories,
+  selected,
+  onChoose,
+}: GenreListProps) {
+  return (
+    <div class="catalog-chips" role="toolbar" aria-label={heading}>
+      <button
+        type="button"
+        class={`pill-choice catalog-chip${selected === ALL_CATEGORIES ? ' is-selected' : ''}`}
+        aria-pressed={selected === ALL_CATEGORIES}
+        data-testid="chip-all"
+        onClick={() => onChoose(ALL_CATEGORIES)}
+      >
+        {`${allLabel} (${total})`}
+      </button>
+      {categories.map((c) => {
+        const key = categoryKey(c);
+        return (
+          <button
+            key={key}
+            type="button"
+            class={`pill-choice catalog-chip${selected === key ? ' is-selected' : ''}`}
+            aria-pressed={selected === key}
+            data-testid="chip-entry"
+            onClick={() => onChoose(key)}
+          >
+            {c.category_name}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The movie and series catalogs: genre rail or chips, search, sort, and paged cards. */
 export function CatalogScreen({
   kind,
-  categories = [],
-  items = [],
+  categories = NO_CATEGORIES,
+  items = NO_ITEMS,
   onPlayMedia,
   onOpenDetails,
   favoriteKeys = NO_FAVORITES,
@@ -123,6 +249,7 @@ export function CatalogScreen({
   onRetry,
 }: CatalogScreenProps) {
   const texts = TEXTS[kind];
+  const narrow = useNarrowWindow();
   const sortValues = SORT_VALUES[kind];
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [search, setSearch] = useState('');
@@ -173,10 +300,14 @@ export function CatalogScreen({
   const visible = Math.min(pageLength, shown.count);
   const positions = shown.first(visible);
 
-  const chooseCategory = (next: string) => {
-    if (next !== category) setPageLength(PAGE_STEP);
+  // One function for the screen's life, so the genre lists skip drawing while only the page
+  // length, the sort or the search changes.
+  const categoryNow = useRef(category);
+  categoryNow.current = category;
+  const chooseCategory = useCallback((next: string) => {
+    if (next !== categoryNow.current) setPageLength(PAGE_STEP);
     setCategory(next);
-  };
+  }, []);
 
   const play = useCallback(
     (item: CatalogItem) => {
@@ -216,60 +347,28 @@ export function CatalogScreen({
 
   return (
     <div class={`catalog-screen is-${kind}`} data-testid={`catalog-${kind}`}>
-      <aside class="catalog-rail" aria-label={texts.railHeading}>
-        <h2 class="catalog-rail-heading" data-testid="rail-heading">
-          {`${texts.railHeading} (${categories.length})`}
-        </h2>
-        <div class="catalog-rail-list">
-          <button
-            type="button"
-            class={`catalog-rail-entry${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
-            aria-pressed={category === ALL_CATEGORIES}
-            data-testid="rail-all"
-            onClick={() => chooseCategory(ALL_CATEGORIES)}
-          >
-            <span class="catalog-rail-name">{texts.allEntry}</span>
-            <span class="catalog-rail-count">{items.length}</span>
-          </button>
-          {categories.map((c) => (
-            <button
-              key={categoryKey(c)}
-              type="button"
-              class={`catalog-rail-entry${category === categoryKey(c) ? ' is-selected' : ''}`}
-              aria-pressed={category === categoryKey(c)}
-              data-testid="rail-entry"
-              onClick={() => chooseCategory(categoryKey(c))}
-            >
-              <span class="catalog-rail-name">{c.category_name}</span>
-            </button>
-          ))}
-        </div>
-      </aside>
+      {!narrow && (
+        <GenreRail
+          heading={texts.railHeading}
+          allLabel={texts.allEntry}
+          total={items.length}
+          categories={categories}
+          selected={category}
+          onChoose={chooseCategory}
+        />
+      )}
 
       <section class="catalog-main">
-        <div class="catalog-chips" role="toolbar" aria-label={texts.railHeading}>
-          <button
-            type="button"
-            class={`pill-choice catalog-chip${category === ALL_CATEGORIES ? ' is-selected' : ''}`}
-            aria-pressed={category === ALL_CATEGORIES}
-            data-testid="chip-all"
-            onClick={() => chooseCategory(ALL_CATEGORIES)}
-          >
-            {`${texts.allChip} (${items.length})`}
-          </button>
-          {categories.map((c) => (
-            <button
-              key={categoryKey(c)}
-              type="button"
-              class={`pill-choice catalog-chip${category === categoryKey(c) ? ' is-selected' : ''}`}
-              aria-pressed={category === categoryKey(c)}
-              data-testid="chip-entry"
-              onClick={() => chooseCategory(categoryKey(c))}
-            >
-              {c.category_name}
-            </button>
-          ))}
-        </div>
+        {narrow && (
+          <GenreChips
+            heading={texts.railHeading}
+            allLabel={texts.allChip}
+            total={items.length}
+            categories={categories}
+            selected={category}
+            onChoose={chooseCategory}
+          />
+        )}
 
         <div class="catalog-toolbar">
           <label class="catalog-search">
