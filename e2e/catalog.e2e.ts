@@ -162,11 +162,17 @@ test.describe(() => {
     // The focused card shows its ring and its overlay with the play and details buttons.
     await walkTo(page, cards.first());
     await expectFocusRing(page, 'first card');
-    const overlay = await cards
-      .first()
-      .locator('.content-card-overlay')
-      .evaluate((el) => getComputedStyle(el).opacity);
-    assert.equal(overlay, '1', 'overlay shown on focus');
+    // The overlay fades in: read it once its short transition is over.
+    await eventually(
+      'overlay shown on focus',
+      () =>
+        cards
+          .first()
+          .locator('.content-card-overlay')
+          .evaluate((el) => getComputedStyle(el).opacity),
+      (opacity) => opacity === '1',
+      2_000,
+    );
     await shoot(page, 'movies-grid');
 
     // Sort by name with the remote: the menu opens on OK and OK picks.
