@@ -11,6 +11,7 @@ import {
   ALL_CATEGORIES,
   PAGE_STEP,
   catalogSelection,
+  prepareCategories,
   prepareOrder,
   type CatalogKind,
   type SortOrder,
@@ -273,10 +274,16 @@ export function CatalogScreen({
       (a, b) => preparePriority(a, order) - preparePriority(b, order),
     );
     let id = 0;
+    let genresRead = false;
     const work = (timeLeft: () => number) => {
       id = 0;
       const until = performance.now() + Math.min(SLICE_MS, timeLeft());
       const shouldYield = () => performance.now() >= until;
+      if (!genresRead) {
+        // One short pass, so the first genre chosen finds its titles at once.
+        prepareCategories(items, kind);
+        genresRead = true;
+      }
       while (pending.length > 0) {
         if (prepareOrder(items, kind, pending[0]!, shouldYield)) pending.shift();
         else break;

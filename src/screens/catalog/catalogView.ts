@@ -276,6 +276,11 @@ export function prepareOrder(
   return keysOf(list, kind).prepare(order, shouldYield);
 }
 
+/** Reads every item's genre once, ahead of the first genre change. */
+export function prepareCategories(list: readonly CatalogItem[], kind: CatalogKind): void {
+  keysOf(list, kind).categoryCodes();
+}
+
 export function isOrderPrepared(
   list: readonly CatalogItem[],
   kind: CatalogKind,
