@@ -229,8 +229,11 @@ describe('SearchOverlay', () => {
 
   it('a result still found by the next query keeps its card, also below the first screen', async () => {
     vi.useFakeTimers();
-    const channels = ['A', 'B'].flatMap((g) =>
-      Array.from({ length: 30 }, (_, i) => ({ stream_id: `${g}${i}`, name: `Canal ${g} ${i}` })),
+    const channels = (['A', 'B'] as const).flatMap((g) =>
+      Array.from({ length: g === 'A' ? 40 : 30 }, (_, i) => ({
+        stream_id: `${g}${i}`,
+        name: `Canal ${g} ${i}`,
+      })),
     );
     render(<SearchOverlay isOpen onClose={vi.fn()} onPlay={vi.fn()} liveChannels={channels} />);
     const card = (title: string) => screen.queryByLabelText(title);
@@ -248,7 +251,7 @@ describe('SearchOverlay', () => {
     expect(card('Canal B 3')).toBeNull();
     await vi.runAllTimersAsync();
     expect(screen.getAllByTestId('search-result-title').map((e) => e.textContent)).toEqual(
-      channels.slice(0, 30).map((c) => c.name),
+      channels.slice(0, 40).map((c) => c.name),
     );
   });
 

@@ -59,9 +59,11 @@ const EMPTY: CatalogItem[] = [];
 
 /**
  * Cards built in the frame that shows new results: the first screen at 1080p holds 3 rows of 6.
- * The rest follow, a batch after each frame, so a keystroke shows its results at once.
+ * The rest follow, a batch after each frame, so a keystroke shows its results at once. Each
+ * frame of its own costs about a screen of cards, so up to two screens are built in one go.
  */
 export const FIRST_CARDS = 18;
+const AT_ONCE = 2 * FIRST_CARDS;
 const CARDS_PER_FRAME = 24;
 
 export function SearchOverlay({
@@ -125,7 +127,7 @@ export function SearchOverlay({
     of: null,
     cards: 0,
   });
-  const cards = built.of === groups ? built.cards : FIRST_CARDS;
+  const cards = built.of === groups ? built.cards : found <= AT_ONCE ? found : FIRST_CARDS;
   // Effects run after the frame is out: one more batch per frame until every result is built.
   useEffect(() => {
     if (cards < found) setBuilt({ of: groups, cards: cards + CARDS_PER_FRAME });
