@@ -283,6 +283,10 @@ export function CatalogScreen({
         // One short pass, so the first genre chosen finds its titles at once.
         prepareCategories(items, kind);
         genresRead = true;
+        if (shouldYield()) {
+          schedule();
+          return;
+        }
       }
       while (pending.length > 0) {
         if (prepareOrder(items, kind, pending[0]!, shouldYield)) pending.shift();
