@@ -64,7 +64,8 @@ const EMPTY: CatalogItem[] = [];
  */
 export const FIRST_CARDS = 18;
 const AT_ONCE = 2 * FIRST_CARDS;
-const CARDS_PER_FRAME = 24;
+// Two rows at 6 columns: a keystroke typed meanwhile waits for little.
+const CARDS_PER_FRAME = 12;
 
 export function SearchOverlay({
   isOpen,
