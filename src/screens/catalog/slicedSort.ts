@@ -287,47 +287,54 @@ export function smallest(candidates: ArrayLike<number>, n: number, cmp: Compare)
   const heap: number[] = [];
   if (n <= 0) return heap;
   const worse = (a: number, b: number) => cmp(a, b) > 0;
-  const siftDown = (from: number) => {
-    let at = from;
-    const size = heap.length;
-    for (;;) {
-      const l = 2 * at + 1;
-      const r = l + 1;
-      let top = at;
-      if (l < size && worse(heap[l]!, heap[top]!)) top = l;
-      if (r < size && worse(heap[r]!, heap[top]!)) top = r;
-      if (top === at) return;
-      const t = heap[at]!;
-      heap[at] = heap[top]!;
-      heap[top] = t;
-      at = top;
-    }
-  };
   for (let c = 0; c < candidates.length; c++) {
     const p = candidates[c]!;
     if (heap.length < n) {
       heap.push(p);
-      let at = heap.length - 1;
-      while (at > 0) {
-        const up = (at - 1) >> 1;
-        if (!worse(heap[at]!, heap[up]!)) break;
-        const t = heap[at]!;
-        heap[at] = heap[up]!;
-        heap[up] = t;
-        at = up;
-      }
+      siftUp(heap, worse);
     } else if (cmp(p, heap[0]!) < 0) {
       heap[0] = p;
-      siftDown(0);
+      siftDown(heap, worse);
     }
   }
   return heap.sort(cmp);
 }
 
+/** Moves the last entry of a heap (worst at the top) up to its place. */
+function siftUp(heap: number[], worse: (a: number, b: number) => boolean): void {
+  let at = heap.length - 1;
+  while (at > 0) {
+    const up = (at - 1) >> 1;
+    if (!worse(heap[at]!, heap[up]!)) break;
+    const t = heap[at]!;
+    heap[at] = heap[up]!;
+    heap[up] = t;
+    at = up;
+  }
+}
+
+/** Moves a heap's new top down to its place. */
+function siftDown(heap: number[], worse: (a: number, b: number) => boolean): void {
+  let at = 0;
+  const size = heap.length;
+  for (;;) {
+    const l = 2 * at + 1;
+    const r = l + 1;
+    let top = at;
+    if (l < size && worse(heap[l]!, heap[top]!)) top = l;
+    if (r < size && worse(heap[r]!, heap[top]!)) top = r;
+    if (top === at) return;
+    const t = heap[at]!;
+    heap[at] = heap[top]!;
+    heap[top] = t;
+    at = top;
+  }
+}
+
 /**
  * The positions of the `n` highest keys among those `passes` lets through, highest first, ties
- * in position order: `smallest` for numeric keys, with the comparison written out, since it runs
- * once per item of the list.
+ * in position order: `smallest` for numeric keys, with the test against the top written out, since
+ * it runs once per item of the list.
  */
 export function highest(
   keys: Float64Array,
@@ -343,34 +350,13 @@ export function highest(
     if (passes !== null && !passes(i)) continue;
     if (heap.length < n) {
       heap.push(i);
-      let at = heap.length - 1;
-      while (at > 0) {
-        const up = (at - 1) >> 1;
-        if (!worse(heap[at]!, heap[up]!)) break;
-        const t = heap[at]!;
-        heap[at] = heap[up]!;
-        heap[up] = t;
-        at = up;
-      }
+      siftUp(heap, worse);
       continue;
     }
     // Positions come in order, so an equal key never beats one already kept.
     if (keys[i]! <= keys[heap[0]!]!) continue;
     heap[0] = i;
-    let at = 0;
-    const size = heap.length;
-    for (;;) {
-      const l = 2 * at + 1;
-      const r = l + 1;
-      let top = at;
-      if (l < size && worse(heap[l]!, heap[top]!)) top = l;
-      if (r < size && worse(heap[r]!, heap[top]!)) top = r;
-      if (top === at) break;
-      const t = heap[at]!;
-      heap[at] = heap[top]!;
-      heap[top] = t;
-      at = top;
-    }
+    siftDown(heap, worse);
   }
   return heap.sort(descendingCompare(keys));
 }
