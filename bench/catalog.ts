@@ -41,7 +41,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** In the page: runs `act`, then waits until `done()` holds and the next frame is out. */
+/**
+ * In the page: runs `act`, then waits until `done()` holds and the frame that shows it is out.
+ * `done()` is read after every DOM change, so the clock stops with the frame that paints the
+ * change, not one frame later as a check polled from animation frames would.
+ */
 async function timeUntil(page: Page, act: string, done: string): Promise<number> {
   return page.evaluate(
     ({ act, done }) =>
@@ -49,18 +53,30 @@ async function timeUntil(page: Page, act: string, done: string): Promise<number>
         const actFn = new Function(act) as () => void;
         const doneFn = new Function(`return (${done});`) as () => boolean;
         const t0 = performance.now();
-        const limit = t0 + 20_000;
-        actFn();
+        let finished = false;
+        const observer = new MutationObserver(() => check());
+        const timer = setTimeout(() => {
+          if (finished) return;
+          finished = true;
+          observer.disconnect();
+          fail(new Error('timed out: ' + done));
+        }, 20_000);
         const check = () => {
-          if (doneFn()) {
-            // The frame that shows the change: after its rAF, once the task queue turns.
-            requestAnimationFrame(() => setTimeout(() => resolveTime(performance.now() - t0), 0));
-          } else if (performance.now() > limit) {
-            fail(new Error('timed out: ' + done));
-          } else {
-            requestAnimationFrame(check);
-          }
+          if (finished || !doneFn()) return;
+          finished = true;
+          observer.disconnect();
+          clearTimeout(timer);
+          // The change is in the DOM: the next animation frame paints it, and a task queued
+          // from that frame runs once the paint is out.
+          requestAnimationFrame(() => setTimeout(() => resolveTime(performance.now() - t0), 0));
         };
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        actFn();
         check();
       }),
     { act, done },
