@@ -98,6 +98,32 @@ interface FrameWindow {
   __inFrame(fn: () => void): Promise<number>;
 }
 
+/** `n` arrow presses in the live list, Down ten times then Up ten times: each press's frame time. */
+function arrowTimes(page: Page, n: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const w = window as unknown as FrameWindow;
+    const first = document.querySelector<HTMLElement>('[data-testid="live-row-main"]');
+    if (!first) throw new Error('no row');
+    first.focus();
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      // Lets the smooth scroll of the previous press settle, as between presses on a remote.
+      for (let f = 0; f < 4; f++) await w.__afterFrame();
+      const before = document.activeElement;
+      const key = i % 20 < 10 ? 'ArrowDown' : 'ArrowUp';
+      times.push(
+        await w.__inFrame(() => {
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+          );
+        }),
+      );
+      if (document.activeElement === before) throw new Error('the focus did not move');
+    }
+    return times;
+  }, n);
+}
+
 async function measureAccount(
   browser: Browser,
   appUrl: string,
@@ -195,28 +221,7 @@ async function measureAccount(
     return times;
   }, rounds * 2);
 
-  const arrows = await page.evaluate(async (n) => {
-    const w = window as unknown as FrameWindow;
-    const first = document.querySelector<HTMLElement>('[data-testid="live-row-main"]');
-    if (!first) throw new Error('no row');
-    first.focus();
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      // Lets the smooth scroll of the previous press settle, as between presses on a remote.
-      for (let f = 0; f < 4; f++) await w.__afterFrame();
-      const before = document.activeElement;
-      const key = i % 20 < 10 ? 'ArrowDown' : 'ArrowUp';
-      times.push(
-        await w.__inFrame(() => {
-          (document.activeElement ?? document.body).dispatchEvent(
-            new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-          );
-        }),
-      );
-      if (document.activeElement === before) throw new Error('the focus did not move');
-    }
-    return times;
-  }, rounds * 20);
+  const arrows = await arrowTimes(page, rounds * 20);
 
   const rendered = await page.evaluate(
     () => document.querySelectorAll('[data-testid="live-row"]').length,
@@ -417,32 +422,7 @@ async function measureListPhases(
     ),
   );
   figures.keystroke = median(keystrokes);
-  const arrows = await withinBudget(
-    page.evaluate(
-      async (n) => {
-        const w = window as unknown as FrameWindow;
-        const first = document.querySelector<HTMLElement>('[data-testid="live-row-main"]');
-        if (!first) throw new Error('no row');
-        first.focus();
-        const times: number[] = [];
-        for (let i = 0; i < n; i++) {
-          for (let f = 0; f < 4; f++) await w.__afterFrame();
-          const before = document.activeElement;
-          const key = i % 20 < 10 ? 'ArrowDown' : 'ArrowUp';
-          times.push(
-            await w.__inFrame(() => {
-              (document.activeElement ?? document.body).dispatchEvent(
-                new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-              );
-            }),
-          );
-          if (document.activeElement === before) throw new Error('the focus did not move');
-        }
-        return times;
-      },
-      heavy ? 3 : rounds * 20,
-    ),
-  );
+  const arrows = await withinBudget(arrowTimes(page, heavy ? 3 : rounds * 20));
   figures.arrow = median(arrows);
   figures.arrowP95 = p95(arrows);
   figures.nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
