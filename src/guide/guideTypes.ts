@@ -1,3 +1,6 @@
+import type { ReadonlySignal } from '@preact/signals-core';
+import type { CatalogItem } from '../core/catalog';
+
 /**
  * The programme guide as the screens read it. The ingest side (worker, parser, store) fills it;
  * the live list, the guide grid, search and the player only read through `GuideReader`.
@@ -61,4 +64,14 @@ export interface GuideReader {
   ): Promise<Map<string, NowNext>>;
   /** Programmes whose title matches (accent-free, case-free), on air and upcoming first. */
   search(query: string, at: number, limit: number, signal?: AbortSignal): Promise<Programme[]>;
+}
+
+/** The account's guide as the app holds it: the reader plus the channel matching. */
+export interface GuideView extends GuideReader {
+  /** The guide channel matched to one of the account's live channels (a hand match first), or null. */
+  channelIdFor(channel: CatalogItem): string | null;
+  /** Matches a channel by hand ("Associar Guia"); null removes the hand match. */
+  setManualMatch(channel: CatalogItem, guideChannelId: string | null): Promise<void>;
+  /** Grows whenever a new guide is stored or a match changes: readers read it to render again. */
+  readonly version: ReadonlySignal<number>;
 }
