@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { signal } from '@preact/signals-core';
 import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
@@ -89,6 +90,8 @@ async function boot(): Promise<void> {
       restartUi: () => bridge.restartUi(),
     }),
     vendor,
+    // Filled by the guide service as accounts come into use.
+    guide: { current: signal(null) },
   };
   const controller = new AppController({
     storage,

@@ -75,3 +75,9 @@ export interface GuideView extends GuideReader {
   /** Grows whenever a new guide is stored or a match changes: readers read it to render again. */
   readonly version: ReadonlySignal<number>;
 }
+
+/** Where the screens find the guide: the services' `guide`, built once at the root. */
+export interface GuideAccess {
+  /** The guide of the account in use; null while no account is in use. Replaced at each change. */
+  readonly current: ReadonlySignal<GuideView | null>;
+}

@@ -24,6 +24,7 @@ export type ScreenControl = Pick<
 >;
 import type { SettingsService } from '../settings/settingsService';
 import type { VendorService } from '../storage/vendor';
+import type { GuideAccess } from '../guide/guideTypes';
 
 /**
  * The long-lived services of a run, built once at start-up and handed down.
@@ -45,4 +46,6 @@ export interface Services {
   /** The user's choices as the settings screen changes them. */
   settings: SettingsService;
   vendor: VendorService;
+  /** The programme guide of the account in use. */
+  guide: GuideAccess;
 }
