@@ -137,7 +137,7 @@ describe('App renders by slice', () => {
     expect(screen.getByTestId('position').textContent).toBe('5');
     expect(counter.of('HomeScreen')).toBe(0);
 
-    act(() => controller.closePlayer());
+    act(() => controller.player.close());
     act(() => void fireEvent.click(screen.getByTestId('home-tile-live')));
     // The tab screens come in their own chunks too.
     await vi.waitFor(() => expect(screen.getAllByTestId('live-row').length).toBeGreaterThan(0));
@@ -146,8 +146,10 @@ describe('App renders by slice', () => {
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, Infinity));
     expect(counter.of('LiveTvScreen')).toBe(0);
 
-    act(() => controller.closePlayer());
-    act(() => controller.selectTab('movies'));
+    act(() => controller.player.close());
+    act(() => {
+      controller.overlays.tab.value = 'movies';
+    });
     await vi.waitFor(() => expect(screen.getByTestId('catalog-vod')).toBeTruthy());
     act(() => controller.playMedia(movies[0], 'vod'));
     counter.reset();
@@ -159,8 +161,12 @@ describe('App renders by slice', () => {
   it('a change of a list the home shows renders it again, one of another slice does not', () => {
     const { controller } = setup();
     counter.reset();
-    act(() => controller.setCastModalOpen(true));
-    act(() => controller.setCastModalOpen(false));
+    act(() => {
+      controller.overlays.castOpen.value = true;
+    });
+    act(() => {
+      controller.overlays.castOpen.value = false;
+    });
     expect(counter.of('HomeScreen')).toBe(0);
     act(() =>
       controller.session.update({ movies: [...movies, { stream_id: 101, name: 'Outro' }] }),

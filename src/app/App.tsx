@@ -112,44 +112,47 @@ function LazyPlayer(props: VideoPlayerProps) {
  * below skip a render when their own values did not change.
  */
 function rootActions(controller: AppController) {
+  const { overlays, player, favorites, session } = controller;
   const loadDetails: DetailLoader = (request, signal) =>
     controller.loadDetails(request.action, request.id, signal);
+  const openDetails = (item: CatalogItem, kind: ContentKind) => overlays.openDetails(item, kind);
+  const refresh = () => void controller.loadCatalog(session.activeAccount.peek(), true);
   return {
-    selectTab: (tab: Tab) => controller.selectTab(tab),
-    openSearch: () => controller.setSearchOpen(true),
-    openCast: () => controller.setCastModalOpen(true),
-    closeCast: () => controller.setCastModalOpen(false),
-    openAccount: () => controller.setAccountModalOpen(true),
-    closeAccount: () => controller.setAccountModalOpen(false),
-    openSettings: () => controller.selectTab('settings'),
+    selectTab: (tab: Tab) => (overlays.tab.value = tab),
+    openSearch: () => (overlays.searchOpen.value = true),
+    openCast: () => (overlays.castOpen.value = true),
+    closeCast: () => (overlays.castOpen.value = false),
+    openAccount: () => (overlays.accountOpen.value = true),
+    closeAccount: () => (overlays.accountOpen.value = false),
+    openSettings: () => (overlays.tab.value = 'settings'),
     signIn: (account: Account) => controller.completeSignIn(account),
     signOut: () => controller.signOut(),
     switchAccount: (account: Account) => controller.switchAccount(account),
     addNewAccount: () => controller.addNewAccount(),
     dismissNotice: () => controller.dismissNotice(),
-    dismissStorageNotice: () => controller.dismissStorageNotice(),
+    dismissStorageNotice: () => (overlays.storageNotice.value = null),
     cancelLoading: () => controller.cancelLoading(),
     reload: () => void controller.reloadCatalog(),
-    closePlayer: () => controller.closePlayer(),
+    closePlayer: () => player.close(),
     closeUpdate: () => controller.closeUpdatePrompt(),
     updateNow: (apkUrl: string) => void controller.startUpdateDownload(apkUrl),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
     resume: (entry: WatchProgressEntry) => controller.resume(entry),
     playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
-    openDetails: (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind),
-    refresh: () => void controller.loadCatalog(controller.session.activeAccount.peek(), true),
-    toggleFavorite: (kind: ContentKind, item: CatalogItem) => controller.toggleFavorite(kind, item),
+    openDetails,
+    refresh,
+    toggleFavorite: (kind: ContentKind, item: CatalogItem) => favorites.toggle(kind, item),
     shortEpg: (channel: CatalogItem) => controller.shortEpg(channel),
     previewUrl: (channel: CatalogItem) => controller.liveStreamUrl(channel),
-    closeSearch: () => controller.setSearchOpen(false),
-    closeDetails: () => controller.closeDetails(),
+    closeSearch: () => (overlays.searchOpen.value = false),
+    closeDetails: () => overlays.closeDetails(),
     /** The dialog's kind plays the title; the dialog gives way to the player. */
     playFromDetails: (item: CatalogItem) => {
-      const kind = controller.overlays.detail.peek()?.kind ?? 'vod';
-      controller.closeDetails();
+      const kind = overlays.detail.peek()?.kind ?? 'vod';
+      overlays.closeDetails();
       controller.playMedia(item, kind);
     },
-    retryLists: () => void controller.loadCatalog(controller.session.activeAccount.peek(), true),
+    retryLists: refresh,
     loadDetails,
   };
 }

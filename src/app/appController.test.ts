@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { rootState } from '../testing/rootState';
 import {
   AppController,
   LOAD_CANCELLED_NOTICE,
@@ -173,25 +174,25 @@ describe('start-up', () => {
   it('shows the cached lists at once and refreshes silently', async () => {
     const store = seeded(accountA, { live_channels: channels, movies: [{ stream_id: 1 }] });
     const { c, provider } = setup({ store });
-    expect(c.getState().liveChannels).toHaveLength(3);
+    expect(rootState(c).liveChannels).toHaveLength(3);
     c.start();
-    expect(c.getState()).toMatchObject({
+    expect(rootState(c)).toMatchObject({
       isRefreshing: true,
       isLoading: false,
       currentTab: 'home',
     });
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
     await flush();
-    expect(c.getState().isRefreshing).toBe(false);
-    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    expect(rootState(c).isRefreshing).toBe(false);
+    expect(rootState(c).liveChannels).toEqual([{ stream_id: 1 }]);
     // Movies stay from the cache until their own answer arrives.
-    expect(c.getState().movies).toEqual([{ stream_id: 1 }]);
+    expect(rootState(c).movies).toEqual([{ stream_id: 1 }]);
   });
 
   it('without an account shows the login and loads nothing', () => {
     const { c, provider } = setup();
     c.start();
-    expect(c.getState().activeAccount).toBeNull();
+    expect(rootState(c).activeAccount).toBeNull();
     expect(provider.calls).toHaveLength(0);
   });
 });
@@ -201,11 +202,11 @@ describe('loadCatalog', () => {
     const store = seeded(accountA, { live_channels: channels });
     const { c, provider, storage } = setup({ store });
     const load = c.loadCatalog(accountA, false);
-    expect(c.getState().isLoading).toBe(true);
+    expect(rootState(c).isLoading).toBe(true);
     for (const call of provider.calls) call.d.resolve(Promise.reject(new Error('x')) as never);
     await load;
     await flush();
-    expect(c.getState()).toMatchObject({
+    expect(rootState(c)).toMatchObject({
       isLoading: false,
       liveChannels: channels,
       notice: STALE_LISTS_NOTICE,
@@ -213,7 +214,7 @@ describe('loadCatalog', () => {
     // A list the provider did send, even empty, replaces the one on screen.
     for (const call of provider.calls) call.d.resolve([]);
     await flush();
-    expect(c.getState().movies).toEqual([]);
+    expect(rootState(c).movies).toEqual([]);
     expect(storage.getCachedCatalog('live_channels')).toHaveLength(3);
   });
 
@@ -233,7 +234,7 @@ describe('loadCatalog', () => {
       getSeries: [],
     });
     await flush();
-    expect(c.getState().movies).toEqual([]);
+    expect(rootState(c).movies).toEqual([]);
     expect(storage.getCachedCatalog('movies')).toEqual([{ stream_id: 5 }]);
     expect(storage.getCachedCatalog('live_channels')).toEqual(channels);
   });
@@ -244,7 +245,7 @@ describe('loadCatalog', () => {
     c.start();
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: many });
     await flush();
-    expect(c.getState().liveChannels).toHaveLength(20000);
+    expect(rootState(c).liveChannels).toHaveLength(20000);
     expect(storage.getCachedCatalog('live_channels')).toEqual(many.slice(0, 500));
   });
 
@@ -265,7 +266,7 @@ describe('loadCatalog', () => {
     storage.setActiveAccount(account);
     c.signIn(account);
     await flush();
-    const s = c.getState();
+    const s = rootState(c);
     expect([s.liveCategories, s.vodCategories, s.seriesCategories]).toEqual([cats, cats, cats]);
     expect(s.isLoading).toBe(false);
     expect(storage.getCachedCatalog('live_cats')).toEqual([]);
@@ -274,7 +275,7 @@ describe('loadCatalog', () => {
   it('never leaves the loading view up for an account of unknown type', async () => {
     const { c } = setup();
     await c.loadCatalog({ type: 'other' as 'm3u', username: 'x' }, false);
-    expect(c.getState().isLoading).toBe(false);
+    expect(rootState(c).isLoading).toBe(false);
   });
 
   it('drops the late lists of an account that is no longer in use', async () => {
@@ -283,15 +284,15 @@ describe('loadCatalog', () => {
     c.start();
     c.switchAccount(accountB);
     // The switch empties the previous account's lists before B's arrive.
-    expect(c.getState().liveChannels).toEqual([]);
-    expect(c.getState().isLoading).toBe(true);
+    expect(rootState(c).liveChannels).toEqual([]);
+    expect(rootState(c).isLoading).toBe(true);
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 'A' }] });
     await flush();
-    expect(c.getState().liveChannels).toEqual([]);
-    expect(c.getState().isLoading).toBe(true);
+    expect(rootState(c).liveChannels).toEqual([]);
+    expect(rootState(c).isLoading).toBe(true);
     provider.answer('http://b', { getLiveCategories: [], getLiveStreams: [{ stream_id: 'B' }] });
     await flush();
-    expect(c.getState()).toMatchObject({ liveChannels: [{ stream_id: 'B' }], isLoading: false });
+    expect(rootState(c)).toMatchObject({ liveChannels: [{ stream_id: 'B' }], isLoading: false });
     expect(storage.getCachedCatalog('live_channels')).toEqual([{ stream_id: 'B' }]);
   });
 
@@ -311,7 +312,7 @@ describe('loadCatalog', () => {
       getSeries: [],
     });
     await flush();
-    expect(c.getState().movies).not.toEqual(bMovies);
+    expect(rootState(c).movies).not.toEqual(bMovies);
     expect(storage.getCachedCatalog('movies')).not.toEqual(bMovies);
   });
 });
@@ -319,11 +320,11 @@ describe('loadCatalog', () => {
 describe('back order', () => {
   type Opener = (c: AppController) => void;
   const openers: Record<string, Opener> = {
-    tab: (c) => c.selectTab('movies'),
-    account: (c) => c.setAccountModalOpen(true),
-    cast: (c) => c.setCastModalOpen(true),
-    search: (c) => c.setSearchOpen(true),
-    detail: (c) => c.openDetails({ stream_id: 1 }, 'vod'),
+    tab: (c) => (c.overlays.tab.value = 'movies'),
+    account: (c) => (c.overlays.accountOpen.value = true),
+    cast: (c) => (c.overlays.castOpen.value = true),
+    search: (c) => (c.overlays.searchOpen.value = true),
+    detail: (c) => c.overlays.openDetails({ stream_id: 1 }, 'vod'),
     player: (c) => c.playMedia({ stream_id: 1 }, 'vod'),
   };
   it.each([
@@ -336,7 +337,7 @@ describe('back order', () => {
     for (const name of order) openers[name]!(c);
     const steps: string[] = [];
     while (back.press()) {
-      const s = c.getState();
+      const s = rootState(c);
       steps.push(
         [
           s.playingItem ? 'P' : '-',
@@ -365,14 +366,14 @@ describe('back order', () => {
     c.playMedia({ stream_id: 1 }, 'vod');
     const menu = vi.fn();
     const closeMenu = back.push(menu);
-    c.setCastModalOpen(true);
+    c.overlays.castOpen.value = true;
     back.press();
     expect(menu).toHaveBeenCalledTimes(1);
-    expect(c.getState().playingItem).not.toBeNull();
+    expect(rootState(c).playingItem).not.toBeNull();
     closeMenu();
-    c.closePlayer();
+    c.player.close();
     back.press();
-    expect(c.getState().isCastModalOpen).toBe(false);
+    expect(rootState(c).isCastModalOpen).toBe(false);
     expect(back.size).toBe(0);
   });
 });
@@ -387,8 +388,8 @@ describe('channel number', () => {
     const store = seeded(accountA, { live_channels: channels });
     const { c } = setup({ store });
     c.changeChannelByNumber(n);
-    expect(c.getState().playingItem?.name).toBe(expected);
-    if (expected) expect(c.getState().playingType).toBe('live');
+    expect(rootState(c).playingItem?.name).toBe(expected);
+    if (expected) expect(rootState(c).playingType).toBe('live');
   });
 
   it('does nothing while nobody is signed in, even with cached channels', () => {
@@ -396,7 +397,7 @@ describe('channel number', () => {
     new AppStorage(store, createSecretCipher(KEY), { log: quiet }).setActiveAccount(null);
     const { c } = setup({ store });
     c.changeChannelByNumber(1);
-    expect(c.getState().playingItem).toBeNull();
+    expect(rootState(c).playingItem).toBeNull();
   });
 });
 
@@ -407,13 +408,13 @@ describe('accounts', () => {
       live_cats: [{ category_id: 1, category_name: 'A' }],
     });
     const first = setup({ store, confirm: false });
-    first.c.toggleFavorite('live', channels[0]!);
+    first.c.favorites.toggle('live', channels[0]!);
     first.c.signOut();
-    expect(first.c.getState().activeAccount).not.toBeNull();
+    expect(rootState(first.c).activeAccount).not.toBeNull();
 
     const { c, storage } = setup({ store, confirm: true });
     c.signOut();
-    const s = c.getState();
+    const s = rootState(c);
     expect(s.activeAccount).toBeNull();
     expect(s.liveChannels).toEqual([]);
     expect(s.liveCategories).toHaveLength(1);
@@ -427,8 +428,8 @@ describe('accounts', () => {
     const { c } = setup({ store });
     c.signOut();
     c.signIn(accountA);
-    expect(c.getState().liveCategories).toHaveLength(1);
-    expect(c.getState().isLoading).toBe(true);
+    expect(rootState(c).liveCategories).toHaveLength(1);
+    expect(rootState(c).isLoading).toBe(true);
   });
 
   it('signing in to another account empties the lists before its load', () => {
@@ -436,18 +437,18 @@ describe('accounts', () => {
     const { c } = setup({ store });
     c.signOut();
     c.signIn(accountB);
-    expect(c.getState()).toMatchObject({ liveCategories: [], currentTab: 'home', isLoading: true });
+    expect(rootState(c)).toMatchObject({ liveCategories: [], currentTab: 'home', isLoading: true });
   });
 
   it('switching keeps the current tab; adding an account shows the login', () => {
     const store = seeded(accountA);
     const { c, storage } = setup({ store });
-    c.selectTab('series');
+    c.overlays.tab.value = 'series';
     c.switchAccount(accountB);
-    expect(c.getState().currentTab).toBe('series');
+    expect(rootState(c).currentTab).toBe('series');
     expect(storage.getActiveAccount()?.username).toBe('ub');
     c.addNewAccount();
-    expect(c.getState().activeAccount).toBeNull();
+    expect(rootState(c).activeAccount).toBeNull();
     expect(storage.getActiveAccount()).toBeNull();
   });
 });
@@ -491,7 +492,7 @@ describe('playing before the lists arrive', () => {
       const { c } = realClients(seeded(accountA));
       act(c);
       c.resume(entry);
-      expect(c.getState().streamUrl).toBe(url);
+      expect(rootState(c).streamUrl).toBe(url);
     },
   );
 
@@ -500,7 +501,7 @@ describe('playing before the lists arrive', () => {
     c.signIn({ type: 'xtream', serverUrl: 'http://a', username: 'ua', password: '' });
     c.resume(movie);
     c.playMedia({ stream_id: 1 }, 'live');
-    const s = c.getState();
+    const s = rootState(c);
     expect(s.playingItem).toBeNull();
     expect(s.streamUrl).toBe('');
     expect(s.signInPrompt).toMatchObject({ username: 'ua', message: PASSWORD_AGAIN_MESSAGE });
@@ -514,21 +515,21 @@ describe('playing before the lists arrive', () => {
 describe('favorites', () => {
   it('re-reads all three lists after a toggle', () => {
     const { c } = setup({ store: seeded(accountA) });
-    c.toggleFavorite('vod', { stream_id: 2, name: 'F' });
-    c.toggleFavorite('series', { series_id: 4, name: 'S' });
-    expect(c.combinedFavorites().map((i) => i.name)).toEqual(['F', 'S']);
-    expect(c.isFavorite('vod', { stream_id: 2 })).toBe(true);
-    c.toggleFavorite('vod', { stream_id: 2 });
-    expect(c.getState().favorites.vod).toEqual([]);
+    c.favorites.toggle('vod', { stream_id: 2, name: 'F' });
+    c.favorites.toggle('series', { series_id: 4, name: 'S' });
+    expect(c.favorites.all.peek().map((i) => i.name)).toEqual(['F', 'S']);
+    expect(c.favorites.isFavorite('vod', { stream_id: 2 })).toBe(true);
+    c.favorites.toggle('vod', { stream_id: 2 });
+    expect(rootState(c).favorites.vod).toEqual([]);
   });
 
   it('tells the user when the store is full', () => {
     const store = seeded(accountA);
     const { c, alert } = setup({ store });
     store.quota = 10;
-    c.toggleFavorite('live', { stream_id: 1 });
+    c.favorites.toggle('live', { stream_id: 1 });
     expect(alert).toHaveBeenCalledWith(expect.stringMatching(/cheio/i));
-    expect(c.getState().favorites.live).toEqual([]);
+    expect(rootState(c).favorites.live).toEqual([]);
   });
 });
 
@@ -538,15 +539,15 @@ describe('favorites per account', () => {
     // Saved by an older version: no owner.
     store.setItem('tavi_fav_vod', JSON.stringify([{ stream_id: 1, name: 'Antigo' }]));
     const { c } = setup({ store });
-    c.toggleFavorite('vod', { stream_id: 2, name: 'De A' });
+    c.favorites.toggle('vod', { stream_id: 2, name: 'De A' });
     expect(c.favorites.keys.value.vod.has('n:2')).toBe(true);
     c.switchAccount(accountB);
-    expect(c.getState().favorites.vod.map((i) => i.name)).toEqual(['Antigo']);
+    expect(rootState(c).favorites.vod.map((i) => i.name)).toEqual(['Antigo']);
     // Same id, another provider: not a favorite here, and adding it keeps A's.
-    expect(c.isFavorite('vod', { stream_id: 2 })).toBe(false);
-    c.toggleFavorite('vod', { stream_id: 2, name: 'De B' });
+    expect(c.favorites.isFavorite('vod', { stream_id: 2 })).toBe(false);
+    c.favorites.toggle('vod', { stream_id: 2, name: 'De B' });
     c.switchAccount(accountA);
-    expect(c.getState().favorites.vod.map((i) => i.name)).toEqual(['De A', 'Antigo']);
+    expect(rootState(c).favorites.vod.map((i) => i.name)).toEqual(['De A', 'Antigo']);
   });
 });
 
@@ -564,14 +565,14 @@ describe('lists that failed and title details', () => {
     };
     c.start();
     await loadVod('fail');
-    expect([...c.getState().failedLists]).toEqual(['movies']);
+    expect([...rootState(c).failedLists]).toEqual(['movies']);
     void c.loadCatalog(accountA, true);
     await loadVod([{ stream_id: 1 }]);
-    expect(c.getState().failedLists.size).toBe(0);
+    expect(rootState(c).failedLists.size).toBe(0);
     void c.loadCatalog(accountA, true);
     await loadVod('fail');
     c.switchAccount(accountB);
-    expect(c.getState().failedLists.size).toBe(0);
+    expect(rootState(c).failedLists.size).toBe(0);
   });
 
   it('details go to the account in use only, and a switch of account ends the request', async () => {
@@ -606,15 +607,15 @@ describe('the last full lists and keys that fail safe', () => {
     const store = seeded(accountA, { live_channels: many });
     const { c, provider } = setup({ store, vault });
     // The first paint already waits: the 500 cached would show a wrong count.
-    expect(c.getState()).toMatchObject({ isRestoring: true, liveChannels: { length: 500 } });
+    expect(rootState(c)).toMatchObject({ isRestoring: true, liveChannels: { length: 500 } });
     c.start();
-    expect(c.getState().isRestoring).toBe(true);
-    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
-    expect(c.getState().liveChannels).toHaveLength(1200);
-    expect(c.getState().movies).toEqual([{ stream_id: 9 }]);
+    expect(rootState(c).isRestoring).toBe(true);
+    await vi.waitFor(() => expect(rootState(c).isRestoring).toBe(false));
+    expect(rootState(c).liveChannels).toHaveLength(1200);
+    expect(rootState(c).movies).toEqual([{ stream_id: 9 }]);
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
     await flush();
-    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    expect(rootState(c).liveChannels).toEqual([{ stream_id: 1 }]);
   });
 
   it('an answer that arrives before the saved copy is read wins over it', async () => {
@@ -630,9 +631,9 @@ describe('the last full lists and keys that fail safe', () => {
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
     await flush();
     release();
-    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    await vi.waitFor(() => expect(rootState(c).isRestoring).toBe(false));
     await flush();
-    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    expect(rootState(c).liveChannels).toEqual([{ stream_id: 1 }]);
   });
 
   it('once every list has its answer, home shows without waiting for the saved copy', async () => {
@@ -648,20 +649,20 @@ describe('the last full lists and keys that fail safe', () => {
     c.start();
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
     await flush();
-    expect(c.getState().isRestoring).toBe(true);
+    expect(rootState(c).isRestoring).toBe(true);
     provider.answer('http://a', {
       getVodCategories: [],
       getVodStreams: [{ stream_id: 2 }],
       getSeriesCategories: [],
       getSeries: [],
     });
-    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
-    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    await vi.waitFor(() => expect(rootState(c).isRestoring).toBe(false));
+    expect(rootState(c).liveChannels).toEqual([{ stream_id: 1 }]);
     // The answers are kept only once the saved copy is read: unchanged lists are not rewritten.
     expect(writes).not.toHaveBeenCalled();
     release();
     await vi.waitFor(() => expect(writes).toHaveBeenCalled());
-    expect(c.getState().liveChannels).toEqual([{ stream_id: 1 }]);
+    expect(rootState(c).liveChannels).toEqual([{ stream_id: 1 }]);
   });
 
   it('provider down at start: the saved lists stay with a notice; the next good load clears it', async () => {
@@ -669,15 +670,15 @@ describe('the last full lists and keys that fail safe', () => {
     await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
     const { c, provider } = setup({ store: seeded(accountA), vault });
     c.start();
-    await vi.waitFor(() => expect(c.getState().isRestoring).toBe(false));
+    await vi.waitFor(() => expect(rootState(c).isRestoring).toBe(false));
     for (const call of provider.calls) call.d.resolve(Promise.reject(new Error('x')) as never);
     await flush();
-    expect(c.getState()).toMatchObject({ notice: STALE_LISTS_NOTICE, isRefreshing: false });
-    expect(c.getState().liveChannels).toHaveLength(1200);
+    expect(rootState(c)).toMatchObject({ notice: STALE_LISTS_NOTICE, isRefreshing: false });
+    expect(rootState(c).liveChannels).toHaveLength(1200);
     void c.loadCatalog(accountA, true);
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
     await flush();
-    expect(c.getState().notice).toBeNull();
+    expect(rootState(c).notice).toBeNull();
   });
 
   it('lists the provider sent are kept in full for the next start, empty ones are not', async () => {
@@ -705,8 +706,8 @@ describe('the last full lists and keys that fail safe', () => {
     const store = seeded(accountA);
     const { c, provider } = setup({ store, key: new Uint8Array(32).fill(8) });
     c.start();
-    expect(c.getState().activeAccount).toBeNull();
-    expect(c.getState().signInPrompt).toEqual({
+    expect(rootState(c).activeAccount).toBeNull();
+    expect(rootState(c).signInPrompt).toEqual({
       mode: 'xtream',
       serverUrl: 'http://a',
       username: 'ua',
@@ -726,13 +727,13 @@ describe('the last full lists and keys that fail safe', () => {
     const store = seeded({ type: 'm3u', username: 'Lista M3U', playlistId });
     const { c } = setup({ store, vault: vaultOver(db, new Uint8Array(32).fill(8)) });
     c.start();
-    expect(c.getState().activeAccount).not.toBeNull();
-    await vi.waitFor(() => expect(c.getState().activeAccount).toBeNull());
-    expect(c.getState().signInPrompt).toMatchObject({
+    expect(rootState(c).activeAccount).not.toBeNull();
+    await vi.waitFor(() => expect(rootState(c).activeAccount).toBeNull());
+    expect(rootState(c).signInPrompt).toMatchObject({
       mode: 'm3u',
       message: PLAYLIST_AGAIN_MESSAGE,
     });
-    expect(c.getState()).toMatchObject({ isRestoring: false, isLoading: false });
+    expect(rootState(c)).toMatchObject({ isRestoring: false, isLoading: false });
     // The stored record stays: the key may come back.
     expect(store.getItem('tavi_active_account')).toContain(playlistId);
   });
@@ -740,7 +741,7 @@ describe('the last full lists and keys that fail safe', () => {
   it('switching to a saved profile without its password asks for it instead of loading', () => {
     const { c, provider, storage } = setup({ store: seeded(accountA) });
     c.switchAccount({ ...accountB, password: undefined });
-    expect(c.getState().signInPrompt).toMatchObject({
+    expect(rootState(c).signInPrompt).toMatchObject({
       username: 'ub',
       message: PASSWORD_AGAIN_MESSAGE,
     });
@@ -752,18 +753,18 @@ describe('the last full lists and keys that fail safe', () => {
     const { c, storage, store } = setup();
     store.quota = 10;
     await expect(c.completeSignIn(accountA)).rejects.toThrow(/Armazenamento/);
-    expect(c.getState().activeAccount).toBeNull();
+    expect(rootState(c).activeAccount).toBeNull();
     expect(storage.getActiveAccount()).toBeNull();
     store.quota = null;
     await c.completeSignIn(accountA);
     expect(storage.getActiveAccount()).toMatchObject({ username: 'ua' });
-    expect(c.getState()).toMatchObject({ activeAccount: { username: 'ua' }, isLoading: true });
+    expect(rootState(c)).toMatchObject({ activeAccount: { username: 'ua' }, isLoading: true });
   });
 
   it('a sign-in under a key of this run only works, and says the profile was not saved', () => {
     const { c, store } = setup({ persistent: false });
     c.signIn(accountA);
-    expect(c.getState()).toMatchObject({ activeAccount: accountA, notice: UNSAVED_PROFILE_NOTICE });
+    expect(rootState(c)).toMatchObject({ activeAccount: accountA, notice: UNSAVED_PROFILE_NOTICE });
     expect(store.data.size).toBe(0);
   });
 });
@@ -772,11 +773,11 @@ describe('cancelling a load', () => {
   it('the loading view gives up: every request of the account ends, home stays usable, late answers are dropped', async () => {
     const { c, provider } = setup();
     c.signIn(accountA);
-    expect(c.getState().isLoading).toBe(true);
+    expect(rootState(c).isLoading).toBe(true);
     const first = provider.calls.slice();
     expect(first.map((call) => call.signal?.aborted)).toEqual([false, false]);
     c.cancelLoading();
-    expect(c.getState()).toMatchObject({
+    expect(rootState(c)).toMatchObject({
       activeAccount: accountA,
       isLoading: false,
       notice: LOAD_CANCELLED_NOTICE,
@@ -784,7 +785,7 @@ describe('cancelling a load', () => {
     expect(first.every((call) => call.signal?.aborted)).toBe(true);
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: channels });
     await flush();
-    expect(c.getState().liveChannels).toEqual([]);
+    expect(rootState(c).liveChannels).toEqual([]);
     // Nothing of the dropped load went on to the movies and series.
     expect(provider.calls).toHaveLength(2);
 
@@ -793,7 +794,7 @@ describe('cancelling a load', () => {
     expect(provider.calls.slice(2).every((call) => call.signal?.aborted === false)).toBe(true);
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: channels });
     await flush();
-    expect(c.getState()).toMatchObject({ liveChannels: channels, notice: null });
+    expect(rootState(c)).toMatchObject({ liveChannels: channels, notice: null });
   });
 
   it('does nothing without a load in view', () => {
@@ -801,7 +802,7 @@ describe('cancelling a load', () => {
     void c.loadCatalog(accountA, true);
     c.cancelLoading();
     expect(provider.calls[0]!.signal?.aborted).toBe(false);
-    expect(c.getState().notice).toBeNull();
+    expect(rootState(c).notice).toBeNull();
   });
 
   it.each([
@@ -826,20 +827,20 @@ describe('cancelling a load', () => {
       call.d.resolve(Promise.reject(new HttpError('too-large', message)) as never);
     provider.answer('http://a', { getVodCategories: [], getSeriesCategories: [], getSeries: [] });
     await flush();
-    expect(c.getState()).toMatchObject({ liveChannels: channels, notice: message });
+    expect(rootState(c)).toMatchObject({ liveChannels: channels, notice: message });
   });
 });
 
 describe('a device without storage', () => {
   it('says so from the login on, through a sign-in and its notices, until dismissed', () => {
     const { c } = setup({ keepsNothing: true });
-    expect(c.getState()).toMatchObject({ activeAccount: null, storageNotice: NOTHING_KEPT_NOTICE });
+    expect(rootState(c)).toMatchObject({ activeAccount: null, storageNotice: NOTHING_KEPT_NOTICE });
     c.signIn(accountA);
     c.cancelLoading();
     c.dismissNotice();
-    expect(c.getState().storageNotice).toBe(NOTHING_KEPT_NOTICE);
-    c.dismissStorageNotice();
-    expect(c.getState().storageNotice).toBeNull();
-    expect(setup().c.getState().storageNotice).toBeNull();
+    expect(rootState(c).storageNotice).toBe(NOTHING_KEPT_NOTICE);
+    c.overlays.storageNotice.value = null;
+    expect(rootState(c).storageNotice).toBeNull();
+    expect(rootState(setup().c).storageNotice).toBeNull();
   });
 });

@@ -1,13 +1,6 @@
 import type { AppStorage } from '../storage/appStorage';
-import type { CatalogLists, CatalogVault } from '../storage/catalogVault';
-import {
-  epgStreamId,
-  type CatalogListName,
-  type EpgListing,
-  type ListOutcome,
-  type SeriesInfo,
-  type VodInfo,
-} from '../sources/xtreamApi';
+import type { CatalogVault } from '../storage/catalogVault';
+import { epgStreamId, type EpgListing, type SeriesInfo, type VodInfo } from '../sources/xtreamApi';
 import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import {
   PASSWORD_AGAIN_MESSAGE,
@@ -22,20 +15,19 @@ import { batch, effect } from '@preact/signals-core';
 import { favoriteOwnerOf } from '../storage/appStorage';
 import type { AccountSaver } from '../storage/accountSaver';
 import { OverlaySlice } from './state/overlaySlice';
-import { FavoritesSlice, type FavoritesState } from './state/favoritesSlice';
+import { FavoritesSlice } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
 import {
   NO_FAILURES,
   NO_LISTS,
   SessionSlice,
-  type CatalogListsState,
   type SessionState,
   type SignInPrompt,
 } from './state/sessionSlice';
 import type { RemoteConfigService } from '../storage/remoteConfig';
 import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
-import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
+import type { PlaylistSync } from '../settings/playlistSync';
 import {
   playRequestFor,
   resolvePlay,
@@ -44,34 +36,15 @@ import {
   type PlaybackUrlBuilder,
   type PlayRequest,
 } from './playRequest';
-import { Session, type XtreamClient, type XtreamClientFactory } from './session';
+import { Session, type XtreamClientFactory } from './session';
+import type { CatalogLoaderDeps } from './catalogLoader';
 
 export type { DetailTarget } from './state/overlaySlice';
 export type { FavoriteKeys, FavoritesState } from './state/favoritesSlice';
 export type { NowPlaying, PlayPosition } from './state/playerSlice';
 export type { SignInPrompt, SessionState, CatalogListsState } from './state/sessionSlice';
+export { STALE_LISTS_NOTICE } from './catalogLoader';
 
-/** Every slice's values at one moment, for tests and logs; components read the slices. */
-export interface RootState extends SessionState {
-  currentTab: Tab;
-  playingItem: CatalogItem | null;
-  streamUrl: string;
-  playingType: ContentKind;
-  detailItem: CatalogItem | null;
-  detailType: ContentKind;
-  isSearchOpen: boolean;
-  isAccountModalOpen: boolean;
-  isCastModalOpen: boolean;
-  /** The last check that offered an update, and whether its prompt is up. */
-  updateInfo: UpdateInfo | null;
-  isUpdateModalOpen: boolean;
-  favorites: FavoritesState;
-  /** Said on every screen when the device gave no storage; stays until dismissed. */
-  storageNotice: string | null;
-}
-
-export const STALE_LISTS_NOTICE =
-  'Não foi possível atualizar o catálogo. Exibindo as últimas listas salvas.';
 export const LOAD_CANCELLED_NOTICE =
   'Carregamento cancelado. Use "Sincronizar" na tela inicial para tentar de novo.';
 export const NOTHING_KEPT_NOTICE =
@@ -83,16 +56,15 @@ export const UNSAVED_PROFILE_NOTICE =
  * Whether the update prompt shows now. A recommended one waits while something plays, so it
  * never lands on top of a film; a mandatory one shows over everything.
  */
-export function isUpdatePromptShown(
-  state: Pick<RootState, 'isUpdateModalOpen' | 'updateInfo' | 'playingItem'>,
-): boolean {
+export function isUpdatePromptShown(state: {
+  isUpdateModalOpen: boolean;
+  updateInfo: UpdateInfo | null;
+  playingItem: CatalogItem | null;
+}): boolean {
   const info = state.updateInfo;
   if (!state.isUpdateModalOpen || !info || !info.hasUpdate) return false;
   return info.isMandatory || state.playingItem === null;
 }
-
-/** How long the start waits for the saved full lists before showing the short cache. */
-const RESTORE_WAIT_MS = 3000;
 
 export interface AppControllerDeps {
   storage: AppStorage;
@@ -127,25 +99,12 @@ export interface VendorChecks {
   >;
 }
 
-const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
-  live_cats: 'liveCategories',
-  live_channels: 'liveChannels',
-  vod_cats: 'vodCategories',
-  movies: 'movies',
-  series_cats: 'seriesCategories',
-  series: 'series',
-};
-
 /** Only Xtream accounts build addresses from their provider; nothing else plays through these. */
 const NO_PROVIDER: PlaybackUrlBuilder = {
   getLivePlaybackUrl: () => '',
   getVodPlaybackUrl: () => '',
   getSeriesEpisodePlaybackUrl: () => '',
 };
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /**
  * The root's actions over its slices: the session and its lists, the overlays, the favorites and
@@ -157,28 +116,23 @@ export class AppController {
   readonly overlays: OverlaySlice;
   readonly favorites: FavoritesSlice;
   readonly player: PlayerSlice;
+  /** The update offer the foreground checks found, and whether its prompt is up. */
+  readonly update = new UpdateSlice();
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
   private vendorChecks: VendorChecks | null = null;
   private vendorChecksLoading: Promise<VendorChecks> | null = null;
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
-  private loadSeq = 0;
+  /** What every session's catalog loading writes to and reads from. */
+  private readonly loading: CatalogLoaderDeps;
   /** The account in use with its client; replaced (and its requests ended) when it changes. */
   private current: Session;
-  /** The notice a failed list set, which the next good load takes down. */
-  private listsNotice: string | null = null;
-  /** Lists a provider answer has set since the account came into use; the saved copy yields. */
-  private readonly fresh = new Set<CatalogListName>();
-  private onAllFresh: (() => void) | null = null;
-  /** The start's read of the saved lists; writes wait for it, so unchanged lists are skipped. */
-  private restoring: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
     const { storage } = deps;
     const activeAccount = storage.getActiveAccount();
     this.listsOwner = accountIdentity(activeAccount);
-    this.current = new Session(activeAccount, deps.xtreamFor);
     this.session = new SessionSlice({
       activeAccount,
       isLoading: false,
@@ -195,37 +149,21 @@ export class AppController {
       signInPrompt: activeAccount ? null : promptFor(storage.getLockedAccount()),
       failedLists: NO_FAILURES,
     });
+    this.loading = {
+      state: this.session,
+      storage,
+      vault: deps.vault ?? null,
+      playlistSync: deps.playlistSync ?? null,
+      lockOut: (account, message) => this.lockOut(account, message),
+      log: this.log,
+    };
+    this.current = new Session(activeAccount, deps.xtreamFor, this.loading);
     this.overlays = new OverlaySlice(deps.back);
     this.overlays.storageNotice.value = deps.keepsNothing ? NOTHING_KEPT_NOTICE : null;
     this.player = new PlayerSlice(deps.back);
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
     // Favorites belong to the account they were added under; follow the account in use.
     effect(() => this.favorites.setOwner(favoriteOwnerOf(this.session.activeAccount.value)));
-  }
-
-  /** The update offer the foreground checks found, and whether its prompt is up. */
-  readonly update = new UpdateSlice();
-
-  getState(): RootState {
-    const { overlays, player } = this;
-    const playing = player.playing.peek();
-    const detail = overlays.detail.peek();
-    return {
-      ...this.session.snapshot(),
-      currentTab: overlays.tab.peek(),
-      playingItem: playing?.item ?? null,
-      streamUrl: playing?.url ?? '',
-      playingType: playing?.kind ?? 'vod',
-      detailItem: detail?.item ?? null,
-      detailType: detail?.kind ?? 'vod',
-      isSearchOpen: overlays.searchOpen.peek(),
-      isAccountModalOpen: overlays.accountOpen.peek(),
-      isCastModalOpen: overlays.castOpen.peek(),
-      favorites: this.favorites.lists.peek(),
-      storageNotice: overlays.storageNotice.peek(),
-      updateInfo: this.update.info.peek(),
-      isUpdateModalOpen: this.update.open.peek(),
-    };
   }
 
   /** The account in use, read without subscribing. */
@@ -245,21 +183,18 @@ export class AppController {
   start(): void {
     const account = this.account();
     if (!account) return;
+    const { catalog } = this.current;
     if (account.type === 'xtream') {
-      void this.restoreLists(account);
-      void this.loadCatalog(account, true);
+      void catalog.restore();
+      void catalog.load(true);
       return;
     }
     this.set({ isRestoring: true });
-    void this.loadCatalog(account, true).finally(() => this.set({ isRestoring: false }));
+    void catalog.load(true).finally(() => this.set({ isRestoring: false }));
   }
 
   dismissNotice(): void {
     this.set({ notice: null });
-  }
-
-  dismissStorageNotice(): void {
-    this.overlays.storageNotice.value = null;
   }
 
   /**
@@ -270,93 +205,16 @@ export class AppController {
     const s = this.session;
     const account = s.activeAccount.peek();
     if (!account || (!s.isLoading.peek() && !s.isRestoring.peek())) return;
-    this.beginSession(account);
-    this.loadSeq++;
-    this.listsNotice = LOAD_CANCELLED_NOTICE;
-    this.set({
-      isLoading: false,
-      isRefreshing: false,
-      isRestoring: false,
-      notice: LOAD_CANCELLED_NOTICE,
-    });
+    const session = this.beginSession(account);
+    this.set({ isLoading: false, isRefreshing: false, isRestoring: false });
+    session.catalog.showNotice(LOAD_CANCELLED_NOTICE);
   }
 
   /** Ends the session in use, with every request it made, and starts one for `account`. */
   private beginSession(account: Account | null): Session {
     this.current.dispose();
-    this.current = new Session(account, this.deps.xtreamFor);
+    this.current = new Session(account, this.deps.xtreamFor, this.loading);
     return this.current;
-  }
-
-  /** Whether a session may still write the state: it is the one in use and was not ended. */
-  private isCurrent(session: Session): boolean {
-    return session === this.current && !session.disposed;
-  }
-
-  /** The saved full lists of the account, where no provider answer came first. */
-  private async restoreLists(account: Account): Promise<void> {
-    const vault = this.deps.vault;
-    const session = this.current;
-    const key = session.key;
-    if (!vault || key === null || !sameAccount(session.account, account)) return;
-    this.set({ isRestoring: true });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<null>(
-      (done) => (timer = setTimeout(() => done(null), RESTORE_WAIT_MS)),
-    );
-    // Once every list has the provider's answer, the saved copy has nothing left to show.
-    const answered = new Promise<null>((done) => (this.onAllFresh = () => done(null)));
-    const reading = vault.loadCatalog(key);
-    this.restoring = reading;
-    const first = await Promise.race([reading, waited, answered]);
-    clearTimeout(timer);
-    this.onAllFresh = null;
-    const apply = (lists: CatalogLists) => {
-      if (!this.isCurrent(session)) return;
-      const patch: Partial<CatalogListsState> = {};
-      for (const name of Object.keys(LIST_FIELDS) as CatalogListName[]) {
-        const list = lists[name];
-        if (Array.isArray(list) && list.length > 0 && !this.fresh.has(name))
-          (patch as Record<string, unknown>)[LIST_FIELDS[name]] = list;
-      }
-      if (Object.keys(patch).length) this.set(patch);
-    };
-    if (first) apply(first);
-    if (session.disposed) return;
-    this.set({ isRestoring: false });
-    if (!first) apply(await reading);
-  }
-
-  combinedFavorites(): CatalogItem[] {
-    return this.favorites.all.peek();
-  }
-
-  selectTab(tab: Tab): void {
-    this.overlays.tab.value = tab;
-  }
-
-  setSearchOpen(open: boolean): void {
-    this.overlays.searchOpen.value = open;
-  }
-
-  setAccountModalOpen(open: boolean): void {
-    this.overlays.accountOpen.value = open;
-  }
-
-  setCastModalOpen(open: boolean): void {
-    this.overlays.castOpen.value = open;
-  }
-
-  closePlayer(): void {
-    this.player.close();
-  }
-
-  closeDetails(): void {
-    this.overlays.closeDetails();
-  }
-
-  openDetails(item: CatalogItem, kind: ContentKind = 'vod'): void {
-    this.overlays.openDetails(item, kind);
   }
 
   /**
@@ -420,7 +278,7 @@ export class AppController {
       return;
     }
     if (decision.action === 'details') {
-      this.openDetails(decision.item, decision.kind);
+      this.overlays.openDetails(decision.item, decision.kind);
       return;
     }
     this.player.play(decision.item, decision.url, decision.kind);
@@ -462,14 +320,6 @@ export class AppController {
         (c.stream_id !== undefined && c.stream_id !== null && String(c.stream_id) === text),
     );
     if (channel) this.playMedia(channel, 'live');
-  }
-
-  toggleFavorite(kind: ContentKind, item: CatalogItem): void {
-    this.favorites.toggle(kind, item);
-  }
-
-  isFavorite(kind: ContentKind, item: CatalogItem | null): boolean {
-    return this.favorites.isFavorite(kind, item);
   }
 
   /**
@@ -567,7 +417,6 @@ export class AppController {
     };
     if (key !== this.listsOwner) {
       Object.assign(patch, NO_LISTS, { failedLists: NO_FAILURES });
-      this.fresh.clear();
     }
     this.listsOwner = key;
     // Requests still under way for the account before are of no use any more.
@@ -636,169 +485,18 @@ export class AppController {
    */
   async reloadCatalog(): Promise<void> {
     const account = this.account();
-    const sync = this.deps.playlistSync;
-    if (account?.type === 'm3u' && sync) {
-      await this.resyncPlaylist(account, sync);
+    const { catalog, account: inUse } = this.current;
+    if (account?.type === 'm3u' && this.deps.playlistSync) {
+      if (sameAccount(account, inUse)) await catalog.resync();
       return;
     }
     await this.loadCatalog(account, false);
   }
 
-  private async resyncPlaylist(
-    account: Account,
-    sync: Pick<PlaylistSync, 'refresh'>,
-  ): Promise<void> {
-    const session = this.current;
-    if (!sameAccount(account, session.account)) return;
-    const seq = ++this.loadSeq;
-    const { signal } = session;
-    this.set({ isLoading: true });
-    try {
-      const stored = await sync.refresh(account, signal);
-      if (!this.isCurrent(session)) return;
-      const data = stored.parsedData;
-      const categories = asList<Category>(data?.categories);
-      this.set({
-        activeAccount: stored,
-        liveCategories: categories,
-        vodCategories: categories,
-        seriesCategories: categories,
-        liveChannels: asList<CatalogItem>(data?.live),
-        movies: asList<CatalogItem>(data?.vod),
-        series: asList<CatalogItem>(data?.series),
-        notice: null,
-      });
-    } catch (error) {
-      if (!this.isCurrent(session)) return;
-      this.log.warn('Falha ao sincronizar lista M3U:', playlistFailureMessage(error));
-      this.set({ notice: playlistFailureMessage(error) });
-    } finally {
-      if (seq === this.loadSeq) this.set({ isLoading: false });
-    }
-  }
-
   /** Loads the catalog of the account in use; any other account has nothing to load here. */
   async loadCatalog(account: Account | null | undefined, silent = false): Promise<void> {
-    const session = this.current;
-    if (!account || !sameAccount(account, session.account)) return;
-    const seq = ++this.loadSeq;
-    const { key, signal, xtream } = session;
-    this.set(silent ? { isRefreshing: true } : { isLoading: true });
-    const clearFlags = () => {
-      // An older load finishing first must not hide the loading view of a newer one.
-      if (seq === this.loadSeq) this.set({ isLoading: false, isRefreshing: false });
-    };
-    try {
-      if (account.type === 'xtream' && !xtream) {
-        // A credential this key could not read: the user types the password again.
-        this.lockOut(account, PASSWORD_AGAIN_MESSAGE);
-        clearFlags();
-        return;
-      }
-      if (account.type === 'xtream' && xtream) {
-        const [cats, channels] = await Promise.all([
-          xtream.fetchList<Category>('live_cats', { signal }),
-          xtream.fetchList<CatalogItem>('live_channels', { signal }),
-        ]);
-        if (!this.isCurrent(session)) return clearFlags();
-        this.applyLists(key, { live_cats: cats, live_channels: channels });
-        clearFlags();
-        void this.loadVodAndSeries(session, xtream);
-        return;
-      }
-      if (account.type === 'm3u') {
-        const data = account.parsedData ?? (await this.readPlaylist(account));
-        if (!this.isCurrent(session)) return clearFlags();
-        if (!data) {
-          this.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
-          clearFlags();
-          return;
-        }
-        const categories = asList<Category>(data.categories);
-        this.set({
-          liveCategories: categories,
-          vodCategories: categories,
-          seriesCategories: categories,
-          liveChannels: asList<CatalogItem>(data.live),
-          movies: asList<CatalogItem>(data.vod),
-          series: asList<CatalogItem>(data.series),
-        });
-        clearFlags();
-        return;
-      }
-      this.log.warn('Conta de tipo desconhecido, catálogo não carregado:', account.type);
-      clearFlags();
-    } catch (error) {
-      this.log.error('Erro ao carregar catálogo:', error);
-      clearFlags();
-    }
-  }
-
-  private async readPlaylist(account: Account) {
-    const { vault } = this.deps;
-    if (!vault || typeof account.playlistId !== 'string') return null;
-    const result = await vault.loadPlaylist(account.playlistId);
-    if (result.state === 'ok') return result.value;
-    this.log.warn('Lista M3U salva ilegível:', result.state);
-    return null;
-  }
-
-  /**
-   * Sets each list the provider sent; a failed request keeps the list on screen (the last one
-   * this account showed) and says so. Sent lists that are not empty are kept for the next start.
-   */
-  private applyLists(
-    key: string | null,
-    outcomes: Partial<Record<CatalogListName, ListOutcome<unknown>>>,
-  ): void {
-    const patch: Partial<SessionState> = {};
-    const keep: CatalogLists = {};
-    let failed = false;
-    let told: string | null = null;
-    const failedLists = new Set<CatalogListName>(this.session.failedLists.peek());
-    for (const name of Object.keys(outcomes) as CatalogListName[]) {
-      const outcome = outcomes[name]!;
-      if (!outcome.ok) {
-        failed = true;
-        told ??= outcome.message ?? null;
-        failedLists.add(name);
-        continue;
-      }
-      failedLists.delete(name);
-      (patch as Record<string, unknown>)[LIST_FIELDS[name]] = outcome.list;
-      this.fresh.add(name);
-      this.deps.storage.setCachedCatalog(name, outcome.list);
-      if (outcome.list.length > 0) keep[name] = outcome.list;
-    }
-    if (this.fresh.size === Object.keys(LIST_FIELDS).length) this.onAllFresh?.();
-    if (failed || failedLists.size !== this.session.failedLists.peek().size)
-      patch.failedLists = failedLists;
-    if (failed) {
-      this.listsNotice = told ?? STALE_LISTS_NOTICE;
-      this.set({ ...patch, notice: this.listsNotice });
-    } else if (this.listsNotice !== null && this.session.notice.peek() === this.listsNotice) {
-      this.listsNotice = null;
-      this.set({ ...patch, notice: null });
-    } else this.set(patch);
-    const vault = this.deps.vault;
-    if (vault && key !== null && Object.keys(keep).length)
-      void this.restoring.then(() => vault.saveCatalog(key, keep));
-  }
-
-  private async loadVodAndSeries(session: Session, xtream: XtreamClient): Promise<void> {
-    const { key, signal } = session;
-    try {
-      const [vodCats, movies, seriesCats, series] = await Promise.all([
-        xtream.fetchList<Category>('vod_cats', { signal }),
-        xtream.fetchList<CatalogItem>('movies', { signal }),
-        xtream.fetchList<Category>('series_cats', { signal }),
-        xtream.fetchList<CatalogItem>('series', { signal }),
-      ]);
-      if (!this.isCurrent(session)) return;
-      this.applyLists(key, { vod_cats: vodCats, movies, series_cats: seriesCats, series });
-    } catch (error) {
-      this.log.warn('Carregamento de VOD em background:', error);
-    }
+    const { catalog, account: inUse } = this.current;
+    if (account && sameAccount(account, inUse)) await catalog.load(silent);
   }
 }
 

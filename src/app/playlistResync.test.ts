@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { rootState } from '../testing/rootState';
 import { AppController } from './appController';
 import { PlaylistSync } from '../settings/playlistSync';
 import { AccountSaver } from '../storage/accountSaver';
@@ -38,11 +39,11 @@ async function setup(responder: Responder) {
     log: quiet,
   });
   controller.start();
-  await vi.waitFor(() => expect(controller.getState().liveChannels).toHaveLength(2));
+  await vi.waitFor(() => expect(rootState(controller).liveChannels).toHaveLength(2));
   return { ...t, controller, first, quiet };
 }
 
-const names = (c: AppController) => c.getState().liveChannels.map((ch) => ch.name);
+const names = (c: AppController) => rootState(c).liveChannels.map((ch) => ch.name);
 
 describe('"Sincronizar Catálogo Agora" for a playlist account', () => {
   it('downloads the playlist again from its address and shows the new channels', async () => {
@@ -52,7 +53,7 @@ describe('"Sincronizar Catálogo Agora" for a playlist account', () => {
     await controller.reloadCatalog();
     expect(http.requests.at(-1)).toBe(URL_A);
     expect(names(controller)).toEqual(['Canal Um', 'Canal Dois', 'Canal Novo']);
-    expect(controller.getState().isLoading).toBe(false);
+    expect(rootState(controller).isLoading).toBe(false);
     // Stored too: the next start shows the new list without another download.
     const stored = storage.getActiveAccount() as Account;
     expect(stored.playlistId).not.toBe(first.playlistId);
@@ -73,10 +74,10 @@ describe('"Sincronizar Catálogo Agora" for a playlist account', () => {
     t.http.responder = failure;
     await t.controller.reloadCatalog();
     expect(names(t.controller)).toEqual(['Canal Um', 'Canal Dois']);
-    expect(t.controller.getState().notice).toBe(message);
-    expect(t.controller.getState().isLoading).toBe(false);
+    expect(rootState(t.controller).notice).toBe(message);
+    expect(rootState(t.controller).isLoading).toBe(false);
     expect((t.storage.getActiveAccount() as Account).playlistId).toBe(t.first.playlistId);
-    expect(t.controller.getState().notice).not.toContain('panel.example');
+    expect(rootState(t.controller).notice).not.toContain('panel.example');
   });
 
   it('a cancelled sync leaves everything as it was', async () => {
@@ -88,7 +89,7 @@ describe('"Sincronizar Catálogo Agora" for a playlist account', () => {
         }),
     );
     const pending = t.controller.reloadCatalog();
-    await vi.waitFor(() => expect(t.controller.getState().isLoading).toBe(true));
+    await vi.waitFor(() => expect(rootState(t.controller).isLoading).toBe(true));
     t.controller.cancelLoading();
     release();
     await pending;

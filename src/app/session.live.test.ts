@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Account switches against the demo provider over real HTTP: the old account's requests end.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rootState } from '../testing/rootState';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { BackStack } from '../core/backStack';
 import type { Account } from '../core/account';
@@ -94,11 +95,11 @@ describe('a switch while the old account is still loading', () => {
       // Ended at once, not when the slow provider would have answered.
       expect(Date.now() - started).toBeLessThan(SLOW_MS);
 
-      await vi.waitFor(() => expect(c.getState().liveChannels.length).toBeGreaterThan(0));
-      const shown = c.getState().liveChannels;
+      await vi.waitFor(() => expect(rootState(c).liveChannels.length).toBeGreaterThan(0));
+      const shown = rootState(c).liveChannels;
       // Past the moment the slow provider answers: its lists must not replace the new ones.
       await new Promise((r) => setTimeout(r, SLOW_MS + 200));
-      expect(c.getState()).toMatchObject({
+      expect(rootState(c)).toMatchObject({
         activeAccount: { username: 'demo' },
         liveChannels: shown,
         notice: null,

@@ -1,26 +1,17 @@
 import { accountIdentity, type Account } from '../core/account';
-import type { XtreamApi, XtreamCredentials } from '../sources/xtreamApi';
+import type { XtreamCredentials } from '../sources/xtreamApi';
+import { CatalogLoader, type CatalogLoaderDeps, type XtreamClient } from './catalogLoader';
 
-/** What the root asks of a provider's client. */
-export type XtreamClient = Pick<
-  XtreamApi,
-  | 'fetchList'
-  | 'getLivePlaybackUrl'
-  | 'getVodPlaybackUrl'
-  | 'getSeriesEpisodePlaybackUrl'
-  | 'getShortEpg'
-  | 'getVodInfo'
-  | 'getSeriesInfo'
->;
+export type { XtreamClient } from './catalogLoader';
 
 /** Makes the client of one account; its credentials never change afterwards. */
 export type XtreamClientFactory = (credentials: XtreamCredentials) => XtreamClient;
 
 /**
  * One account in use, from its sign-in (or the start) to its sign-out or switch: the account,
- * the client of its provider and the handle that ends every request made for it. Disposing it
- * aborts them all, and whatever they answer late is dropped, since only the current session
- * may write the root's state.
+ * the client of its provider, the loading of its catalog and the handle that ends every request
+ * made for it. Disposing it aborts them all, and whatever they answer late is dropped, since
+ * only the current session may write the root's state.
  */
 export class Session {
   /** The account's identity; null for the signed-out session. */
@@ -30,15 +21,19 @@ export class Session {
    * missing any credential have none.
    */
   readonly xtream: XtreamClient | null;
+  /** The account's lists: the saved copy, the provider's answers, a playlist sync. */
+  readonly catalog: CatalogLoader;
   private readonly controller = new AbortController();
 
   constructor(
     readonly account: Account | null,
     clientFor: XtreamClientFactory,
+    loading: CatalogLoaderDeps,
   ) {
     this.key = accountIdentity(account);
     const credentials = account?.type === 'xtream' ? credentialsOf(account) : null;
     this.xtream = credentials ? clientFor(credentials) : null;
+    this.catalog = new CatalogLoader(this, loading);
   }
 
   /** Aborted when the session ends; every request made for the account carries it. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootState } from '../testing/rootState';
 import { AppController, isUpdatePromptShown } from './appController';
 import { AppStorage } from '../storage/appStorage';
 import { BackStack } from '../core/backStack';
@@ -77,8 +78,8 @@ describe('foreground checks', () => {
     const { controller, order } = setup();
     await controller.runForegroundChecks();
     expect(order).toEqual(['config', 'config done', 'check']);
-    expect(controller.getState()).toMatchObject({ isUpdateModalOpen: true });
-    expect(controller.getState().updateInfo?.status).toBe('RECOMMENDED');
+    expect(rootState(controller)).toMatchObject({ isUpdateModalOpen: true });
+    expect(rootState(controller).updateInfo?.status).toBe('RECOMMENDED');
   });
 
   it.each<[string, UpdateInfo | null]>([
@@ -88,7 +89,7 @@ describe('foreground checks', () => {
     const { controller, offerNext } = setup();
     offerNext(info);
     await controller.runForegroundChecks();
-    expect(controller.getState().isUpdateModalOpen).toBe(false);
+    expect(rootState(controller).isUpdateModalOpen).toBe(false);
   });
 
   it('a recommended prompt put off stays away on the next returns', async () => {
@@ -97,7 +98,7 @@ describe('foreground checks', () => {
     controller.closeUpdatePrompt();
     expect(updates.remindLater).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 3; i++) await controller.runForegroundChecks();
-    expect(controller.getState().isUpdateModalOpen).toBe(false);
+    expect(rootState(controller).isUpdateModalOpen).toBe(false);
   });
 
   it('a mandatory prompt cannot be closed, nor replaced by a softer answer', async () => {
@@ -105,18 +106,18 @@ describe('foreground checks', () => {
     offerNext(offer(5, true));
     await controller.runForegroundChecks();
     controller.closeUpdatePrompt();
-    expect(controller.getState().isUpdateModalOpen).toBe(true);
+    expect(rootState(controller).isUpdateModalOpen).toBe(true);
     expect(updates.remindLater).not.toHaveBeenCalled();
     offerNext(offer(4));
     await controller.runForegroundChecks();
-    expect(controller.getState().updateInfo?.isMandatory).toBe(true);
+    expect(rootState(controller).updateInfo?.isMandatory).toBe(true);
   });
 
   it('a check that throws never reaches the root', async () => {
     const { controller, updates } = setup();
     updates.checkForUpdates.mockRejectedValueOnce(new Error('boom'));
     await expect(controller.runForegroundChecks()).resolves.toBeUndefined();
-    expect(controller.getState().isUpdateModalOpen).toBe(false);
+    expect(rootState(controller).isUpdateModalOpen).toBe(false);
   });
 });
 
@@ -143,7 +144,7 @@ describe('the vendor services', () => {
     expect(order).toEqual([]);
     await controller.runForegroundChecks();
     expect(build).toHaveBeenCalledTimes(2);
-    expect(controller.getState().isUpdateModalOpen).toBe(true);
+    expect(rootState(controller).isUpdateModalOpen).toBe(true);
   });
 
   it('without a vendor service nothing is built or asked', async () => {
@@ -159,7 +160,7 @@ describe('the vendor services', () => {
       log: quiet,
     });
     await controller.runForegroundChecks();
-    expect(controller.getState().isUpdateModalOpen).toBe(false);
+    expect(rootState(controller).isUpdateModalOpen).toBe(false);
     expect(controller.startUpdateDownload('https://tavi.example/a.apk')).toBe(false);
   });
 });
