@@ -292,6 +292,9 @@ describe('fault users on the API', () => {
     ['emptyvod', '&action=get_vod_streams', 500, () => true],
     ['emptyvod', '&action=get_vod_categories', 200, (b) => b === '[]'],
     ['emptyvod', '&action=get_live_streams', 200, (b) => JSON.parse(b).length === 150],
+    ['nolive', '&action=get_live_streams', 500, () => true],
+    ['nolive', '&action=get_live_categories', 500, () => true],
+    ['nolive', '&action=get_vod_streams', 200, (b) => JSON.parse(b).length === 60],
   ])('%s%s answers %i', async (user, extra, status, check) => {
     const res = await api(user, 'qualquer', extra);
     expect(res.status).toBe(status);

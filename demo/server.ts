@@ -61,6 +61,7 @@ type Fault =
   | 'hang'
   | 'trickle'
   | 'emptyvod'
+  | 'nolive'
   | 'missing';
 
 interface DemoAccount {
@@ -83,6 +84,7 @@ export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
   hang: { password: null, catalog: 'default', fault: 'hang' },
   trickle: { password: null, catalog: 'default', fault: 'trickle' },
   emptyvod: { password: null, catalog: 'default', fault: 'emptyvod' },
+  nolive: { password: null, catalog: 'default', fault: 'nolive' },
   missing: { password: null, catalog: 'default', fault: 'missing' },
 };
 
@@ -406,6 +408,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return send(res, 500, 'Internal Server Error');
       }
       if (action === 'get_vod_categories' || action === 'get_series') return json(res, []);
+    }
+    if (
+      account.fault === 'nolive' &&
+      (action === 'get_live_streams' || action === 'get_live_categories')
+    ) {
+      return send(res, 500, 'Internal Server Error');
     }
     // The sign-in answers at once; every list after it trickles.
     const out = account.fault === 'trickle' ? trickleJson : json;

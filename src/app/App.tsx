@@ -24,7 +24,7 @@ import './App.css';
 // The tab screens and the two overlays have their own chunks, fetched right after sign-in, so
 // the start-up bundle holds only the home.
 const liveScreen = lazyPart(
-  () => import('../screens/live/LiveTvScreen').then((m) => m.LiveTvScreen),
+  () => import('../screens/live/LiveTvTab').then((m) => m.LiveTvTab),
   'a TV ao vivo',
 );
 const catalogScreen = lazyPart(
@@ -316,6 +316,15 @@ const MainLayout = memo(function MainLayout({ controller, actions, progressVersi
 
 const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: HomeProps) {
   const { session } = controller;
+  const failed = session.failedLists.value;
+  const lists = {
+    liveChannels: session.liveChannels.value,
+    movies: session.movies.value,
+    series: session.series.value,
+  };
+  const failedKinds = KIND_LISTS.filter(
+    ([, list, field]) => failed.has(list) && lists[field].length === 0,
+  ).map(([, , , tile]) => tile);
   return (
     <HomeScreen
       liveChannels={session.liveChannels.value}
@@ -330,6 +339,7 @@ const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: 
       onOpenCastModal={actions.openCast}
       onOpenSettings={actions.openSettings}
       progressVersion={progressVersion}
+      failedKinds={failedKinds}
     />
   );
 });
@@ -352,6 +362,8 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
       getPreviewUrl={actions.previewUrl}
       playingChannel={playing?.kind === 'live' ? playing.item : null}
       previewEngines={engines}
+      loadFailed={session.failedLists.value.has('live_channels')}
+      onRetry={actions.retryLists}
     />
   );
 });
@@ -392,11 +404,14 @@ const FavoritesTab = memo(function FavoritesTab({ controller, actions }: PartPro
   );
 });
 
+/** Each kind's list, its field in the session and its tile on the home. */
 const KIND_LISTS = [
-  ['live', 'live_channels', 'liveChannels'],
-  ['vod', 'movies', 'movies'],
-  ['series', 'series', 'series'],
-] as const satisfies ReadonlyArray<readonly [ContentKind, CatalogListName, string]>;
+  ['live', 'live_channels', 'liveChannels', 'live'],
+  ['vod', 'movies', 'movies', 'movies'],
+  ['series', 'series', 'series', 'series'],
+] as const satisfies ReadonlyArray<
+  readonly [ContentKind, CatalogListName, string, 'live' | 'movies' | 'series']
+>;
 
 /** True from the first time a layer opens: its chunk arriving never touches a page that did not ask. */
 function useOpenedOnce(open: boolean): boolean {

@@ -575,6 +575,33 @@ describe('lists that failed and title details', () => {
     expect(rootState(c).failedLists.size).toBe(0);
   });
 
+  it('a failed live list keeps its notice while the other lists load, until it loads itself', async () => {
+    const { c, provider } = setup({ store: seeded(accountA) });
+    const answerVod = async () => {
+      provider.answer('http://a', {
+        getVodCategories: [],
+        getVodStreams: [{ stream_id: 5 }],
+        getSeriesCategories: [],
+        getSeries: [],
+      });
+      await flush();
+    };
+    c.start();
+    for (const x of provider.calls.filter((x) => x.name === 'getLiveStreams'))
+      x.d.reject(new Error('500'));
+    provider.answer('http://a', { getLiveCategories: [] });
+    await flush();
+    expect(rootState(c).notice).toBe(STALE_LISTS_NOTICE);
+    await answerVod();
+    expect(rootState(c)).toMatchObject({ notice: STALE_LISTS_NOTICE, movies: [{ stream_id: 5 }] });
+    expect([...rootState(c).failedLists]).toEqual(['live_channels']);
+    void c.loadCatalog(accountA, true);
+    provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
+    await flush();
+    await answerVod();
+    expect(rootState(c)).toMatchObject({ notice: null, failedLists: new Set() });
+  });
+
   it('details go to the account in use only, and a switch of account ends the request', async () => {
     const { c, provider } = setup({ store: seeded(accountA) });
     const own = new AbortController();

@@ -216,7 +216,7 @@ export class CatalogLoader {
 
   /**
    * Sets each list the provider sent; a failed request keeps the list on screen (the last one
-   * this account showed) and says so. Sent lists that are not empty are
+   * this account showed) and says so until every failed list has loaded. Sent lists that are not empty are
    * kept for the next start.
    */
   private applyLists(outcomes: Partial<Record<CatalogListName, ListOutcome<unknown>>>): void {
@@ -246,7 +246,11 @@ export class CatalogLoader {
     if (failed) {
       this.listsNotice = told ?? STALE_LISTS_NOTICE;
       patch.notice = this.listsNotice;
-    } else if (this.listsNotice !== null && state.notice.peek() === this.listsNotice) {
+    } else if (
+      failedLists.size === 0 &&
+      this.listsNotice !== null &&
+      state.notice.peek() === this.listsNotice
+    ) {
       this.listsNotice = null;
       patch.notice = null;
     }

@@ -46,7 +46,11 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   /** Changes whenever the player closed, so the row shows the progress just saved. */
   progressVersion?: number;
+  /** Kinds whose list the provider failed to send, with nothing at hand to count. */
+  failedKinds?: ReadonlyArray<KindTile['key']>;
 }
+
+const FAILED_COUNT = 'Lista não carregada';
 
 const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE);
 
@@ -160,6 +164,7 @@ export function HomeScreen({
   onOpenCastModal,
   onOpenSettings,
   progressVersion = 0,
+  failedKinds = [],
 }: HomeScreenProps) {
   const { storage } = useServices();
   // Read once per showing and again after the player closed (it is the one that writes).
@@ -235,7 +240,9 @@ export function HomeScreen({
               <span class="home-kind-heading">{tile.heading}</span>
               <span class="home-kind-line">{tile.line}</span>
               <span class="home-kind-count" data-testid={`home-count-${tile.key}`}>
-                {counts[tile.key] + tile.countSuffix}
+                {failedKinds.includes(tile.key)
+                  ? FAILED_COUNT
+                  : counts[tile.key] + tile.countSuffix}
               </span>
             </button>
           );
