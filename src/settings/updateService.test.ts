@@ -6,8 +6,11 @@ import {
   LAST_UPDATE_CHECK_KEY,
   UNAUTHORIZED_APK_MESSAGE,
   UPDATE_REMIND_LATER_KEY,
+  MAX_NOTE_LENGTH,
+  MAX_RELEASE_NOTES,
   UPDATE_TIMEOUT_MS,
   UpdateService,
+  offeredName,
   downloadHosts,
   evaluateVersion,
   isAuthorizedApkUrl,
@@ -94,6 +97,19 @@ describe('evaluateVersion', () => {
     ['the same code', answer({ versionCode: 3 }), 'UP_TO_DATE'],
     ['a code as text', answer({ versionCode: '4' }), 'UP_TO_DATE'],
     [
+      'a code of 1e308, forced',
+      answer({ versionCode: 1e308 }, { rules: { forceUpdate: true } }),
+      'UP_TO_DATE',
+    ],
+    ['a code past safe integers', answer({ versionCode: 2 ** 53 + 2 }), 'UP_TO_DATE'],
+    ['a code above Android range', answer({ versionCode: 2_100_000_001 }), 'UP_TO_DATE'],
+    ['a fractional code', answer({ versionCode: 4.5 }), 'UP_TO_DATE'],
+    [
+      'a minimum of 1e308 counts as 1',
+      answer({ versionCode: 4 }, { rules: { minVersionCode: 1e308 } }),
+      'RECOMMENDED',
+    ],
+    [
       'an http package',
       answer({ versionCode: 4, apkUrl: 'http://tavi.example/a.apk' }),
       'UP_TO_DATE',
@@ -126,6 +142,24 @@ describe('evaluateVersion', () => {
     expect(evaluateVersion(answer({ versionCode: 4 }), HOSTS).releaseNotes).toEqual([]);
     const odd = answer({ versionCode: 4 }, { releaseNotes: 'all new' });
     expect(evaluateVersion(odd, HOSTS).releaseNotes).toEqual([]);
+  });
+
+  it('keeps a readable count of notes, each of a readable length', () => {
+    const many = Array.from(
+      { length: 5000 },
+      (_, i) => `nota ${i} ` + 'x'.repeat(i % 2 ? 5000 : 3),
+    );
+    const info = evaluateVersion(answer({ versionCode: 4 }, { releaseNotes: many }), HOSTS);
+    expect(info.releaseNotes).toHaveLength(MAX_RELEASE_NOTES);
+    expect(info.releaseNotes![0]).toBe('nota 0 xxx');
+    expect(info.releaseNotes![1]).toHaveLength(MAX_NOTE_LENGTH);
+    expect(info.releaseNotes![1]!.endsWith('…')).toBe(true);
+  });
+
+  it('names a build by its name, or a code only when the code is sane', () => {
+    expect(offeredName({ versionCode: 4 })).toBe('4');
+    expect(offeredName({ versionCode: 1e308 })).toBe('');
+    expect(offeredName({ versionCode: 4, versionName: 'v'.repeat(500) })).toHaveLength(40);
   });
 });
 

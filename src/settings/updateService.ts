@@ -56,11 +56,27 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** An answer worth keeping: a `currentVersion` object with a numeric `versionCode`. */
+/** Android's own ceiling for a version code; anything above is no real build. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+/** Notes beyond these are not read on a TV; a hostile answer may send thousands. */
+export const MAX_RELEASE_NOTES = 20;
+export const MAX_NOTE_LENGTH = 300;
+const MAX_NAME_LENGTH = 40;
+
+/** A version code as a whole number in Android's range, or null. */
+export function versionCodeOf(value: unknown): number | null {
+  return typeof value === 'number' &&
+    Number.isSafeInteger(value) &&
+    value > 0 &&
+    value <= MAX_VERSION_CODE
+    ? value
+    : null;
+}
+
+/** An answer worth keeping: a `currentVersion` object with a whole `versionCode` in range. */
 export function isUsableAnswer(body: unknown): body is VersionAnswer {
   if (!isObject(body) || !isObject(body['currentVersion'])) return false;
-  const code = body['currentVersion']['versionCode'];
-  return typeof code === 'number' && isFinite(code);
+  return versionCodeOf(body['currentVersion']['versionCode']) !== null;
 }
 
 /** The two hosts a package may come from: the vendor's own and its "www" form. */
@@ -91,7 +107,14 @@ export function isAuthorizedApkUrl(url: unknown, hosts: readonly string[]): bool
 
 function notes(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((n): n is string => typeof n === 'string' && n.trim() !== '');
+  const out: string[] = [];
+  for (const n of value) {
+    if (out.length >= MAX_RELEASE_NOTES) break;
+    if (typeof n !== 'string' || n.trim() === '') continue;
+    const text = n.trim();
+    out.push(text.length > MAX_NOTE_LENGTH ? text.slice(0, MAX_NOTE_LENGTH - 1) + '…' : text);
+  }
+  return out;
 }
 
 export function upToDate(installed: InstalledVersion = INSTALLED_VERSION): UpdateInfo {
@@ -116,12 +139,9 @@ export function evaluateVersion(
   if (!isObject(answer) || !isObject(answer['currentVersion'])) return upToDate(installed);
   const current = answer['currentVersion'] as OfferedVersion;
   if (!isAuthorizedApkUrl(current.apkUrl, hosts)) return upToDate(installed);
-  const latest = typeof current.versionCode === 'number' ? current.versionCode : 0;
+  const latest = versionCodeOf(current.versionCode) ?? 0;
   const rules = isObject(answer['rules']) ? answer['rules'] : {};
-  const min =
-    typeof rules['minVersionCode'] === 'number' && rules['minVersionCode'] > 0
-      ? rules['minVersionCode']
-      : 1;
+  const min = versionCodeOf(rules['minVersionCode']) ?? 1;
   const forced = rules['forceUpdate'] === true;
   if (!(installed.versionCode < latest)) return upToDate(installed);
   const mandatory = installed.versionCode < min || forced;
@@ -139,8 +159,8 @@ export function evaluateVersion(
 export function offeredName(version: OfferedVersion | undefined): string {
   if (!version) return '';
   const name = version.versionName;
-  if (typeof name === 'string' && name.trim() !== '') return name.trim();
-  return String(version.versionCode);
+  if (typeof name === 'string' && name.trim() !== '') return name.trim().slice(0, MAX_NAME_LENGTH);
+  return String(versionCodeOf(version.versionCode) ?? '');
 }
 
 /** The download size as the answer gives it, or null: a size is never made up. */
