@@ -6,6 +6,8 @@ import { AccountSaver } from '../storage/accountSaver';
 import { createTestServices, reply, type Responder } from '../testing/screenServices';
 import { parseM3u } from '../sources/m3u';
 import type { Account } from '../core/account';
+import { HttpError } from '../platform/http';
+import { PLAYLIST_TIMEOUT_MESSAGE } from '../sources/playlistLoader';
 
 const URL_A = 'http://panel.example/get.php?username=u&password=p&type=m3u_plus';
 const playlist = (...names: string[]) =>
@@ -64,6 +66,7 @@ describe('"Sincronizar Catálogo Agora" for a playlist account', () => {
   it.each<[string, Responder, string]>([
     ['a refused download', () => reply(404, 'nope'), 'Erro ao baixar lista (404)'],
     ['no network', () => new Error('offline'), 'Falha ao processar lista M3U.'],
+    ['a download past its time-out', () => new HttpError('timeout', ''), PLAYLIST_TIMEOUT_MESSAGE],
     [
       'a playlist with nothing in it',
       () => reply(200, '#EXTM3U\n'),

@@ -4,7 +4,7 @@ import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { HttpError, type HttpClient } from '../platform/http';
 import { parseM3u } from './m3u';
-import { NOT_WEB_ADDRESS, PlaylistLoader } from './playlistLoader';
+import { NOT_WEB_ADDRESS, PLAYLIST_TIMEOUT_MESSAGE, PlaylistLoader } from './playlistLoader';
 import { failureOf } from './sourceFailure';
 import { encodeComponent } from './xtreamApi';
 
@@ -64,9 +64,9 @@ describe('PlaylistLoader', () => {
     expect(failureOf(error)).toEqual({ kind: 'http', status });
   });
 
-  it('a server that never answers fails after the time-out with an empty message', async () => {
+  it('a server that never answers fails after the time-out, saying it timed out', async () => {
     const error = await failure(new PlaylistLoader(http, 200).download(playlistUrl('hang', 'x')));
-    expect(error.message).toBe('');
+    expect(error.message).toBe(PLAYLIST_TIMEOUT_MESSAGE);
     expect(failureOf(error)).toEqual({ kind: 'timeout' });
   });
 

@@ -9,6 +9,9 @@ export const PLAYLIST_TIMEOUT_MS = 120000;
 export const EMPTY_PLAYLIST_MESSAGE = 'Nenhum canal ou conteúdo válido encontrado na lista M3U.';
 /** A playlist that could not be had, when the failure has no words of its own. */
 export const PLAYLIST_FAILED_MESSAGE = 'Falha ao processar lista M3U.';
+/** The download ran past its time-out: the list may be fine, the server too slow. */
+export const PLAYLIST_TIMEOUT_MESSAGE =
+  'A lista M3U não terminou de baixar em 2 minutos e o download foi interrompido. Tente novamente mais tarde; se continuar, fale com seu provedor.';
 
 export const NOT_WEB_ADDRESS =
   'O link da lista M3U deve começar com http:// ou https://. Confira o endereço enviado pelo seu provedor.';
@@ -61,8 +64,8 @@ export class PlaylistLoader {
 
   /**
    * Throws "Erro ao baixar lista (status)" on an HTTP error and the adapter's own message on a
-   * playlist past its size limit; on a network failure or time-out throws an Error with an empty
-   * message, so the login shows its own text. Never puts the URL (which often carries
+   * playlist past its size limit, the time-out's own words after the time-out; on a network
+   * failure throws an Error with an empty message, so the login shows its own text. Never puts the URL (which often carries
    * credentials) in a message. An address that is not http or https is refused unrequested.
    * Every failure of the request carries its kind (`failureOf`).
    */
@@ -96,6 +99,8 @@ export class PlaylistLoader {
 function quiet(error: unknown): Error {
   // A playlist past its size limit is worth telling as it is: the user can pick a smaller one.
   if (error instanceof HttpError && error.kind === 'too-large') return error;
+  if (error instanceof HttpError && error.kind === 'timeout')
+    return new HttpError('timeout', PLAYLIST_TIMEOUT_MESSAGE);
   // The layer's own wording may be English or quote the address.
   return new HttpError(error instanceof HttpError ? error.kind : 'network', '');
 }

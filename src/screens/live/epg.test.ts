@@ -24,7 +24,22 @@ describe('decodeEpgText', () => {
     ['plain words that are not Base64', 'Futebol ao vivo', 'Futebol ao vivo'],
     ['plain word that is Base64 by chance', 'Kids', 'Kids'],
     ['plain word decoding to invalid UTF-8', 'News', 'News'],
-    ['decodes to control characters', b64('a\u0001b'), b64('a\u0001b')],
+    [
+      'decodes to control characters, dropped',
+      b64('Jornal\u0001 da\u0085 Noite'),
+      'Jornal da Noite',
+    ],
+    [
+      'decodes to direction overrides, dropped',
+      b64('\u202eFutebol\u202c ao vivo'),
+      'Futebol ao vivo',
+    ],
+    ['plain text with an override', '\u2066Filme\u202e da tarde', 'Filme da tarde'],
+    [
+      'decodes to mostly controls',
+      b64('\u0001\u0002\u0003\u0004x'),
+      b64('\u0001\u0002\u0003\u0004x'),
+    ],
     ['padding in the middle', 'QQ==QQ==', 'QQ==QQ=='],
     ['one character over a multiple of four', 'QUJDR', 'QUJDR'],
     ['character outside the alphabet', 'QU-D', 'QU-D'],

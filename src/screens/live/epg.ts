@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../sources/providerText';
 import type { EpgListing } from '../../sources/xtreamApi';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -46,9 +47,9 @@ export function decodeUtf8Strict(bytes: Uint8Array): string | null {
   }
 }
 
-// C0 and C1 controls other than tab, line feed and carriage return, and the replacement mark.
+// C0 and C1 controls other than tab, line feed and carriage return.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ufffd]/;
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 const WORDLIKE = /[\p{L}\p{N}\s]/u;
 
@@ -68,15 +69,20 @@ function looksLikeText(text: string): boolean {
 
 /**
  * The text of an EPG title or description: the Base64 of UTF-8 text decoded, anything else
- * shown as it came.
+ * shown as it came; controls and direction overrides are dropped either way.
  */
 export function decodeEpgText(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
+  const plain = withoutBidiControls(value);
   const bytes = decodeBase64Strict(value);
-  if (!bytes) return value;
-  const text = decodeUtf8Strict(bytes);
-  if (text === null || CONTROL.test(text) || !looksLikeText(text)) return value;
-  return text;
+  if (!bytes) return plain;
+  const decoded = decodeUtf8Strict(bytes);
+  // A replacement mark in strict UTF-8 was sent as such: a sign of bytes that were never text.
+  if (decoded === null || decoded.includes('\ufffd')) return plain;
+  const text = withoutBidiControls(decoded.replace(CONTROLS, ''));
+  // A stray control in a title is a provider's slip; a body made of them is no text.
+  if ((decoded.length - text.length) * 4 > decoded.length) return plain;
+  return looksLikeText(text) ? text : plain;
 }
 
 function text(value: unknown): string {
