@@ -30,6 +30,8 @@ export const FAULTS = {
   liveSegmentsFail: 1018,
   liveGap: 1019,
   liveSilent: 1020,
+  liveHugePlaylist: 1021,
+  liveEndlessPlaylist: 1022,
   movieOnlyTs: 5008,
   movieMkv: 5009,
   movieHevc: 5011,
@@ -368,6 +370,8 @@ function buildLive(size: CatalogSize, origin: string, cats: CategoryRecord[]): J
       if (id === FAULTS.liveSegmentsFail) name = 'Canal com Falhas (teste)';
       if (id === FAULTS.liveGap) name = 'Sinal com Pausa (teste)';
       if (id === FAULTS.liveSilent) name = 'Canal Mudo (teste)';
+      if (id === FAULTS.liveHugePlaylist) name = 'Lista Gigante (teste)';
+      if (id === FAULTS.liveEndlessPlaylist) name = 'Lista sem Fim (teste)';
       if (id === FAULTS.liveNoCategory) {
         name = 'Canal Sem Categoria';
         category = null;

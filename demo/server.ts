@@ -122,6 +122,9 @@ const CORS = {
 class BadPath extends Error {}
 class BadHost extends Error {}
 
+/** What the huge playlist fault declares and sends. */
+const HUGE_PLAYLIST = 300 * 1024 * 1024;
+
 /**
  * The origin named by a Host header, normalised; `null` when there is none. Throws BadHost for
  * anything but a plain host and optional port, which would not survive being put in an address.
@@ -679,6 +682,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fault === FAULTS.liveNotFound) return send(res, 404, 'Not Found');
     if (fault === FAULTS.liveReset) return req.socket.destroy();
     if (fault === FAULTS.liveSilent && !segment) return holdOpen(res, m[2] === 'ts');
+    if (m[2] === 'm3u8' && fault === FAULTS.liveHugePlaylist) return flood(res, HUGE_PLAYLIST);
+    if (m[2] === 'm3u8' && fault === FAULTS.liveEndlessPlaylist) return flood(res, null);
     if (fault === FAULTS.liveOnlyTs && !(m[2] === 'ts' && !segment)) {
       return send(res, 404, 'Not Found');
     }
@@ -732,6 +737,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const failingNow = (key: string) => {
     const w = watching.get(key);
     return w !== undefined && now() - w.since > SEGMENTS_FAIL_AFTER_MS;
+  };
+
+  /**
+   * A playlist that is all filler as fast as the client reads: `total` bytes with their length
+   * declared, or (null) without end, until the client or the server goes away.
+   */
+  const flood = (res: ServerResponse, total: number | null) => {
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'application/vnd.apple.mpegurl',
+      'Cache-Control': 'no-store',
+      ...(total !== null ? { 'Content-Length': total } : {}),
+    });
+    const line = '#EXT-X-FILLER:' + 'x'.repeat(49) + '\n';
+    const chunk = Buffer.from('#EXTM3U\n'.padEnd(64, '#') + '\n' + line.repeat(1023));
+    const write = async () => {
+      let sent = 0;
+      while (!res.destroyed && !closing.signal.aborted) {
+        const left = total === null ? chunk.length : total - sent;
+        if (left <= 0) return res.end();
+        const part = left < chunk.length ? chunk.subarray(0, left) : chunk;
+        sent += part.length;
+        if (!res.write(part)) await drained(res);
+      }
+    };
+    write().catch(() => res.destroy());
   };
 
   /** Answers with headers and then nothing, until the client or the server goes away. */

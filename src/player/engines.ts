@@ -27,6 +27,13 @@ import type Mpegts from 'mpegts.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { EnginePath } from './candidates';
 import { engineFromProbe } from './candidates';
+import {
+  KEY_BYTE_CAP,
+  PLAYLIST_BYTE_CAP,
+  capKeyLoading,
+  cappedLoader,
+  type LoaderClass,
+} from './cappedLoader';
 import type { ChainEngines, ChainSurface, SurfaceEvent } from './chain';
 import { sniffContainerCodecs } from './codecs';
 import type { EngineHandle, EngineReport } from './engineTypes';
@@ -172,6 +179,7 @@ const MIN_RECONNECT_GAP_MS = 1000;
 export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'> {
   private hls?: Promise<typeof Hls>;
   private mpegts?: Promise<typeof Mpegts>;
+  private cappedLoaders?: { playlist: LoaderClass; key: LoaderClass };
 
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
@@ -233,7 +241,15 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
     this.loadHls().then(
       (HlsClass) => {
         if (destroyed) return;
-        const instance = new HlsClass(hlsConfig(opts.profile));
+        const capped = (this.cappedLoaders ??= {
+          playlist: cappedLoader(PLAYLIST_BYTE_CAP, this.fetchImpl),
+          key: cappedLoader(KEY_BYTE_CAP, this.fetchImpl),
+        });
+        const instance = new HlsClass({
+          ...hlsConfig(opts.profile),
+          pLoader: capped.playlist as unknown as HlsConfig['pLoader'],
+        });
+        capKeyLoading(instance.config, capped.key);
         hls = instance;
         instance.on(HlsClass.Events.MANIFEST_PARSED, (_e, data) => {
           parsed = true;
