@@ -57,7 +57,10 @@ function run(
   const loader = new Loader({} as HlsConfig);
   const outcome = new Promise<Outcome>((resolve) => {
     loader.load(
-      { url: 'http://provider.test/live/u/p/1.m3u8', responseType: options.type ?? 'text' },
+      {
+        url: 'http://provider.test/live/u/p/1.m3u8',
+        responseType: options.type ?? 'text',
+      } as LoaderContext,
       policy(options.timeoutMs ?? 2000, options.retries ?? 0),
       {
         onSuccess: (r, stats) => resolve({ kind: 'success', data: r.data, stats }),
