@@ -8,6 +8,7 @@ import { ServicesContext } from './shell/ServicesContext';
 import type { Services } from './shell/services';
 import { LazyCast } from './cast/lazyCast';
 import { BackStack } from './core/backStack';
+import { KeyLayers } from './core/keyLayers';
 import { createBrowserBridge } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
@@ -63,7 +64,8 @@ async function boot(): Promise<void> {
       }
     : null;
   const back = new BackStack();
-  const navigator = new DpadNavigator(bridge, document, { back });
+  const keys = new KeyLayers();
+  const navigator = new DpadNavigator(bridge, document, { back, keys });
   // Large data may be evicted under storage pressure unless the browser is asked to keep it.
   const accounts = new AccountSaver(storage, vault, () => void requestPersistentStorage());
   const playlists = new PlaylistLoader(
@@ -83,6 +85,7 @@ async function boot(): Promise<void> {
     engines: new MediaEngines(),
     screen: bridge,
     back,
+    keys,
     // The web build leaves decoding to the browser; the Android app will apply the choice.
     settings: new SettingsService(storage, store, {
       confirm: (message) => bridge.confirm(message),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signal } from '@preact/signals-core';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { App } from './App';
@@ -73,7 +74,7 @@ function setup() {
     bridge,
     cast: new CastService({ log: quiet }),
     device: new DeviceProfile(t.store, bridge, quiet),
-    navigator: { setChannelChangeCallback: vi.fn() },
+    navigator: { setChannelChangeCallback: vi.fn(), hint: signal({ text: '', shown: false }) },
   } as unknown as Services;
   // The refresh of the start never answers: the cached lists stay on screen.
   const xtream = {

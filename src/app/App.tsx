@@ -8,6 +8,7 @@ import { useServices } from '../shell/ServicesContext';
 import { AppHeader } from '../shell/AppHeader';
 import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
+import { ChannelNumberHint } from '../shell/ChannelNumberHint';
 import { HomeScreen } from '../screens/HomeScreen';
 import type { DetailLoader } from '../screens/detail/DetailModal';
 import type { CatalogListName } from '../sources/xtreamApi';
@@ -244,7 +245,7 @@ export function App({ controller }: AppProps) {
       {account && <DetailLayer controller={controller} actions={actions} />}
       {account && isPlaying && <Player controller={controller} actions={actions} />}
       <UpdatePrompt controller={controller} actions={actions} />
-      <div id="tavi-channel-number-hud" class="channel-number-hud" aria-live="polite" />
+      <ChannelNumberHint />
     </div>
   );
 }

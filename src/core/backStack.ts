@@ -1,3 +1,5 @@
+import { LayerList } from './layers';
+
 /**
  * Where a Back press came from: a key (remote Back, Escape) or the system (the browser's history
  * back, the Android back button).
@@ -34,12 +36,6 @@ export interface BackStackOptions {
   echoMs?: number;
 }
 
-interface Layer {
-  handler: BackHandler;
-  level: number;
-  seq: number;
-}
-
 interface LastPress {
   source: BackSource;
   at: number;
@@ -51,8 +47,7 @@ const DEFAULT_ECHO_MS = 500;
 
 /** The one place Back presses arrive; the topmost open layer takes each press. */
 export class BackStack {
-  private layers: Layer[] = [];
-  private seq = 0;
+  private readonly layers = new LayerList<BackHandler>();
   private last: LastPress | null = null;
   private readonly now: () => number;
   private readonly log: Pick<Console, 'warn'>;
@@ -66,20 +61,11 @@ export class BackStack {
 
   /** Opens a layer; the returned function closes it (calling it twice is harmless). */
   push(handler: BackHandler, level?: number): () => void {
-    const layer: Layer = {
-      handler,
-      level: level ?? this.top()?.level ?? 0,
-      seq: ++this.seq,
-    };
-    this.layers.push(layer);
-    return () => {
-      const i = this.layers.indexOf(layer);
-      if (i >= 0) this.layers.splice(i, 1);
-    };
+    return this.layers.push(handler, level);
   }
 
   get size(): number {
-    return this.layers.length;
+    return this.layers.size;
   }
 
   /**
@@ -98,28 +84,14 @@ export class BackStack {
     return taken;
   }
 
-  private top(): Layer | undefined {
-    let best: Layer | undefined;
-    for (const layer of this.layers) {
-      if (!best || layer.level > best.level || (layer.level === best.level && layer.seq > best.seq))
-        best = layer;
-    }
-    return best;
-  }
-
   private dispatch(): boolean {
-    const order = this.layers
-      .slice()
-      .sort((a, b) => (b.level !== a.level ? b.level - a.level : b.seq - a.seq));
-    for (const layer of order) {
-      // A handler that declined may have closed layers beneath it.
-      if (!this.layers.includes(layer)) continue;
+    return this.layers.ask((handler) => {
       try {
-        if (layer.handler() !== false) return true;
+        return handler() !== false;
       } catch (error) {
         this.log.warn('Erro no tratamento do botão voltar:', error);
+        return false;
       }
-    }
-    return false;
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useComputed } from '@preact/signals';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { CastModal } from '../cast/CastModal';
@@ -8,6 +8,8 @@ import { useCastHandoff } from '../cast/hooks';
 import type { CastMedia } from '../cast/castMedia';
 import { normalizeKey } from '../shell/dpadNavigator';
 import { useBackLayer } from '../shell/backLayer';
+import { useKeyLayer } from '../shell/keyLayer';
+import { KeyLevel } from '../core/keyLayers';
 import { Spinner } from '../ui/Spinner';
 import {
   AlertTriangle,
@@ -430,12 +432,15 @@ export function VideoPlayer(props: VideoPlayerProps) {
     }
   };
 
-  useEffect(() => {
-    const handler = (e: KeyboardEvent) => keyRef.current(e);
-    // Before the navigator, which listens on the window.
-    document.addEventListener('keydown', handler);
-    return () => document.removeEventListener('keydown', handler);
-  }, []);
+  // Above the navigator's layer; a key it leaves alone goes on down to the navigator.
+  useKeyLayer(
+    true,
+    (_key, e) => {
+      keyRef.current(e);
+      return e.defaultPrevented;
+    },
+    KeyLevel.player,
+  );
 
   const onScreenClick = (e: MouseEvent) => {
     // The path as dispatched: a control's own handler may already have re-rendered its icon,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { ServicesContext } from '../shell/ServicesContext';
 import type { Services } from '../shell/services';
 import { BackLevel, BackStack } from '../core/backStack';
+import { KeyLayers, KeyLevel } from '../core/keyLayers';
 import { UpdateModal } from './UpdateModal';
 import { downloadHosts, evaluateVersion, type UpdateInfo } from './updateService';
 
@@ -20,10 +21,14 @@ function setup(info: UpdateInfo | null, isOpen = true, echoMs = 0) {
   // Two presses in a row here are two presses, not one arriving twice (unless told otherwise).
   const back = new BackStack({ echoMs });
   const startDownloadAndInstall = vi.fn(() => true);
-  const services = { back } as unknown as Services;
+  const keys = new KeyLayers();
+  const services = { back, keys } as unknown as Services;
   const onClose = vi.fn();
+  // The screens behind: the lowest key layer, fed by the window's keys as the navigator is.
   const behind = vi.fn();
-  window.addEventListener('keydown', behind);
+  keys.push(behind, KeyLevel.navigator);
+  const toLayers = (e: KeyboardEvent) => void keys.dispatch(e);
+  window.addEventListener('keydown', toLayers);
   const view = render(
     <ServicesContext.Provider value={services}>
       <UpdateModal
@@ -34,8 +39,8 @@ function setup(info: UpdateInfo | null, isOpen = true, echoMs = 0) {
       />
     </ServicesContext.Provider>,
   );
-  const done = () => window.removeEventListener('keydown', behind);
-  return { back, onClose, behind, startDownloadAndInstall, view, done };
+  const done = () => window.removeEventListener('keydown', toLayers);
+  return { back, keys, onClose, behind, startDownloadAndInstall, view, done };
 }
 
 function key(k: string, init: KeyboardEventInit = {}): void {
@@ -143,14 +148,14 @@ describe('UpdateModal keys and focus', () => {
   });
 
   it('the system Back reaches the prompt before every other layer', () => {
-    const { back, onClose, done, view } = setup(MANDATORY);
+    const { back, keys, onClose, done, view } = setup(MANDATORY);
     const player = vi.fn(() => true);
     back.push(player, BackLevel.player);
     expect(back.press('system')).toBe(true);
     expect(player).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     view.rerender(
-      <ServicesContext.Provider value={{ back } as unknown as Services}>
+      <ServicesContext.Provider value={{ back, keys } as unknown as Services}>
         <UpdateModal isOpen updateInfo={offer()} onClose={onClose} onUpdateNow={() => undefined} />
       </ServicesContext.Provider>,
     );

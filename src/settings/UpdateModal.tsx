@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useServices } from '../shell/ServicesContext';
 import { BackLevel } from '../core/backStack';
+import { KeyLevel } from '../core/keyLayers';
 import { useBackLayer } from '../shell/backLayer';
 import { Badge } from '../ui/Badge';
 import { BrandMark } from '../ui/BrandMark';
@@ -78,7 +79,7 @@ function OpenPrompt({
   onClose: () => void;
   onUpdateNow: (apkUrl: string) => void;
 }) {
-  const { back } = useServices();
+  const { back, keys } = useServices();
   const latest = info.latestVersion;
   const size = offeredSize(latest);
   const notes = info.releaseNotes ?? [];
@@ -95,7 +96,6 @@ function OpenPrompt({
     const onKey = (e: KeyboardEvent) => {
       const key = e.key && e.key !== 'Unidentified' ? e.key : '';
       const code = e.keyCode ?? 0;
-      e.stopPropagation();
       if (BACK_KEYS.includes(key) || (!key && BACK_CODES.includes(code))) {
         e.preventDefault();
         // Through the stack, so the same press arriving as a system back is not a second one.
@@ -147,7 +147,7 @@ function OpenPrompt({
         return;
       }
       // Digits, media keys and the rest were meant for the screens behind, which must not react
-      // (stopped above); the browser's own shortcuts keep working.
+      // (no layer beneath hears them); the browser's own shortcuts keep working.
       if (!e.ctrlKey && !e.metaKey && !e.altKey && !/^F\d{1,2}$/.test(key)) e.preventDefault();
     };
     // A focus that slips behind the prompt (a click outside, a script) is brought back.
@@ -162,13 +162,17 @@ function OpenPrompt({
     // A picture in full screen would hide the prompt, which lives outside the player.
     if (doc.fullscreenElement && typeof doc.exitFullscreen === 'function')
       doc.exitFullscreen().catch(() => undefined);
-    view.addEventListener('keydown', onKey, true);
+    // Above every other layer: nothing behind the prompt hears a key while it is shown.
+    const offKeys = keys.push((_key, e) => {
+      onKey(e);
+      return true;
+    }, KeyLevel.prompt);
     doc.addEventListener('focusin', onFocus, true);
     return () => {
-      view.removeEventListener('keydown', onKey, true);
+      offKeys();
       doc.removeEventListener('focusin', onFocus, true);
     };
-  }, [mandatory, onClose, back]);
+  }, [mandatory, onClose, back, keys]);
 
   const title = (
     <span class="update-title">

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge } from '../platform/device.fake';
 import { BackStack } from '../core/backStack';
+import { KeyLayers, KeyLevel } from '../core/keyLayers';
 import {
-  CHANNEL_HUD_ID,
   DpadNavigator,
   FOCUS_START_ATTR,
   normalizeKey,
@@ -65,11 +65,21 @@ describe('normalizeKey', () => {
 });
 
 function setup(html = '', withBackStack = true) {
-  document.body.innerHTML = html + `<div id="${CHANNEL_HUD_ID}" style="opacity: 0"></div>`;
+  document.body.innerHTML = html;
   const bridge = new FakeBridge();
   const stack = withBackStack ? new BackStack() : null;
   const nav = new DpadNavigator(bridge, document, { back: stack });
-  const hud = document.getElementById(CHANNEL_HUD_ID) as HTMLElement;
+  /** What the on-screen hint shows, as the hint component reads it. */
+  const hud = {
+    get textContent() {
+      return nav.hint.value.text;
+    },
+    style: {
+      get opacity() {
+        return nav.hint.value.shown ? '1' : '0';
+      },
+    },
+  };
   /** The one open Back layer. */
   const back = vi.fn();
   stack?.push(back);
@@ -510,5 +520,57 @@ describe('DpadNavigator spatial navigation on the page', () => {
     el('top1').focus();
     s.bridge.fireKey('ArrowDown');
     expect(document.activeElement).toBe(el('top2'));
+  });
+});
+
+describe('DpadNavigator among the key layers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('layers above it take keys first, whenever they opened; what they decline reaches it', () => {
+    document.body.innerHTML = '<button id="a">a</button><button id="b">b</button>';
+    const a = document.getElementById('a')!;
+    const b = document.getElementById('b')!;
+    placeAt(a, box(0, 0));
+    placeAt(b, box(200, 0));
+    const keys = new KeyLayers();
+    const taken: string[] = [];
+    // The player's layer opens before the navigator exists: the level alone orders them.
+    const offPlayer = keys.push((key) => {
+      taken.push(key);
+      return key === 'ArrowRight' ? true : false;
+    }, KeyLevel.player);
+    const bridge = new FakeBridge();
+    nav = new DpadNavigator(bridge, document, { keys });
+    const committed: number[] = [];
+    nav.setChannelChangeCallback((n) => committed.push(n));
+    a.focus();
+    bridge.fireKey('ArrowRight');
+    expect(document.activeElement).toBe(a);
+    bridge.fireKey('7');
+    vi.advanceTimersByTime(1500);
+    expect(committed).toEqual([7]);
+    offPlayer();
+    bridge.fireKey('ArrowRight');
+    expect(document.activeElement).toBe(b);
+    expect(taken).toEqual(['ArrowRight', '7']);
+  });
+
+  it('a prompt layer that takes every key leaves the navigator and the numbers without any', () => {
+    document.body.innerHTML = '<button id="a">a</button>';
+    const keys = new KeyLayers();
+    const bridge = new FakeBridge();
+    nav = new DpadNavigator(bridge, document, { keys });
+    const cb = vi.fn();
+    nav.setChannelChangeCallback(cb);
+    const offPrompt = keys.push(() => true, KeyLevel.prompt);
+    bridge.fireKey('4');
+    vi.advanceTimersByTime(1500);
+    expect(cb).not.toHaveBeenCalled();
+    expect(nav.hint.value.shown).toBe(false);
+    offPrompt();
+    nav.destroy();
+    expect(keys.size).toBe(0);
   });
 });

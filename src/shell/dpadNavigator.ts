@@ -1,5 +1,10 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { DeviceBridge } from '../platform/device';
 import type { BackStack } from '../core/backStack';
+import { KeyLayers, KeyLevel, normalizeKey } from '../core/keyLayers';
+import { NumberEntry, type NumberHint } from './numberEntry';
+
+export { normalizeKey };
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -14,7 +19,6 @@ export const CHANNEL_HUD_ID = 'tavi-channel-number-hud';
 export const FOCUSABLE_MARKER = 'focusable-item';
 /** Marks the element a page's focus starts from when nothing has it. */
 export const FOCUS_START_ATTR = 'data-focus-start';
-const DEFAULT_COMMIT_DELAY_MS = 1500;
 /** Lets slightly overlapping neighbours count as lying in the direction. */
 const OVERLAP_TOLERANCE = 10;
 const SECONDARY_WEIGHT = 1.5;
@@ -39,36 +43,6 @@ const ARROWS: Record<string, Direction> = {
 };
 const OK_KEYS = ['Enter', 'Select', 'OK'];
 const BACK_KEYS = ['Escape', 'Back', 'BrowserBack', 'GoBack'];
-
-/** Remotes and older WebViews that report no key name, by key code. */
-const KEY_CODES: Record<number, string> = {
-  4: 'GoBack', // Android KEYCODE_BACK
-  13: 'Enter',
-  19: 'ArrowUp', // Android DPAD codes passed through unmapped
-  20: 'ArrowDown',
-  21: 'ArrowLeft',
-  22: 'ArrowRight',
-  23: 'Enter', // DPAD_CENTER
-  27: 'Escape',
-  37: 'ArrowLeft',
-  38: 'ArrowUp',
-  39: 'ArrowRight',
-  40: 'ArrowDown',
-  66: 'Enter', // Android KEYCODE_ENTER
-  166: 'BrowserBack',
-  461: 'Back', // webOS
-  10009: 'Back', // Tizen
-};
-
-/** The key name of the dispatch table; the key code only speaks when the name is missing. */
-export function normalizeKey(e: { key?: string; keyCode?: number }): string {
-  const key = e.key;
-  if (key && key !== 'Unidentified') return key;
-  const code = e.keyCode ?? 0;
-  if (code >= 48 && code <= 57) return String(code - 48);
-  if (code >= 96 && code <= 105) return String(code - 96);
-  return KEY_CODES[code] ?? key ?? '';
-}
 
 /**
  * Index of the candidate the focus moves to from origin, or -1. Candidates must not include the
@@ -143,16 +117,19 @@ export interface DpadNavigatorOptions {
   commitDelayMs?: number;
   /** Where Back keys and the system's back events go; without it they are left alone. */
   back?: BackStack | null;
+  /** The key layers the bridge's keys go through; the navigator is the lowest of them. */
+  keys?: KeyLayers;
 }
 
-/** Moves focus by screen geometry, clicks on OK, hands Back to the back stack and collects channel numbers. */
+/**
+ * Hands the bridge's keys to the key layers, where it sits lowest: moves focus by screen
+ * geometry, clicks on OK, hands Back to the back stack; just above it, collects channel numbers.
+ */
 export class DpadNavigator {
   isEnabled = true;
-  numberBuffer = '';
-  private numberTimeout: ReturnType<typeof setTimeout> | null = null;
-  private channelChangeCallback: ((n: number) => void) | null = null;
+  readonly keys: KeyLayers;
+  private readonly numbers: NumberEntry;
   private readonly back: BackStack | null;
-  private readonly commitDelayMs: number;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -160,9 +137,16 @@ export class DpadNavigator {
     private readonly doc: Document = document,
     options: DpadNavigatorOptions = {},
   ) {
-    this.commitDelayMs = options.commitDelayMs ?? DEFAULT_COMMIT_DELAY_MS;
+    this.numbers = new NumberEntry(options.commitDelayMs);
     this.back = options.back ?? null;
-    const offKeys = bridge.onKeyDown((e) => this.handleKeyDown(e));
+    const keys = (this.keys = options.keys ?? new KeyLayers());
+    const offLayers = [
+      keys.push((key, e) => this.handleKey(key, e), KeyLevel.navigator),
+      keys.push((key) => this.takeDigit(key), KeyLevel.numbers),
+    ];
+    const offKeys = bridge.onKeyDown((e) => {
+      keys.dispatch(e);
+    });
     const back = this.back;
     // History back and the Android back button reach the same stack as the Back keys.
     const offBack = back
@@ -173,18 +157,35 @@ export class DpadNavigator {
     this.unsubscribe = () => {
       offKeys();
       offBack();
+      for (const off of offLayers) off();
     };
   }
 
-  setChannelChangeCallback(fn: ((n: number) => void) | null): void {
-    this.channelChangeCallback = fn;
+  /** The channel number being typed, for the on-screen hint. */
+  get hint(): ReadonlySignal<NumberHint> {
+    return this.numbers.hint;
   }
 
-  handleKeyDown(e: KeyboardEvent): void {
-    if (!this.isEnabled) return;
-    // Someone closer to the element (a dialog, the player) already acted on this key.
-    if (e.defaultPrevented) return;
-    const key = normalizeKey(e);
+  get numberBuffer(): string {
+    return this.numbers.buffer;
+  }
+
+  setChannelChangeCallback(fn: ((n: number) => void) | null): void {
+    this.numbers.onCommit(fn);
+  }
+
+  private takeDigit(key: string): boolean {
+    if (!this.isEnabled || key.length !== 1 || key < '0' || key > '9') return false;
+    const focused = this.focusedElement();
+    // Digits typed into a field stay there.
+    if (focused && isInputField(focused)) return false;
+    this.numbers.digit(key);
+    return true;
+  }
+
+  /** The lowest key layer: arrows, OK and Back for what is on screen. */
+  private handleKey(key: string, e: KeyboardEvent): boolean {
+    if (!this.isEnabled) return false;
     const focused = this.focusedElement();
     // Up and Down mean nothing to a one-line field, and on a remote they are the only way out.
     const vertical = ARROWS[key] === 'up' || ARROWS[key] === 'down';
@@ -196,40 +197,31 @@ export class DpadNavigator {
         (ARROWS[key] === 'left' && caretAt(focused as HTMLInputElement, 'start')) ||
         (ARROWS[key] === 'right' && caretAt(focused as HTMLInputElement, 'end')));
     if (focused && isInputField(focused) && key !== 'Escape' && key !== 'Enter' && !leavesField)
-      return;
+      return false;
 
-    if (key.length === 1 && key >= '0' && key <= '9') {
-      this.handleNumberInput(key);
-      return;
-    }
     const dir = ARROWS[key];
     if (dir) {
       e.preventDefault();
       this.navigateSpatial(dir);
-      return;
+      return true;
     }
     if (OK_KEYS.indexOf(key) >= 0) {
-      if (!focused) return;
+      if (!focused) return false;
       // Text fields and areas keep their native Enter (form submit, new line).
-      if (keepsNativeEnter(focused)) return;
+      if (keepsNativeEnter(focused)) return false;
       // A native Enter on a button would click it too; one click only.
       e.preventDefault();
       activate(focused);
-      return;
+      return true;
     }
     if (BACK_KEYS.indexOf(key) >= 0) {
       const back = this.back;
-      if (!back) return;
+      if (!back) return false;
       e.preventDefault();
       back.press('key');
+      return true;
     }
-  }
-
-  handleNumberInput(digit: string): void {
-    if (this.numberTimeout !== null) clearTimeout(this.numberTimeout);
-    this.numberBuffer += digit;
-    this.showHud('Canal: ' + this.numberBuffer);
-    this.numberTimeout = setTimeout(() => this.commitNumber(), this.commitDelayMs);
+    return false;
   }
 
   /**
@@ -275,33 +267,7 @@ export class DpadNavigator {
 
   destroy(): void {
     this.unsubscribe();
-    if (this.numberTimeout !== null) clearTimeout(this.numberTimeout);
-    this.numberTimeout = null;
-  }
-
-  private commitNumber(): void {
-    this.numberTimeout = null;
-    const buffer = this.numberBuffer;
-    this.numberBuffer = '';
-    this.hideHud();
-    const cb = this.channelChangeCallback;
-    if (cb && buffer !== '') cb(parseInt(buffer, 10));
-  }
-
-  private hud(): HTMLElement | null {
-    return this.doc.getElementById(CHANNEL_HUD_ID);
-  }
-
-  private showHud(text: string): void {
-    const el = this.hud();
-    if (!el) return;
-    el.textContent = text;
-    el.style.opacity = '1';
-  }
-
-  private hideHud(): void {
-    const el = this.hud();
-    if (el) el.style.opacity = '0';
+    this.numbers.stop();
   }
 
   private focusedElement(): HTMLElement | null {

@@ -6,6 +6,7 @@ import type { DpadNavigator } from './dpadNavigator';
 import type { CastControl } from '../cast/lazyCast';
 import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
+import type { KeyLayers } from '../core/keyLayers';
 import type { DeviceBridge } from '../platform/device';
 
 /** What the player may do to the screen (full screen, orientation, its size); nothing else of the device. */
@@ -40,6 +41,8 @@ export interface Services {
   navigator: DpadNavigator;
   /** Every Back press arrives here; open layers take it, topmost first. */
   back: BackStack;
+  /** Every key press the focused element left alone arrives here; open layers take it, topmost first. */
+  keys: KeyLayers;
   /** hls.js and mpegts.js, loaded on first use; shared by the player and the live preview. */
   engines: MediaEngines;
   screen: ScreenControl;

@@ -13,6 +13,7 @@ import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
 import { BackStack } from '../core/backStack';
+import { KeyLayers } from '../core/keyLayers';
 import type { Account } from '../core/account';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
@@ -107,7 +108,8 @@ export function createTestServices(responder?: Responder): TestServices {
   const takeAccount = async (account: Account) => {
     await accounts.save(account);
   };
-  const services = { storage, xtreamFor, playlists, back } as unknown as Services;
+  const keys = new KeyLayers();
+  const services = { storage, xtreamFor, playlists, back, keys } as unknown as Services;
   return {
     services,
     store,
