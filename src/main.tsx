@@ -3,6 +3,7 @@ import { signal } from '@preact/signals-core';
 import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
+import { markFlexGapSupport } from './ui/flexGap';
 import { AppController, type VendorChecks } from './app/appController';
 import { ServicesContext } from './shell/ServicesContext';
 import type { Services } from './shell/services';
@@ -30,6 +31,7 @@ import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
 
 async function boot(): Promise<void> {
+  markFlexGapSupport(document);
   const bridge = createBrowserBridge(window);
   // Without device storage the app still starts, on a store of this run only.
   const { store, persistent: keepsData } = openDeviceStore(window);
