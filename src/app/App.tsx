@@ -28,6 +28,10 @@ const liveScreen = lazyPart(
   () => import('../screens/live/LiveTvTab').then((m) => m.LiveTvTab),
   'a TV ao vivo',
 );
+const guideScreen = lazyPart(
+  () => import('../screens/guide/GuideScreen').then((m) => m.GuideScreen),
+  'o guia',
+);
 const catalogScreen = lazyPart(
   () => import('../screens/catalog/CatalogScreen').then((m) => m.CatalogScreen),
   'o catálogo',
@@ -67,6 +71,7 @@ const updateModal = lazyPart(
   'a atualização',
 );
 const LiveTvScreen = liveScreen.Part;
+const GuideScreen = guideScreen.Part;
 const CatalogScreen = catalogScreen.Part;
 const FavoritesScreen = favoritesScreen.Part;
 const SettingsScreen = settingsScreen.Part;
@@ -78,9 +83,15 @@ const CastModal = castModal.Part;
 const UpdateModal = updateModal.Part;
 const preloadParts = () =>
   Promise.all(
-    [liveScreen, catalogScreen, favoritesScreen, settingsScreen, detailModal, searchOverlay].map(
-      (part) => part.preload(),
-    ),
+    [
+      liveScreen,
+      guideScreen,
+      catalogScreen,
+      favoritesScreen,
+      settingsScreen,
+      detailModal,
+      searchOverlay,
+    ].map((part) => part.preload()),
   );
 // Fetched a while later all the same: a dialog or a sign-out on a network gone meanwhile still opens.
 const preloadRest = () =>
@@ -306,6 +317,7 @@ const MainLayout = memo(function MainLayout({ controller, actions, progressVersi
           <HomeTab controller={controller} actions={actions} progressVersion={progressVersion} />
         )}
         {tab === 'live' && <LiveTab controller={controller} actions={actions} />}
+        {tab === 'guide' && <GuideTab controller={controller} actions={actions} />}
         {tab === 'movies' && <CatalogTab controller={controller} actions={actions} kind="vod" />}
         {tab === 'series' && <CatalogTab controller={controller} actions={actions} kind="series" />}
         {tab === 'favorites' && <FavoritesTab controller={controller} actions={actions} />}
@@ -365,6 +377,20 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
       previewEngines={engines}
       loadFailed={session.failedLists.value.has('live_channels')}
       onRetry={actions.retryLists}
+    />
+  );
+});
+
+const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
+  const { guide } = useServices();
+  const { session, favorites } = controller;
+  return (
+    <GuideScreen
+      guide={guide.current.value}
+      channels={session.liveChannels.value}
+      categories={session.liveCategories.value}
+      favoritesList={favorites.lists.value.live}
+      onPlay={actions.playLive}
     />
   );
 });

@@ -116,7 +116,7 @@ describe('AppHeader', () => {
   });
 });
 
-const TAB_IDS = ['home', 'live', 'movies', 'series', 'favorites'] as const;
+const TAB_IDS = ['home', 'live', 'guide', 'movies', 'series', 'favorites'] as const;
 
 function highlighted(prefix: string): string[] {
   return Array.from(document.querySelectorAll('[aria-current="page"]')).map((el) =>
@@ -140,6 +140,7 @@ describe('Sidebar', () => {
       'Buscar títulos...',
       'Início',
       'TV Ao Vivo',
+      'Guia',
       'Filmes',
       'Séries',
       'Favoritos',
@@ -184,12 +185,12 @@ describe('BottomNav', () => {
     return handlers;
   }
 
-  it('shows the five tabs with short labels, then search, and no settings or sign-out', () => {
+  it('shows the six tabs with short labels, then search, and no settings or sign-out', () => {
     renderBottom('home');
     const labels = Array.from(screen.getByTestId('bottom-nav').querySelectorAll('button')).map(
       (b) => b.textContent,
     );
-    expect(labels).toEqual(['Início', 'Ao Vivo', 'Filmes', 'Séries', 'Favoritos', 'Busca']);
+    expect(labels).toEqual(['Início', 'Ao Vivo', 'Guia', 'Filmes', 'Séries', 'Favoritos', 'Busca']);
   });
 
   it.each([

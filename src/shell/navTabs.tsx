@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-preact';
 import type { NavTabId } from '../core/tabs';
-import { Clapperboard, Film, Heart, Home, Tv } from '../ui/icons';
+import { CalendarDays, Clapperboard, Film, Heart, Home, Tv } from '../ui/icons';
 
 export interface NavTab {
   id: NavTabId;
@@ -13,6 +13,7 @@ export interface NavTab {
 export const NAV_TABS: readonly NavTab[] = [
   { id: 'home', railLabel: 'Início', bottomLabel: 'Início', icon: Home },
   { id: 'live', railLabel: 'TV Ao Vivo', bottomLabel: 'Ao Vivo', icon: Tv },
+  { id: 'guide', railLabel: 'Guia', bottomLabel: 'Guia', icon: CalendarDays },
   { id: 'movies', railLabel: 'Filmes', bottomLabel: 'Filmes', icon: Film },
   { id: 'series', railLabel: 'Séries', bottomLabel: 'Séries', icon: Clapperboard },
   // The same heart that marks favorites on the cards.

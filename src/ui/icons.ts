@@ -6,6 +6,7 @@ export {
   ArrowUpDown,
   ArrowRight,
   Calendar,
+  CalendarDays,
   Captions,
   Cast,
   Check,

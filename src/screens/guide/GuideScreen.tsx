@@ -1,0 +1,252 @@
+// Components that read a signal while rendering render again when it changes.
+import '@preact/signals';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { CatalogItem, Category } from '../../core/catalog';
+import type { GuideView, Programme } from '../../guide/guideTypes';
+import { useServices } from '../../shell/ServicesContext';
+import { Calendar, Clock, List, Tv } from '../../ui/icons';
+import { CategoryPicker } from '../live/CategoryPicker';
+import {
+  ALL_CATEGORIES,
+  ChannelFilter,
+  categoryLabel,
+  favoriteIds,
+  type CategorySelection,
+} from '../live/channelList';
+import { DayPicker } from './DayPicker';
+import { GuideGrid, type GridHandle } from './GuideGrid';
+import { GuideList, type ListHandle } from './GuideList';
+import { MatchDialog } from './MatchDialog';
+import { ProgrammeDetails } from './ProgrammeDetails';
+import { isOnAir, type Cell } from './guideCells';
+import { dayLabel, dayOf, dayStart, SLOT_MS, timelineOf } from './guideTime';
+import { gridSizes } from './gridGeometry';
+import './GuideScreen.css';
+
+export interface GuideScreenProps {
+  /** The account's guide; null while there is none. */
+  guide: GuideView | null;
+  channels?: CatalogItem[];
+  categories?: Category[];
+  favoritesList?: CatalogItem[];
+  onPlay: (channel: CatalogItem) => void;
+  /** The clock; tests set their own. */
+  clock?: () => number;
+}
+
+/** Below this width a grid shows too little: one channel at a time instead. */
+export const LIST_BELOW = 600;
+const CLOCK_MS = 30_000;
+
+function useWindowWidth(): number {
+  const { device } = useServices();
+  const [width, setWidth] = useState(() => device.viewportWidth());
+  useEffect(() => device.onResize(() => setWidth(device.viewportWidth())), [device]);
+  return width;
+}
+
+function useNow(clock: () => number): number {
+  const [now, setNow] = useState(clock);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clock()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, [clock]);
+  return now;
+}
+
+const systemClock = () => Date.now();
+
+interface Shown {
+  programme: Programme;
+  channel: CatalogItem;
+}
+
+/** The "Guia" tab: the whole guide, channels down and time across. */
+export function GuideScreen({
+  guide,
+  channels = [],
+  categories = [],
+  favoritesList = [],
+  onPlay,
+  clock = systemClock,
+}: GuideScreenProps) {
+  const { device } = useServices();
+  const width = useWindowWidth();
+  const isTv = useMemo(() => device.isAndroidTV(), [device]);
+  const now = useNow(clock);
+  const version = guide ? guide.version.value : 0;
+  // Read again with each version: a new guide brings other days.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const summary = useMemo(() => guide?.summary() ?? null, [guide, version]);
+  const days = useMemo(() => summary?.days ?? [], [summary]);
+  const today = dayStart(now);
+  const timeline = useMemo(() => timelineOf(days, today), [days, today]);
+  const pickableDays = useMemo(
+    () => (days.includes(today) ? days : [...days, today].sort((a, b) => a - b)),
+    [days, today],
+  );
+
+  const [selection, setSelection] = useState<CategorySelection>(ALL_CATEGORIES);
+  const [picker, setPicker] = useState<'category' | 'day' | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [matching, setMatching] = useState<CatalogItem | null>(null);
+  const [viewTime, setViewTime] = useState(now);
+  const viewDay = dayOf(pickableDays, viewTime + SLOT_MS);
+
+  const favorites = useMemo(() => favoriteIds(favoritesList), [favoritesList]);
+  const filter = useMemo(() => new ChannelFilter(), []);
+  const visible = useMemo(
+    () => filter.apply(channels, selection, '', favorites),
+    [filter, channels, selection, favorites],
+  );
+
+  const gridRef = useRef<GridHandle | null>(null);
+  const listRef = useRef<ListHandle | null>(null);
+  const asList = width < LIST_BELOW;
+  const sizes = useMemo(() => gridSizes(width, isTv), [width, isTv]);
+
+  const latest = useRef({ onPlay, clock });
+  latest.current = { onPlay, clock };
+  const actions = useMemo(
+    () => ({
+      activate: (channel: CatalogItem, cell: Cell) => {
+        const at = latest.current.clock();
+        if (isOnAir(cell, at)) latest.current.onPlay(channel);
+        else if (cell.programme) setShown({ programme: cell.programme, channel });
+      },
+      associate: (channel: CatalogItem) => setMatching(channel),
+      // Kept to the half hour: scrolling within one renders nothing here.
+      viewTime: (at: number) => setViewTime(Math.floor(at / SLOT_MS) * SLOT_MS),
+    }),
+    [],
+  );
+
+  const jump = (at: number) => {
+    if (!asList) {
+      gridRef.current?.jumpTo(at);
+      return;
+    }
+    setViewTime(at);
+    listRef.current?.jumpTo(at);
+  };
+  const chooseDay = (day: number) => {
+    setPicker(null);
+    // Today opens on what is on; another day at the same time of day as the view.
+    jump(day === today ? now : day + Math.max(0, viewTime + SLOT_MS - viewDay));
+  };
+
+  if (!guide || !summary || (summary.updatedAt === null && summary.days.length === 0)) {
+    return (
+      <div class="guide-screen" data-testid="guide-screen">
+        <div class="guide-none" data-testid="guide-none">
+          <Tv size={48} aria-hidden="true" />
+          <p>Nenhum guia de programação disponível para esta conta.</p>
+          <p class="guide-none-sub">
+            O guia aparece aqui quando for baixado. Você pode adicionar um endereço de guia em
+            Configurações.
+          </p>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      class={`guide-screen${asList ? ' is-list' : ''}`}
+      data-testid="guide-screen"
+      data-layout={asList ? 'list' : 'grid'}
+    >
+      <div class="guide-toolbar" role="toolbar" aria-label="Guia">
+        <button
+          type="button"
+          class="guide-tool"
+          data-testid="guide-category"
+          onClick={() => setPicker('category')}
+        >
+          <List size={18} aria-hidden="true" />
+          <span>{categoryLabel(selection, categories)}</span>
+        </button>
+        <button type="button" class="guide-tool" data-testid="guide-now" onClick={() => jump(now)}>
+          <Clock size={18} aria-hidden="true" />
+          <span>Agora</span>
+        </button>
+        <button
+          type="button"
+          class="guide-tool"
+          data-testid="guide-day"
+          onClick={() => setPicker('day')}
+        >
+          <Calendar size={18} aria-hidden="true" />
+          <span>{dayLabel(viewDay, now)}</span>
+        </button>
+        <span class="guide-count">{`${visible.length} canais`}</span>
+      </div>
+      {visible.length === 0 ? (
+        <p class="guide-empty" data-testid="guide-empty">
+          Nenhum canal nesta categoria.
+        </p>
+      ) : asList ? (
+        <GuideList
+          handleRef={listRef}
+          guide={guide}
+          version={version}
+          channels={visible}
+          day={viewDay}
+          now={now}
+          onActivate={actions.activate}
+          onAssociate={actions.associate}
+        />
+      ) : (
+        <GuideGrid
+          handleRef={gridRef}
+          guide={guide}
+          version={version}
+          channels={visible}
+          timeline={timeline}
+          sizes={sizes}
+          now={now}
+          onActivate={actions.activate}
+          onAssociate={actions.associate}
+          onViewTime={actions.viewTime}
+        />
+      )}
+      {picker === 'category' && (
+        <CategoryPicker
+          categories={categories}
+          selection={selection}
+          allCount={channels.length}
+          favoritesCount={favoritesList.length}
+          onChoose={(value) => {
+            setSelection(value);
+            setPicker(null);
+          }}
+          onClose={() => setPicker(null)}
+        />
+      )}
+      {picker === 'day' && (
+        <DayPicker
+          days={pickableDays}
+          selected={viewDay}
+          now={now}
+          onChoose={chooseDay}
+          onClose={() => setPicker(null)}
+        />
+      )}
+      {shown && (
+        <ProgrammeDetails
+          programme={shown.programme}
+          channel={shown.channel}
+          now={now}
+          onClose={() => setShown(null)}
+          onWatch={(channel) => {
+            setShown(null);
+            onPlay(channel);
+          }}
+        />
+      )}
+      {matching && (
+        <MatchDialog guide={guide} channel={matching} onClose={() => setMatching(null)} />
+      )}
+    </div>
+  );
+}
