@@ -448,6 +448,7 @@ function useOpenedOnce(open: boolean): boolean {
 }
 
 const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps) {
+  const { guide } = useServices();
   const { session, overlays } = controller;
   const opened = useOpenedOnce(overlays.searchOpen.value);
   const failed = session.failedLists.value;
@@ -473,6 +474,7 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
       accountKey={accountIdentity(session.activeAccount.value)}
       failedKinds={failedKinds}
       onRetry={actions.retryLists}
+      guide={guide.current.value}
     />
   );
 });

@@ -19,6 +19,9 @@ import {
   type SearchFilter,
   type SearchGroup,
 } from './searchModel';
+import type { GuideView, Programme } from '../../guide/guideTypes';
+import { ProgrammeDetails } from '../guide/ProgrammeDetails';
+import { ProgrammeGroup, useChannelsByGuideId, useProgrammeSearch } from './ProgrammeResults';
 import './SearchOverlay.css';
 
 export interface SearchOverlayProps {
@@ -34,7 +37,13 @@ export interface SearchOverlayProps {
   /** Kinds whose list the provider failed to deliver. */
   failedKinds?: readonly ContentKind[];
   onRetry?: () => void;
+  /** The account's guide: its programmes are searched too. */
+  guide?: GuideView | null;
+  /** The clock; tests set their own. */
+  clock?: () => number;
 }
+
+const systemClock = () => Date.now();
 
 /** Typing on a TV keyboard is slow; search once the user pauses. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -78,6 +87,8 @@ export function SearchOverlay({
   accountKey = null,
   failedKinds = [],
   onRetry,
+  guide = null,
+  clock = systemClock,
 }: SearchOverlayProps) {
   const [query, setQuery] = useState('');
   const [settled, setSettled] = useState('');
@@ -123,6 +134,14 @@ export function SearchOverlay({
     [isOpen, lists, settled, filter],
   );
   const found = groups ? groups.reduce((n, g) => n + g.items.length, 0) : 0;
+  const programmes = useProgrammeSearch(
+    guide,
+    settled,
+    isOpen && isSearchableQuery(settled) && (filter === 'all' || filter === 'live'),
+    clock,
+  );
+  const programmeChannels = useChannelsByGuideId(guide, liveChannels, programmes.length > 0);
+  const [programme, setProgramme] = useState<Programme | null>(null);
 
   const [built, setBuilt] = useState<{ of: SearchGroup[] | null; cards: number }>({
     of: null,
@@ -193,7 +212,7 @@ export function SearchOverlay({
         <p>Digite ao menos 2 letras para pesquisar em todo o catálogo.</p>
       </div>
     );
-  } else if (found === 0 && visibleFailures.length > 0) {
+  } else if (found + programmes.length === 0 && visibleFailures.length > 0) {
     body = (
       <div class="search-hint is-failed" role="alert" data-testid="search-failed">
         <WifiOff size={56} class="search-hint-icon" aria-hidden="true" />
@@ -206,7 +225,7 @@ export function SearchOverlay({
         )}
       </div>
     );
-  } else if (found === 0) {
+  } else if (found + programmes.length === 0) {
     body = (
       <div class="search-hint" data-testid="search-none">
         <p>{`Nenhum resultado encontrado para "${settled}".`}</p>
@@ -214,9 +233,21 @@ export function SearchOverlay({
       </div>
     );
   } else {
-    body = shown.map(({ group, items }) => (
-      <ResultGroup key={group.kind} group={group} items={items} onChoose={choose} />
-    ));
+    body = (
+      <>
+        {shown.map(({ group, items }) => (
+          <ResultGroup key={group.kind} group={group} items={items} onChoose={choose} />
+        ))}
+        {programmes.length > 0 && (
+          <ProgrammeGroup
+            programmes={programmes}
+            channels={programmeChannels}
+            now={clock()}
+            onChoose={setProgramme}
+          />
+        )}
+      </>
+    );
   }
 
   const layer = (
@@ -287,6 +318,19 @@ export function SearchOverlay({
       >
         {body}
       </div>
+      {programme && (
+        <ProgrammeDetails
+          programme={programme}
+          channel={programmeChannels.get(programme.channelId) ?? null}
+          now={clock()}
+          onClose={() => setProgramme(null)}
+          onWatch={(channel) => {
+            setProgramme(null);
+            onPlay(channel, 'live');
+            onClose();
+          }}
+        />
+      )}
     </div>
   );
   const host = typeof document !== 'undefined' ? document.body : null;
