@@ -1,7 +1,9 @@
-// A provider that attacks the player: answers that never end or are far too large.
+// A hostile or careless provider: answers that never end or are far too large, addresses the
+// page may not reach.
 import assert from 'node:assert/strict';
-import { test } from './test';
-import { expectText, expectVisible } from './helpers';
+import { test, type Page } from './test';
+import { expectText, expectVisible, fillXtreamForm, recordRequests } from './helpers';
+import { DEMO_PASSWORD, DEMO_USER } from './fixtures';
 import { FAILURE, openChannel } from './playback';
 
 for (const channel of [
@@ -25,3 +27,37 @@ for (const channel of [
     assert.ok(heap < 150 * 1024 * 1024, `heap ${Math.round(heap / 1048576)} MB`);
   });
 }
+
+/** The built app, served as if from an https host, so the browser's mixed-content rules apply. */
+const SECURE_APP = 'https://app.tavi.test';
+
+async function openSecureApp(page: Page, appUrl: string): Promise<void> {
+  await page.context().route(
+    (url) => url.origin === SECURE_APP,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: appUrl + url.pathname + url.search });
+      await route.fulfill({ response });
+    },
+  );
+  await page.goto(SECURE_APP + '/');
+  await page.getByTestId('app-header').waitFor();
+}
+
+test('on an https page an http panel is refused unrequested, saying why and what to do', async ({
+  page,
+  appUrl,
+}) => {
+  await openSecureApp(page, appUrl);
+  const requests = recordRequests(page);
+  await fillXtreamForm(page, 'http://panel.tavi.test:8080', DEMO_USER, DEMO_PASSWORD);
+  await expectText(
+    page.getByTestId('login-error'),
+    /^Este servidor usa http, que esta versão do app não pode acessar.*https do seu provedor/,
+  );
+  assert.deepEqual(
+    requests.urls.filter((u) => u.host.startsWith('panel.')),
+    [],
+    'no request the browser refuses',
+  );
+});

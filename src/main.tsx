@@ -10,7 +10,7 @@ import type { Services } from './shell/services';
 import { LazyCast } from './cast/lazyCast';
 import { BackStack } from './core/backStack';
 import { KeyLayers } from './core/keyLayers';
-import { createBrowserBridge } from './platform/browserDevice';
+import { createBrowserBridge, isNativeShell } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
@@ -44,7 +44,10 @@ async function boot(): Promise<void> {
   // An empty store of this run refers to no playlist; collecting by it would drop them all.
   if (keepsData) void vault.collect(storage.playlistIds());
 
-  const http = createFetchHttp();
+  // The native shell's WebView reaches http servers; a browser on an https page does not.
+  const http = createFetchHttp(globalThis.fetch, {
+    pageProtocol: isNativeShell(window) ? '' : location.protocol,
+  });
   const vendor = vendorFromSetting(import.meta.env['VITE_VENDOR_BASE_URL'] as string | undefined);
   const cast = new LazyCast(() => import('./cast/castService').then((m) => new m.CastService()));
   const xtreamFor = (credentials: XtreamCredentials) => new XtreamApi(http, { credentials });

@@ -270,3 +270,49 @@ describe('byte limits per request kind', () => {
     expect(await (await http.get(`${base}/split-utf8`)).text()).toBe('Séries 中');
   });
 });
+
+describe('an https page', () => {
+  it.each<[string, HttpRequestOptions['kind'], RegExp]>([
+    [
+      'http://panel.example.com/player_api.php?username=a&password=b',
+      'auth',
+      /^Este servidor usa http, que esta versão do app não pode acessar/,
+    ],
+    [
+      'http://lists.example.com/get.php?username=a&password=b',
+      'playlist',
+      /^Esta lista M3U usa http/,
+    ],
+  ])('refuses %s unrequested, saying why and what to do', async (url, kind, message) => {
+    const asked: string[] = [];
+    const http = createFetchHttp(
+      (input) => {
+        asked.push(input);
+        return Promise.resolve(new Response('{}'));
+      },
+      { pageProtocol: 'https:' },
+    );
+    const error = await http.get(url, { kind }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).message).toMatch(message);
+    expect((error as HttpError).message).toMatch(/https do seu provedor/);
+    expect((error as HttpError).message).not.toContain('example.com');
+    expect(asked).toEqual([]);
+  });
+
+  it('still asks https and loopback addresses, and an http page asks anything', async () => {
+    const asked: string[] = [];
+    const fetchImpl = (input: string) => {
+      asked.push(input);
+      return Promise.resolve(new Response('{}'));
+    };
+    const secure = createFetchHttp(fetchImpl, { pageProtocol: 'https:' });
+    await secure.get('https://panel.example.com/a');
+    await secure.get('http://127.0.0.1:8090/a');
+    await createFetchHttp(fetchImpl, { pageProtocol: 'http:' }).get('http://panel.example.com/a');
+    expect(asked).toHaveLength(3);
+  });
+});

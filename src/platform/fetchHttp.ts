@@ -1,5 +1,7 @@
+import { blockedAsMixedContent } from '../core/addresses';
 import {
   HttpError,
+  InsecureAddressError,
   type HttpClient,
   type HttpRequestOptions,
   type HttpResponse,
@@ -62,6 +64,21 @@ function tooLargeMessage(kind: RequestKind, limit: number): string {
 export interface FetchHttpOptions {
   /** Replaces the default byte limit of the kinds given. */
   limits?: Partial<Record<RequestKind, number>>;
+  /**
+   * The page's own protocol ("https:" refuses plain-http addresses before any request), or empty
+   * where the shell lets the page reach http servers.
+   */
+  pageProtocol?: string;
+}
+
+/** What the user reads when this page may not reach an http address; says what to do. */
+export function insecureAddressMessage(kind: RequestKind): string {
+  const what = kind === 'playlist' ? 'Esta lista M3U usa http' : 'Este servidor usa http';
+  return (
+    what +
+    ', que esta versão do app não pode acessar: ela é aberta por https, e o navegador bloqueia endereços http. ' +
+    'Use o endereço https do seu provedor, se ele tiver um, ou o app instalado no aparelho Android.'
+  );
 }
 
 /**
@@ -77,8 +94,13 @@ export function createFetchHttp(
   for (const [kind, limit] of Object.entries(options.limits ?? {})) {
     if (typeof limit === 'number' && limit > 0) limits[kind as RequestKind] = limit;
   }
+  const pageProtocol = options.pageProtocol ?? '';
   return {
     get(url: string, requestOptions: HttpRequestOptions = {}): Promise<HttpResponse> {
+      if (blockedAsMixedContent(pageProtocol, url)) {
+        const kind = requestOptions.kind ?? 'other';
+        return Promise.reject(new InsecureAddressError(insecureAddressMessage(kind)));
+      }
       return request(fetchImpl, url, requestOptions, limits);
     },
   };

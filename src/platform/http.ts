@@ -36,3 +36,14 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
+
+/**
+ * The request was never sent: the page is served over https and the address is plain http, which
+ * the browser refuses (and logs in full). Its message says so and what to do.
+ */
+export class InsecureAddressError extends HttpError {
+  constructor(message: string) {
+    super('network', message);
+    this.name = 'InsecureAddressError';
+  }
+}

@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient } from '../platform/http';
+import { HttpError, InsecureAddressError, type HttpClient } from '../platform/http';
 import { SourceError } from './sourceFailure';
 import { parseOnMainThread, type ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
@@ -99,6 +99,8 @@ export class PlaylistLoader {
 function quiet(error: unknown): Error {
   // A playlist past its size limit is worth telling as it is: the user can pick a smaller one.
   if (error instanceof HttpError && error.kind === 'too-large') return error;
+  // Never sent: the page's protocol forbids the address; its words say what to do.
+  if (error instanceof InsecureAddressError) return error;
   if (error instanceof HttpError && error.kind === 'timeout')
     return new HttpError('timeout', PLAYLIST_TIMEOUT_MESSAGE);
   // The layer's own wording may be English or quote the address.
