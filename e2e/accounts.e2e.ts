@@ -164,7 +164,8 @@ test('switching profiles in the account dialog loads the other account and keeps
   page,
   demoUrl,
 }) => {
-  // "emptyvod" has the demo channels but no movies or series: its lists are told apart.
+  // "emptyvod" has the demo channels, a movie list that fails and no series: its lists are told
+  // apart, and a failed list is not shown as an empty one.
   const other = xtreamAccount(demoUrl, 'emptyvod', 'x');
   await openApp(page, { store: signedInStore(demoUrl, { otherProfiles: [other] }) });
   await expectDemoCounts(page);
@@ -185,7 +186,7 @@ test('switching profiles in the account dialog loads the other account and keeps
   await expectText(page.getByTestId('account-button'), 'emptyvod');
   await page.getByTestId('sidebar-tab-home').click();
   await expectText(page.getByTestId('home-count-live'), new RegExp(`^${DEMO_COUNTS.live} `));
-  await expectText(page.getByTestId('home-count-movies'), /^0 /);
+  await expectText(page.getByTestId('home-count-movies'), 'Lista não carregada');
   await expectText(page.getByTestId('home-count-series'), /^0 /);
   const store = await readStore(page);
   assert.equal(JSON.parse(store.tavi_active_account).username, 'emptyvod');
