@@ -447,3 +447,38 @@ for (const { when, ownFirst } of LATE_CASES) {
     await expectOwn();
   });
 }
+
+test('a synopsis with one long unbroken word wraps inside the dialog instead of being cut', async ({
+  page,
+  demoUrl,
+}) => {
+  const id = 5001;
+  const answer = await vodInfo(demoUrl, id);
+  const word = 'Supercalifragilistico'.repeat(12);
+  await page.route(detailCall('get_vod_info', id), (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ...answer,
+        info: { ...answer.info, plot: `Um filme ${word} fim.` },
+      }),
+    }),
+  );
+  await signIn(page, demoUrl);
+  await openTab(page, 'movies');
+  await openDetails(page, await findCard(page, await listItem(demoUrl, 'vod', id)));
+  const synopsis = page.getByTestId('detail-synopsis');
+  await expectText(synopsis, new RegExp(word.slice(0, 40)));
+  const box = await synopsis.evaluate((p) => {
+    const dialog = p.closest('[data-testid="detail-modal"]')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(p);
+    const text = range.getBoundingClientRect();
+    return { right: text.right, dialogRight: dialog.right, wide: p.scrollWidth > p.clientWidth };
+  });
+  assert.equal(box.wide, false, 'the paragraph holds its text');
+  assert.ok(
+    box.right <= box.dialogRight,
+    `text ends at ${box.right}, dialog at ${box.dialogRight}`,
+  );
+});

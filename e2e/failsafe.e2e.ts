@@ -128,3 +128,18 @@ test('no device storage: the app starts, says nothing will be kept, and signs in
   await page.reload();
   await expectVisible(page.getByTestId('login-screen'));
 });
+
+test('a silent key database: the start screen shows at once and the app follows behind it', async ({
+  page,
+  appUrl,
+}) => {
+  await hangKeyDatabase(page);
+  await page.goto(appUrl + '/?hangkeys', { waitUntil: 'commit' });
+  const asked = Date.now();
+  await expectVisible(page.getByTestId('start-view'));
+  const shown = Date.now() - asked;
+  // The key database is given 4 s before the app gives up on it.
+  assert.ok(shown < 2000, `start screen after ${shown} ms`);
+  await expectVisible(page.getByTestId('login-screen'), 15_000);
+  assert.equal(await page.getByTestId('start-view').count(), 0, 'the start screen made way');
+});

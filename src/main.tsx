@@ -3,6 +3,7 @@ import { signal } from '@preact/signals-core';
 import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
+import { StartView } from './app/StartView';
 import { markFlexGapSupport } from './ui/flexGap';
 import { AppController, type VendorChecks } from './app/appController';
 import { ServicesContext } from './shell/ServicesContext';
@@ -32,6 +33,10 @@ import { PlaylistSync } from './settings/playlistSync';
 
 async function boot(): Promise<void> {
   markFlexGapSupport(document);
+  const root = document.getElementById('app');
+  if (!root) throw new Error('Elemento raiz ausente:');
+  // Shown at once: the device's databases may take seconds to answer, or never.
+  render(<StartView />, root);
   const bridge = createBrowserBridge(window);
   // Without device storage the app still starts, on a store of this run only.
   const { store, persistent: keepsData } = openDeviceStore(window);
@@ -115,8 +120,6 @@ async function boot(): Promise<void> {
     alert: (message) => bridge.alert(message),
   });
 
-  const root = document.getElementById('app');
-  if (!root) throw new Error('Elemento raiz ausente:');
   render(
     <ServicesContext.Provider value={services}>
       <App controller={controller} />
