@@ -20,6 +20,14 @@ import { ContinuityCounters, PACKET } from './mpegts';
 import { playlistLines } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 import { createVendorStub, type VendorModes } from './vendor';
+import {
+  guideChannelsOf,
+  gzipBomb,
+  MAX_GUIDE_PROGRAMMES,
+  messyGuide,
+  sendGuide,
+  xmltvPieces,
+} from './guide';
 
 export interface DemoServerOptions {
   host?: string;
@@ -536,41 +544,105 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
     const account = credentialsOk(q.get('username') ?? '', q.get('password') ?? '');
     if (!account || NO_STREAMS.has(account.fault)) return send(res, 401, 'Unauthorized');
-    const origin = originOf(req);
-    const data = catalogFor(account.catalog, origin);
-    const { bodies } = cacheOf(origin);
-    const key = `xmltv|${account.catalog}`;
-    const hour = String(Math.floor(now() / 3_600_000));
-    // The guide changes by the hour: one body per catalog, replaced when the hour moves on.
+    const data = catalogFor(account.catalog, originOf(req));
+    const gzip = q.get('gzip') === '1';
+    if (account.catalog === 'big' || gzip) return bigGuide(res, data, q, gzip);
+    const { bodies } = cacheOf(data.origin);
+    const day = String(Math.floor(now() / 86_400_000));
+    // Seven whole days around today: one body per catalog, made again when the day moves on.
+    const key = `xmltv|${account.catalog}|${day}`;
     let xml = bodies.get(key);
-    if (!xml || bodies.get(key + '|hour')?.toString() !== hour) {
-      xml = Buffer.from(xmltvText(data, account.catalog === 'default'));
+    if (!xml) {
+      xml = Buffer.from(
+        [...xmltvPieces({ channels: guideChannelsOf(data.live), now: now() })].join(''),
+      );
+      for (const k of bodies.keys()) if (k.startsWith('xmltv|')) bodies.delete(k);
       bodies.set(key, xml);
-      bodies.set(key + '|hour', Buffer.from(hour));
     }
     send(res, 200, xml, 'application/xml; charset=utf-8');
   };
 
-  const xmltvText = (data: CatalogData, withProgrammes: boolean) => {
-    const stamp = (unix: unknown) => saoPauloTime(Number(unix)).replace(/[- :]/g, '') + ' -0300';
-    const out = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="Tavi Demo">'];
-    const channels = data.live.filter((ch) => ch.epg_channel_id);
-    for (const ch of channels) {
-      out.push(
-        `<channel id="${escapeXml(String(ch.epg_channel_id))}"><display-name>${escapeXml(String(ch.name))}</display-name></channel>`,
+  /** Generated as it is sent: `programmes=N` programmes over the catalog's channels. */
+  const bigGuide = (res: ServerResponse, data: CatalogData, q: URLSearchParams, gzip: boolean) => {
+    const asked = Number(q.get('programmes') ?? (data.size === 'big' ? 100_000 : NaN));
+    const programmes = Number.isFinite(asked)
+      ? Math.max(1, Math.min(MAX_GUIDE_PROGRAMMES, Math.floor(asked)))
+      : undefined;
+    const pieces = xmltvPieces({ channels: guideChannelsOf(data.live), now: now(), programmes });
+    sendGuide(res, pieces, { gzip, cors: CORS, drained }).catch((err: unknown) => failed(res, err));
+  };
+
+  /** Guides by address (`/epg/<name>`), for playlists and the guide addresses a user adds. */
+  const epgFile = (req: IncomingMessage, res: ServerResponse, name: string, q: URLSearchParams) => {
+    const data = catalogFor('default', originOf(req));
+    const channels = guideChannelsOf(data.live);
+    const pieces = () => xmltvPieces({ channels, now: now() });
+    const stream = (body: Iterable<string>, o: { gzip?: boolean; cutAfter?: number } = {}) =>
+      void sendGuide(res, body, { ...o, cors: CORS, drained }).catch((err: unknown) =>
+        failed(res, err),
       );
-    }
-    for (const ch of withProgrammes ? channels : []) {
-      for (const p of shortEpg(data, ch.stream_id as number, 4, now()).epg_listings) {
-        const raw = String(p.title);
-        const title = /^[A-Za-z0-9+/]+=*$/.test(raw) ? Buffer.from(raw, 'base64').toString() : raw;
-        out.push(
-          `<programme start="${stamp(p.start_timestamp)}" stop="${stamp(p.stop_timestamp)}" channel="${escapeXml(String(ch.epg_channel_id))}"><title lang="pt">${escapeXml(title)}</title></programme>`,
+    switch (name) {
+      case 'demo.xml':
+        return stream(pieces());
+      case 'demo.xml.gz':
+        return stream(pieces(), { gzip: true });
+      case 'big.xml':
+      case 'big.xml.gz':
+        return bigGuide(res, catalogFor('big', originOf(req)), q, name.endsWith('.gz'));
+      case 'missing.xml':
+        return send(res, 404, 'Not Found');
+      case 'html.xml':
+        return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
+      case 'stops.xml':
+        return stream(pieces(), { cutAfter: 200_000 });
+      case 'malformed.xml': {
+        const text = [...pieces()].join('');
+        const at = text.indexOf('<programme', text.length >> 1);
+        return send(
+          res,
+          200,
+          text.slice(0, at) +
+            '<programme start="2026"><title>Quebrado</titl\n<<>>& ' +
+            text.slice(at),
+          'application/xml',
         );
       }
+      case 'nomatch.xml':
+        return stream(
+          xmltvPieces({
+            channels: [{ id: 'outro.pt', name: 'Canal de Outro País', group: 9 }],
+            now: now(),
+          }),
+        );
+      case 'latin1.xml': {
+        const text = [...pieces()].join('').replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+        return send(res, 200, Buffer.from(text, 'latin1'), 'application/xml');
+      }
+      case 'messy.xml': {
+        const ids = channels.slice(0, 3).map((c) => c.id);
+        const [head, tail] = messyGuide(ids, now()).split('Sem Fim');
+        // A byte that is no UTF-8 at all, inside a title.
+        const body = Buffer.concat([
+          Buffer.from(head),
+          Buffer.from([0xc3, 0x28, 0xff]),
+          Buffer.from('Sem Fim' + tail),
+        ]);
+        return send(res, 200, body, 'application/xml');
+      }
+      case 'bomb.xml.gz': {
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/gzip' });
+        void (async () => {
+          for (const block of gzipBomb(Number(q.get('size') ?? 8 * 1024 ** 3))) {
+            if (res.destroyed) return;
+            if (!res.write(block)) await drained(res);
+          }
+          res.end();
+        })().catch((err: unknown) => failed(res, err));
+        return;
+      }
+      default:
+        return send(res, 404, 'Not Found');
     }
-    out.push('</tv>');
-    return out.join('\n');
   };
 
   const picture = (res: ServerResponse, kind: string, file: string) => {
@@ -913,6 +985,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return void getPlaylist(req, res, query).catch((err: unknown) => failed(res, err));
       }
       if (parts.length === 1 && first === 'xmltv.php') return xmltv(req, res, query);
+      if (first === 'epg' && parts.length === 2) return epgFile(req, res, parts[1], query);
       if (first === 'img' && parts.length === 3) return picture(res, parts[1], parts[2]);
       if (first === 'api' && vendor(req, res, parts, query)) return;
       if (first === 'live' || first === 'movie' || first === 'series')
