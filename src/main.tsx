@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { signal } from '@preact/signals-core';
 import './ui/tokens.css';
 import './ui/global.css';
 import { App } from './app/App';
@@ -30,6 +29,9 @@ import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
+import { GuideService } from './guide/guideService';
+import { GUIDE_DB } from './guide/guideRecords';
+import { InlineRunner, WorkerRunner } from './guide/guideWorker';
 
 async function boot(): Promise<void> {
   markFlexGapSupport(document);
@@ -85,6 +87,18 @@ async function boot(): Promise<void> {
       () => new Worker(new URL('./sources/m3u.worker.ts', import.meta.url), { type: 'module' }),
     ),
   );
+  const guideDb = openRecordDatabase({ name: GUIDE_DB, timeoutMs: 10_000 });
+  const guide = new GuideService({
+    db: guideDb,
+    // Older WebViews without module workers read guides on this thread.
+    runner:
+      typeof Worker !== 'undefined'
+        ? new WorkerRunner(
+            () =>
+              new Worker(new URL('./guide/guide.worker.ts', import.meta.url), { type: 'module' }),
+          )
+        : new InlineRunner({ db: guideDb, fetch: (url, init) => fetch(url, init) }),
+  });
   const services: Services = {
     storage,
     xtreamFor,
@@ -103,8 +117,8 @@ async function boot(): Promise<void> {
       restartUi: () => bridge.restartUi(),
     }),
     vendor,
-    // Filled by the guide service as accounts come into use.
-    guide: { current: signal(null) },
+    guide,
+    guideSettings: guide.settings,
   };
   const controller = new AppController({
     storage,
@@ -119,6 +133,8 @@ async function boot(): Promise<void> {
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });
+
+  guide.follow(controller.session.activeAccount, controller.session.liveChannels);
 
   render(
     <ServicesContext.Provider value={services}>

@@ -26,6 +26,7 @@ export type ScreenControl = Pick<
 import type { SettingsService } from '../settings/settingsService';
 import type { VendorService } from '../storage/vendor';
 import type { GuideAccess } from '../guide/guideTypes';
+import type { GuideSettingsAccess } from '../guide/guideControl';
 
 /**
  * The long-lived services of a run, built once at start-up and handed down.
@@ -51,4 +52,6 @@ export interface Services {
   vendor: VendorService;
   /** The programme guide of the account in use. */
   guide: GuideAccess;
+  /** The guide's sources and offset of the account in use, for Settings. */
+  guideSettings: GuideSettingsAccess;
 }

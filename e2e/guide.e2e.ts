@@ -1,0 +1,42 @@
+// The programme guide against the demo provider: download, storage, now and next on live rows,
+// offsets, the playlist's url-tvg, failures that keep the previous guide, Settings' section.
+import assert from 'node:assert/strict';
+import { test, type Page } from './test';
+import { eventually, expectVisible, openApp } from './helpers';
+import { signedInStore } from './fixtures';
+
+/** The guide sources' states as stored in the page's IndexedDB. */
+function storedSources(page: Page): Promise<{ programmes: number; error: string | null }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tavi_guide', 1);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore('records');
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db
+            .transaction('records')
+            .objectStore('records')
+            .getAll(IDBKeyRange.bound('s|', 's|\uffff'));
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result as { programmes: number; error: string | null }[]);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+test('an Xtream account stores its guide from xmltv.php', async ({ page, demoUrl }) => {
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  const sources = await eventually(
+    'the guide is stored',
+    () => storedSources(page),
+    (s) => s.some((x) => x.programmes > 10_000),
+    30_000,
+  );
+  assert.equal(sources[0]?.error, null);
+});

@@ -1,0 +1,37 @@
+import { openRecordDatabase } from '../platform/recordDb';
+import { ingestSource } from './guideIngest';
+import { readHeaderLine } from './playlistHeader';
+import { GUIDE_DB } from './guideRecords';
+import type { WorkerReply, WorkerRequest } from './guideWorker';
+
+// Guide downloads run here: unpacking, decoding, scanning and storing never touch the page.
+const db = openRecordDatabase({ name: GUIDE_DB, timeoutMs: 10_000 });
+const jobs = new Map<number, AbortController>();
+const post = (reply: WorkerReply) => self.postMessage(reply);
+const fetchIt = (url: string, init: { signal: AbortSignal }) => fetch(url, init);
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.kind === 'cancel') {
+    jobs.get(request.id)?.abort();
+    return;
+  }
+  const controller = new AbortController();
+  jobs.set(request.id, controller);
+  const { id } = request;
+  const work =
+    request.kind === 'ingest'
+      ? ingestSource(
+          request.job,
+          { db, fetch: fetchIt, progress: (progress) => post({ kind: 'progress', id, progress }) },
+          controller.signal,
+        ).then((state) => post({ kind: 'done', id, state }))
+      : readHeaderLine(request.url, fetchIt, controller.signal).then((line) =>
+          post({ kind: 'header', id, line }),
+        );
+  work
+    .catch((error: unknown) =>
+      post({ kind: 'error', id, message: error instanceof Error ? error.message : String(error) }),
+    )
+    .finally(() => jobs.delete(id));
+};

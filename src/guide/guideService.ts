@@ -1,0 +1,96 @@
+import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
+import { sameAccount, type Account } from '../core/account';
+import type { CatalogItem } from '../core/catalog';
+import type { RecordDatabase } from '../platform/recordDb';
+import { AccountGuide } from './accountGuide';
+import type { GuideSettings, GuideSettingsAccess } from './guideControl';
+import type { GuideAccess, GuideView } from './guideTypes';
+import type { GuideRunner } from './guideWorker';
+
+export interface GuideServiceDeps {
+  db: RecordDatabase;
+  runner: GuideRunner;
+  now?: () => number;
+  log?: Pick<Console, 'warn'>;
+  /** How long after an account comes into use its due sources are refreshed. */
+  firstRefreshMs?: number;
+  /** How often a running session looks for due sources. */
+  checkEveryMs?: number;
+}
+
+/**
+ * The guide of whichever account is in use, built once at the root: one `AccountGuide` per
+ * account session, disposed (its downloads and reads abandoned) when the account goes.
+ */
+export class GuideService implements GuideAccess {
+  private readonly guide = signal<AccountGuide | null>(null);
+  readonly current: ReadonlySignal<GuideView | null> = this.guide;
+  readonly settings: GuideSettingsAccess = {
+    current: this.guide as ReadonlySignal<GuideSettings | null>,
+  };
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(private readonly deps: GuideServiceDeps) {}
+
+  /** The guide in use as its own class, for the root and tests. */
+  get active(): AccountGuide | null {
+    return this.guide.peek();
+  }
+
+  /** Follows the account in use and its live channels; returns the function that stops it. */
+  follow(
+    account: ReadonlySignal<Account | null>,
+    channels: ReadonlySignal<readonly CatalogItem[]>,
+  ): () => void {
+    const stopAccount = effect(() => this.use(account.value));
+    const stopChannels = effect(() => {
+      const list = channels.value;
+      const guide = this.guide.peek();
+      if (guide && list.length) {
+        guide.setChannels(list);
+        // The channels are in: a refresh can now check the guide against them.
+        this.schedule(guide, 0);
+      }
+    });
+    return () => {
+      stopAccount();
+      stopChannels();
+      this.use(null);
+    };
+  }
+
+  use(account: Account | null): void {
+    const old = this.guide.peek();
+    if (old && account && sameAccount(old.account, account) && sameSecrets(old.account, account))
+      return;
+    if (!old && !account) return;
+    old?.dispose();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+    const next = account ? new AccountGuide(account, this.deps) : null;
+    this.guide.value = next;
+    if (next) {
+      this.schedule(next, this.deps.firstRefreshMs ?? 5000);
+      const every = this.deps.checkEveryMs ?? 30 * 60_000;
+      const tick = () => {
+        if (next.disposed) return;
+        void next.refreshIfDue();
+        this.timers.push(setTimeout(tick, every));
+      };
+      this.timers.push(setTimeout(tick, every));
+    }
+  }
+
+  private schedule(guide: AccountGuide, ms: number): void {
+    this.timers.push(
+      setTimeout(() => {
+        if (!guide.disposed) void guide.refreshIfDue();
+      }, ms),
+    );
+  }
+}
+
+/** A password or playlist address that changed makes a new guide session. */
+function sameSecrets(a: Account, b: Account): boolean {
+  return a.password === b.password && a.m3uUrl === b.m3uUrl && a.serverUrl === b.serverUrl;
+}
