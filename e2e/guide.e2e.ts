@@ -40,3 +40,24 @@ test('an Xtream account stores its guide from xmltv.php', async ({ page, demoUrl
   );
   assert.equal(sources[0]?.error, null);
 });
+
+test("an M3U account's guide comes from the playlist's url-tvg", async ({ page, demoUrl }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  await page
+    .getByTestId('login-form-m3u')
+    .getByLabel('URL da Lista M3U / M3U8')
+    .fill(`${demoUrl}/get.php?username=demo&password=demo123&type=m3u_plus&output=ts`);
+  await page.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await eventually(
+    'the guide is stored',
+    () => storedSources(page),
+    (s) => s.some((x) => x.programmes > 10_000),
+    30_000,
+  );
+  assert.equal(requests.filter((p) => p === '/xmltv.php').length, 1, 'url-tvg and x-tvg-url once');
+  assert.equal(requests.filter((p) => p === '/get.php').length, 1, 'the playlist once');
+});

@@ -90,6 +90,8 @@ async function boot(): Promise<void> {
   const guideDb = openRecordDatabase({ name: GUIDE_DB, timeoutMs: 10_000 });
   const guide = new GuideService({
     db: guideDb,
+    cipher: createRecordCipher(key, { persistent }),
+    log: console,
     // Older WebViews without module workers read guides on this thread.
     runner:
       typeof Worker !== 'undefined'

@@ -88,6 +88,10 @@ export interface PlaylistEntry extends ItemRecord {
   logo?: string;
   group?: string;
   epgId?: string;
+  /** `tvg-name`, when it differs from the name. */
+  tvgName?: string;
+  /** `tvg-shift` in hours, when the entry has one. */
+  tvgShift?: number;
   type?: ContentKind;
 }
 
@@ -146,10 +150,20 @@ export interface AuthResult {
   error?: string;
 }
 
+/** What a playlist's `#EXTM3U` line says about its programme guide. */
+export interface PlaylistGuideHeader {
+  /** `url-tvg` and `x-tvg-url`, each possibly several addresses separated by commas. */
+  urls: string[];
+  /** `tvg-shift` in hours (fractions allowed); 0 when absent. */
+  shiftHours: number;
+}
+
 /** What the playlist parser makes of an M3U text. */
 export interface ParsedPlaylist {
   live: PlaylistEntry[];
   vod: PlaylistEntry[];
   series: PlaylistEntry[];
   categories: Category[];
+  /** Present when the header names a guide or a shift; not kept with the stored lists. */
+  guide?: PlaylistGuideHeader;
 }

@@ -1,7 +1,8 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import type { Account } from '../core/account';
-import type { CatalogItem } from '../core/catalog';
+import type { CatalogItem, PlaylistGuideHeader } from '../core/catalog';
 import type { RecordDatabase } from '../platform/recordDb';
+import type { RecordCipher } from '../storage/recordCipher';
 import { parseShift } from '../sources/m3uHeader';
 import type { GuideChannel, GuideSummary, GuideView, NowNext, Programme } from './guideTypes';
 import type { GuideSettings, GuideSourceInfo } from './guideControl';
@@ -26,7 +27,6 @@ import {
   type ResolvedSource,
 } from './guideSources';
 import type { GuideRunner } from './guideWorker';
-import { parseM3uHeader } from '../sources/m3uHeader';
 import type { IngestProgress } from './guideIngest';
 
 export const REFRESH_EVERY_MS = 12 * 3_600_000;
@@ -34,6 +34,8 @@ const HOUR = 3_600_000;
 
 export interface AccountGuideDeps {
   db: RecordDatabase;
+  /** Seals the user's choices at rest; tests may leave it out. */
+  cipher?: RecordCipher;
   runner: GuideRunner;
   now?: () => number;
   log?: Pick<Console, 'warn'>;
@@ -122,24 +124,34 @@ export class AccountGuide implements GuideView, GuideSettings {
   }
 
   private async load(): Promise<void> {
-    const [prefs, states] = await Promise.all([
-      this.deps.db.get(keys.prefs(this.key)),
-      this.readStates(),
-    ]);
+    const prefs = await this.readPrefs();
+    const states = await this.readStates(prefs);
     if (this.disposed) return;
     batch(() => {
-      this.prefs.value = prefsOf(prefs);
+      this.prefs.value = prefs;
       this.states.value = states;
     });
+    if (this.account.parsedData) await this.keepHeader(this.account.parsedData.guide);
     await this.loadChannels();
   }
 
-  private async readStates(): Promise<Map<string, SourceState>> {
+  /** The choices are sealed like the account's other data: addresses carry credentials. */
+  private async readPrefs(): Promise<GuidePrefs> {
+    const stored = await this.deps.db.get(keys.prefs(this.key));
+    const { cipher } = this.deps;
+    if (!cipher) return prefsOf(stored);
+    const plain = await cipher.open(stored, keys.prefs(this.key));
+    if (!plain) return prefsOf(null);
+    try {
+      return prefsOf(JSON.parse(new TextDecoder().decode(plain)));
+    } catch {
+      return prefsOf(null);
+    }
+  }
+
+  private async readStates(prefs: GuidePrefs): Promise<Map<string, SourceState>> {
     const out = new Map<string, SourceState>();
-    for (const s of sourcesOf(
-      this.account,
-      prefsOf(await this.deps.db.get(keys.prefs(this.key))),
-    )) {
+    for (const s of sourcesOf(this.account, prefs)) {
       const value = await this.deps.db.get(keys.source(this.key, s.key));
       if (value) out.set(s.key, { ...EMPTY_SOURCE, ...(value as SourceState) });
     }
@@ -226,7 +238,13 @@ export class AccountGuide implements GuideView, GuideSettings {
 
   private async savePrefs(next: GuidePrefs): Promise<void> {
     this.prefs.value = next;
-    await this.deps.db.write([[keys.prefs(this.key), next]]);
+    const { cipher } = this.deps;
+    // A key of this run only keeps nothing for the next start.
+    if (cipher && !cipher.persistent) return;
+    const value = cipher
+      ? await cipher.seal(new TextEncoder().encode(JSON.stringify(next)), keys.prefs(this.key))
+      : next;
+    await this.deps.db.write([[keys.prefs(this.key), value]]);
   }
 
   // ---- reading ------------------------------------------------------------------------------
@@ -420,7 +438,6 @@ export class AccountGuide implements GuideView, GuideSettings {
   private async runSources(onlyDue: boolean): Promise<void> {
     await this.ready;
     const { signal } = this.controller;
-    if (this.account.type === 'm3u' && this.account.m3uUrl) await this.readPlaylistHeader(signal);
     const hints = this.liveChannels.length ? accountHints(this.liveChannels) : null;
     for (const source of sourcesOf(this.account, this.prefs.peek())) {
       if (signal.aborted) return;
@@ -453,29 +470,23 @@ export class AccountGuide implements GuideView, GuideSettings {
     this.runningSignal.value = next;
   }
 
-  private async readPlaylistHeader(signal: AbortSignal): Promise<void> {
-    let line: string;
-    try {
-      line = await this.deps.runner.header(this.account.m3uUrl ?? '', signal);
-    } catch (error) {
-      if (!signal.aborted) this.deps.log?.warn('Guia: cabeçalho da lista ilegível:', error);
+  /** What a freshly read playlist's header says of its guide; kept for later starts. */
+  async takePlaylistHeader(header: PlaylistGuideHeader | undefined): Promise<void> {
+    await this.ready;
+    await this.keepHeader(header);
+  }
+
+  private async keepHeader(header: PlaylistGuideHeader | undefined): Promise<void> {
+    if (this.disposed) return;
+    const urls = header?.urls ?? [];
+    const shift = header?.shiftHours ?? 0;
+    const prefs = this.prefs.peek();
+    if (urls.join('\n') === prefs.playlistUrls.join('\n') && shift === prefs.playlistShiftHours) {
       return;
     }
-    if (signal.aborted) return;
-    const header = parseM3uHeader(line);
-    const prefs = this.prefs.peek();
-    if (
-      header.guideUrls.join('\n') !== prefs.playlistUrls.join('\n') ||
-      header.shiftHours !== prefs.playlistShiftHours
-    ) {
-      await this.savePrefs({
-        ...prefs,
-        playlistUrls: header.guideUrls,
-        playlistShiftHours: header.shiftHours,
-      });
-      this.rebuildShifts();
-      this.bump();
-    }
+    await this.savePrefs({ ...prefs, playlistUrls: urls, playlistShiftHours: shift });
+    this.rebuildShifts();
+    this.bump();
   }
 }
 

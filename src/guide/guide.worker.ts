@@ -1,6 +1,5 @@
 import { openRecordDatabase } from '../platform/recordDb';
 import { ingestSource } from './guideIngest';
-import { readHeaderLine } from './playlistHeader';
 import { GUIDE_DB } from './guideRecords';
 import type { WorkerReply, WorkerRequest } from './guideWorker';
 
@@ -19,17 +18,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const controller = new AbortController();
   jobs.set(request.id, controller);
   const { id } = request;
-  const work =
-    request.kind === 'ingest'
-      ? ingestSource(
-          request.job,
-          { db, fetch: fetchIt, progress: (progress) => post({ kind: 'progress', id, progress }) },
-          controller.signal,
-        ).then((state) => post({ kind: 'done', id, state }))
-      : readHeaderLine(request.url, fetchIt, controller.signal).then((line) =>
-          post({ kind: 'header', id, line }),
-        );
-  work
+  ingestSource(
+    request.job,
+    { db, fetch: fetchIt, progress: (progress) => post({ kind: 'progress', id, progress }) },
+    controller.signal,
+  )
+    .then((state) => post({ kind: 'done', id, state }))
     .catch((error: unknown) =>
       post({ kind: 'error', id, message: error instanceof Error ? error.message : String(error) }),
     )

@@ -2,6 +2,7 @@ import { effect, signal, type ReadonlySignal } from '@preact/signals-core';
 import { sameAccount, type Account } from '../core/account';
 import type { CatalogItem } from '../core/catalog';
 import type { RecordDatabase } from '../platform/recordDb';
+import type { RecordCipher } from '../storage/recordCipher';
 import { AccountGuide } from './accountGuide';
 import type { GuideSettings, GuideSettingsAccess } from './guideControl';
 import type { GuideAccess, GuideView } from './guideTypes';
@@ -9,6 +10,7 @@ import type { GuideRunner } from './guideWorker';
 
 export interface GuideServiceDeps {
   db: RecordDatabase;
+  cipher?: RecordCipher;
   runner: GuideRunner;
   now?: () => number;
   log?: Pick<Console, 'warn'>;
@@ -61,8 +63,11 @@ export class GuideService implements GuideAccess {
 
   use(account: Account | null): void {
     const old = this.guide.peek();
-    if (old && account && sameAccount(old.account, account) && sameSecrets(old.account, account))
+    if (old && account && sameAccount(old.account, account) && sameSecrets(old.account, account)) {
+      // A playlist read again may name other guide addresses.
+      if (account.parsedData) void old.takePlaylistHeader(account.parsedData.guide);
       return;
+    }
     if (!old && !account) return;
     old?.dispose();
     for (const t of this.timers) clearTimeout(t);

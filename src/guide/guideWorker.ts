@@ -2,14 +2,11 @@ import type { IngestDeps, IngestJob, IngestProgress } from './guideIngest';
 import type { SourceState } from './guideRecords';
 
 export type WorkerRequest =
-  | { kind: 'ingest'; id: number; job: IngestJob }
-  | { kind: 'header'; id: number; url: string }
-  | { kind: 'cancel'; id: number };
+  { kind: 'ingest'; id: number; job: IngestJob } | { kind: 'cancel'; id: number };
 
 export type WorkerReply =
   | { kind: 'progress'; id: number; progress: IngestProgress }
   | { kind: 'done'; id: number; state: SourceState }
-  | { kind: 'header'; id: number; line: string }
   | { kind: 'error'; id: number; message: string };
 
 export interface GuideWorkerLike {
@@ -25,7 +22,6 @@ export interface GuideRunner {
     signal: AbortSignal,
     progress?: (p: IngestProgress) => void,
   ): Promise<SourceState>;
-  header(url: string, signal: AbortSignal): Promise<string>;
 }
 
 class Aborted extends Error {
@@ -72,7 +68,7 @@ export class WorkerRunner implements GuideRunner {
   }
 
   private ask(
-    request: { kind: 'ingest'; job: IngestJob } | { kind: 'header'; url: string },
+    request: { kind: 'ingest'; job: IngestJob },
     signal: AbortSignal,
     progress?: (p: IngestProgress) => void,
   ): Promise<WorkerReply> {
@@ -111,11 +107,6 @@ export class WorkerRunner implements GuideRunner {
     if (reply.kind !== 'done') throw new Error('unexpected reply');
     return reply.state;
   }
-
-  async header(url: string, signal: AbortSignal): Promise<string> {
-    const reply = await this.ask({ kind: 'header', url }, signal);
-    return reply.kind === 'header' ? reply.line : '';
-  }
 }
 
 /** The same steps on the calling thread, for tests and for WebViews that refuse a worker. */
@@ -129,10 +120,5 @@ export class InlineRunner implements GuideRunner {
   ): Promise<SourceState> {
     const { ingestSource } = await import('./guideIngest');
     return ingestSource(job, { ...this.deps, progress }, signal);
-  }
-
-  async header(url: string, signal: AbortSignal): Promise<string> {
-    const { readHeaderLine } = await import('./playlistHeader');
-    return readHeaderLine(url, this.deps.fetch, signal);
   }
 }

@@ -419,6 +419,9 @@ function referenceParse(text: string) {
         stream_id: '',
       };
       if (group !== null) pending.category_id = 'cat_' + groups.indexOf(group);
+      if (comma >= 0 && tvgName !== null && tvgName !== line.slice(comma + 1).trim()) {
+        pending['tvgName'] = tvgName;
+      }
     } else if ((line.startsWith('http://') || line.startsWith('https://')) && pending) {
       const g = String(pending['group']).toLowerCase();
       const u = line.toLowerCase();

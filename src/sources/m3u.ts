@@ -1,5 +1,6 @@
 import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry } from '../core/catalog';
 import { withoutBidiControls } from './providerText';
+import { parseM3uHeader, parseShift } from './m3uHeader';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
 // text, slices only the values of entries it keeps and builds each entry once its address is read.
@@ -41,6 +42,15 @@ function nameEndsAt(text: string, from: number, end: number, name: string): bool
     let c = text.charCodeAt(at + i);
     if (c >= 65 && c <= 90) c += 32;
     if (c !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** Whether text[a, aEnd) and text[b, bEnd) are the same characters. */
+function sameSpan(text: string, a: number, aEnd: number, b: number, bEnd: number): boolean {
+  if (aEnd - a !== bEnd - b) return false;
+  for (let i = 0; i < aEnd - a; i++) {
+    if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
   }
   return true;
 }
@@ -157,14 +167,19 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   let logoTo = -1;
   let epgFrom = 0;
   let epgTo = -1;
+  let pendingTvgName: string | null = null;
+  let pendingShift: number | null = null;
   // The next `="`, comma and quote at or after where the last search began. A search whose
   // answer lies past its line keeps it for the later lines, so each stretch of the text is
   // searched once however many lines lack the character.
   let markAt = -1;
   let commaAt = -1;
   let quoteAt = -1;
+  let shiftFrom = 0;
+  let shiftTo: number;
   const n = text.length;
   let pos = 0;
+  const guide = headerOf(text);
 
   while (pos < n) {
     let end = text.indexOf('\n', pos);
@@ -193,6 +208,7 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       let group: string | null = null;
       logoTo = -1;
       epgTo = -1;
+      shiftTo = -1;
       let tvgNameTo = -1;
       let tvgNameFrom = 0;
 
@@ -212,11 +228,11 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
           if (logoTo === -1 && nameEndsAt(text, start, q, 'tvg-logo')) wanted = 1;
         } else if (c === 101 /* e */) {
           if (group === null && nameEndsAt(text, start, q, 'group-title')) wanted = 2;
-          else if (!hasComma && tvgNameTo === -1 && nameEndsAt(text, start, q, 'tvg-name')) {
-            wanted = 3;
-          }
+          else if (tvgNameTo === -1 && nameEndsAt(text, start, q, 'tvg-name')) wanted = 3;
         } else if (c === 100 /* d */) {
           if (epgTo === -1 && nameEndsAt(text, start, q, 'tvg-id')) wanted = 4;
+        } else if (c === 116 /* t */) {
+          if (shiftTo === -1 && nameEndsAt(text, start, q, 'tvg-shift')) wanted = 5;
         }
         if (wanted !== 0) {
           if (quoteAt < q + 2) {
@@ -241,11 +257,14 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
             } else if (wanted === 3) {
               tvgNameFrom = q + 2;
               tvgNameTo = close;
+            } else if (wanted === 5) {
+              shiftFrom = q + 2;
+              shiftTo = close;
             } else {
               epgFrom = q + 2;
               epgTo = close;
             }
-            if (logoTo !== -1 && group !== null && epgTo !== -1 && (hasComma || tvgNameTo !== -1)) {
+            if (logoTo !== -1 && group !== null && epgTo !== -1 && tvgNameTo !== -1) {
               break;
             }
           }
@@ -255,6 +274,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       }
 
       nameTo = -1;
+      pendingTvgName = null;
+      pendingShift = shiftTo === -1 ? null : parseShift(text.slice(shiftFrom, shiftTo));
       if (hasComma) {
         // The line's end is already trimmed.
         let from = comma + 1;
@@ -262,6 +283,10 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
         if (from < end) {
           nameFrom = from;
           nameTo = end;
+        }
+        // Matching to a guide tries tvg-name before the name: kept only where they differ.
+        if (tvgNameTo !== -1 && !sameSpan(text, tvgNameFrom, tvgNameTo, nameFrom, nameTo)) {
+          pendingTvgName = text.slice(tvgNameFrom, tvgNameTo);
         }
       } else if (tvgNameTo !== -1) {
         nameFrom = tvgNameFrom;
@@ -306,6 +331,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
               stream_id: streamId,
               category_id: pendingGroup.categoryId,
             };
+      if (pendingTvgName !== null) item.tvgName = pendingTvgName;
+      if (pendingShift !== null) item.tvgShift = pendingShift;
       if (kind === 'live') live.push(item);
       else if (kind === 'vod') vod.push(item);
       else series.push(item);
@@ -314,5 +341,13 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     }
   }
 
-  return { live, vod, series, categories };
+  return guide ? { live, vod, series, categories, guide } : { live, vod, series, categories };
+}
+
+/** The header's guide addresses and shift, when its first line names any. */
+function headerOf(text: string): ParsedPlaylist['guide'] {
+  let end = text.indexOf('\n');
+  if (end === -1) end = text.length;
+  const header = parseM3uHeader(text.slice(0, Math.min(end, 64 * 1024)));
+  return header.urls.length || header.shiftHours ? header : undefined;
 }

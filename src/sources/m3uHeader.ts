@@ -1,10 +1,4 @@
-/** What a playlist's `#EXTM3U` line says about its guide. */
-export interface M3uHeader {
-  /** `url-tvg` and `x-tvg-url`, each may list several addresses separated by commas. */
-  guideUrls: string[];
-  /** `tvg-shift` in hours (fractions allowed); 0 when absent. */
-  shiftHours: number;
-}
+import type { PlaylistGuideHeader } from '../core/catalog';
 
 function attr(line: string, name: string): string | null {
   const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*"([^"]*)"`, 'i').exec(line);
@@ -12,9 +6,9 @@ function attr(line: string, name: string): string | null {
 }
 
 /** Reads the header line of an M3U playlist; anything that is not one gives nothing. */
-export function parseM3uHeader(line: string): M3uHeader {
+export function parseM3uHeader(line: string): PlaylistGuideHeader {
   const text = line.replace(/^\ufeff/, '').trim();
-  if (!/^#EXTM3U\b/i.test(text)) return { guideUrls: [], shiftHours: 0 };
+  if (!/^#EXTM3U\b/i.test(text)) return { urls: [], shiftHours: 0 };
   const urls: string[] = [];
   for (const name of ['url-tvg', 'x-tvg-url']) {
     for (const part of (attr(text, name) ?? '').split(',')) {
@@ -22,7 +16,7 @@ export function parseM3uHeader(line: string): M3uHeader {
       if (/^https?:\/\//i.test(url) && !urls.includes(url)) urls.push(url);
     }
   }
-  return { guideUrls: urls, shiftHours: parseShift(attr(text, 'tvg-shift')) };
+  return { urls, shiftHours: parseShift(attr(text, 'tvg-shift')) };
 }
 
 /** `tvg-shift` as hours: "-3", "+1.5", "2,5"; 0 for anything unreadable or beyond ±24 h. */

@@ -7,11 +7,12 @@ import type { ParsedPlaylist } from '../core/catalog';
  */
 export type ParsePlaylist = (text: string) => Promise<ParsedPlaylist>;
 
-export type ListName = keyof ParsedPlaylist;
+export type ListName = Exclude<keyof ParsedPlaylist, 'guide'>;
 
 /** What the worker answers, one message each. */
 export type Reply =
   | { kind: 'part'; list: ListName; items: unknown[] }
+  | { kind: 'guide'; guide: NonNullable<ParsedPlaylist['guide']> }
   | { kind: 'done' }
   | { kind: 'error'; message: string };
 
@@ -65,6 +66,8 @@ async function collect(
         if (reply.kind === 'part') {
           const list = out[reply.list];
           for (let i = 0; i < reply.items.length; i++) list.push(reply.items[i]);
+        } else if (reply.kind === 'guide') {
+          (out as { guide?: unknown }).guide = reply.guide;
         } else if (reply.kind === 'done') {
           resolve(out as unknown as ParsedPlaylist);
         } else {

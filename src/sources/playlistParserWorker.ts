@@ -18,6 +18,7 @@ export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): 
           scope.postMessage(reply);
         }
       }
+      if (parsed.guide) scope.postMessage({ kind: 'guide', guide: parsed.guide } satisfies Reply);
       scope.postMessage({ kind: 'done' } satisfies Reply);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
