@@ -427,4 +427,42 @@ test.describe(() => {
     await expectVisible(page.getByTestId('search-failed'));
     assert.equal(await page.getByTestId('search-none').count(), 0);
   });
+  test('the genre rail and the grid give the focus back where it left them; Down from "Carregar Mais" stays', async ({
+    page,
+    demoUrl,
+  }) => {
+    await openApp(page, { store: signedInStore(demoUrl) });
+    await expectVisible(page.getByTestId('home-screen'));
+    await openTab(page, 'movies');
+    const cards = page.getByTestId('content-card');
+    const focusedCard = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-card-key') ?? null);
+
+    // Second row, first column: one Left more leaves the grid.
+    await walkTo(page, cards.nth(6));
+    const card = await focusedCard();
+    assert.ok(card);
+    await press(page, 'ArrowLeft');
+    const inRail = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="tab-movies"] aside'));
+    assert.ok(await inRail(), 'Left from the first column enters the genre rail');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    const genre = await page.evaluateHandle(() => document.activeElement);
+    await press(page, 'ArrowRight');
+    assert.equal(await focusedCard(), card, 'the grid gave back its card');
+    await expectFocusRing(page, 'back on the card');
+    await press(page, 'ArrowLeft');
+    assert.ok(
+      await page.evaluate((el) => el === document.activeElement, genre),
+      'the rail gave back its genre',
+    );
+    await genre.dispose();
+
+    await walkTo(page, page.getByTestId('catalog-more'));
+    await press(page, 'ArrowDown');
+    assert.equal(await focusedTestId(page), 'catalog-more', 'Down stays on "Carregar Mais"');
+    await press(page, 'ArrowUp');
+    assert.equal(await focusedTestId(page), 'content-card', 'Up goes back into the grid');
+  });
 });

@@ -574,3 +574,100 @@ describe('DpadNavigator among the key layers', () => {
     expect(keys.size).toBe(0);
   });
 });
+
+describe('DpadNavigator regions', () => {
+  /**
+   *  r0   c0 c1
+   *  r1*  c2 c3
+   *  r2   [more]
+   *  r3
+   *  r4           (* the rail's marked entry, its selected category)
+   */
+  function screen() {
+    const s = setup(`
+      <aside id="rail" data-nav-region="rail">
+        <button id="r0">0</button><button id="r1" data-nav-entry>1</button>
+        <button id="r2">2</button><button id="r3">3</button><button id="r4">4</button>
+      </aside>
+      <section id="main" data-nav-region="main">
+        <div id="c0" class="focusable-item" tabindex="0"></div>
+        <div id="c1" class="focusable-item" tabindex="0"></div>
+        <div id="c2" class="focusable-item" tabindex="0"></div>
+        <div id="c3" class="focusable-item" tabindex="0"></div>
+        <button id="more">Carregar Mais</button>
+      </section>
+      <button id="header">header</button>
+    `);
+    nav = s.nav;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    placeAt(el('rail'), { left: 0, top: 0, right: 150, bottom: 600 });
+    for (let i = 0; i < 5; i++) placeAt(el(`r${i}`), box(20, i * 110, 100, 50));
+    placeAt(el('main'), { left: 200, top: 0, right: 700, bottom: 300 });
+    placeAt(el('c0'), box(200, 0, 200, 100));
+    placeAt(el('c1'), box(450, 0, 200, 100));
+    placeAt(el('c2'), box(200, 120, 200, 100));
+    placeAt(el('c3'), box(450, 120, 200, 100));
+    placeAt(el('more'), box(300, 240, 200, 50));
+    placeAt(el('header'), box(800, 0, 100, 50));
+    const keys = (...list: string[]) => {
+      const path: string[] = [];
+      for (const key of list) {
+        s.bridge.fireKey(key);
+        path.push(document.activeElement?.id ?? '');
+      }
+      return path;
+    };
+    return { ...s, el, keys };
+  }
+
+  it.each<[string, string, string[], string[]]>([
+    [
+      'the rail is entered at its marked entry, then both remember where the focus was',
+      'c2',
+      ['ArrowLeft', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft'],
+      ['r1', 'r2', 'c2', 'c3', 'c2', 'r2'],
+    ],
+    [
+      'Down from "Carregar Mais" stays in the grid, though the rail reaches lower',
+      'c2',
+      ['ArrowDown', 'ArrowDown', 'ArrowUp'],
+      ['more', 'more', 'c2'],
+    ],
+    [
+      'a region is left towards what lies beside it',
+      'c1',
+      ['ArrowRight', 'ArrowLeft'],
+      ['header', 'c1'],
+    ],
+  ])('%s', (_name, start, presses, path) => {
+    const { el, keys } = screen();
+    el(start).focus();
+    expect(keys(...presses)).toEqual(path);
+  });
+
+  it('an element the region remembered that is gone gives way to the marked entry, then to geometry', () => {
+    const { el, keys } = screen();
+    el('r3').focus();
+    expect(keys('ArrowRight')).toEqual(['more']);
+    el('r3').remove();
+    expect(keys('ArrowLeft')).toEqual(['r1']);
+    el('r1').removeAttribute('data-nav-entry');
+    el('c0').focus();
+    el('r1').remove();
+    expect(keys('ArrowLeft')).toEqual(['r0']);
+  });
+
+  it('a move inside a region reads no position outside it', () => {
+    const { el, keys } = screen();
+    const outside = ['r0', 'r1', 'r2', 'r3', 'r4', 'header'].map(el);
+    const reads = outside.map((e) => vi.spyOn(e, 'getBoundingClientRect'));
+    el('c0').focus();
+    expect(keys('ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowDown')).toEqual([
+      'c1',
+      'c3',
+      'c2',
+      'more',
+    ]);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+  });
+});

@@ -3,6 +3,7 @@ import type { DeviceBridge } from '../platform/device';
 import type { BackStack } from '../core/backStack';
 import { KeyLayers, KeyLevel, normalizeKey } from '../core/keyLayers';
 import { NumberEntry, type NumberHint } from './numberEntry';
+import { RegionMemory, acrossFrom, regionOf } from './navRegions';
 
 export { normalizeKey };
 
@@ -130,6 +131,7 @@ export class DpadNavigator {
   readonly keys: KeyLayers;
   private readonly numbers: NumberEntry;
   private readonly back: BackStack | null;
+  private readonly memory: RegionMemory;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -147,6 +149,9 @@ export class DpadNavigator {
     const offKeys = bridge.onKeyDown((e) => {
       keys.dispatch(e);
     });
+    // Every focus counts, the pointer's and the screens' own too.
+    const memory = (this.memory = new RegionMemory(doc));
+    doc.addEventListener('focusin', memory.onFocusIn, true);
     const back = this.back;
     // History back and the Android back button reach the same stack as the Back keys.
     const offBack = back
@@ -157,6 +162,7 @@ export class DpadNavigator {
     this.unsubscribe = () => {
       offKeys();
       offBack();
+      doc.removeEventListener('focusin', memory.onFocusIn, true);
       for (const off of offLayers) off();
     };
   }
@@ -225,44 +231,74 @@ export class DpadNavigator {
   }
 
   /**
-   * Only positions are read for every candidate (one layout, then cheap reads); the computed
-   * style, which costs a style pass per element, is read only for the winner and for any that
-   * turn out hidden before it. So a press costs about the same with 50 or 5 000 candidates.
+   * Positions are read inside the focused element's region first (a rail, a list, a grid), and
+   * the rest of the screen only when the region has nothing that way. Only positions are read
+   * for every candidate (one layout, then cheap reads); the computed style, which costs a style
+   * pass per element, is read only for the winner and for any that turn out hidden before it.
    */
   navigateSpatial(dir: Direction): void {
-    const candidates = this.collectMarked();
-    if (candidates.length === 0) return;
     const view = this.doc.defaultView;
-    const rects: Rect[] = [];
-    const laidOut: HTMLElement[] = [];
-    for (let i = 0; i < candidates.length; i++) {
-      const el = candidates[i]!;
-      const r = el.getBoundingClientRect();
-      if (!isLaidOut(el, r)) continue;
-      rects.push(toRect(r));
-      laidOut.push(el);
-    }
+    const scope = this.scope();
     const origin = this.focusedElement();
+    const originBox = origin ? origin.getBoundingClientRect() : null;
     // Nothing shown has the focus (the page changed under it, or it sits in a part that is no
     // longer drawn): the first press only brings it back, to where the page starts.
-    if (!origin || !isLaidOut(origin, origin.getBoundingClientRect())) {
-      const start = findStart(laidOut, view);
-      if (start) focusAndReveal(start, this.doc);
+    if (!origin || !originBox || !isLaidOut(origin, originBox)) {
+      const start = findStart(laidOutIn(collectMarked(scope)).elements, view);
+      if (start) this.reveal(start);
       return;
     }
-    const originRect = toRect(origin.getBoundingClientRect());
-    const others: HTMLElement[] = [];
-    const otherRects: Rect[] = [];
-    for (let i = 0; i < laidOut.length; i++) {
-      if (laidOut[i] === origin) continue;
-      others.push(laidOut[i]!);
-      otherRects.push(rects[i]!);
+    const from = toRect(originBox);
+    const region = scope.contains(origin) ? regionOf(origin, scope) : null;
+    if (region) {
+      const inside = laidOutIn(collectMarked(region), origin);
+      const i = pickSpatialTarget(from, inside.rects, dir, (k) =>
+        isStyledVisible(inside.elements[k]!, view),
+      );
+      if (i >= 0) {
+        this.reveal(inside.elements[i]!);
+        return;
+      }
     }
-    const index = pickSpatialTarget(originRect, otherRects, dir, (i) =>
-      isStyledVisible(others[i]!, view),
-    );
+    const all = laidOutIn(collectMarked(scope), origin);
+    const bounds = region ? toRect(region.getBoundingClientRect()) : null;
+    const index = pickSpatialTarget(from, all.rects, dir, (k) => {
+      const el = all.elements[k]!;
+      // Leaving the region: only towards what lies across from it.
+      if (region && bounds && (region.contains(el) || !acrossFrom(bounds, all.rects[k]!, dir)))
+        return false;
+      return isStyledVisible(el, view);
+    });
     if (index < 0) return;
-    focusAndReveal(others[index]!, this.doc);
+    const target = all.elements[index]!;
+    const entered = regionOf(target, scope);
+    // Entering a region from outside it (not from a region nested in it).
+    if (entered && entered !== region && !(region && entered.contains(region))) {
+      const entry = this.memory.entryOf(
+        entered,
+        (el) => isLaidOut(el, el.getBoundingClientRect()) && isStyledVisible(el, view),
+      );
+      if (entry && entry !== target) {
+        this.reveal(entry);
+        return;
+      }
+    }
+    this.reveal(target);
+  }
+
+  /**
+   * Scrolls the element into view at once, then focuses it: scrolled while the layout is still
+   * the one just read, before the focus restyles anything, so no layout is forced.
+   */
+  private reveal(el: HTMLElement): void {
+    scrollIntoViewNearest(el);
+    focusOn(el, this.doc);
+  }
+
+  /** Focus must not wander behind an open dialog, where the user cannot see it. */
+  private scope(): ParentNode {
+    const layers = this.doc.querySelectorAll<HTMLElement>('[data-modal-layer]');
+    return layers[layers.length - 1] ?? this.doc;
   }
 
   destroy(): void {
@@ -279,23 +315,38 @@ export class DpadNavigator {
   /** Every focusable candidate, in window order (reads the style of each: for tests and tools). */
   collectCandidates(): HTMLElement[] {
     const view = this.doc.defaultView;
-    return this.collectMarked().filter(
+    return collectMarked(this.scope()).filter(
       (el) => el.getClientRects().length > 0 && isStyledVisible(el, view),
     );
   }
+}
 
-  /** Candidates by their markup alone, in window order; nothing is laid out or styled yet. */
-  private collectMarked(): HTMLElement[] {
-    // Focus must not wander behind an open dialog, where the user cannot see it.
-    const layers = this.doc.querySelectorAll<HTMLElement>('[data-modal-layer]');
-    const scope: ParentNode = layers[layers.length - 1] ?? this.doc;
-    const all = scope.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
-    const out: HTMLElement[] = [];
-    for (let i = 0; i < all.length; i++) {
-      if (isCandidate(all[i]!)) out.push(all[i]!);
-    }
-    return out;
+/** Candidates by their markup alone, in window order; nothing is laid out or styled yet. */
+function collectMarked(scope: ParentNode): HTMLElement[] {
+  const all = scope.querySelectorAll<HTMLElement>(CANDIDATE_SELECTOR);
+  const out: HTMLElement[] = [];
+  for (let i = 0; i < all.length; i++) {
+    if (isCandidate(all[i]!)) out.push(all[i]!);
   }
+  return out;
+}
+
+/** The candidates that are laid out, with their boxes; `except` (the origin) left out. */
+function laidOutIn(
+  candidates: HTMLElement[],
+  except?: HTMLElement,
+): { elements: HTMLElement[]; rects: Rect[] } {
+  const elements: HTMLElement[] = [];
+  const rects: Rect[] = [];
+  for (let i = 0; i < candidates.length; i++) {
+    const el = candidates[i]!;
+    if (el === except) continue;
+    const r = el.getBoundingClientRect();
+    if (!isLaidOut(el, r)) continue;
+    rects.push(toRect(r));
+    elements.push(el);
+  }
+  return { elements, rects };
 }
 
 function isCandidate(el: HTMLElement): boolean {
@@ -395,7 +446,7 @@ function toRect(r: DOMRect | Rect): Rect {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
-function focusAndReveal(el: HTMLElement, doc: Document): void {
+function focusOn(el: HTMLElement, doc: Document): void {
   try {
     el.focus({ preventScroll: true });
   } catch {
@@ -406,15 +457,15 @@ function focusAndReveal(el: HTMLElement, doc: Document): void {
     el.setAttribute('tabindex', '-1');
     el.focus({ preventScroll: true });
   }
-  scrollIntoViewNearest(el, doc);
 }
 
-function scrollIntoViewNearest(el: HTMLElement, doc: Document): void {
+/** An instant scroll: a smooth one lays the page out again on every frame of its run. */
+function scrollIntoViewNearest(el: HTMLElement): void {
   const withFallback = el as HTMLElement & { scrollIntoViewIfNeeded?: (center?: boolean) => void };
   try {
     // Older WebViews read an options object as `true` and jump to the top; detect support first.
-    if ('scrollBehavior' in doc.documentElement.style) {
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    if ('scrollBehavior' in el.ownerDocument.documentElement.style) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } else if (typeof withFallback.scrollIntoViewIfNeeded === 'function') {
       withFallback.scrollIntoViewIfNeeded(false);
     } else if (typeof el.scrollIntoView === 'function') {

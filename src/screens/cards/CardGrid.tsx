@@ -16,15 +16,14 @@ const OVERSCAN_ROWS = 3;
 /** The rows beyond the window wait this long at most for an idle moment after the first paint. */
 const OVERSCAN_WAIT_MS = 300;
 
-/**
- * Cards built before the first measurement: the columns of the grid's stylesheet at this
- * window width, and the rows a TV window shows. The measurement right after corrects it before
- * anything is painted; a close guess only saves building cards twice.
- */
+/** The columns of the grid's stylesheet at this window width (its media queries). */
+function columnsAt(width: number): number {
+  return width >= 1280 ? 6 : width >= 1024 ? 5 : width >= 768 ? 4 : width >= 640 ? 3 : 2;
+}
+
+/** Cards built before the first measurement: the rows a TV window shows. */
 function initialCards(view: Window | undefined, shape: 'poster' | 'live'): number {
-  const width = view?.innerWidth ?? 1920;
-  const columns = width >= 1280 ? 6 : width >= 1024 ? 5 : width >= 768 ? 4 : width >= 640 ? 3 : 2;
-  return columns * (shape === 'live' ? 6 : 4);
+  return columnsAt(view?.innerWidth ?? 1920) * (shape === 'live' ? 6 : 4);
 }
 
 interface Layout {
@@ -34,12 +33,6 @@ interface Layout {
   pitch: number;
   startRow: number;
   endRow: number;
-}
-
-function columnsOf(grid: HTMLElement, view: Window): number {
-  const template = view.getComputedStyle(grid).gridTemplateColumns || '';
-  const n = template.split(' ').filter((t) => t !== '').length;
-  return n > 0 ? n : 1;
 }
 
 /**
@@ -67,11 +60,16 @@ export function CardGrid({
 
     const update = () => {
       frame = 0;
-      const columns = columnsOf(grid, view);
+      // Columns and gaps come from the window width alone: reading the computed template
+      // would cost a style pass and a layout on every scroll frame.
+      const columns = columnsAt(view.innerWidth);
       const first = grid.firstElementChild as HTMLElement | null;
-      const gap = parseFloat(view.getComputedStyle(grid).rowGap || '0') || 0;
-      const height = first ? first.getBoundingClientRect().height : 0;
-      const pitch = height > 0 ? height + gap : 0;
+      const below = grid.children[columns] as HTMLElement | undefined;
+      const firstBox = first ? first.getBoundingClientRect() : null;
+      const height = firstBox ? firstBox.height : 0;
+      // The next row's top holds the gap; a single row has nothing below it to place.
+      const pitch =
+        height > 0 && below ? below.getBoundingClientRect().top - firstBox!.top : height;
       let startRow = 0;
       let endRow = 0;
       if (pitch > 0) {

@@ -162,7 +162,7 @@ const GenreRail = memo(function GenreRail({
   onChoose,
 }: GenreListProps) {
   return (
-    <aside class="catalog-rail" aria-label={heading}>
+    <aside class="catalog-rail" aria-label={heading} data-nav-region="catalog-rail">
       <h2 class="catalog-rail-heading" data-testid="rail-heading">
         {`${heading} (${categories.length})`}
       </h2>
@@ -171,6 +171,7 @@ const GenreRail = memo(function GenreRail({
           type="button"
           class={`catalog-rail-entry${selected === ALL_CATEGORIES ? ' is-selected' : ''}`}
           aria-pressed={selected === ALL_CATEGORIES}
+          data-nav-entry={selected === ALL_CATEGORIES ? '' : undefined}
           data-testid="rail-all"
           onClick={() => onChoose(ALL_CATEGORIES)}
         >
@@ -185,6 +186,7 @@ const GenreRail = memo(function GenreRail({
               type="button"
               class={`catalog-rail-entry${selected === key ? ' is-selected' : ''}`}
               aria-pressed={selected === key}
+              data-nav-entry={selected === key ? '' : undefined}
               data-testid="rail-entry"
               onClick={() => onChoose(key)}
             >
@@ -207,11 +209,12 @@ const GenreChips = memo(function GenreChips({
   onChoose,
 }: GenreListProps) {
   return (
-    <div class="catalog-chips" role="toolbar" aria-label={heading}>
+    <div class="catalog-chips" role="toolbar" aria-label={heading} data-nav-region="catalog-chips">
       <button
         type="button"
         class={`pill-choice catalog-chip${selected === ALL_CATEGORIES ? ' is-selected' : ''}`}
         aria-pressed={selected === ALL_CATEGORIES}
+        data-nav-entry={selected === ALL_CATEGORIES ? '' : undefined}
         data-testid="chip-all"
         onClick={() => onChoose(ALL_CATEGORIES)}
       >
@@ -225,6 +228,7 @@ const GenreChips = memo(function GenreChips({
             type="button"
             class={`pill-choice catalog-chip${selected === key ? ' is-selected' : ''}`}
             aria-pressed={selected === key}
+            data-nav-entry={selected === key ? '' : undefined}
             data-testid="chip-entry"
             onClick={() => onChoose(key)}
           >
@@ -369,7 +373,8 @@ export function CatalogScreen({
         />
       )}
 
-      <section class="catalog-main">
+      {/* The toolbar, the cards and "Carregar Mais": left only sideways or upwards. */}
+      <section class="catalog-main" data-nav-region="catalog-main">
         {narrow && (
           <GenreChips
             heading={texts.railHeading}

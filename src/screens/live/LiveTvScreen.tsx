@@ -282,7 +282,7 @@ export function LiveTvScreen({
               />
             )}
           </div>
-          <div class="live-chips" data-testid="live-chips">
+          <div class="live-chips" data-testid="live-chips" data-nav-region="live-chips">
             <Chip
               active={selection === ALL_CATEGORIES}
               onClick={() => chooseCategory(ALL_CATEGORIES)}
@@ -454,6 +454,7 @@ const ChannelList = memo(function ChannelList({
   return (
     <div
       class="live-list"
+      data-nav-region="live-list"
       ref={list.scrollRef}
       data-testid="live-list"
       role="list"
@@ -490,6 +491,7 @@ const ChannelList = memo(function ChannelList({
                   tabIndex={0}
                   data-testid="live-row-main"
                   aria-current={isSelected ? 'true' : undefined}
+                  data-nav-entry={isSelected ? '' : undefined}
                   onKeyDown={(e) => {
                     if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
                     e.preventDefault();
@@ -590,6 +592,7 @@ function Chip({
       type="button"
       class={`live-chip${active ? ' is-active' : ''}`}
       data-testid="live-chip"
+      data-nav-entry={active ? '' : undefined}
       aria-pressed={active ? 'true' : 'false'}
       onClick={onClick}
     >
@@ -612,7 +615,12 @@ const CategoryRail = memo(function CategoryRail({
   onChoose: (value: CategorySelection) => void;
 }) {
   return (
-    <aside class="live-rail" data-testid="live-rail" aria-label="Categorias">
+    <aside
+      class="live-rail"
+      data-testid="live-rail"
+      data-nav-region="live-rail"
+      aria-label="Categorias"
+    >
       <h2 class="live-rail-heading">{'Categorias (' + categories.length + ')'}</h2>
       <RailEntry
         active={selection === ALL_CATEGORIES}
@@ -661,6 +669,7 @@ function RailEntry({
       type="button"
       class={`live-rail-entry${active ? ' is-active' : ''}`}
       data-testid="live-rail-entry"
+      data-nav-entry={active ? '' : undefined}
       aria-pressed={active ? 'true' : 'false'}
       onClick={onClick}
     >
