@@ -20,6 +20,8 @@ const ARROWS: Record<string, Move> = {
   Right: 'right',
 };
 
+const NOTHING_DRAWN = { first: 0, last: 0, from: 0, to: 0 };
+
 export interface GridHandle {
   /** Shows the moment `at` and puts the focus there, on the same channel. */
   jumpTo(at: number, focus?: boolean): void;
@@ -67,13 +69,15 @@ export function GuideGrid({
   /** Set by a move: the next render puts the focus on the cell. */
   const wantFocus = useRef(false);
   const ownsFocus = useRef(false);
-  const { view, drawn, scrollTo, onScroll } = useGridView(scrollRef, {
+  const grid = useGridView(scrollRef, {
     rows: channels.length,
     timeline,
     sizes,
     startAt: focus.at,
     onViewTime,
   });
+  const { view, scrollTo, onScroll } = grid;
+  const drawn = grid.drawn ?? NOTHING_DRAWN;
 
   const idFor = useMemo(() => {
     const cache = new Map<CatalogItem, string | null>();
@@ -96,7 +100,7 @@ export function GuideGrid({
     const id = channels[i] ? idFor(channels[i]!) : null;
     if (id !== null) drawnIds.push(id);
   }
-  const { programmeWindow, tick } = useProgrammeWindow(guide, version, drawnIds, drawn);
+  const { programmeWindow, tick } = useProgrammeWindow(guide, version, drawnIds, grid.drawn);
 
   const cellsOf = (index: number): Cell[] | null => {
     const channel = channels[index];

@@ -91,6 +91,8 @@ describe('guide times', () => {
       '16:30 – 18:00',
     );
     expect(shortDayText(Date.UTC(2027, 0, 8, 15), zone)).toBe('Sex., 08/01');
+    expect(shortDayText(at(600))).toBe('Sex., 08/01');
+    expect(rangeText(at(9 * 60 + 5), at(10 * 60))).toBe('09:05 – 10:00');
     expect(dayLabel(at(600), at(60))).toBe('Hoje');
     expect(dayLabel(at(24 * 60 + 5), at(60))).toBe('Amanhã');
     expect(dayLabel(at(-60), at(60))).toBe('Ontem');

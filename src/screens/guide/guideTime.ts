@@ -31,9 +31,17 @@ function formatter(kind: 'time' | 'day' | 'weekday' | 'long', timeZone?: string)
   return f;
 }
 
-/** "16:30". */
+const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
+const two = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/**
+ * "16:30". In the device's zone it is written out by hand: the grid writes hundreds of these
+ * as it opens, and the first Intl formatter alone costs more than a frame on a TV box.
+ */
 export function timeText(at: number, options: ZoneOption = {}): string {
-  return formatter('time', options.timeZone).format(at);
+  if (options.timeZone) return formatter('time', options.timeZone).format(at);
+  const d = new Date(at);
+  return two(d.getHours()) + ':' + two(d.getMinutes());
 }
 
 /** "16:30 – 18:00". */
@@ -43,6 +51,10 @@ export function rangeText(start: number, stop: number, options: ZoneOption = {})
 
 /** "Sex., 02/01". */
 export function shortDayText(at: number, options: ZoneOption = {}): string {
+  if (!options.timeZone) {
+    const d = new Date(at);
+    return `${WEEKDAYS[d.getDay()]}., ${two(d.getDate())}/${two(d.getMonth() + 1)}`;
+  }
   const weekday = formatter('weekday', options.timeZone).format(at).replace(/\.$/, '');
   const day = formatter('day', options.timeZone).format(at);
   return `${weekday.charAt(0).toUpperCase()}${weekday.slice(1)}., ${day}`;

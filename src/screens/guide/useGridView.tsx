@@ -33,9 +33,8 @@ export function useGridView(
   { rows, timeline, sizes, startAt, onViewTime }: GridViewOptions,
 ) {
   const view = useRef<Viewport>({ left: 0, top: 0, ...FALLBACK_VIEW });
-  const [drawn, setDrawn] = useState<DrawnWindow>(() =>
-    drawnWindow(view.current, rows, timeline, sizes),
-  );
+  // Nothing is drawn before the box is measured: a guess would be drawn twice.
+  const [drawn, setDrawn] = useState<DrawnWindow | null>(null);
 
   const latest = useRef({ rows, timeline, sizes, onViewTime });
   latest.current = { rows, timeline, sizes, onViewTime };
@@ -43,7 +42,7 @@ export function useGridView(
   const redraw = () => {
     const { rows: count, timeline: tl, sizes: sz, onViewTime: report } = latest.current;
     const next = drawnWindow(view.current, count, tl, sz);
-    setDrawn((prev) => (sameWindow(prev, next) ? prev : next));
+    setDrawn((prev) => (prev && sameWindow(prev, next) ? prev : next));
     report?.(timeAtX(view.current.left, tl, sz));
   };
 
@@ -59,26 +58,28 @@ export function useGridView(
     redraw();
   };
 
+  /** Scrolls without reading the layout back: a press must not wait for a forced layout. */
   const scrollTo = (left: number, top: number) => {
+    const { rows: count, timeline: tl, sizes: sz } = latest.current;
+    const v = view.current;
+    const maxLeft = Math.max(0, sz.channelWidth + xOf(tl.to, tl, sz) - v.width);
+    const maxTop = Math.max(0, sz.headerHeight + count * sz.rowHeight - v.height);
+    const x = Math.round(Math.min(Math.max(0, left), maxLeft));
+    const y = Math.round(Math.min(Math.max(0, top), maxTop));
     const el = scrollRef.current;
     if (el) {
-      el.scrollLeft = left;
-      el.scrollTop = top;
+      el.scrollLeft = x;
+      el.scrollTop = y;
     }
-    // Read back: the box may hold less than asked at the ends.
-    view.current = {
-      ...view.current,
-      left: el && el.clientWidth ? el.scrollLeft : left,
-      top: el && el.clientHeight ? el.scrollTop : top,
-    };
+    view.current = { ...v, left: x, top: y };
     redraw();
   };
 
   useLayoutEffect(() => {
-    measure();
-    // It opens on what is on now, half an hour of the past at the left.
-    scrollTo(Math.max(0, xOf(startAt, timeline, sizes) - sizes.slotWidth), 0);
     const el = scrollRef.current;
+    // It opens on what is on now, half an hour of the past at the left.
+    if (el) el.scrollLeft = Math.max(0, xOf(startAt, timeline, sizes) - sizes.slotWidth);
+    measure();
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => measure());
     observer.observe(el);
@@ -110,7 +111,7 @@ export function useProgrammeWindow(
   guide: GuideView,
   version: number,
   ids: readonly string[],
-  drawn: DrawnWindow,
+  drawn: DrawnWindow | null,
 ) {
   const [tick, bump] = useReducer((n: number, _: 0) => n + 1, 0);
   const [programmeWindow] = useState(
@@ -128,10 +129,12 @@ export function useProgrammeWindow(
     programmeWindow.reset(guide);
   }
   const idsKey = ids.join('\n');
+  const from = drawn?.from ?? 0;
+  const to = drawn?.to ?? 0;
   useEffect(() => {
-    programmeWindow.request(ids, drawn.from, drawn.to);
+    if (to > from) programmeWindow.request(ids, from, to);
     // The ids are compared as one text: a new array of the same ids asks nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [programmeWindow, idsKey, drawn.from, drawn.to, version]);
+  }, [programmeWindow, idsKey, from, to, version]);
   return { programmeWindow, tick };
 }
