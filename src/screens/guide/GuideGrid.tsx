@@ -3,7 +3,7 @@ import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 
 import type { CatalogItem } from '../../core/catalog';
 import type { GuideView } from '../../guide/guideTypes';
 import { normalizeKey } from '../../shell/dpadNavigator';
-import { moveFocus, rowCells, type Cell, type GridFocus, type Move } from './guideCells';
+import { cellAt, moveFocus, rowCells, type Cell, type GridFocus, type Move } from './guideCells';
 import { type Timeline } from './guideTime';
 import { revealScroll, timeAtX, xOf, type GridSizes } from './gridGeometry';
 import { useGridView, useProgrammeWindow } from './useGridView';
@@ -39,6 +39,8 @@ export interface GuideGridProps {
   /** OK or a tap on a cell. */
   onActivate: (channel: CatalogItem, cell: Cell) => void;
   onAssociate: (channel: CatalogItem) => void;
+  /** Up from the first channel: the grid's own tools, not whatever lies above on screen. */
+  onExitUp?: () => void;
   /** The moment at the left edge of the view, as it scrolls. */
   onViewTime?: (at: number) => void;
 }
@@ -58,6 +60,7 @@ export function GuideGrid({
   now,
   onActivate,
   onAssociate,
+  onExitUp,
   onViewTime,
 }: GuideGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -114,10 +117,16 @@ export function GuideGrid({
     // A row without a guide has one button: across it there is nowhere to go.
     if ((dir === 'left' || dir === 'right') && cellsOf(row) === null) return true;
     const next = moveFocus({ row, at: focus.at }, dir, cells, channels.length, timeline);
+    if (!next && dir === 'up' && onExitUp) {
+      onExitUp();
+      return true;
+    }
     if (!next) return false;
     wantFocus.current = true;
     setFocus(next);
-    const target = revealScroll(view.current, next.row, next.at, timeline, sizes);
+    const nextCells = cellsOf(next.row);
+    const cell = nextCells ? nextCells[cellAt(nextCells, next.at)] : undefined;
+    const target = revealScroll(view.current, next.row, next.at, timeline, sizes, cell);
     if (target.left !== view.current.left || target.top !== view.current.top)
       scrollTo(target.left, target.top);
     return true;

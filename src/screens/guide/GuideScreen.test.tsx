@@ -90,12 +90,14 @@ describe('guide grid by remote', () => {
     }
   });
 
-  it('leaves Up on the first channel to the navigator', async () => {
+  it('goes up from the first channel to its own tools, not to whatever lies above', async () => {
     setup();
     await settle();
     act(() => cellOf(0, NOW).focus());
-    expect(press('ArrowUp')).toBe(false);
-    expect(focused().row).toBe(0);
+    press('ArrowRight');
+    await settle();
+    press('ArrowUp');
+    expect(document.activeElement).toBe(screen.getByTestId('guide-now'));
   });
 
   it('"Agora" brings the focus back to what is on', async () => {

@@ -91,7 +91,7 @@ export function GuideScreen({
   const [shown, setShown] = useState<Shown | null>(null);
   const [matching, setMatching] = useState<CatalogItem | null>(null);
   const [viewTime, setViewTime] = useState(now);
-  const viewDay = dayOf(pickableDays, viewTime + SLOT_MS);
+  const viewDay = dayOf(pickableDays, viewTime);
 
   const favorites = useMemo(() => favoriteIds(favoritesList), [favoritesList]);
   const filter = useMemo(() => new ChannelFilter(), []);
@@ -102,6 +102,7 @@ export function GuideScreen({
 
   const gridRef = useRef<GridHandle | null>(null);
   const listRef = useRef<ListHandle | null>(null);
+  const nowRef = useRef<HTMLButtonElement>(null);
   const asList = width < LIST_BELOW;
   const sizes = useMemo(() => gridSizes(width, isTv), [width, isTv]);
 
@@ -115,8 +116,10 @@ export function GuideScreen({
         else if (cell.programme) setShown({ programme: cell.programme, channel });
       },
       associate: (channel: CatalogItem) => setMatching(channel),
-      // Kept to the half hour: scrolling within one renders nothing here.
-      viewTime: (at: number) => setViewTime(Math.floor(at / SLOT_MS) * SLOT_MS),
+      exitUp: () => nowRef.current?.focus(),
+      // The left edge reported, the moment a jump puts there half an hour in; kept to the half
+      // hour, so scrolling within one renders nothing here.
+      viewTime: (left: number) => setViewTime(Math.floor(left / SLOT_MS) * SLOT_MS + SLOT_MS),
     }),
     [],
   );
@@ -132,7 +135,7 @@ export function GuideScreen({
   const chooseDay = (day: number) => {
     setPicker(null);
     // Today opens on what is on; another day at the same time of day as the view.
-    jump(day === today ? now : day + Math.max(0, viewTime + SLOT_MS - viewDay));
+    jump(day === today ? now : day + Math.max(0, viewTime - viewDay));
   };
 
   if (!guide || !summary || (summary.updatedAt === null && summary.days.length === 0)) {
@@ -166,7 +169,13 @@ export function GuideScreen({
           <List size={18} aria-hidden="true" />
           <span>{categoryLabel(selection, categories)}</span>
         </button>
-        <button type="button" class="guide-tool" data-testid="guide-now" onClick={() => jump(now)}>
+        <button
+          ref={nowRef}
+          type="button"
+          class="guide-tool"
+          data-testid="guide-now"
+          onClick={() => jump(now)}
+        >
           <Clock size={18} aria-hidden="true" />
           <span>Agora</span>
         </button>
@@ -207,6 +216,7 @@ export function GuideScreen({
           now={now}
           onActivate={actions.activate}
           onAssociate={actions.associate}
+          onExitUp={actions.exitUp}
           onViewTime={actions.viewTime}
         />
       )}

@@ -70,7 +70,7 @@ export function sameWindow(a: DrawnWindow, b: DrawnWindow): boolean {
 /**
  * The scroll position that shows the moment `at` of `row`: unchanged when it is on screen
  * already, else with one half hour before the moment and the row just inside the edge it
- * came from.
+ * came from; then as much of the focused cell as fits.
  */
 export function revealScroll(
   view: Viewport,
@@ -78,6 +78,7 @@ export function revealScroll(
   at: number,
   timeline: Timeline,
   sizes: GridSizes,
+  cell?: { start: number; stop: number },
 ): { left: number; top: number } {
   const timeWidth = Math.max(sizes.slotWidth, view.width - sizes.channelWidth);
   const bodyHeight = Math.max(sizes.rowHeight, view.height - sizes.headerHeight);
@@ -85,6 +86,14 @@ export function revealScroll(
   let left = view.left;
   if (x < view.left || x > view.left + timeWidth - sizes.slotWidth)
     left = Math.max(0, x - sizes.slotWidth);
+  if (cell) {
+    // The rest of the cell too, as far as it fits with its start and the moment in view.
+    const fit = Math.min(
+      xOf(cell.stop, timeline, sizes) - timeWidth,
+      xOf(cell.start, timeline, sizes),
+    );
+    if (fit > left && x >= fit && x < fit + timeWidth) left = fit;
+  }
   const y = row * sizes.rowHeight;
   let top = view.top;
   if (y < view.top) top = y;
