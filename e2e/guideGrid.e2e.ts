@@ -6,15 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, type Page } from './test';
 import { screenshotsWanted } from './env';
-import {
-  arrowTo,
-  eventually,
-  expectHidden,
-  expectVisible,
-  openApp,
-  settle,
-  shoot,
-} from './helpers';
+import { eventually, expectHidden, expectVisible, openApp, settle, shoot } from './helpers';
 import { signedInStore } from './fixtures';
 import { expectDecodedFrames } from './playback';
 
@@ -78,6 +70,17 @@ async function press(page: Page, key: string): Promise<Focused> {
   return cell;
 }
 
+/** Up, channel by channel, until the grid hands the focus to its "Agora". */
+async function upToNow(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('ArrowUp');
+    await settle(page);
+    if (await page.getByTestId('guide-now').evaluate((el) => el === document.activeElement)) return;
+    await expectCellInView(page, 'ArrowUp');
+  }
+  throw new Error('"Agora" not reached going up');
+}
+
 async function openGuideTab(page: Page, demoUrl: string): Promise<void> {
   await openApp(page, { store: signedInStore(demoUrl) });
   await expectVisible(page.getByTestId('home-screen'));
@@ -107,7 +110,7 @@ test('the grid by remote: channels, programmes, "Agora", details and play', asyn
   await page.keyboard.press('ArrowRight');
   await settle(page);
   assert.ok(await focusedCell(page), 'Right from the rail lands in the grid');
-  await arrowTo(page, page.getByTestId('guide-now'));
+  await upToNow(page);
   await page.keyboard.press('Enter');
   await settle(page);
   const start = await focusedCell(page);
@@ -151,7 +154,7 @@ test('the grid by remote: channels, programmes, "Agora", details and play', asyn
     (cell) => cell?.row === later.row && cell.start === later.start,
   );
 
-  await arrowTo(page, page.getByTestId('guide-now'));
+  await upToNow(page);
   await page.keyboard.press('Enter');
   await settle(page);
   const now = await focusedCell(page);
