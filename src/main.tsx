@@ -10,6 +10,7 @@ import type { Services } from './shell/services';
 import { LazyCast } from './cast/lazyCast';
 import { BackStack } from './core/backStack';
 import { KeyLayers } from './core/keyLayers';
+import { startAppWorker } from './platform/appWorker';
 import { createBrowserBridge, isNativeShell } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
 import { createFetchHttp } from './platform/fetchHttp';
@@ -149,6 +150,15 @@ async function boot(): Promise<void> {
   // At start and on every return to the foreground: the configuration, then the update check.
   bridge.onForeground(() => void controller.runForegroundChecks());
   void controller.runForegroundChecks();
+  // The build writes the worker; a dev server has none.
+  if (import.meta.env.PROD) {
+    void startAppWorker(window, {
+      url: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+      onUpdateReady: () => (controller.update.nextVersionReady.value = true),
+      reload: () => window.location.reload(),
+    });
+  }
 }
 
 boot().catch((error) => {

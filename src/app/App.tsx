@@ -246,6 +246,7 @@ export function App({ controller }: AppProps) {
       />
       <div class="app-body">
         <StorageNotice controller={controller} actions={actions} />
+        <NextVersionNotice controller={controller} />
         {account && <Notice controller={controller} actions={actions} />}
         {body}
       </div>
@@ -272,6 +273,30 @@ const StorageNotice = memo(function StorageNotice({ controller, actions }: PartP
         class="app-notice-close focusable-item"
         aria-label="Fechar aviso"
         onClick={actions.dismissStorageNotice}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+const NextVersionNotice = memo(function NextVersionNotice({
+  controller,
+}: {
+  controller: AppController;
+}) {
+  const ready = controller.update.nextVersionReady;
+  if (!ready.value) return null;
+  return (
+    <div class="app-notice" role="status" data-testid="next-version-notice">
+      <span>
+        <strong>Nova versão disponível</strong>. Ela abre na próxima vez que o app iniciar.
+      </span>
+      <button
+        type="button"
+        class="app-notice-close focusable-item"
+        aria-label="Fechar aviso"
+        onClick={() => (ready.value = false)}
       >
         ×
       </button>

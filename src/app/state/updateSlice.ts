@@ -8,4 +8,6 @@ import type { UpdateInfo } from '../../settings/updateService';
 export class UpdateSlice {
   readonly info = signal<UpdateInfo | null>(null);
   readonly open = signal(false);
+  /** The web app's next version is stored and opens at the next start (service worker). */
+  readonly nextVersionReady = signal(false);
 }
