@@ -83,7 +83,17 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'demo/media', 'e2e/screenshots', 'e2e/.out', 'bench/.out'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'demo/media',
+      'e2e/screenshots',
+      'e2e/.out',
+      'bench/.out',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
