@@ -88,6 +88,12 @@ describe('registerAppWorker', () => {
     expect(o.reload).not.toHaveBeenCalled();
   });
 
+  it('blocked workers answering with no registration leave the app as it is', async () => {
+    const sw = container(null);
+    sw.register = () => Promise.resolve(undefined);
+    await expect(registerAppWorker(sw, options())).resolves.toBe(false);
+  });
+
   it('a refused registration is logged and the app goes on', async () => {
     const o = options();
     const sw = container(null);

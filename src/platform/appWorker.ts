@@ -3,7 +3,7 @@ import { isNativeShell } from './browserDevice';
 /** What the app needs of `navigator.serviceWorker`. */
 export interface WorkerContainer {
   readonly controller: unknown;
-  register(url: string, options?: { scope?: string }): Promise<WorkerRegistration>;
+  register(url: string, options?: { scope?: string }): Promise<WorkerRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -48,13 +48,15 @@ export async function registerAppWorker(
   options: AppWorkerOptions,
 ): Promise<boolean> {
   const log = options.log ?? console;
-  let registration: WorkerRegistration;
+  let registration: WorkerRegistration | undefined;
   try {
     registration = await container.register(options.url, { scope: options.scope ?? '/' });
   } catch (error) {
     log.warn('Não foi possível guardar o app para uso offline:', String(error));
     return false;
   }
+  // Blocked service workers (a browser setting, or a test run) can answer with nothing at all.
+  if (!registration) return false;
   // A first install is not an update: the page was not controlled before it.
   const hadVersion = container.controller !== null && container.controller !== undefined;
   const waiting = registration.waiting;
