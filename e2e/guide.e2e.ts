@@ -2,7 +2,7 @@
 // offsets, the playlist's url-tvg, failures that keep the previous guide, Settings' section.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { eventually, expectVisible, openApp } from './helpers';
+import { eventually, expectText, expectVisible, openApp, shoot } from './helpers';
 import { signedInStore } from './fixtures';
 
 /** The guide sources' states as stored in the page's IndexedDB. */
@@ -60,4 +60,29 @@ test("an M3U account's guide comes from the playlist's url-tvg", async ({ page, 
   );
   assert.equal(requests.filter((p) => p === '/xmltv.php').length, 1, 'url-tvg and x-tvg-url once');
   assert.equal(requests.filter((p) => p === '/get.php').length, 1, 'the playlist once');
+});
+
+test('live rows show now and next from the stored guide; the EPG column reads it first', async ({
+  page,
+  demoUrl,
+}) => {
+  const epgCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('get_short_epg')) epgCalls.push(r.url());
+  });
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await eventually(
+    'the guide is stored',
+    () => storedSources(page),
+    (s) => s.some((x) => x.programmes > 10_000),
+    30_000,
+  );
+  await page.getByTestId('sidebar-tab-live').click();
+  const first = page.getByTestId('live-row').first();
+  await expectVisible(first.getByTestId('live-row-now'));
+  await expectText(first.getByTestId('live-row-next'), /^A seguir \d{2}:\d{2}$/);
+  await expectVisible(page.locator('[data-testid="live-epg"][data-source="guide"]'));
+  assert.deepEqual(epgCalls, [], 'no short EPG for a channel the guide has');
+  await shoot(page, 'guide-live-rows');
 });

@@ -64,6 +64,14 @@ function rowOf(page: Page, streamId: number): Locator {
   return page.locator(`[data-testid="live-row"][data-stream-id="${streamId}"]`);
 }
 
+/** The provider's full guide refused, so the EPG column asks the short EPG of each channel. */
+async function withoutGuide(page: Page): Promise<void> {
+  await page.route(
+    (u) => u.pathname === '/xmltv.php',
+    (route) => route.fulfill({ status: 404, body: 'Not Found' }),
+  );
+}
+
 /** The channels in the stream format chosen in the settings. */
 function withFormat(store: Record<string, string>, streamFormat: string): Record<string, string> {
   return { ...store, tavi_user_settings: JSON.stringify({ streamFormat }) };
@@ -80,6 +88,7 @@ test.describe(() => {
     page.on('request', (r) => {
       if (/\/live\//.test(r.url())) seen.push(r.url());
     });
+    await withoutGuide(page);
     await openLive(page, signedInStore(demoUrl));
     const screen = page.getByTestId('live-screen');
     assert.equal(await screen.getAttribute('data-layout'), 'wide');
@@ -154,6 +163,7 @@ test.describe(() => {
   });
 
   test('switching channels drops the late guide of the previous one', async ({ page, demoUrl }) => {
+    await withoutGuide(page);
     await openLive(page, signedInStore(demoUrl));
     await expectVisible(page.getByTestId('live-epg-entry').first());
     const rows = page.getByTestId('live-row');

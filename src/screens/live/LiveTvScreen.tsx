@@ -28,6 +28,8 @@ import {
 } from './channelList';
 import { epgDescription, epgTimes, epgTitle, onAirIndex } from './epg';
 import { CategoryPicker } from './CategoryPicker';
+import { GuideEpgPanel, RowNowNext, useGuide, useGuideEpg, useNowNextStore } from './GuideLines';
+import type { NowNextStore } from './nowNextStore';
 import {
   LivePreviewPlayer,
   type PreviewHandle,
@@ -174,7 +176,11 @@ export function LiveTvScreen({
   const previewUrl = useMemo(() => (current ? getPreviewUrl(current) : ''), [current]);
   useEffect(() => setVideoSize(null), [previewUrl]);
 
-  const epg = useShortEpg(current, accountType, getShortEpg, isWide);
+  const guide = useGuide();
+  const nowNext = useNowNextStore(guide);
+  // The stored guide first; the provider's short EPG only for channels it lacks.
+  const guideEpg = useGuideEpg(guide, current, isWide);
+  const epg = useShortEpg(current, accountType, getShortEpg, isWide && guideEpg.fallback);
 
   const listRef = useRef<ListHandle | null>(null);
 
@@ -251,6 +257,7 @@ export function LiveTvScreen({
       favorites={favorites}
       rowHeight={rowHeightFor(width, layout)}
       actions={actions}
+      nowNext={nowNext}
     />
   );
 
@@ -380,7 +387,11 @@ export function LiveTvScreen({
                       onVideoSize={setVideoSize}
                     />
                   )}
-                  <EpgPanel entries={epg.entries} loading={epg.loading} />
+                  {guideEpg.list.length > 0 ? (
+                    <GuideEpgPanel {...guideEpg} />
+                  ) : (
+                    <EpgPanel entries={epg.entries} loading={epg.loading || guideEpg.loading} />
+                  )}
                 </>
               ) : (
                 <div class="live-preview-none" data-testid="live-preview-none">
@@ -416,6 +427,8 @@ interface ChannelListProps {
   favorites: ReadonlySet<string>;
   rowHeight: number;
   actions: RowActions;
+  /** Now and next from the stored guide; null without one. */
+  nowNext: NowNextStore | null;
 }
 
 /**
@@ -429,6 +442,7 @@ const ChannelList = memo(function ChannelList({
   favorites,
   rowHeight,
   actions,
+  nowNext,
 }: ChannelListProps) {
   // The focused row stays rendered while scrolled away, so it keeps the focus; read at each
   // range change, so a focus move costs no render.
@@ -514,6 +528,7 @@ const ChannelList = memo(function ChannelList({
                       <Tv size={14} aria-hidden="true" />
                       {channelNumberText(channel)}
                     </span>
+                    {nowNext && <RowNowNext store={nowNext} channel={channel} />}
                   </span>
                 </div>
                 <IconButton
