@@ -154,6 +154,13 @@ test('the grid by remote: channels, programmes, "Agora", details and play', asyn
     (cell) => cell?.row === later.row && cell.start === later.start,
   );
 
+  // Up to the tools and down again: back on the programme it left.
+  await upToNow(page);
+  await page.keyboard.press('ArrowDown');
+  await settle(page);
+  const back = await focusedCell(page);
+  assert.deepEqual([back?.row, back?.start], [later.row, later.start], 'the grid remembers');
+
   await upToNow(page);
   await page.keyboard.press('Enter');
   await settle(page);

@@ -86,6 +86,7 @@ export const GridRow = memo(function GridRow({
             data-grid-cell=""
             data-row={index}
             data-testid="guide-associate"
+            data-nav-entry={focusAt !== null ? '' : undefined}
             tabIndex={focusAt !== null ? 0 : -1}
             onClick={() => onAssociate(channel)}
           >
@@ -150,6 +151,7 @@ function GridCell({
       data-start={cell.start}
       data-stop={cell.stop}
       data-testid="guide-cell"
+      data-nav-entry={focused ? '' : undefined}
       aria-label={p ? `${p.title}, ${rangeText(p.start, p.stop)}` : undefined}
       style={{ left: `${left}px`, width: `${width}px` }}
       onClick={onClick}

@@ -224,6 +224,7 @@ export function GuideGrid({
       ref={scrollRef}
       class="guide-grid"
       data-testid="guide-grid"
+      data-nav-region="guide-grid"
       style={`--guide-channel-width:${sizes.channelWidth}px`}
       onScroll={onScroll}
       onKeyDown={onKeyDown}

@@ -159,7 +159,7 @@ export function GuideScreen({
       data-testid="guide-screen"
       data-layout={asList ? 'list' : 'grid'}
     >
-      <div class="guide-toolbar" role="toolbar" aria-label="Guia">
+      <div class="guide-toolbar" role="toolbar" aria-label="Guia" data-nav-region="guide-tools">
         <button
           type="button"
           class="guide-tool"
