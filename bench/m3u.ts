@@ -35,7 +35,7 @@ const contenders: Contender[] = [
     name: 'parseM3u (ours)',
     run(text) {
       const p = parseM3u(text);
-      return p.live.length + p.vod.length + p.series.length;
+      return p.live.length + p.vod.length + (p.episodes?.length ?? p.series.length);
     },
   },
   {

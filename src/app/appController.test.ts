@@ -17,6 +17,7 @@ import { createSecretCipher } from '../storage/secretCipher';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { HttpError } from '../platform/http';
 import { XtreamApi, type ListRequestOptions, type XtreamCredentials } from '../sources/xtreamApi';
+import { parseM3u } from '../sources/m3u';
 import type { XtreamClient } from './session';
 import type { CatalogItem, Category } from '../core/catalog';
 import type { Account } from '../core/account';
@@ -249,27 +250,79 @@ describe('loadCatalog', () => {
     expect(storage.getCachedCatalog('live_channels')).toEqual(many.slice(0, 500));
   });
 
-  it('gives an M3U account the same categories on every kind and writes no cache', async () => {
-    const cats: Category[] = [{ category_id: 'cat_0', category_name: 'Geral' }];
+  it.each([
+    ['stored before the groups were counted per kind', {}],
+    [
+      'with its groups per kind',
+      {
+        liveCategories: [{ category_id: 'cat_0', category_name: 'Notícias' }],
+        vodCategories: [{ category_id: 'cat_1', category_name: 'Filmes' }],
+        seriesCategories: [],
+      },
+    ],
+  ])(
+    'an M3U account %s lists under each kind only the groups holding it, and writes no cache',
+    async (_label, perKind) => {
+      const cats: Category[] = [
+        { category_id: 'cat_0', category_name: 'Notícias' },
+        { category_id: 'cat_1', category_name: 'Filmes' },
+        { category_id: 'cat_2', category_name: 'Vazio' },
+      ];
+      const account: Account = {
+        type: 'm3u',
+        username: 'Lista M3U',
+        m3uUrl: 'http://x/l.m3u',
+        parsedData: {
+          live: [{ stream_id: 'm3u_1', url: 'http://x/1', category_id: 'cat_0' }],
+          vod: [{ stream_id: 'm3u_2', url: 'http://x/2.mp4', category_id: 'cat_1' }],
+          series: [],
+          categories: cats,
+          ...perKind,
+        },
+      };
+      const { c, storage } = setup();
+      storage.setActiveAccount(account);
+      c.signIn(account);
+      await flush();
+      const s = rootState(c);
+      expect([s.liveCategories, s.vodCategories, s.seriesCategories]).toEqual([
+        [cats[0]],
+        [cats[1]],
+        [],
+      ]);
+      expect(s.isLoading).toBe(false);
+      expect(storage.getCachedCatalog('live_cats')).toEqual([]);
+    },
+  );
+
+  it("opens an M3U series with the playlist's own episodes, and plays one at its address", async () => {
+    const playlist = parseM3u(
+      [
+        '#EXTINF:-1 group-title="Séries",Dark S01E02',
+        'http://x/series/u/p/2.mp4',
+        '#EXTINF:-1 group-title="Séries",Dark S01E01',
+        'http://x/series/u/p/1.mp4',
+      ].join('\n'),
+    );
     const account: Account = {
       type: 'm3u',
       username: 'Lista M3U',
       m3uUrl: 'http://x/l.m3u',
-      parsedData: {
-        live: [{ stream_id: 'm3u_1', url: 'http://x/1' }],
-        vod: [],
-        series: [],
-        categories: cats,
-      },
+      parsedData: playlist,
     };
     const { c, storage } = setup();
     storage.setActiveAccount(account);
     c.signIn(account);
     await flush();
-    const s = rootState(c);
-    expect([s.liveCategories, s.vodCategories, s.seriesCategories]).toEqual([cats, cats, cats]);
-    expect(s.isLoading).toBe(false);
-    expect(storage.getCachedCatalog('live_cats')).toEqual([]);
+    const series = rootState(c).series[0]!;
+    expect(series.name).toBe('Dark');
+    const answer = await c.loadDetails('series', series.series_id!, new AbortController().signal);
+    const episodes = answer!.episodes as CatalogItem[];
+    expect(episodes.map((e) => [e['season'], e.episode_num, e.url])).toEqual([
+      [1, 1, 'http://x/series/u/p/1.mp4'],
+      [1, 2, 'http://x/series/u/p/2.mp4'],
+    ]);
+    expect(await c.loadDetails('vod', 'm3u_1', new AbortController().signal)).toBeNull();
   });
 
   it('never leaves the loading view up for an account of unknown type', async () => {

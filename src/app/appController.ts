@@ -28,6 +28,7 @@ import type { RemoteConfigService } from '../storage/remoteConfig';
 import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
 import type { PlaylistSync } from '../settings/playlistSync';
+import { episodesOfSeries } from '../sources/m3uSeries';
 import {
   playRequestFor,
   resolvePlay,
@@ -226,8 +227,13 @@ export class AppController {
     id: ItemId,
     signal: AbortSignal,
   ): Promise<VodInfo | SeriesInfo | null> {
-    const { xtream, signal: requests } = this.current;
-    if (!xtream || requests.aborted || signal.aborted) return null;
+    const { xtream, signal: requests, catalog } = this.current;
+    if (requests.aborted || signal.aborted) return null;
+    if (!xtream) {
+      // A playlist's series has its episodes in the playlist itself.
+      const list = action === 'series' ? episodesOfSeries(catalog.episodes, id) : [];
+      return list.length > 0 ? { info: {}, episodes: list } : null;
+    }
     const both = new AbortController();
     const abort = () => both.abort();
     requests.addEventListener('abort', abort);
@@ -271,6 +277,7 @@ export class AppController {
         this.session.liveChannels.peek(),
         this.session.movies.peek(),
         this.session.series.peek(),
+        this.current.catalog.episodes,
       ],
     });
     if (decision.action === 'none') {

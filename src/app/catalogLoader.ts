@@ -1,11 +1,12 @@
 import type { AppStorage } from '../storage/appStorage';
 import type { CatalogLists, CatalogVault } from '../storage/catalogVault';
 import type { CatalogListName, ListOutcome } from '../sources/xtreamApi';
-import type { Category, CatalogItem } from '../core/catalog';
+import type { Category, CatalogItem, PlaylistEntry } from '../core/catalog';
 import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
 import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
 import type { CatalogListsState, SessionSlice, SessionState } from './state/sessionSlice';
 import type { XtreamApi } from '../sources/xtreamApi';
+import { playlistLists } from './playlistCatalog';
 
 /** What the root asks of a provider's client. */
 export type XtreamClient = Pick<
@@ -56,10 +57,6 @@ export interface CatalogLoaderDeps {
   log: Pick<Console, 'warn' | 'error'>;
 }
 
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /**
  * The catalog of one session's account: the saved copy read at start, the provider's lists, a
  * playlist read or downloaded again. It writes the root's state only while its session is in
@@ -67,6 +64,8 @@ function asList<T>(value: unknown): T[] {
  */
 export class CatalogLoader {
   private loadSeq = 0;
+  /** A playlist account's episodes, which its series open; set when its lists load. */
+  episodes: readonly PlaylistEntry[] = [];
   /** The notice a failed list set, which the load that ends every failure takes down. */
   private listsNotice: string | null = null;
   /** Lists a provider answer has set in this session; the saved copy yields to them. */
@@ -161,6 +160,8 @@ export class CatalogLoader {
     this.set({ isLoading: true });
     try {
       const stored = await sync.refresh(account, signal);
+      if (this.session.disposed) return;
+      this.episodes = stored.parsedData?.episodes ?? [];
       this.set({ activeAccount: stored, ...playlistLists(stored.parsedData), notice: null });
     } catch (error) {
       if (this.session.disposed) return;
@@ -201,8 +202,12 @@ export class CatalogLoader {
   private async loadPlaylist(account: Account): Promise<void> {
     const data = account.parsedData ?? (await this.readPlaylist(account));
     if (this.session.disposed) return;
-    if (!data) this.deps.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
-    else this.set(playlistLists(data));
+    if (!data) {
+      this.deps.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
+      return;
+    }
+    this.episodes = data.episodes ?? [];
+    this.set(playlistLists(data));
   }
 
   private async readPlaylist(account: Account) {
@@ -259,17 +264,4 @@ export class CatalogLoader {
     if (vault && key !== null && Object.keys(keep).length)
       void this.restoring.then(() => vault.saveCatalog(key, keep));
   }
-}
-
-/** A playlist's one category list serves all three kinds. */
-function playlistLists(data: Account['parsedData']): CatalogListsState {
-  const categories = asList<Category>(data?.categories);
-  return {
-    liveCategories: categories,
-    vodCategories: categories,
-    seriesCategories: categories,
-    liveChannels: asList<CatalogItem>(data?.live),
-    movies: asList<CatalogItem>(data?.vod),
-    series: asList<CatalogItem>(data?.series),
-  };
 }

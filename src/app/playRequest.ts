@@ -14,7 +14,7 @@ export interface PlayContext {
   settings: Pick<UserSettings, 'streamFormat'>;
   urls: PlaybackUrlBuilder;
   /** The lists in memory, searched for a continue-watching entry of a playlist account. */
-  lists: CatalogItem[][];
+  lists: ReadonlyArray<readonly CatalogItem[]>;
 }
 
 export type PlayDecision =

@@ -158,12 +158,23 @@ export interface PlaylistGuideHeader {
   shiftHours: number;
 }
 
-/** What the playlist parser makes of an M3U text. */
+/**
+ * What the playlist parser makes of an M3U text. Playlists stored before episodes were gathered
+ * have no `episodes` and no per-kind groups: their `series` are entries that play themselves.
+ */
 export interface ParsedPlaylist {
   live: PlaylistEntry[];
   vod: PlaylistEntry[];
-  series: PlaylistEntry[];
+  /** Series gathered from the episodes (no address of their own), or older stored entries. */
+  series: Array<Series | PlaylistEntry>;
+  /** Every group of the playlist, in first-seen order. */
   categories: Category[];
   /** Present when the header names a guide or a shift; not kept with the stored lists. */
   guide?: PlaylistGuideHeader;
+  /** The episodes of every series, each naming its series by `seriesId`. */
+  episodes?: PlaylistEntry[];
+  /** The groups that hold items of each kind. */
+  liveCategories?: Category[];
+  vodCategories?: Category[];
+  seriesCategories?: Category[];
 }

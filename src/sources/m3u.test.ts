@@ -2,11 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseM3u } from './m3u';
+import { seriesTitleOf } from './m3uSeries';
 import type { CatalogItem } from '../core/catalog';
 
+/** Every entry that plays, episodes included, in playlist order. */
 function all(text: string): CatalogItem[] {
   const parsed = parseM3u(text);
-  return [...parsed.live, ...parsed.vod, ...parsed.series].sort(
+  return [...parsed.live, ...parsed.vod, ...(parsed.episodes ?? [])].sort(
     (a, b) => Number(String(a.stream_id).slice(4)) - Number(String(b.stream_id).slice(4)),
   );
 }
@@ -28,7 +30,16 @@ describe('parseM3u', () => {
     ['an address with the scheme in capitals', '#EXTINF:-1,Canal\nHTTP://h/1.ts'],
     ['an address of another scheme', '#EXTINF:-1,Canal\nrtmp://h/live\nudp://@239.0.0.1:1234'],
   ])('gives nothing for %s', (_label, text) => {
-    expect(parseM3u(text)).toEqual({ live: [], vod: [], series: [], categories: [] });
+    expect(parseM3u(text)).toEqual({
+      live: [],
+      vod: [],
+      series: [],
+      episodes: [],
+      categories: [],
+      liveCategories: [],
+      vodCategories: [],
+      seriesCategories: [],
+    });
   });
 
   it('builds a whole entry with exactly the expected fields', () => {
@@ -47,36 +58,197 @@ describe('parseM3u', () => {
     });
   });
 
-  it('an entry without group-title gets the default group and no category_id', () => {
-    const item = only('#EXTINF:-1,Canal\nhttps://h/1.ts');
-    expect(item['group']).toBe('Geral');
-    expect('category_id' in item).toBe(false);
-    expect(item).toMatchObject({ name: 'Canal', logo: '', epgId: '', stream_id: 'm3u_1' });
-    expect(parseM3u('#EXTINF:-1,Canal\nhttps://h/1.ts').categories).toEqual([]);
+  it('entries without group-title share a group of their own, listed after the others', () => {
+    const parsed = parseM3u(
+      '#EXTINF:-1,Canal\nhttps://h/1.ts\n#EXTINF:-1 group-title="Notícias",N\nhttps://h/2.ts',
+    );
+    expect(parsed.live[0]).toMatchObject({
+      name: 'Canal',
+      group: 'Sem Categoria',
+      category_id: 'cat_none',
+      logo: '',
+      epgId: '',
+      stream_id: 'm3u_1',
+    });
+    expect(parsed.liveCategories).toEqual([
+      { category_id: 'cat_0', category_name: 'Notícias' },
+      { category_id: 'cat_none', category_name: 'Sem Categoria' },
+    ]);
+    // A playlist group of that title is the same group.
+    const named = parseM3u(
+      '#EXTINF:-1 group-title="Sem Categoria",A\nhttps://h/1.ts\n#EXTINF:-1,B\nhttps://h/2.ts',
+    );
+    expect(named.live.map((i) => i.category_id)).toEqual(['cat_0', 'cat_0']);
+    expect(named.categories).toEqual([{ category_id: 'cat_0', category_name: 'Sem Categoria' }]);
   });
 
-  it.each([
+  // Header lines in the forms real panel exports and public playlists write them.
+  it.each<[string, string, string, Partial<CatalogItem>]>([
     [
-      'the text after the last comma, trimmed',
-      '#EXTINF:-1 tvg-name="X",Canal, Esportes,  HD  ',
-      'HD',
+      'a comma title from a panel export',
+      '#EXTINF:-1 tvg-id="" tvg-name="Game Over, Man! (2018)" tvg-logo="http://p/i.jpg" group-title="MOVIES UK",Game Over, Man! (2018)',
+      'http://p:80/movie/u/p/301.mkv',
+      { type: 'vod', name: 'Game Over, Man! (2018)', group: 'MOVIES UK', logo: 'http://p/i.jpg' },
     ],
-    ['a title with commas keeps only its last part', '#EXTINF:-1,Filme, O Retorno', 'O Retorno'],
-    ['tvg-name when the line has no comma', '#EXTINF:-1 tvg-name="Nome Tvg"', 'Nome Tvg'],
     [
-      'the default when a trailing comma leaves nothing',
-      '#EXTINF:-1 tvg-name="Nome Tvg",',
-      'Sem Título',
+      'commas inside quoted values do not open the title',
+      '#EXTINF:-1 tvg-name="Love, Simon" group-title="Filmes, Romance",Love, Simon',
+      'http://p/movie/u/p/302.mp4',
+      { type: 'vod', name: 'Love, Simon', group: 'Filmes, Romance' },
     ],
-    ['the default with neither comma nor tvg-name', '#EXTINF:-1', 'Sem Título'],
-    ['the default when the title is only blanks', '#EXTINF:-1,   \t', 'Sem Título'],
     [
-      'a comma inside an attribute counts when it is the last',
-      '#EXTINF:-1 group-title="A, B"',
-      'B"',
+      'the title trimmed, its inner blanks kept',
+      '#EXTINF:-1 group-title="G",  Canal,  Esportes  HD  ',
+      'http://p/live/u/p/1.ts',
+      { name: 'Canal,  Esportes  HD' },
     ],
-  ])('name: %s', (_label, header, name) => {
-    expect(only(header + '\nhttp://h/1.ts').name).toBe(name);
+    [
+      'quotes and emoji in the title',
+      '#EXTINF:-1 tvg-logo="l.png" group-title="⚽ FUTEBOL",⚽ Jogo "Ao Vivo", 4K 🔴',
+      'http://p/live/u/p/2.m3u8',
+      { type: 'live', name: '⚽ Jogo "Ao Vivo", 4K 🔴', group: '⚽ FUTEBOL' },
+    ],
+    [
+      'right-to-left text, its embeddings dropped',
+      '#EXTINF:-1 tvg-id="aljazeera.qa" group-title="\u2067عربي\u2069",\u202bقناة الجزيرة، مباشر\u202c',
+      'http://p/live/u/p/3.ts',
+      { type: 'live', name: 'قناة الجزيرة، مباشر', group: 'عربي', epgId: 'aljazeera.qa' },
+    ],
+    [
+      'a comma right after the duration, before the attributes',
+      '#EXTINF:-1,tvg-id="globo.br" tvg-logo="g.png" group-title="Abertos",Globo, SP',
+      'http://p/u/p/4',
+      { type: 'live', name: 'Globo, SP', group: 'Abertos', epgId: 'globo.br', logo: 'g.png' },
+    ],
+    [
+      'tvg-name when nothing follows the comma',
+      '#EXTINF:-1 tvg-name="Nome, Tvg" group-title="G",',
+      'http://p/live/u/p/5.ts',
+      { name: 'Nome, Tvg' },
+    ],
+    [
+      'tvg-name when the line has no comma',
+      '#EXTINF:-1 tvg-name="Nome Tvg"',
+      'http://p/1.ts',
+      { name: 'Nome Tvg' },
+    ],
+    [
+      'the default with neither title nor tvg-name',
+      '#EXTINF:-1 tvg-name=""',
+      'http://p/1.ts',
+      { name: 'Sem Título' },
+    ],
+    [
+      'the default when the title is only blanks',
+      '#EXTINF:-1,   \t',
+      'http://p/1.ts',
+      { name: 'Sem Título' },
+    ],
+    [
+      'tvg-chno is the channel number',
+      '#EXTINF:-1 tvg-chno="101" tvg-name="SBT" group-title="Abertos",SBT',
+      'http://p/live/u/p/6.ts',
+      { num: 101 },
+    ],
+    [
+      'a number that is not digits stays as written',
+      '#EXTINF:-1 tvg-chno="5.1" group-title="Abertos",Canal',
+      'http://p/live/u/p/6.ts',
+      { num: '5.1' },
+    ],
+    [
+      'channel-number is one too, trimmed',
+      '#EXTINF:-1 channel-number=" 7 " group-title="Abertos",Band',
+      'http://p/live/u/p/7.ts',
+      { num: 7 },
+    ],
+    // The kind: the stream path, then the extension, then the group's words.
+    [
+      'a live path in a movie group (a 24-hour channel)',
+      '#EXTINF:-1 group-title="Filmes 24h",Cine Ação 24h',
+      'http://p/live/u/p/9.ts',
+      { type: 'live' },
+    ],
+    [
+      'a live path with a movie file',
+      '#EXTINF:-1 group-title="MOVIES UK",Sky Cinema',
+      'http://p/LIVE/u/p/10.mp4',
+      { type: 'live' },
+    ],
+    [
+      'a movie path in a live group',
+      '#EXTINF:-1 group-title="Esportes",Final 2002',
+      'http://p/movie/u/p/11.ts',
+      { type: 'vod' },
+    ],
+    [
+      'a movie path named as an episode',
+      '#EXTINF:-1 group-title="Filmes",Dark S01E01',
+      'http://p/movie/u/p/12.mp4',
+      { type: 'vod' },
+    ],
+    [
+      'a series path with a movie file',
+      '#EXTINF:-1 group-title="Filmes",Dark S01E01',
+      'http://p/series/u/p/12.mp4',
+      { type: 'series' },
+    ],
+    [
+      'an .mkv file outside any stream path',
+      '#EXTINF:-1 group-title="Esportes",Show',
+      'http://p/vod/13.MKV',
+      { type: 'vod' },
+    ],
+    [
+      'an .mp4 file before the query',
+      '#EXTINF:-1 group-title="Canais",Show',
+      'http://p/x/14.mp4?token=1',
+      { type: 'vod' },
+    ],
+    [
+      'an .mp4 file named as an episode',
+      '#EXTINF:-1 group-title="Filmes",Dark 1x02',
+      'http://p/x/15.mp4',
+      { type: 'series' },
+    ],
+    [
+      'a .ts stream in a movie group',
+      '#EXTINF:-1 group-title="Filmes 24h",Cine 24h',
+      'http://p/u/p/16.ts',
+      { type: 'live' },
+    ],
+    [
+      'movie words decide a bare address',
+      '#EXTINF:-1 group-title="VOD | Ação",Filme',
+      'http://p/u/p/17',
+      { type: 'vod' },
+    ],
+    [
+      'series words decide a bare address',
+      '#EXTINF:-1 group-title="SÉRIES",Show',
+      'http://p/x/18.m3u8',
+      { type: 'series' },
+    ],
+    [
+      'anything else is live',
+      '#EXTINF:-1 group-title="Esportes",ESPN',
+      'http://p/x/19.m3u8',
+      { type: 'live' },
+    ],
+    [
+      'the title alone never makes a movie',
+      '#EXTINF:-1,Filme Série VOD movie',
+      'http://p/1.ts',
+      { type: 'live' },
+    ],
+    [
+      'a word ending the host is no path',
+      '#EXTINF:-1,Canal',
+      'http://movie/u/p/20',
+      { type: 'live' },
+    ],
+  ])('real-shape line: %s', (_label, header, url, expected) => {
+    expect(only(`#EXTM3U\n${header}\n${url}`)).toMatchObject(expected);
   });
 
   it.each([
@@ -98,18 +270,24 @@ describe('parseM3u', () => {
       'an empty value is no value',
       '#EXTINF:-1 tvg-logo="" group-title="" tvg-id="",T',
       '',
-      'Geral',
+      'Sem Categoria',
       '',
     ],
     [
       'an empty value is skipped for a later one',
       '#EXTINF:-1 tvg-logo="" tvg-logo="b",T',
       'b',
-      'Geral',
+      'Sem Categoria',
       '',
     ],
-    ['an unquoted value is ignored', '#EXTINF:-1 tvg-logo=x group-title=G,T', '', 'Geral', ''],
-    ['an unterminated value is ignored', '#EXTINF:-1 tvg-logo="x,T', '', 'Geral', ''],
+    [
+      'an unquoted value is ignored',
+      '#EXTINF:-1 tvg-logo=x group-title=G,T',
+      '',
+      'Sem Categoria',
+      '',
+    ],
+    ['an unterminated value is ignored', '#EXTINF:-1 tvg-logo="x,T', '', 'Sem Categoria', ''],
     [
       'values keep blanks and accents',
       '#EXTINF:-1 group-title=" Notícias 24h ",T',
@@ -119,34 +297,6 @@ describe('parseM3u', () => {
     ],
   ])('attributes: %s', (_label, header, logo, group, epgId) => {
     expect(only(header + '\nhttp://h/1.ts')).toMatchObject({ logo, group, epgId });
-  });
-
-  it.each([
-    ['group "Filmes"', 'Filmes', 'http://h/1.ts', 'vod'],
-    ['group "MOVIES 4K" (case)', 'MOVIES 4K', 'http://h/1.ts', 'vod'],
-    ['a group merely containing "vod"', 'Avodados', 'http://h/1.ts', 'vod'],
-    ['an address with /movie/', 'Canais', 'http://h/movie/u/p/9.ts', 'vod'],
-    ['an address with /MOVIE/ (case)', 'Canais', 'http://h/MOVIE/u/p/9.ts', 'vod'],
-    ['an address ending in .mp4', 'Canais', 'http://h/x/9.mp4', 'vod'],
-    ['an address ending in .MKV (case)', 'Canais', 'http://h/x/9.MKV', 'vod'],
-    ['.mp4 followed by a query is not the ending', 'Canais', 'http://h/x/9.mp4?token=1', 'live'],
-    [
-      'group "Séries" with an .mp4 address (movie tests first)',
-      'Séries',
-      'http://h/x/9.mp4',
-      'vod',
-    ],
-    ['group "Séries"', 'Séries', 'http://h/x/9.ts', 'series'],
-    ['group "SÉRIES" (accented capitals)', 'SÉRIES', 'http://h/x/9.ts', 'series'],
-    ['group "Series Netflix"', 'Series Netflix', 'http://h/x/9.ts', 'series'],
-    ['an address with /series/', 'Canais', 'http://h/series/u/p/9.ts', 'series'],
-    ['anything else', 'Esportes', 'http://h/live/u/p/9.m3u8', 'live'],
-  ])('class: %s', (_label, group, url, type) => {
-    expect(only(`#EXTINF:-1 group-title="${group}",T\n${url}`)['type']).toBe(type);
-  });
-
-  it('the title plays no part in the class', () => {
-    expect(only('#EXTINF:-1,Filme Série VOD movie\nhttp://h/1.ts')['type']).toBe('live');
   });
 
   it('numbers entries across the three classes and keeps playlist order within each', () => {
@@ -168,13 +318,14 @@ describe('parseM3u', () => {
       ['D', 'm3u_4'],
     ]);
     expect(parsed.vod.map((i) => i.stream_id)).toEqual(['m3u_2']);
-    expect(parsed.series.map((i) => i.stream_id)).toEqual(['m3u_3']);
+    expect(parsed.episodes!.map((i) => i.stream_id)).toEqual(['m3u_3']);
     expect(parsed.categories).toEqual([
       { category_id: 'cat_0', category_name: 'Canais' },
       { category_id: 'cat_1', category_name: 'Filmes' },
       { category_id: 'cat_2', category_name: 'Séries' },
     ]);
     expect(parsed.live[1]!.category_id).toBe('cat_0');
+    expect('num' in parsed.live[0]!).toBe(false);
   });
 
   it('a second header drops the first entry but its group stays listed', () => {
@@ -261,8 +412,8 @@ describe('parseM3u', () => {
   it('keeps categories and classes straight when one group is reused across entries', () => {
     const text = Array.from({ length: 50 }, (_, i) =>
       i % 2 === 0
-        ? `#EXTINF:-1 group-title="Filmes",F${i}\nhttp://h/${i}.ts`
-        : `#EXTINF:-1 group-title="Esportes",E${i}\nhttp://h/${i}.ts`,
+        ? `#EXTINF:-1 group-title="Filmes",F${i}\nhttp://h/${i}`
+        : `#EXTINF:-1 group-title="Esportes",E${i}\nhttp://h/${i}`,
     ).join('\n');
     const parsed = parseM3u(text);
     expect(parsed.vod).toHaveLength(25);
@@ -284,35 +435,35 @@ describe('parseM3u on every line shape', () => {
       'plain headers next to attribute lines take nothing from them',
       '#EXTM3U\n#EXTINF:-1,Globo HD\nhttp://h/1.ts\n#EXTINF:-1 tvg-logo="L" group-title="G",SBT\nhttp://h/2.ts\n#EXTINF:-1,Band\nhttp://h/3.ts',
       [
-        ['Globo HD', '', 'Geral', 'http://h/1.ts'],
+        ['Globo HD', '', 'Sem Categoria', 'http://h/1.ts'],
         ['SBT', 'L', 'G', 'http://h/2.ts'],
-        ['Band', '', 'Geral', 'http://h/3.ts'],
+        ['Band', '', 'Sem Categoria', 'http://h/3.ts'],
       ],
-      ['G'],
+      ['G', 'Sem Categoria'],
     ],
     [
       'attributes without a comma ignore commas on the lines around them',
       '#EXTM3U url-tvg="a,b"\n#EXTINF:-1 tvg-name="Nome" group-title="G"\nhttp://h/a,b.ts\n#EXTINF:-1 tvg-name="Outro"\nhttp://h/2.ts',
       [
         ['Nome', '', 'G', 'http://h/a,b.ts'],
-        ['Outro', '', 'Geral', 'http://h/2.ts'],
+        ['Outro', '', 'Sem Categoria', 'http://h/2.ts'],
       ],
-      ['G'],
+      ['G', 'Sem Categoria'],
     ],
     [
       'a value left open is not closed by a quote on a later line',
       '#EXTINF:-1 tvg-logo="L" group-title="G,T\n#EXTVLCOPT:a="b"\nhttp://h/1.ts',
-      [['T', 'L', 'Geral', 'http://h/1.ts']],
-      [],
+      [['T', 'L', 'Sem Categoria', 'http://h/1.ts']],
+      ['Sem Categoria'],
     ],
     [
       'a mark on the next line is no attribute of the header',
       '#EXTINF:-1 group-title\n="G",T\nhttp://h/1.ts',
-      [['Sem Título', '', 'Geral', 'http://h/1.ts']],
-      [],
+      [['Sem Título', '', 'Sem Categoria', 'http://h/1.ts']],
+      ['Sem Categoria'],
     ],
     [
-      'very long lines keep attributes far in and the title after the last comma',
+      'very long lines keep attributes far in and the title after the comma',
       `#EXTINF:-1${filler} group-title="Longe" tvg-logo="L",${longTitle}\n${longUrl}`,
       [[longTitle, 'L', 'Longe', longUrl]],
       ['Longe'],
@@ -320,8 +471,8 @@ describe('parseM3u on every line shape', () => {
     [
       'headers with no address after them are dropped, their groups kept',
       '#EXTINF:-1 group-title="A",Um\nrtmp://h/1\n#EXTINF:-1 group-title="B",Dois\n#EXTINF:-1,Tres\nhttp://h/3.ts\n#EXTINF:-1 group-title="C",Quatro',
-      [['Tres', '', 'Geral', 'http://h/3.ts']],
-      ['A', 'B', 'C'],
+      [['Tres', '', 'Sem Categoria', 'http://h/3.ts']],
+      ['A', 'B', 'C', 'Sem Categoria'],
     ],
   ])('%s', (_label, text, entries, categories) => {
     expect(all(text).map((i) => [i.name, i.logo, i['group'], i.url])).toEqual(entries);
@@ -352,9 +503,13 @@ describe('parseM3u on a real-world playlist', () => {
     expect(parsed.vod.map((i) => i.name)).toEqual([
       'Tropa de Elite 2',
       'Cidade de Deus',
-      'O Auto da Compadecida',
+      'Comédia, Clássico, O Auto da Compadecida',
     ]);
-    expect(parsed.series.map((i) => i.name)).toEqual(['S01 E01', 'S01 E02']);
+    expect(parsed.series.map((i) => i.name)).toEqual(['Sintonia']);
+    expect(parsed.episodes!.map((i) => i.name)).toEqual([
+      'Sintonia, Temporada 1, S01 E01',
+      'Sintonia, Temporada 1, S01 E02',
+    ]);
   });
 
   it('reads attributes in mixed case and leaves an empty logo empty', () => {
@@ -369,9 +524,21 @@ describe('parseM3u on a real-world playlist', () => {
     for (const item of byName.values()) expect(item.url).not.toMatch(/\s/);
   });
 
-  it('takes only the text after the last comma as the title', () => {
-    expect(byName.has('O Auto da Compadecida')).toBe(true);
-    expect([...byName.keys()].some((name) => String(name).includes(','))).toBe(false);
+  it('keeps the whole title after the attributes, commas included', () => {
+    expect(byName.has('Comédia, Clássico, O Auto da Compadecida')).toBe(true);
+  });
+
+  it('lists under each kind only the groups that hold that kind', () => {
+    expect(parsed.liveCategories!.map((c) => c.category_name)).toEqual([
+      'Россия',
+      'العربية',
+      '中文频道',
+      '日本',
+      'Brasil',
+      'Esportes',
+    ]);
+    expect(parsed.vodCategories!.map((c) => c.category_name)).toEqual(['Filmes Nacionais']);
+    expect(parsed.seriesCategories!.map((c) => c.category_name)).toEqual(['Séries | Drama']);
   });
 
   it('lists non-Latin group titles in first-seen order', () => {
@@ -389,59 +556,148 @@ describe('parseM3u on a real-world playlist', () => {
   });
 });
 
-/** A plain regex reading of the same rules, to cross-check the index-scanning parser. */
+/** A plain string reading of the same rules, to cross-check the index-scanning parser. */
 function referenceParse(text: string) {
   const accepted: CatalogItem[] = [];
   const groups: string[] = [];
   let pending: CatalogItem | null = null;
-  const attr = (line: string, name: string): string | null => {
-    const m = new RegExp(name + '="([^"]+)"', 'i').exec(line);
-    return m ? m[1]! : null;
+  let pendingGroup: string | null = null;
+  const ATTRIBUTE_NEXT = /^\s*[A-Za-z0-9_-]+="/;
+  const header = (line: string) => {
+    const body = line.slice(8);
+    const values: [string, string][] = [];
+    let at = 0;
+    let title: string | null = null;
+    for (;;) {
+      const comma = body.indexOf(',', at);
+      const quote = body.indexOf('"', at);
+      if (comma === -1 && quote === -1) break;
+      if (comma !== -1 && (quote === -1 || comma < quote)) {
+        if (quote !== -1 && ATTRIBUTE_NEXT.test(body.slice(comma + 1))) {
+          at = comma + 1;
+          continue;
+        }
+        title = body.slice(comma + 1);
+        break;
+      }
+      const close = body.indexOf('"', quote + 1);
+      if (close === -1) {
+        if (comma !== -1) title = body.slice(comma + 1);
+        break;
+      }
+      if (close > quote + 1 && body[quote - 1] === '=') {
+        values.push([line.slice(0, 8 + quote - 1).toLowerCase(), body.slice(quote + 1, close)]);
+      }
+      at = close + 1;
+    }
+    const attr = (name: string) => values.find(([before]) => before.endsWith(name))?.[1] ?? null;
+    const own = title?.trim() ?? '';
+    const tvgName = attr('tvg-name');
+    // tvg-name is kept beside a title of its own where the two differ.
+    const extra = own !== '' && tvgName !== null && tvgName !== own ? tvgName : null;
+    return { title: own || tvgName || 'Sem Título', attr, tvgName: extra };
+  };
+  const MOVIE_EXTENSIONS = ['mp4', 'mkv', 'avi', 'mov', 'm4v', 'wmv', 'flv', 'mpg', 'webm', 'mpeg'];
+  const addressKind = (url: string, group: string | null, name: string) => {
+    const first = url.indexOf('/', url.startsWith('https://') ? 8 : 7);
+    let cls = '';
+    if (first !== -1) {
+      const q = url.indexOf('?', first);
+      const path = url.slice(first, q === -1 ? undefined : q);
+      const lower = path.replace(/[A-Z]/g, (c) => c.toLowerCase());
+      const found = (['/live/', '/movie/', '/series/'] as const)
+        .map((word) => [lower.indexOf(word), word] as const)
+        .filter(([i]) => i !== -1)
+        .sort((x, y) => x[0] - y[0])[0];
+      if (found) cls = found[1];
+      else {
+        const last = path.slice(path.lastIndexOf('/') + 1);
+        const dot = last.lastIndexOf('.');
+        const ext =
+          dot === -1
+            ? ''
+            : last
+                .slice(dot + 1)
+                .replace(/[A-Z\u212a]/g, (c) => (c === '\u212a' ? 'k' : c.toLowerCase()));
+        if (MOVIE_EXTENSIONS.includes(ext)) cls = 'file';
+        else if (ext === 'ts') cls = '/live/';
+      }
+    }
+    if (cls === '') {
+      const g = (group ?? '').toLowerCase();
+      cls = /filme|movie|vod/.test(g) ? '/movie/' : /serie|série/.test(g) ? '/series/' : '/live/';
+    }
+    if (cls === 'file') return seriesTitleOf(name) === null ? 'vod' : 'series';
+    return cls === '/live/' ? 'live' : cls === '/movie/' ? 'vod' : 'series';
   };
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '') continue;
     if (line.startsWith('#EXTINF:')) {
-      const group = attr(line, 'group-title');
+      const { title, attr, tvgName } = header(line);
+      const group = attr('group-title');
       if (group !== null && !groups.includes(group)) groups.push(group);
-      const comma = line.lastIndexOf(',');
-      const tvgName = attr(line, 'tvg-name');
-      let name = 'Sem Título';
-      if (comma >= 0) name = line.slice(comma + 1).trim() || name;
-      else if (tvgName !== null) name = tvgName;
+      pendingGroup = group;
       pending = {
-        name,
-        logo: attr(line, 'tvg-logo') ?? '',
-        group: group ?? 'Geral',
-        epgId: attr(line, 'tvg-id') ?? '',
+        name: title,
+        logo: attr('tvg-logo') ?? '',
+        group: group ?? 'Sem Categoria',
+        epgId: attr('tvg-id') ?? '',
         url: '',
         type: 'live',
         stream_id: '',
+        category_id: group === null ? 'cat_none' : 'cat_' + groups.indexOf(group),
       };
-      if (group !== null) pending.category_id = 'cat_' + groups.indexOf(group);
-      if (comma >= 0 && tvgName !== null && tvgName !== line.slice(comma + 1).trim()) {
-        pending['tvgName'] = tvgName;
-      }
+      if (tvgName !== null) pending['tvgName'] = tvgName;
     } else if ((line.startsWith('http://') || line.startsWith('https://')) && pending) {
-      const g = String(pending['group']).toLowerCase();
-      const u = line.toLowerCase();
       pending.url = line;
-      pending['type'] =
-        /filme|movie|vod/.test(g) || u.includes('/movie/') || /\.(mp4|mkv)$/.test(u)
-          ? 'vod'
-          : /serie|série/.test(g) || u.includes('/series/')
-            ? 'series'
-            : 'live';
+      pending['type'] = addressKind(line, pendingGroup, pending.name!);
       pending.stream_id = 'm3u_' + (accepted.length + 1);
+      if (pending['type'] === 'series') {
+        const name = pending.name!;
+        const own = seriesTitleOf(name);
+        const title = own === null ? name : own || pendingGroup || name;
+        pending['seriesId'] = `m3u_s:${String(pending.category_id)}:${title}`;
+      }
       accepted.push(pending);
       pending = null;
     }
   }
+  const categories = groups.map((g, i) => ({ category_id: 'cat_' + i, category_name: g }));
+  if (accepted.some((i) => i.category_id === 'cat_none')) {
+    categories.push({ category_id: 'cat_none', category_name: 'Sem Categoria' });
+  }
+  const episodes = accepted.filter((i) => i['type'] === 'series');
+  const series: CatalogItem[] = [];
+  for (const e of episodes) {
+    const known = series.find((s) => s.series_id === e['seriesId']);
+    if (known) {
+      if (known.cover === '' && e.logo) known.cover = e.logo;
+      continue;
+    }
+    const title = String(e['seriesId']).slice(`m3u_s:${String(e.category_id)}:`.length);
+    series.push({
+      series_id: e['seriesId'] as string,
+      name: title,
+      cover: e.logo,
+      type: 'series',
+      group: e['group'],
+      category_id: e.category_id,
+    });
+  }
+  const holding = (list: CatalogItem[]) =>
+    categories.filter((c) => list.some((i) => i.category_id === c.category_id));
+  const live = accepted.filter((i) => i['type'] === 'live');
+  const vod = accepted.filter((i) => i['type'] === 'vod');
   return {
-    live: accepted.filter((i) => i['type'] === 'live'),
-    vod: accepted.filter((i) => i['type'] === 'vod'),
-    series: accepted.filter((i) => i['type'] === 'series'),
-    categories: groups.map((g, i) => ({ category_id: 'cat_' + i, category_name: g })),
+    live,
+    vod,
+    series,
+    episodes,
+    categories,
+    liveCategories: holding(live),
+    vodCategories: holding(vod),
+    seriesCategories: holding(episodes),
   };
 }
 
@@ -462,6 +718,11 @@ describe('parseM3u against a plain regex reading', () => {
     ' tvg-ID="y"',
     ' tvg-name="N"',
     ' xtvg-name="Z"',
+    ' tvg-name="A, B"',
+    ',tvg-id="c"',
+    ' S01E02',
+    ' 1x03 - T',
+    'Série S01 E0',
     ',',
     ', Title ',
     '"',
@@ -472,6 +733,9 @@ describe('parseM3u against a plain regex reading', () => {
     'https://h/series/x.ts',
     'http://h/live/1.m3u8',
     'http://h/a.MKV',
+    'http://h/x/9.mp4?a=/live/',
+    '/LIVE/',
+    '.ts',
     'HTTP://x',
     '#EXTVLCOPT:x',
     '\r',
@@ -509,7 +773,7 @@ describe('parseM3u against a plain regex reading', () => {
       const text = lines.join('\n');
       const parsed = parseM3u(text);
       expect(parsed, JSON.stringify(text)).toEqual(referenceParse(text));
-      accepted += parsed.live.length + parsed.vod.length + parsed.series.length;
+      accepted += parsed.live.length + parsed.vod.length + parsed.episodes!.length;
     }
     expect(accepted).toBeGreaterThan(1000);
   });

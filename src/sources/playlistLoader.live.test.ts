@@ -7,6 +7,7 @@ import { parseM3u } from './m3u';
 import { NOT_WEB_ADDRESS, PLAYLIST_TIMEOUT_MESSAGE, PlaylistLoader } from './playlistLoader';
 import { failureOf } from './sourceFailure';
 import { encodeComponent } from './xtreamApi';
+import type { CatalogItem } from '../core/catalog';
 
 let demo: DemoServer;
 const http = createFetchHttp();
@@ -35,12 +36,16 @@ describe('PlaylistLoader', () => {
   it('downloads the trimmed address and gives a text the parser turns into a catalog', async () => {
     const text = await new PlaylistLoader(http).download(`  ${playlistUrl('demo', 'demo123')}  `);
     const parsed = parseM3u(text);
-    const entries = [...parsed.live, ...parsed.vod, ...parsed.series];
-    const count = (path: string) => entries.filter((i) => String(i.url).includes(path)).length;
-    expect([count('/live/'), count('/movie/')]).toEqual([150, 60]);
-    expect(count('/series/')).toBeGreaterThan(20);
-    // Classes follow the group title first: a channel group named for films holds "movies".
-    expect(parsed.vod.some((i) => String(i.url).includes('/live/'))).toBe(true);
+    const count = (list: CatalogItem[], path: string) =>
+      list.filter((i) => String(i.url).includes(path)).length;
+    // The stream path decides the kind, whatever the group is named.
+    expect([count(parsed.live, '/live/'), parsed.live.length]).toEqual([150, 150]);
+    expect([count(parsed.vod, '/movie/'), parsed.vod.length]).toEqual([60, 60]);
+    const episodes = parsed.episodes ?? [];
+    expect(count(episodes, '/series/')).toBe(episodes.length);
+    expect(episodes.length).toBeGreaterThan(20);
+    // One series for each that has episodes (808 has none).
+    expect(parsed.series).toHaveLength(19);
     expect(parsed.categories.length).toBeGreaterThan(0);
   });
 

@@ -9,6 +9,18 @@ export type ParsePlaylist = (text: string) => Promise<ParsedPlaylist>;
 
 export type ListName = Exclude<keyof ParsedPlaylist, 'guide'>;
 
+/** Every list a parse gives, in the order the worker sends them. */
+export const LIST_NAMES: readonly ListName[] = [
+  'live',
+  'vod',
+  'series',
+  'episodes',
+  'categories',
+  'liveCategories',
+  'vodCategories',
+  'seriesCategories',
+];
+
 /** What the worker answers, one message each. */
 export type Reply =
   | { kind: 'part'; list: ListName; items: unknown[] }
@@ -59,7 +71,8 @@ async function collect(
 ): Promise<ParsedPlaylist> {
   try {
     return await new Promise<ParsedPlaylist>((resolve, reject) => {
-      const out: Record<ListName, unknown[]> = { live: [], vod: [], series: [], categories: [] };
+      const out = {} as Record<ListName, unknown[]>;
+      for (const name of LIST_NAMES) out[name] = [];
       worker.onmessage = (event) => {
         held.text = null;
         const reply = event.data as Reply;

@@ -1,8 +1,6 @@
 // The worker's side of the playlist parser; the page's side never loads the parser with it.
 import { parseM3u } from './m3u';
-import type { ListName, ParserEndpoint, Reply } from './playlistParser';
-
-const LISTS: readonly ListName[] = ['live', 'vod', 'series', 'categories'];
+import { LIST_NAMES, type ParserEndpoint, type Reply } from './playlistParser';
 const PART_ENTRIES = 5000;
 
 /** Runs in the worker: parses each text it is sent and answers with its entries in parts. */
@@ -11,8 +9,8 @@ export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): 
     const text = (event.data as { text?: unknown } | null)?.text;
     try {
       const parsed = parseM3u(typeof text === 'string' ? text : '');
-      for (const list of LISTS) {
-        const all = parsed[list] as unknown[];
+      for (const list of LIST_NAMES) {
+        const all = (parsed[list] ?? []) as unknown[];
         for (let i = 0; i < all.length; i += partEntries) {
           const reply: Reply = { kind: 'part', list, items: all.slice(i, i + partEntries) };
           scope.postMessage(reply);

@@ -42,6 +42,27 @@ describe('CatalogVault playlists', () => {
     expect(dump()).not.toContain('Canal');
   });
 
+  it('keeps episodes and the groups per kind, and a playlist stored without them lacks them', async () => {
+    const { vault } = setup();
+    const full: ParsedPlaylist = {
+      ...playlist(3),
+      series: [{ series_id: 'm3u_s:cat_0:Dark', name: 'Dark' }],
+      episodes: [
+        { name: 'Dark S01E01', stream_id: 'm3u_9', url: 'http://l/series/1.mp4', seriesId: 'x' },
+      ],
+      liveCategories: [{ category_id: '1', category_name: 'Abertos' }],
+      vodCategories: [],
+      seriesCategories: [],
+    };
+    expect(await vault.loadPlaylist(await vault.savePlaylist(full))).toEqual({
+      state: 'ok',
+      value: full,
+    });
+    const older = await vault.loadPlaylist(await vault.savePlaylist(playlist(3)));
+    expect(older).toEqual({ state: 'ok', value: playlist(3) });
+    expect(older.state === 'ok' && 'episodes' in older.value).toBe(false);
+  });
+
   it('every write gets a new id and fresh nonces; an earlier playlist stays until collected', async () => {
     const { vault, db } = setup();
     const a = await vault.savePlaylist(playlist(5));

@@ -40,7 +40,23 @@ interface ListHeader {
   owner?: string;
 }
 
-const PLAYLIST_LISTS = ['live', 'vod', 'series', 'categories'] as const;
+const PLAYLIST_LISTS = [
+  'live',
+  'vod',
+  'series',
+  'categories',
+  'episodes',
+  'liveCategories',
+  'vodCategories',
+  'seriesCategories',
+] as const;
+/** Lists a playlist stored by an older version may lack: they stay missing, not empty. */
+const LATER_LISTS: ReadonlySet<string> = new Set([
+  'episodes',
+  'liveCategories',
+  'vodCategories',
+  'seriesCategories',
+]);
 const CATALOG_NAMES: readonly CacheName[] = [
   'live_cats',
   'live_channels',
@@ -130,7 +146,9 @@ export class CatalogVault {
     try {
       const parts: Record<string, number> = {};
       for (const name of PLAYLIST_LISTS) {
-        const list = Array.isArray(playlist[name]) ? (playlist[name] as unknown[]) : [];
+        const given = playlist[name];
+        if (LATER_LISTS.has(name) && !Array.isArray(given)) continue;
+        const list = Array.isArray(given) ? (given as unknown[]) : [];
         parts[name] = await this.writeParts(`${head}/p/${name}`, list, `${head}|${name}`);
       }
       const header: ListHeader = { v: 2, write: id, parts };
@@ -149,6 +167,7 @@ export class CatalogVault {
       if (!isHeader(header)) return { state: 'absent' };
       const out: Record<string, unknown[]> = {};
       for (const name of PLAYLIST_LISTS) {
+        if (LATER_LISTS.has(name) && !(name in header.parts)) continue;
         const list = await this.readParts(
           `${head}/p/${name}`,
           header.parts[name] ?? 0,

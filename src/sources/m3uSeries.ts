@@ -1,0 +1,302 @@
+import type { PlaylistEntry, Series } from '../core/catalog';
+
+/** What an episode's title says about where it belongs. */
+export interface EpisodeName {
+  series: string;
+  season: number;
+  episode: number;
+  /** The episode's own title after the marker; empty when there is none. */
+  title: string;
+}
+
+// "Sintonia, Temporada 1, S01 E01": the season word repeats what the marker says.
+const SEASON_WORDS = /(?:temporada|season|saison|staffel)\s*\d{1,3}$/i;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isAlnum(c: number): boolean {
+  return isDigit(c) || ((c | 32) >= 97 && (c | 32) <= 122);
+}
+
+/** Blanks and the punctuation between a marker and the words around it. */
+function isSeparator(c: number): boolean {
+  return (
+    c === 32 ||
+    c === 9 ||
+    c === 45 || // -
+    c === 58 || // :
+    c === 124 || // |
+    c === 46 || // .
+    c === 44 || // ,
+    c === 59 || // ;
+    c === 40 || // (
+    c === 91 || // [
+    c === 41 || // )
+    c === 93 || // ]
+    c === 95 || // _
+    c === 0x2013 ||
+    c === 0x2014 ||
+    c === 0xa0
+  );
+}
+
+/** Between "S01" and "E02": blanks, dots, dashes and underscores. */
+function isJoiner(c: number): boolean {
+  return c === 32 || c === 46 || c === 45 || c === 95;
+}
+
+function cutTrailing(text: string, end: number): number {
+  while (end > 0 && isSeparator(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
+// The marker found by markerAt, kept here instead of an object per title.
+let season = 0;
+let episode = 0;
+
+/**
+ * The end of an episode marker starting at `at`, or -1: "S01E02", "S01 E02", "s1.e2", "T01E02"
+ * (temporada), "S01 EP02", or "1x02". A marker stands apart from the words around it, so "4x4"
+ * or "MS1E2X" are none.
+ */
+function markerAt(name: string, at: number): number {
+  const n = name.length;
+  const c = name.charCodeAt(at) | 32;
+  let i = at;
+  if (c === 115 /* s */ || c === 116 /* t */) {
+    i++;
+    const from = i;
+    let s = 0;
+    while (i < n && i - from < 3 && isDigit(name.charCodeAt(i)))
+      s = s * 10 + name.charCodeAt(i++) - 48;
+    if (i === from) return -1;
+    while (i < n && isJoiner(name.charCodeAt(i))) i++;
+    if ((name.charCodeAt(i) | 32) !== 101 /* e */) return -1;
+    i++;
+    if ((name.charCodeAt(i) | 32) === 112 /* p */) i++;
+    while (i < n && isJoiner(name.charCodeAt(i))) i++;
+    const eFrom = i;
+    let e = 0;
+    while (i < n && i - eFrom < 4 && isDigit(name.charCodeAt(i)))
+      e = e * 10 + name.charCodeAt(i++) - 48;
+    if (i === eFrom || (i < n && isAlnum(name.charCodeAt(i)))) return -1;
+    season = s;
+    episode = e;
+    return i;
+  }
+  if (!isDigit(name.charCodeAt(at))) return -1;
+  let s = 0;
+  while (i < n && i - at < 2 && isDigit(name.charCodeAt(i))) s = s * 10 + name.charCodeAt(i++) - 48;
+  if ((name.charCodeAt(i) | 32) !== 120 /* x */) return -1;
+  i++;
+  const eFrom = i;
+  let e = 0;
+  while (i < n && i - eFrom < 3 && isDigit(name.charCodeAt(i)))
+    e = e * 10 + name.charCodeAt(i++) - 48;
+  if (i - eFrom < 2 || (i < n && isAlnum(name.charCodeAt(i)))) return -1;
+  season = s;
+  episode = e;
+  return i;
+}
+
+// Where the last marker found by findMarker ends.
+let markerEnd = 0;
+
+/** Where the first episode marker of `name` starts, or -1 when it has none. */
+function findMarker(name: string): number {
+  const n = name.length;
+  for (let at = 0; at < n; at++) {
+    if (at > 0 && isAlnum(name.charCodeAt(at - 1))) continue;
+    const end = markerAt(name, at);
+    if (end !== -1) {
+      markerEnd = end;
+      return at;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Where the series' title ends in an episode's name: before its marker, without the separators
+ * and a season word ("Temporada 1") before it; 0 when the name starts with its marker, -1 when
+ * it has none.
+ */
+export function seriesTitleEnd(name: string): number {
+  const at = findMarker(name);
+  if (at === -1) return -1;
+  let to = cutTrailing(name, at);
+  if (to > 0 && isDigit(name.charCodeAt(to - 1))) {
+    const words = SEASON_WORDS.exec(name.slice(0, to));
+    if (words !== null) to = cutTrailing(name, words.index);
+  }
+  return to;
+}
+
+/** The series' title in an episode's name (seriesTitleEnd), or null when it names none. */
+export function seriesTitleOf(name: string): string | null {
+  const to = seriesTitleEnd(name);
+  return to === -1 ? null : name.slice(0, to);
+}
+
+/** The series, season and episode a title names, or null when it names none. */
+export function readEpisodeName(name: string): EpisodeName | null {
+  const series = seriesTitleOf(name);
+  if (series === null) return null;
+  const n = name.length;
+  let from = markerEnd;
+  while (from < n && isSeparator(name.charCodeAt(from))) from++;
+  return { series, season, episode, title: from < n ? name.slice(from).trimEnd() : '' };
+}
+
+/**
+ * A playlist episode as the parser files it: an entry that plays at its address and names its
+ * series. Its season and number are read from its name when its series is opened.
+ */
+export interface PlaylistEpisode extends PlaylistEntry {
+  seriesId: string;
+}
+
+/** A series gathered from a playlist's episodes; it has no address of its own. */
+export interface PlaylistSeries extends Series {
+  series_id: string;
+  name: string;
+  cover: string;
+  type: 'series';
+}
+
+const SERIES_ID = 'm3u_s:';
+
+/** A series id made here, not by a provider. */
+export function isPlaylistSeriesId(id: unknown): boolean {
+  return typeof id === 'string' && id.startsWith(SERIES_ID);
+}
+
+/**
+ * Gathers episodes into series, keyed by group and title. The id comes from the same two, so a
+ * favorite series finds its episodes again after the playlist is loaded anew in another order.
+ * Titles are matched in place in the episodes' names: only a new series slices its own.
+ */
+export class SeriesGatherer {
+  readonly series: PlaylistSeries[] = [];
+  readonly episodes: PlaylistEpisode[] = [];
+  /** Series by a hash of their title. */
+  private readonly byHash = new Map<number, PlaylistSeries | PlaylistSeries[]>();
+  // Episodes of one series come in runs.
+  private last: PlaylistSeries | null = null;
+
+  /**
+   * The id of the series of an episode named `name` in the group `categoryId` titled `group`,
+   * its series' title ending at `to` in the name (seriesTitleEnd). A name that is only a marker
+   * ("S01 E02") belongs to the series `fallback` names (its group's title), else to its name.
+   */
+  file(
+    name: string,
+    to: number,
+    categoryId: string,
+    group: string,
+    fallback: string,
+    logo: string,
+  ): string {
+    let text = name;
+    let end = to === -1 ? name.length : to;
+    if (end === 0 && fallback !== '') {
+      text = fallback;
+      end = fallback.length;
+    } else if (end === 0) {
+      end = name.length;
+    }
+    let found = this.last;
+    if (found === null || !titled(found, text, end, categoryId)) {
+      found = this.find(text, end, categoryId, group, logo);
+      this.last = found;
+    }
+    if (found.cover === '' && logo !== '') found.cover = logo;
+    return found.series_id;
+  }
+
+  private find(
+    text: string,
+    end: number,
+    categoryId: string,
+    groupTitle: string,
+    logo: string,
+  ): PlaylistSeries {
+    // The group counts in: one title is often a series in several groups.
+    let hash = 0;
+    for (let i = 0; i < categoryId.length; i++) {
+      hash = (Math.imul(hash, 31) + categoryId.charCodeAt(i)) | 0;
+    }
+    for (let i = 0; i < end; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    const bucket = this.byHash.get(hash);
+    if (bucket !== undefined) {
+      if (!Array.isArray(bucket)) {
+        if (titled(bucket, text, end, categoryId)) return bucket;
+      } else {
+        for (const record of bucket) if (titled(record, text, end, categoryId)) return record;
+      }
+    }
+    const title = text.slice(0, end);
+    const record: PlaylistSeries = {
+      series_id: SERIES_ID + categoryId + ':' + title,
+      name: title,
+      cover: logo,
+      type: 'series',
+      group: groupTitle,
+      category_id: categoryId,
+    };
+    if (bucket === undefined) this.byHash.set(hash, record);
+    else if (Array.isArray(bucket)) bucket.push(record);
+    else this.byHash.set(hash, [bucket, record]);
+    this.series.push(record);
+    return record;
+  }
+}
+
+/** Whether `record` is the series titled by the first `end` characters of `text` in the group. */
+function titled(record: PlaylistSeries, text: string, end: number, categoryId: string): boolean {
+  const name = record.name;
+  if (name.length !== end || record.category_id !== categoryId) return false;
+  // A loop: startsWith on slices of a large text costs several times more.
+  for (let i = 0; i < end; i++) if (name.charCodeAt(i) !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+const indexes = new WeakMap<readonly PlaylistEntry[], Map<string, PlaylistEntry[]>>();
+
+/**
+ * A series' episodes with their season, number and own title read from their names, in season
+ * and episode order. An episode whose name has no marker counts in season 1 by its place. The
+ * index over the playlist's episodes is built on the first look-up and kept while the list lives.
+ */
+export function episodesOfSeries(
+  episodes: readonly PlaylistEntry[],
+  seriesId: unknown,
+): PlaylistEntry[] {
+  let index = indexes.get(episodes);
+  if (index === undefined) {
+    index = new Map();
+    for (const episode of episodes) {
+      const id = episode['seriesId'];
+      if (typeof id !== 'string') continue;
+      const list = index.get(id);
+      if (list) list.push(episode);
+      else index.set(id, [episode]);
+    }
+    indexes.set(episodes, index);
+  }
+  const list = typeof seriesId === 'string' ? index.get(seriesId) : undefined;
+  if (list === undefined) return [];
+  let unmarked = 0;
+  const out = list.map((episode) => {
+    const read = readEpisodeName(typeof episode.name === 'string' ? episode.name : '');
+    return {
+      ...episode,
+      season: read === null ? 1 : read.season,
+      episode_num: read === null ? ++unmarked : read.episode,
+      title: read === null ? '' : read.title,
+    };
+  });
+  return out.sort((a, b) => a.season - b.season || a.episode_num - b.episode_num);
+}
