@@ -16,15 +16,40 @@ describe('buildCandidateUrls', () => {
   it.each([
     ['empty input', '', plain, []],
     [
-      'movie .mkv starts with .mp4, .mkv third',
+      "movie .mkv starts with the provider's .mkv, then the others",
       'http://h/movie/u/p/77.mkv',
       plain,
       [
+        'http://h/movie/u/p/77.mkv',
         'http://h/movie/u/p/77.mp4',
         'http://h/movie/u/p/77.m3u8',
-        'http://h/movie/u/p/77.mkv',
         'http://h/movie/u/p/77.ts',
         'http://h/movie/u/p/77',
+      ],
+    ],
+    [
+      'an .avi movie starts with .avi (no other form is .avi)',
+      'http://h/movie/u/p/78.AVI',
+      plain,
+      [
+        'http://h/movie/u/p/78.avi',
+        'http://h/movie/u/p/78.mp4',
+        'http://h/movie/u/p/78.m3u8',
+        'http://h/movie/u/p/78.mkv',
+        'http://h/movie/u/p/78.ts',
+        'http://h/movie/u/p/78',
+      ],
+    ],
+    [
+      'an episode without an extension keeps the usual order',
+      'http://h/series/u/p/79',
+      plain,
+      [
+        'http://h/series/u/p/79.mp4',
+        'http://h/series/u/p/79.m3u8',
+        'http://h/series/u/p/79.mkv',
+        'http://h/series/u/p/79.ts',
+        'http://h/series/u/p/79',
       ],
     ],
     [
@@ -40,15 +65,15 @@ describe('buildCandidateUrls', () => {
       ],
     ],
     [
-      'an extension outside the five stays in the base',
+      'an extension outside the five is tried first as given, then stays in the base',
       'http://h/movie/u/p/5.webm',
       plain,
       [
+        'http://h/movie/u/p/5.webm',
         'http://h/movie/u/p/5.webm.mp4',
         'http://h/movie/u/p/5.webm.m3u8',
         'http://h/movie/u/p/5.webm.mkv',
         'http://h/movie/u/p/5.webm.ts',
-        'http://h/movie/u/p/5.webm',
       ],
     ],
     ['a live URL is itself', 'http://h/live/u/p/1.ts', plain, ['http://h/live/u/p/1.ts']],
@@ -105,6 +130,8 @@ describe('chooseEngine', () => {
     ['http://h/movie/u/p/1.mkv', 'series', true, 'direct'],
     ['http://h/movie/u/p/1', 'vod', true, 'direct'],
     ['http://h/u/p/1', 'live', true, 'probe'],
+    ['http://h/u/p/1', 'vod', true, 'probe'],
+    ['http://h/u/p/1.mp4', 'vod', true, 'direct'],
     ['http://h/live.php?id=3', 'live', true, 'hls'],
     ['http://h/live/u/p/1.m3u8', 'live', false, 'direct'],
     ['http://h/live/u/p/1.ts', 'live', false, 'direct'],
@@ -123,6 +150,9 @@ describe('engineFromProbe', () => {
     ['playlist text', 'text/plain', bytes('#EXTM3U\n#EXT'), 'hls'],
     ['playlist after a BOM', '', bytes('\uFEFF#EXTM3U'), 'hls'],
     ['content type only', 'video/mp2t', new Uint8Array(0), 'mpegts'],
+    ['an MP4 file', '', new Uint8Array([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69]), 'direct'],
+    ['a Matroska file', '', new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'direct'],
+    ['an MP4 content type', 'video/mp4', new Uint8Array(0), 'direct'],
     ['anything else stays with hls.js', 'text/html', bytes('<html>'), 'hls'],
   ])('%s', (_n, type, head, expected) => {
     expect(engineFromProbe(type, head)).toBe(expected);

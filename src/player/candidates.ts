@@ -3,7 +3,7 @@ import type { ContentKind } from '../core/catalog';
 /** How a candidate is fed to the video element. */
 export type EnginePath = 'hls' | 'mpegts' | 'direct';
 /**
- * `probe`: a live URL without any extension may answer with a playlist or with a raw TS body;
+ * `probe`: a URL without any extension may answer with a playlist, a raw TS body or a file;
  * only its first bytes tell which engine can read it.
  */
 export type EngineChoice = EnginePath | 'probe';
@@ -17,6 +17,7 @@ export interface CandidateOptions {
 
 const PROXY_PATH = '/api/stream?url=';
 const VOD_EXTENSION = /\.(mp4|mkv|avi|m3u8|ts)$/i;
+const OTHER_EXTENSION = /\/[^/]*\.[a-z0-9]{2,4}$/i;
 const FILE_EXTENSION = /\.(mp4|mkv|avi|webm|mov)(\?|$)/i;
 const AUDIO_EXTENSION = /\.(mp3|aac|m4a|ogg|oga|opus|flac|wav)$/i;
 
@@ -49,12 +50,17 @@ export function buildCandidateUrls(url: string, options: CandidateOptions): stri
   };
   if (url.includes('/movie/') || url.includes('/series/')) {
     const q = url.indexOf('?');
-    const base = (q >= 0 ? url.slice(0, q) : url).replace(VOD_EXTENSION, '');
+    const path = q >= 0 ? url.slice(0, q) : url;
+    const base = path.replace(VOD_EXTENSION, '');
+    // The provider's own container first: a strict panel answers only that one.
+    const own = path.slice(base.length).toLowerCase();
     let query = '';
     if (q >= 0) {
       const next = url.indexOf('?', q + 1);
       query = '?' + url.slice(q + 1, next >= 0 ? next : undefined);
     }
+    if (own !== '') add(base + own + query);
+    else if (OTHER_EXTENSION.test(path)) add(path + query);
     for (const ext of ['.mp4', '.m3u8', '.mkv', '.ts', '']) add(base + ext + query);
   } else {
     add(url);
@@ -91,16 +97,20 @@ export function chooseEngine(
   const url = unwrapProxy(candidate, vendorBaseUrl);
   if (url.toLowerCase().includes('.m3u8')) return 'hls';
   if (isRawTs(url)) return 'mpegts';
+  const last = lastSegment(url);
   if (kind === 'live' && !FILE_EXTENSION.test(url)) {
-    const last = lastSegment(url);
     return last !== '' && !last.includes('.') ? 'probe' : 'hls';
   }
-  return 'direct';
+  // A playlist files some live channels as movies; at an address without an extension outside
+  // the provider's file paths, only the answer tells.
+  const file = url.includes('/movie/') || url.includes('/series/');
+  return !file && last !== '' && !last.includes('.') ? 'probe' : 'direct';
 }
 
 /** What the first bytes of a live answer say about the engine it needs. */
 export function engineFromProbe(contentType: string, head: Uint8Array): EnginePath {
   if (head.length > 0 && head[0] === 0x47) return 'mpegts';
+  if (isFileHead(head)) return 'direct';
   const text = new TextDecoder()
     .decode(head.subarray(0, 16))
     .replace(/^\uFEFF/, '')
@@ -108,7 +118,25 @@ export function engineFromProbe(contentType: string, head: Uint8Array): EnginePa
   if (text.startsWith('#EXTM3U')) return 'hls';
   const type = contentType.toLowerCase();
   if (type.includes('mp2t')) return 'mpegts';
+  if (FILE_TYPE.test(type)) return 'direct';
   return 'hls';
+}
+
+const FILE_TYPE = /^video\/(mp4|webm|x-matroska|quicktime)/;
+
+/** An MP4 ("ftyp" box first) or a Matroska/WebM file (EBML header), which the element plays. */
+function isFileHead(head: Uint8Array): boolean {
+  if (
+    head.length >= 8 &&
+    head[4] === 0x66 &&
+    head[5] === 0x74 &&
+    head[6] === 0x79 &&
+    head[7] === 0x70
+  )
+    return true;
+  return (
+    head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3
+  );
 }
 
 /** Radio streams have no picture, so a missing picture is no failure for them. */

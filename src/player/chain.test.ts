@@ -125,6 +125,8 @@ function setup(opts: { mse?: boolean; secure?: boolean } = {}) {
 
 const LIVE = 'http://h/live/demo/demo123/1.m3u8';
 const MOVIE = 'http://h/movie/demo/demo123/7.mkv';
+/** A movie address without an extension: its forms start with .mp4, then .m3u8 and .mkv. */
+const BARE_MOVIE = 'http://h/movie/demo/demo123/7';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -168,7 +170,7 @@ describe('SourceChain start', () => {
 describe('SourceChain error budgets', () => {
   it('fatal network errors 1–3 restart loading, the 4th moves on with fresh counts', () => {
     const { chain, instances, last, log } = setup();
-    chain.setInput(MOVIE.replace('.mkv', '.m3u8'), 'vod');
+    chain.setInput(BARE_MOVIE, 'vod');
     vi.advanceTimersByTime(0);
     // candidate 1 is .mp4 (direct); fail it to reach .m3u8
     expect(chain.getState().path).toBe('direct');
@@ -270,7 +272,7 @@ describe('SourceChain time-outs', () => {
 describe('SourceChain direct path', () => {
   it('one element error advances exactly once; a cleared element reports nothing', () => {
     const { chain, surface, log } = setup();
-    chain.setInput(MOVIE, 'vod');
+    chain.setInput(BARE_MOVIE, 'vod');
     surface.errorCode = 2;
     chain.handleSurfaceEvent('error');
     chain.handleSurfaceEvent('error');
@@ -486,7 +488,7 @@ describe('SourceChain reload', () => {
     vi.advanceTimersByTime(100);
     expect(chain.getState()).toMatchObject({
       index: 0,
-      currentUrl: 'http://h/movie/demo/demo123/7.mp4',
+      currentUrl: 'http://h/movie/demo/demo123/7.mkv',
       loadingText: 'Carregando filme...',
     });
   });
