@@ -228,7 +228,7 @@ test.describe(() => {
     // A movie that plays: found by the screen's own search, details, "Assistir Agora".
     const playable = movies.find((m) => m.stream_id === 5001)!;
     await searchCatalog(page, playable.title!.toLowerCase());
-    await expectText(page.getByTestId('catalog-count'), '1 títulos');
+    await expectText(page.getByTestId('catalog-count'), '1 título');
     await choose(page, cards.first());
     await expectVisible(page.getByTestId('detail-modal'));
     await press(page, 'Enter');

@@ -15,8 +15,10 @@ import {
   selectContinueWatching,
 } from './format';
 
-const UTC = { timeZone: 'UTC' };
-const SAO_PAULO = { timeZone: 'America/Sao_Paulo' };
+// Expiry texts compare with the time now: a fixed one before every date below but 1970.
+const NOW = Date.UTC(2027, 0, 1);
+const UTC = { timeZone: 'UTC', now: NOW };
+const SAO_PAULO = { timeZone: 'America/Sao_Paulo', now: NOW };
 // 2030-01-01T00:00:00Z
 const NEW_YEAR_2030 = 1893456000;
 
@@ -49,13 +51,23 @@ describe('accountExpiryText', () => {
     ['number', { exp_date: NEW_YEAR_2030 }, '01/01/2030'],
     ['digit text', { exp_date: String(NEW_YEAR_2030) }, '01/01/2030'],
     ['digits then letters', { exp_date: `${NEW_YEAR_2030}x` }, '01/01/2030'],
-    ['text "0" is a date, not unlimited', { exp_date: '0' }, '01/01/1970'],
+    ['text "0" is a date, not unlimited', { exp_date: '0' }, 'Expirada em 01/01/1970'],
   ])('%s', (_label, info, expected) => {
     expect(accountExpiryText(info, UTC)).toBe(expected);
   });
 
   it('uses the calendar day of the given zone', () => {
     expect(accountExpiryText({ exp_date: NEW_YEAR_2030 }, SAO_PAULO)).toBe('31/12/2029');
+  });
+
+  it.each([
+    ['a second before', NEW_YEAR_2030 * 1000 - 1000, '01/01/2030'],
+    ['at the moment', NEW_YEAR_2030 * 1000, 'Expirada em 01/01/2030'],
+    ['a year after', NEW_YEAR_2030 * 1000 + 365 * 86400_000, 'Expirada em 01/01/2030'],
+  ])('an expired account says so, in both places: %s', (_label, now, expected) => {
+    const options = { timeZone: 'UTC', now };
+    expect(accountExpiryText({ exp_date: NEW_YEAR_2030 }, options)).toBe(expected);
+    expect(homeExpiryText({ exp_date: String(NEW_YEAR_2030) }, options)).toBe(expected);
   });
 });
 

@@ -39,16 +39,28 @@ function isBlankExp(value: ExpValue | undefined): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
+export interface ExpiryOptions extends ZoneOption {
+  /** The time now, in milliseconds; the device's clock when absent. */
+  now?: number;
+}
+
+/** The date, or "Expirada em" and the date once it has passed. */
+function expiryDate(seconds: number, options: ExpiryOptions): string | null {
+  const date = shortDateText(seconds, options);
+  if (date === null) return null;
+  return seconds * 1000 <= (options.now ?? Date.now()) ? 'Expirada em ' + date : date;
+}
+
 /** Validity line of the account dialog. */
 export function accountExpiryText(
   userInfo: UserInfo | null | undefined,
-  options: ZoneOption = {},
+  options: ExpiryOptions = {},
 ): string {
   const raw = userInfo ? userInfo.exp_date : undefined;
   if (isBlankExp(raw)) return 'Ilimitado / Vitalício';
   const seconds = readUnixSeconds(raw);
   if (seconds === null) return 'Ilimitado';
-  return shortDateText(seconds, options) ?? 'Ilimitado';
+  return expiryDate(seconds, options) ?? 'Ilimitado';
 }
 
 /** Shown on the dashboard when the provider's expiry cannot be read: claims neither a date nor "unlimited". */
@@ -57,14 +69,14 @@ export const UNKNOWN_EXPIRY_TEXT = 'Não informada';
 /** Expiry line of the home header. */
 export function homeExpiryText(
   userInfo: UserInfo | null | undefined,
-  options: ZoneOption = {},
+  options: ExpiryOptions = {},
 ): string {
   const raw = userInfo ? userInfo.exp_date : undefined;
   // The number 0 is how providers mark an account that never expires.
   if (isBlankExp(raw)) return 'Ilimitada / Ativa';
   const seconds = readUnixSeconds(raw);
   if (seconds === null) return UNKNOWN_EXPIRY_TEXT;
-  return shortDateText(seconds, options) ?? UNKNOWN_EXPIRY_TEXT;
+  return expiryDate(seconds, options) ?? UNKNOWN_EXPIRY_TEXT;
 }
 
 function connectionValue(value: unknown): string {

@@ -29,7 +29,8 @@ interface ScreenTexts {
   allEntry: string;
   allChip: string;
   placeholder: string;
-  countSuffix: string;
+  /** After the count: one and many. */
+  countSuffix: readonly [one: string, many: string];
   sorts: readonly SortOption[];
   initialSort: SortOrder;
   emptyIcon: LucideIcon;
@@ -44,7 +45,7 @@ const TEXTS: Record<CatalogKind, ScreenTexts> = {
     allEntry: 'Todos os Filmes',
     allChip: 'Todos',
     placeholder: 'Buscar filme por nome...',
-    countSuffix: ' títulos',
+    countSuffix: [' título', ' títulos'],
     sorts: [
       { value: 'recent', label: 'Mais Recentes' },
       { value: 'rating', label: 'Melhor Avaliados' },
@@ -61,7 +62,7 @@ const TEXTS: Record<CatalogKind, ScreenTexts> = {
     allEntry: 'Todas as Séries',
     allChip: 'Todas',
     placeholder: 'Buscar série por título...',
-    countSuffix: ' séries',
+    countSuffix: [' série', ' séries'],
     sorts: [
       { value: 'rating', label: 'Melhor Avaliadas' },
       { value: 'recent', label: 'Lançamentos / Recentes' },
@@ -403,7 +404,7 @@ export function CatalogScreen({
             />
           </label>
           <span class="catalog-count" data-testid="catalog-count">
-            {shown.count + texts.countSuffix}
+            {shown.count + texts.countSuffix[shown.count === 1 ? 0 : 1]}
           </span>
           <SortMenu options={texts.sorts} value={order} onChange={setOrder} />
         </div>

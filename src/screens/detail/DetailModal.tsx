@@ -222,7 +222,10 @@ function OpenDetail({
           {view.synopsis && (
             <section class="detail-synopsis">
               <h3 class="detail-heading">Sinopse</h3>
-              <p data-testid="detail-synopsis">{view.synopsis}</p>
+              {/* An Arabic or Hebrew synopsis reads right to left. */}
+              <p data-testid="detail-synopsis" dir="auto">
+                {view.synopsis}
+              </p>
             </section>
           )}
           <dl class="detail-facts">

@@ -73,6 +73,21 @@ describe('detailView falls back field by field', () => {
     });
   });
 
+  it.each([
+    ['"0"', { episode_run_time: '0' }, null],
+    ['0', { episode_run_time: 0 }, null],
+    ['"00:00:00"', { duration: '00:00:00' }, null],
+    [
+      'a zero duration with a run time after it',
+      { duration: '0', episode_run_time: '45' },
+      '45 min',
+    ],
+    ['"45"', { episode_run_time: '45' }, '45 min'],
+    ['"01:05:00"', { duration: '01:05:00' }, '01:05:00 min'],
+  ])('a run time of %s', (_label, info, expected) => {
+    expect(detailView({ series_id: 3 }, info, true).duration).toBe(expected);
+  });
+
   it('shows one rating figure: a ten-based 10 stays 10.0', () => {
     expect(detailView({ rating: '10' }, { rating: 10 }, false).rating).toBe('10.0');
     expect(detailView({ rating: 8 }, { rating: 'N/A' }, false).rating).toBe('8.0');
@@ -90,6 +105,14 @@ describe('detailRequest', () => {
     [{ stream_id: 5001 }, 'vod', 'm3u', null],
     [{ stream_id: 'abc' }, 'vod', 'xtream', null],
     [{ stream_id: 0 }, 'vod', 'xtream', null],
+    [
+      { series_id: 'm3u_s:cat_2:Dark' },
+      'series',
+      'm3u',
+      { action: 'series', id: 'm3u_s:cat_2:Dark' },
+    ],
+    [{ series_id: 'm3u_s:cat_2:Dark' }, 'series', 'xtream', null],
+    [{ series_id: 801 }, 'series', 'm3u', null],
   ] as const)('%j as %s on %s', (item, kind, account, expected) => {
     expect(detailRequest(item, kind, account)).toEqual(expected);
   });

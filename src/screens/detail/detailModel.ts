@@ -1,6 +1,7 @@
 import type { CatalogItem, ContentKind, ItemId, ItemRecord } from '../../core/catalog';
 import type { MediaInfo } from '../../sources/xtreamApi';
 import { normalizeSeasons, readBackdrop } from '../../sources/xtreamApi';
+import { isPlaylistSeriesId } from '../../sources/m3uSeries';
 import { contentIdentity } from '../../core/identity';
 import { itemRatingText, leadingNumber } from '../catalog/rating';
 
@@ -37,7 +38,8 @@ export type DetailRequest = { action: 'series' | 'vod'; id: ItemId };
 
 /**
  * What to ask the provider for. Only an Xtream account's items with a numeric id have details
- * there; a playlist entry's id is ours ("m3u_12"), so it shows what the playlist gave. A series
+ * there; a playlist entry's id is ours ("m3u_12"), so it shows what the playlist gave, and a
+ * series gathered from a playlist asks for its episodes, which the playlist holds. A series
  * without a `series_id` is not looked up as a movie: that would show another title's facts.
  */
 export function detailRequest(
@@ -45,6 +47,9 @@ export function detailRequest(
   kind: ContentKind,
   accountType: string | null | undefined,
 ): DetailRequest | null {
+  if (accountType === 'm3u' && isSeriesDetail(item, kind) && isPlaylistSeriesId(item.series_id)) {
+    return { action: 'series', id: item.series_id as string };
+  }
   if (accountType !== 'xtream') return null;
   if (isSeriesDetail(item, kind)) {
     const id = numericId(item.series_id);
@@ -69,6 +74,19 @@ export interface DetailView {
   director: string | null;
 }
 
+// Panels send "0" (or "00:00:00") for a run time they do not know.
+const NO_TIME = /^[\s0:.,]*$/;
+
+function runTime(sources: readonly Source[]): string | null {
+  for (const source of sources) {
+    for (const field of ['duration', 'episode_run_time']) {
+      const value = present(source[field]);
+      if (value !== null && !NO_TIME.test(value)) return value;
+    }
+  }
+  return null;
+}
+
 /**
  * The dialog's values. The loaded info comes first and each field falls back to the list
  * item's own, so an empty info (`{"info":[]}`, `[]`) keeps what the list already said.
@@ -86,7 +104,7 @@ export function detailView(
     readBackdrop(item.backdrop_path) ||
     firstOf([own], ['backdrop', 'stream_icon', 'cover']) ||
     '';
-  const duration = firstOf(sources, ['duration', 'episode_run_time']);
+  const duration = runTime(sources);
   return {
     title: firstOf(sources, ['name', 'title']) ?? 'Sem Título',
     backdrop,

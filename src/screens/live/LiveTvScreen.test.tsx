@@ -178,7 +178,7 @@ describe('LiveTvScreen', () => {
     const cases: [string, string[]][] = [
       [' news', ['Sky News']],
       ['   ', ['Newsroom', 'Sky News', 'São']],
-      ['sao', []],
+      ['sao', ['São']],
       ['SÃO', ['São']],
     ];
     for (const [text, names] of cases) {

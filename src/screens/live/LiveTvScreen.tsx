@@ -487,6 +487,7 @@ const ChannelList = memo(function ChannelList({
             const isFav = isFavoriteChannel(channel, favorites);
             const name = typeof channel.name === 'string' ? channel.name : '';
             const logo = channelLogo(channel);
+            const number = channelNumberText(channel);
             return (
               <div
                 key={item.key}
@@ -524,10 +525,12 @@ const ChannelList = memo(function ChannelList({
                     <span class="live-row-name" title={name}>
                       {name}
                     </span>
-                    <span class="live-row-num">
-                      <Tv size={14} aria-hidden="true" />
-                      {channelNumberText(channel)}
-                    </span>
+                    {number !== null && (
+                      <span class="live-row-num">
+                        <Tv size={14} aria-hidden="true" />
+                        {number}
+                      </span>
+                    )}
                     {nowNext && <RowNowNext store={nowNext} channel={channel} />}
                   </span>
                 </div>

@@ -33,9 +33,10 @@ describe('filterChannels', () => {
     ['three blanks pass all', 'all', '   ', [1, 2, 3, 4, 5, 6]],
     ['a leading blank is part of the query', 'all', ' news', [2]],
     ['case is folded on both sides', 'all', 'NEWS', [1, 2]],
-    ['accents are not folded', 'all', 'sao', []],
+    ['accents are folded on the name', 'all', 'sao', [3]],
     ['accents match as typed', 'all', 'são', [3]],
-    ['full Unicode lower-casing of the name', 'all', 'i̇stanbul', [6]],
+    ['a dotted capital I matches with its dot or without', 'all', 'i̇stanbul', [6]],
+    ['a dotted capital I matches a plain i', 'all', 'istanbul', [6]],
     ['a channel without a name never matches a query', '2', 'a', [3]],
     ['category id compared in text form', '1', '', [1, 2]],
     ['no category passes only under all', '', '', []],
@@ -75,8 +76,28 @@ describe('categoryLabel', () => {
   });
 });
 
+describe('filterChannels without accents, as the global search', () => {
+  const real = [
+    ch(1, 'RTP Açores', '1'),
+    ch(2, 'Caça e Pesca', '1'),
+    ch(3, 'ÉQUIPE 21', '1'),
+    ch(4, 'CANAL HISTÓRIA', '1'),
+    ch(5, 'History Channel', '1'),
+  ];
+  it.each<[string, CatalogItem['stream_id'][]]>([
+    ['acores', [1]],
+    ['caca', [2]],
+    ['equipe', [3]],
+    ['historia', [4]],
+    ['HISTÓRIA', [4]],
+    ['hist', [4, 5]],
+  ])('%s', (query, expected) => {
+    expect(names(filterChannels(real, 'all', query, []))).toEqual(expected);
+  });
+});
+
 describe('channel row texts', () => {
-  it.each<[Partial<CatalogItem>, string]>([
+  it.each<[Partial<CatalogItem>, string | null]>([
     [{ num: 12, stream_id: 1012 }, ' Canal #12'],
     [{ num: 0, stream_id: 1012 }, ' Canal #1012'],
     [{ num: '', stream_id: 1012 }, ' Canal #1012'],
@@ -84,6 +105,8 @@ describe('channel row texts', () => {
     [{ stream_id: 1012 }, ' Canal #1012'],
     [{ num: '45' }, ' Canal #45'],
     [{}, ' Canal #'],
+    [{ num: '7', stream_id: 'm3u_4', url: 'http://h/1.ts' }, ' Canal #7'],
+    [{ stream_id: 'm3u_666', url: 'http://h/1.ts' }, null],
   ])('%j -> %s', (channel, text) => {
     expect(channelNumberText(channel as CatalogItem)).toBe(text);
   });

@@ -1,4 +1,5 @@
-import type { CatalogItem, Category, ItemId } from '../../core/catalog';
+import { isPlaylistEntry, type CatalogItem, type Category, type ItemId } from '../../core/catalog';
+import { foldText } from '../catalog/textMatch';
 
 /** "all", "favs" or a category id in text form. */
 export type CategorySelection = string;
@@ -37,13 +38,16 @@ export function isFavoriteChannel(channel: CatalogItem, ids: ReadonlySet<string>
   return key !== null && ids.has(key);
 }
 
-/** Blank queries match everything; otherwise a plain substring of the lower-cased name. */
+/**
+ * Blank queries match everything; otherwise a substring of the name, in any case and without
+ * accents, as the global search matches ("historia" finds "CANAL HISTÓRIA").
+ */
 export function normalizeFilter(text: string): string | null {
-  return text.trim() === '' ? null : text.toLowerCase();
+  return text.trim() === '' ? null : foldText(text);
 }
 
 /**
- * The channels of one category that pass the filter, in the given order. The lower-cased names
+ * The channels of one category that pass the filter, in the given order. The folded names
  * are cached per channel list, and a query that extends the previous one only searches the
  * previous result, so typing a name costs less with every letter.
  */
@@ -66,7 +70,7 @@ export class ChannelFilter {
   ): CatalogItem[] {
     if (channels !== this.source) {
       this.source = channels;
-      this.names = channels.map((c) => (typeof c.name === 'string' ? c.name.toLowerCase() : ''));
+      this.names = channels.map((c) => (typeof c.name === 'string' ? foldText(c.name) : ''));
       this.last = null;
     }
     const query = normalizeFilter(filterText);
@@ -151,9 +155,14 @@ function usableNum(num: CatalogItem['num']): boolean {
   return t !== '' && Number(t) !== 0;
 }
 
-/** " Canal #" and the channel's number, or its stream id when it has none. */
-export function channelNumberText(channel: CatalogItem): string {
-  const shown = usableNum(channel.num) ? channel.num : channel.stream_id;
+/**
+ * " Canal #" and the channel's number, or its stream id when it has none; null for a playlist
+ * channel without a number, whose id ("m3u_12") is ours and means nothing to the user.
+ */
+export function channelNumberText(channel: CatalogItem): string | null {
+  if (usableNum(channel.num)) return ' Canal #' + String(channel.num);
+  if (isPlaylistEntry(channel)) return null;
+  const shown = channel.stream_id;
   return ' Canal #' + (shown === null || shown === undefined ? '' : String(shown));
 }
 
