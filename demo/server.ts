@@ -17,7 +17,7 @@ import { loadMedia, type DemoMedia } from './clips';
 import { pictureSvg, escapeXml, type PictureKind } from './images';
 import { liveWindow, livePlaylist, type LiveLoop } from './live';
 import { ContinuityCounters, PACKET } from './mpegts';
-import { playlistLines } from './playlist';
+import { panelExtraLines, playlistLines, type PlaylistOptions } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 import { createVendorStub, type VendorModes } from './vendor';
 import {
@@ -77,12 +77,15 @@ interface DemoAccount {
   password: string | null;
   catalog: CatalogSize;
   fault?: Fault;
+  /** The playlist adds entries in the shapes real panels export. */
+  panel?: boolean;
 }
 
 export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
   demo: { password: 'demo123', catalog: 'default' },
   'joão silva@x&y': { password: 'p@ss w&rd ç', catalog: 'default' },
   big: { password: 'big123', catalog: 'big' },
+  painel: { password: 'painel123', catalog: 'default', panel: true },
   auth0: { password: null, catalog: 'default', fault: 'auth0' },
   authtext: { password: null, catalog: 'default', fault: 'authtext' },
   forbidden: { password: null, catalog: 'default', fault: 'forbidden' },
@@ -95,6 +98,15 @@ export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
   nolive: { password: null, catalog: 'default', fault: 'nolive' },
   missing: { password: null, catalog: 'default', fault: 'missing' },
 };
+
+function* panelPlaylist(
+  account: DemoAccount,
+  data: CatalogData,
+  options: PlaylistOptions,
+): Generator<string> {
+  yield* playlistLines(data, options);
+  if (account.panel && options.plus) yield* panelExtraLines(data, options);
+}
 
 /** Users whose API refuses them never get a stream either. */
 const NO_STREAMS = new Set<Fault | undefined>(['auth0', 'forbidden', 'broken', 'notjson', 'hang']);
@@ -522,7 +534,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
             password,
             liveIds: data.live.map((ch) => ch.stream_id as number),
           })
-        : playlistLines(data, {
+        : panelPlaylist(account, data, {
             user,
             password,
             output,
@@ -990,6 +1002,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (first === 'api' && vendor(req, res, parts, query)) return;
       if (first === 'live' || first === 'movie' || first === 'series')
         return stream(req, res, parts);
+      // The Xtream layout's bare live address: /{user}/{pass}/{id}.{ext}.
+      if (parts.length === 3 && first !== undefined && first in DEMO_ACCOUNTS)
+        return stream(req, res, ['live', ...parts]);
       send(res, 404, 'Not Found');
     } catch (err) {
       if (err instanceof BadPath || err instanceof BadHost) return send(res, 400, 'Bad Request');
