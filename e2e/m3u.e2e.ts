@@ -26,7 +26,12 @@ async function expectedCounts(url: string) {
   const response = await fetch(url);
   assert.equal(response.status, 200, 'the demo playlist downloads');
   const parsed = parseM3u(await response.text());
-  return { live: parsed.live.length, movies: parsed.vod.length, series: parsed.series.length };
+  return {
+    live: parsed.live.length,
+    movies: parsed.vod.length,
+    series: parsed.series.length,
+    episodes: parsed.episodes?.length ?? 0,
+  };
 }
 
 async function expectCounts(page: Page, counts: { live: number; movies: number; series: number }) {
@@ -55,8 +60,7 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
 }) => {
   const url = playlistUrl(demoUrl, 'demo', DEMO_PASSWORD);
   const counts = await expectedCounts(url);
-  // Episodes end in .mp4 and count as movies here; the series tile may well read 0.
-  assert.ok(counts.live > 0 && counts.movies > 0, JSON.stringify(counts));
+  assert.ok(counts.live > 0 && counts.movies > 0 && counts.series > 0, JSON.stringify(counts));
 
   await openApp(page);
   await page.getByTestId('login-mode-m3u').click();
@@ -140,7 +144,7 @@ test('a 100 000-entry playlist signs in, and a reload shows home with the same c
   test.setTimeout(120_000);
   const url = `${playlistUrl(demoUrl, 'demo', DEMO_PASSWORD)}&entries=100000`;
   const counts = await expectedCounts(url);
-  assert.equal(counts.live + counts.movies + counts.series, 100_000);
+  assert.equal(counts.live + counts.movies + counts.episodes, 100_000);
 
   await openApp(page);
   await page.getByTestId('login-mode-m3u').click();
