@@ -68,7 +68,7 @@ export const GridRow = memo(function GridRow({
         />
         <span class="guide-channel-text">
           <span class="guide-channel-num">
-            {channelNumberText(channel).replace(' Canal #', '')}
+            {(channelNumberText(channel) ?? '').replace(' Canal #', '')}
           </span>
           <span class="guide-channel-name" data-testid="guide-channel-name" title={name}>
             {name}
