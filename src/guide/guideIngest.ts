@@ -59,6 +59,8 @@ export const MESSAGES = {
   notGuide: 'O arquivo baixado não é um guia XMLTV.',
   empty: 'O guia não tem nenhum programa.',
   cut: 'A conexão caiu antes do fim do guia. O guia anterior foi mantido.',
+  incomplete:
+    'O guia chegou incompleto (o arquivo termina antes do fim). O guia anterior foi mantido.',
   idle: 'O servidor do guia parou de responder. O guia anterior foi mantido.',
   gzipBroken: 'O guia compactado (gzip) chegou corrompido ou incompleto.',
   noGzip: 'Este aparelho não consegue abrir guias compactados (gzip).',
@@ -333,6 +335,7 @@ async function readBody(
   scanner.end();
   const { stats } = scanner;
   if (!stats.sawTv && stats.programmes === 0) throw new GuideFailure(MESSAGES.notGuide);
+  if (!stats.sawEnd) throw new GuideFailure(MESSAGES.incomplete);
   const elements = stats.programmes + stats.channels + stats.skipped;
   if (stats.skipped > 0 && stats.skipped > elements * 0.01)
     throw new GuideFailure(MESSAGES.malformed(stats.skipped));

@@ -34,6 +34,8 @@ export interface ScanStats {
   skipped: number;
   /** Whether a `<tv>` element was seen: anything else is not a guide. */
   sawTv: boolean;
+  /** Whether `</tv>` was seen: a guide without it was cut short. */
+  sawEnd: boolean;
 }
 
 /** An element longer than this is not a programme; it is dropped rather than held. */
@@ -316,7 +318,13 @@ export class XmltvScanner {
   private buffer = '';
   /** Where the end of the element at the buffer's start is still to be looked for. */
   private searchFrom = 0;
-  readonly stats: ScanStats = { channels: 0, programmes: 0, skipped: 0, sawTv: false };
+  readonly stats: ScanStats = {
+    channels: 0,
+    programmes: 0,
+    skipped: 0,
+    sawTv: false,
+    sawEnd: false,
+  };
 
   constructor(private readonly handlers: ScanHandlers) {}
 
@@ -362,6 +370,7 @@ export class XmltvScanner {
         if (!this.stats.sawTv && b.startsWith('<tv', lt) && isNameEnd(b.charCodeAt(lt + 3))) {
           this.stats.sawTv = true;
         }
+        if (b.startsWith('</tv', lt)) this.stats.sawEnd = true;
         pos = lt + 1;
         continue;
       }

@@ -22,6 +22,7 @@ import {
   Zap,
 } from '../ui/icons';
 import { defaultAspect, liveFormat, type DeviceMode } from './settingsService';
+import { GuideSection } from './GuideSection';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -316,6 +317,8 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
           </span>
         </button>
       </Section>
+
+      <GuideSection />
 
       <Section icon={History} title="Manutenção do Aplicativo">
         <div class="settings-actions">
