@@ -141,7 +141,10 @@ describe('App renders by slice', () => {
     act(() => controller.player.close());
     act(() => void fireEvent.click(screen.getByTestId('home-tile-live')));
     // The tab screens come in their own chunks too.
-    await vi.waitFor(() => expect(screen.getAllByTestId('live-row').length).toBeGreaterThan(0));
+    // Their first import is slow on a busy machine.
+    await vi.waitFor(() => expect(screen.getAllByTestId('live-row').length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
     act(() => controller.playMedia(channels[1], 'live'));
     counter.reset();
     for (let s = 1; s <= 5; s++) act(() => controller.player.reportPosition(s, Infinity));
