@@ -1,9 +1,13 @@
 // Playback benchmark: tap to first decoded frame through the whole app against hls.js and
-// mpegts.js alone in a bare page on the same streams, the .mp4 -> .m3u8 fallback time, and the
-// start-up bundle size. Everything on loopback against the demo provider, unthrottled and with
-// the CPU slowed 4x.
+// mpegts.js alone in a bare page, given the app's own settings, on the same streams (live HLS,
+// live raw TS, an .mp4 movie, and a movie whose .mp4 is missing so its .m3u8 plays), side by
+// side; the tap to first media request; and the start-up bundle size. Everything on loopback
+// against the demo provider, unthrottled and with the CPU slowed 4x.
 //
-//   npm run bench -- playback [--runs 5] [--no-build]
+//   npm run bench -- playback [--runs 7] [--no-build] [--before <dist dir>]
+//
+// --before measures a second build (e.g. the previous commit's dist/) in the same run, in turns
+// with this one, against the same bare pages.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,11 +22,13 @@ import { signedInStore } from '../e2e/fixtures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
+const beforeDir = args.includes('--before') ? args[args.indexOf('--before') + 1] : undefined;
 const noBuild = args.includes('--no-build');
 
 interface Servers {
   app: string;
+  before?: string;
   bare: string;
   demo: string;
   close(): Promise<void>;
@@ -45,14 +51,16 @@ async function buildAll(): Promise<{ appDir: string; bareDir: string }> {
 async function startServers(appDir: string, bareDir: string): Promise<Servers> {
   const host = '127.0.0.1';
   const app = await startAppServer({ dir: appDir, host, port: 0 });
+  const before = beforeDir ? await startAppServer({ dir: beforeDir, host, port: 0 }) : null;
   const bare = await startAppServer({ dir: bareDir, host, port: 0 });
   const demo = await startDemoServer({ host, port: 0 });
   return {
     app: app.url,
+    ...(before ? { before: before.url } : {}),
     bare: bare.url,
     demo: demo.url,
     close: async () => {
-      await Promise.allSettled([app.close(), bare.close(), demo.close()]);
+      await Promise.allSettled([app.close(), before?.close(), bare.close(), demo.close()]);
     },
   };
 }
@@ -116,23 +124,32 @@ const WATCH_SCRIPT = `
     v.requestVideoFrameCallback(onFrame);
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
+    for (const entry of list.getEntries()) {
       if (window.benchM3u8 === undefined && /\\/movie\\/.*\\.m3u8/.test(entry.name))
         window.benchM3u8 = entry.startTime;
+      if (window.benchMedia === undefined && window.benchTap !== undefined &&
+          entry.startTime >= window.benchTap && /\\/(live|movie)\\//.test(entry.name))
+        window.benchMedia = entry.startTime;
+    }
   }).observe({ type: 'resource', buffered: true });
 `;
 
 interface AppTiming {
   frameMs: number;
   m3u8Ms?: number;
+  /** Tap to the first media request the page timed (the element's own may not be). */
+  mediaMs?: number;
   url: string;
 }
+
+type Target = { live: true; format: 'm3u8' | 'ts' } | { live: false; movieId: number };
 
 async function appRun(
   browser: Browser,
   s: Servers,
+  origin: string,
   cpu: number,
-  target: { live: true; format: 'm3u8' | 'ts' } | { live: false; movieId: number },
+  target: Target,
 ): Promise<AppTiming> {
   const page = await newPage(browser, cpu);
   try {
@@ -157,17 +174,31 @@ async function appRun(
         sessionStorage.setItem('seeded', '1');
         for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
       },
-      { origin: s.app, entries: store },
+      { origin, entries: store },
     );
     await page.addInitScript({ content: WATCH_SCRIPT });
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
-    await page.goto(s.app);
+    await page.goto(origin);
     // What a user finds on opening: the lists loaded and the player's chunk fetched.
     await page.waitForFunction(() => !!localStorage.getItem('tavi_cat_live_channels'));
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => /VideoPlayer-[^/]*\.js$/.test(e.name)),
     );
+    // A build that fetches the engines while the user browses has them by now; one that does
+    // not is given the same wait.
+    await page
+      .waitForFunction(
+        () => {
+          const names = performance.getEntriesByType('resource').map((e) => e.name);
+          return [/\/hls-[^/]*\.js$/, /\/mpegts-[^/]*\.js$/].every((re) =>
+            names.some((n) => re.test(n)),
+          );
+        },
+        null,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
     if (target.live) {
       await page.getByTestId('sidebar-tab-live').click();
       // The second row: the first one is the preview's, which would already be connected.
@@ -181,15 +212,24 @@ async function appRun(
       { timeout: 30_000 },
     );
     const t = await page.evaluate(() => {
-      const w = window as { benchTap?: number; benchFrame?: number; benchM3u8?: number };
+      const w = window as {
+        benchTap?: number;
+        benchFrame?: number;
+        benchM3u8?: number;
+        benchMedia?: number;
+      };
+      const tap = w.benchTap ?? 0;
       return {
-        frame: (w.benchFrame ?? 0) - (w.benchTap ?? 0),
-        m3u8: w.benchM3u8 !== undefined ? w.benchM3u8 - (w.benchTap ?? 0) : undefined,
+        frame: (w.benchFrame ?? 0) - tap,
+        m3u8: w.benchM3u8 !== undefined ? w.benchM3u8 - tap : undefined,
+        media: w.benchMedia !== undefined ? w.benchMedia - tap : undefined,
       };
     });
-    const pattern = target.live ? new RegExp(`/live/.*\\.${target.format}$`) : /\/movie\//;
+    const pattern = target.live
+      ? new RegExp(`/live/.*\\.${target.format}$`)
+      : /\/movie\/[^?]*\.(mp4|m3u8)$/;
     const url = requests.filter((u) => pattern.test(u)).pop() ?? '';
-    return { frameMs: t.frame, m3u8Ms: t.m3u8, url };
+    return { frameMs: t.frame, m3u8Ms: t.m3u8, mediaMs: t.media, url };
   } finally {
     await page.context().close();
   }
@@ -234,45 +274,47 @@ async function main(): Promise<void> {
       `start-up bundle: ${(bundle.js / 1024).toFixed(1)} kB gzip JS (+${(bundle.css / 1024).toFixed(1)} kB CSS); ` +
         `hls.js and mpegts.js in lazy chunks: ${bundle.lazyEngines ? 'yes' : 'NO'}`,
     );
+    const builds: Array<[string, string]> = [['app', servers.app]];
+    if (servers.before) builds.unshift(['before', servers.before]);
     for (const cpu of [1, 4]) {
       out(`\nCPU x${cpu}, ${runs} runs each, median ms (tap or page start to first frame)`);
-      const cases = [
-        { name: 'live HLS', engine: 'raw-hls', target: { live: true, format: 'm3u8' } as const },
-        {
-          name: 'live raw TS',
-          engine: 'raw-mpegts',
-          target: { live: true, format: 'ts' } as const,
-        },
-        {
-          name: 'MP4 movie',
-          engine: 'raw-direct',
-          target: { live: false, movieId: 5001 } as const,
-        },
+      const cases: Array<{ name: string; engine: string; target: Target }> = [
+        { name: 'live HLS', engine: 'raw-hls', target: { live: true, format: 'm3u8' } },
+        { name: 'live raw TS', engine: 'raw-mpegts', target: { live: true, format: 'ts' } },
+        { name: 'MP4 movie', engine: 'raw-direct', target: { live: false, movieId: 5001 } },
+        // Its .mp4 is missing: the chain's fallback to the .m3u8 is part of the time.
+        { name: 'VOD HLS', engine: 'raw-hls', target: { live: false, movieId: 5004 } },
       ];
       for (const c of cases) {
-        const app: number[] = [];
+        const times = new Map<string, AppTiming[]>(builds.map(([name]) => [name, []]));
         const bare: number[] = [];
         for (let i = 0; i < runs; i++) {
-          const a = await appRun(browser, servers, cpu, c.target);
-          app.push(a.frameMs);
+          let url = '';
+          for (const [name, origin] of builds) {
+            const a = await appRun(browser, servers, origin, cpu, c.target);
+            times.get(name)!.push(a);
+            url = a.url;
+          }
           const kind = c.target.live ? 'live' : 'vod';
-          bare.push(await bareRun(browser, servers, cpu, c.engine, a.url, kind));
+          bare.push(await bareRun(browser, servers, cpu, c.engine, url, kind));
         }
-        const ratio = median(app) / median(bare);
+        const base = median(bare);
+        const cells = builds.map(([name]) => {
+          const list = times.get(name)!;
+          const frame = median(list.map((t) => t.frameMs));
+          const media = list.flatMap((t) => (t.mediaMs !== undefined ? [t.mediaMs] : []));
+          const request = media.length ? `${median(media).toFixed(0)} ms to request` : '';
+          return `${name} ${frame.toFixed(0).padStart(5)} (x${(frame / base).toFixed(2)}${request ? `, ${request}` : ''})`;
+        });
         out(
-          `  ${c.name.padEnd(12)} app ${median(app).toFixed(0).padStart(5)}   ${c.engine.padEnd(10)} ${median(bare).toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+          `  ${c.name.padEnd(12)} ${c.engine.padEnd(10)} ${base.toFixed(0).padStart(5)}   ${cells.join('   ')}`,
         );
+        if (!c.target.live) {
+          const m3u8 = times.get('app')!.flatMap((t) => (t.m3u8Ms !== undefined ? [t.m3u8Ms] : []));
+          if (m3u8.length)
+            out(`  ${''.padEnd(12)} .m3u8 requested ${median(m3u8).toFixed(0)} ms after the tap`);
+        }
       }
-      const fallback: number[] = [];
-      const fallbackFrame: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const r = await appRun(browser, servers, cpu, { live: false, movieId: 5004 });
-        if (r.m3u8Ms !== undefined) fallback.push(r.m3u8Ms);
-        fallbackFrame.push(r.frameMs);
-      }
-      out(
-        `  .mp4 missing -> .m3u8 requested ${median(fallback).toFixed(0)} ms after the tap, first frame ${median(fallbackFrame).toFixed(0)} ms`,
-      );
     }
   } finally {
     await browser.close();

@@ -1,8 +1,13 @@
 // Bare pages for the playback benchmark: ?mode=raw-hls | raw-mpegts | raw-direct | chain, &url=,
-// &kind=. "raw-*" use the engine library (or the element) alone with its defaults; "chain" runs
-// the app's source chain.
+// &kind=. "raw-*" use the engine library (or the element) alone, given the app's own settings;
+// "chain" runs the app's source chain.
 import { SourceChain } from '../../src/player/chain';
-import { MediaEngines, createVideoSurface } from '../../src/player/engines';
+import {
+  MediaEngines,
+  createVideoSurface,
+  hlsConfig,
+  mpegtsConfig,
+} from '../../src/player/engines';
 import type { ContentKind } from '../../src/core/catalog';
 
 const params = new URLSearchParams(location.search);
@@ -28,14 +33,17 @@ function watchFirstFrame(): void {
 async function main(): Promise<void> {
   // With sound, as the app plays: starting the audio output is part of the first frame's wait.
   video.muted = false;
+  // The app fetches the engines while the user browses: their loading is not part of the time.
+  const Hls = mode === 'raw-hls' ? (await import('hls.js')).default : null;
+  const mpegts = mode === 'raw-mpegts' ? (await import('mpegts.js')).default : null;
   w.benchStart = performance.now();
   watchFirstFrame();
-  if (mode === 'raw-hls') {
-    const Hls = (await import('hls.js')).default;
-    const hls = new Hls();
+  const live = kind === 'live';
+  if (Hls) {
+    const hls = new Hls(hlsConfig('fullscreen'));
+    hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(() => undefined));
     hls.loadSource(url);
     hls.attachMedia(video);
-    hls.on(Hls.Events.MANIFEST_PARSED, () => void video.play().catch(() => undefined));
     return;
   }
   if (mode === 'raw-direct') {
@@ -43,9 +51,12 @@ async function main(): Promise<void> {
     void video.play().catch(() => undefined);
     return;
   }
-  if (mode === 'raw-mpegts') {
-    const mpegts = (await import('mpegts.js')).default;
-    const player = mpegts.createPlayer({ type: 'mpegts', isLive: kind === 'live', url });
+  if (mpegts) {
+    mpegts.LoggingControl.applyConfig({ enableAll: false });
+    const player = mpegts.createPlayer(
+      { type: 'mpegts', isLive: live, url, cors: true, withCredentials: false },
+      mpegtsConfig(live),
+    );
     player.attachMediaElement(video);
     player.load();
     void Promise.resolve(player.play()).catch(() => undefined);

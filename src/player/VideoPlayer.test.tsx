@@ -9,7 +9,7 @@ import { DeviceProfile } from '../shell/deviceProfile';
 import { ServicesContext } from '../shell/ServicesContext';
 import type { Services } from '../shell/services';
 import { createTestServices } from '../testing/screenServices';
-import type { ChainEngines } from './chain';
+import type { ChainEngines } from './chainTypes';
 import { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

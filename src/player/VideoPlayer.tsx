@@ -32,7 +32,8 @@ import {
   Volume2,
   VolumeX,
 } from '../ui/icons';
-import { SourceChain, type ChainState } from './chain';
+import { SourceChain } from './chain';
+import type { ChainState } from './chainTypes';
 import { createVideoSurface } from './engines';
 import { codecHintText } from './codecs';
 import {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FAILURE_TEXT,
-  SourceChain,
-  gapJumpTarget,
-  resumePosition,
-  type ChainEngines,
-  type ChainSurface,
-} from './chain';
+import { SourceChain } from './chain';
+import { FAILURE_TEXT, gapJumpTarget, resumePosition } from './chainRules';
+import type { ChainEngines, ChainSurface } from './chainTypes';
 import type { EngineHandle, EngineReport } from './engineTypes';
 import type { EnginePath } from './candidates';
 

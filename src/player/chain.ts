@@ -1,149 +1,29 @@
 import type { ContentKind } from '../core/catalog';
-import {
-  buildCandidateUrls,
-  chooseEngine,
-  expectsVideo,
-  type CandidateOptions,
-  type EnginePath,
-} from './candidates';
+import { buildCandidateUrls, chooseEngine, expectsVideo, type EnginePath } from './candidates';
 import type { EngineHandle, EngineReport } from './engineTypes';
-import { describeCodecs, type CodecHint } from './codecs';
+import { describeCodecs } from './codecs';
 import { maskUrl } from './maskUrl';
-
-/** The slice of a video element the chain reads and drives. */
-export interface ChainSurface {
-  readonly currentTime: number;
-  readonly duration: number;
-  readonly readyState: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  /** End of the last buffered range, or null when nothing is buffered. */
-  bufferedEnd(): number | null;
-  /** Frames decoded so far, or null when the element cannot tell. */
-  decodedFrames(): number | null;
-  /** Audio bytes decoded so far, or null when the element cannot tell. */
-  audioDecodedBytes(): number | null;
-  readonly videoWidth: number;
-  readonly videoHeight: number;
-  /** The element's own error code (1–4), or 0. */
-  readonly errorCode: number;
-  setCurrentTime(seconds: number): void;
-  setVolume(volume: number, muted: boolean): void;
-  setMuted(muted: boolean): void;
-  setSource(url: string): void;
-  /** Drops the source and loads the emptied element, which stops any download. */
-  clearSource(): void;
-  play(): Promise<void>;
-}
-
-export type SurfaceEvent =
-  | 'playing'
-  | 'waiting'
-  | 'stalled'
-  | 'error'
-  | 'canplay'
-  | 'loadeddata'
-  | 'loadedmetadata'
-  | 'timeupdate'
-  | 'progress'
-  | 'ended';
-
-/** Attaches the engines; the live preview and the bench use the same layer. */
-export interface ChainEngines {
-  /** Media Source Extensions work here, so hls.js and mpegts.js can run. */
-  readonly mse: boolean;
-  attach(
-    path: Exclude<EnginePath, 'direct'>,
-    url: string,
-    live: boolean,
-    onReport: (report: EngineReport) => void,
-  ): EngineHandle;
-  /** Which engine a live URL without an extension needs, from its first bytes. */
-  probe(url: string, signal: AbortSignal): Promise<EnginePath>;
-  /** Codecs named in a file's first bytes, for telling the user why it cannot play. */
-  sniffCodecs?(url: string, signal: AbortSignal): Promise<string[]>;
-}
-
-export interface ChainTimers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const browserTimers: ChainTimers = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
-export interface ChainState {
-  candidates: string[];
-  index: number;
-  currentUrl: string;
-  path: EnginePath | null;
-  loading: boolean;
-  loadingText: string;
-  failure: string | null;
-  /** Why this device could not play the title, when a codec is to blame. */
-  codecHint: CodecHint | null;
-  playing: boolean;
-  volume: number;
-  muted: boolean;
-  /** Playback began on the current candidate. */
-  started: boolean;
-  /** Decoded picture size, once known. */
-  videoHeight: number;
-}
-
-export interface ChainOptions extends CandidateOptions {
-  surface: ChainSurface;
-  engines: ChainEngines;
-  timers?: ChainTimers;
-  log?: Pick<Console, 'info' | 'warn'>;
-  /** The active account's user name and password, masked in every log line. */
-  secrets?: () => readonly string[];
-  onChange?: (state: ChainState) => void;
-  /** The media played to its end (not a dropped live connection). */
-  onEnded?: () => void;
-}
-
-export const FAILURE_TEXT =
-  'Não foi possível reproduzir este conteúdo. O sinal pode estar temporariamente fora do ar.';
-export const LIVE_START_TIMEOUT_MS = 20_000;
-export const VOD_START_TIMEOUT_MS = 30_000;
-export const WATCHDOG_MS = 1200;
-export const RELOAD_GAP_MS = 100;
-const STALL_AFTER_MS = 2500;
-const STALL_TICKS = 2;
-const NETWORK_BUDGET = 3;
-const MEDIA_BUDGET = 2;
-/** Seconds of advancing time with no decoded picture before the picture counts as undecodable. */
-const NO_PICTURE_AFTER_S = 1.5;
-
-export function startTimeoutFor(kind: ContentKind): number {
-  return kind === 'live' ? LIVE_START_TIMEOUT_MS : VOD_START_TIMEOUT_MS;
-}
-
-function firstText(kind: ContentKind): string {
-  return kind === 'live' ? 'Conectando ao vivo...' : 'Carregando filme...';
-}
-
-/** Where the gap jump lands, or null when the buffer ahead is too thin to jump. */
-export function gapJumpTarget(position: number, bufferedEnd: number | null): number | null {
-  if (bufferedEnd === null || bufferedEnd - position <= 0.5) return null;
-  return Math.max(position, bufferedEnd - 0.25);
-}
-
-/** Whether a saved position is worth resuming for a title of this length. */
-export function resumePosition(saved: number | undefined, duration: number): number | null {
-  if (saved === undefined || !Number.isFinite(saved) || saved <= 10) return null;
-  if (!Number.isFinite(duration) || duration <= 0) return null;
-  return saved < duration * 0.95 ? saved : null;
-}
+import { DecodeCheck } from './decodeCheck';
+import {
+  FAILURE_TEXT,
+  MEDIA_BUDGET,
+  NETWORK_BUDGET,
+  RELOAD_GAP_MS,
+  STALL_AFTER_MS,
+  STALL_TICKS,
+  WATCHDOG_MS,
+  firstText,
+  gapJumpTarget,
+  resumePosition,
+  startTimeoutFor,
+} from './chainRules';
+import {
+  browserTimers,
+  type ChainOptions,
+  type ChainState,
+  type ChainTimers,
+  type SurfaceEvent,
+} from './chainTypes';
 
 /**
  * The playback source chain: turns one input URL into candidates, starts each through hls.js,
@@ -173,8 +53,7 @@ export class SourceChain {
   private directOnce = { canplay: false, loadeddata: false, error: false };
   private hasVideo = true;
   private trackCodecs: readonly string[] = [];
-  private firstPosition: number | null = null;
-  private audioChecked = false;
+  private readonly decode = new DecodeCheck();
   private resumed = false;
   /** Position when the element last reported waiting; null while it plays. */
   private waitingAt: number | null = null;
@@ -257,8 +136,7 @@ export class SourceChain {
     this.progressAt = this.timers.now();
     this.directOnce = { canplay: false, loadeddata: false, error: false };
     this.hasVideo = expectsVideo(url, this.opts.vendorBaseUrl);
-    this.firstPosition = null;
-    this.audioChecked = false;
+    this.decode.reset();
     this.resumed = false;
     this.waitingAt = null;
     this.set({
@@ -590,7 +468,7 @@ export class SourceChain {
       this.waitingAt = null;
       if (this.state.loading) this.set({ loading: false });
       if (!this.state.started) this.set({ started: true });
-      this.checkPicture(position);
+      this.checkDecoding(position);
       return;
     }
     const direct = this.state.path === 'direct';
@@ -624,42 +502,30 @@ export class SourceChain {
   }
 
   /** Time that advances with no decoded picture means this device cannot decode the video. */
-  private checkPicture(position: number): void {
+  private checkDecoding(position: number): void {
     const s = this.opts.surface;
-    if (s.videoWidth > 0) {
-      if (this.state.videoHeight !== s.videoHeight) this.set({ videoHeight: s.videoHeight });
-      this.checkSound(position);
-      return;
-    }
-    if (!this.hasVideo) return;
-    const frames = s.decodedFrames();
-    if (frames !== null && frames > 0) return;
-    if (this.firstPosition === null) {
-      this.firstPosition = position;
-      return;
-    }
-    if (position - this.firstPosition < NO_PICTURE_AFTER_S) return;
+    if (s.videoWidth > 0 && this.state.videoHeight !== s.videoHeight)
+      this.set({ videoHeight: s.videoHeight });
+    const sample = {
+      position,
+      videoWidth: s.videoWidth,
+      decodedFrames: s.videoWidth > 0 ? null : s.decodedFrames(),
+      audioDecodedBytes: s.videoWidth > 0 ? s.audioDecodedBytes() : null,
+    };
+    const direct = this.state.path === 'direct';
+    const verdict = this.decode.step(sample, this.hasVideo, direct);
+    if (verdict === 'askSound') this.askSound();
+    if (verdict !== 'noPicture') return;
     this.log.warn('Vídeo sem imagem decodificada:', this.mask(this.state.currentUrl));
-    if (this.state.path === 'direct') this.sniffCurrent();
+    if (direct) this.sniffCurrent();
     else this.blameCodecs(this.trackCodecs);
     this.failCandidate();
   }
 
-  /**
-   * A direct file whose picture plays while no sound is decoded may carry audio this device
-   * cannot decode (AC-3); its first bytes tell, and only then does the candidate fail.
-   */
-  private checkSound(position: number): void {
-    if (this.audioChecked || this.state.path !== 'direct') return;
-    const s = this.opts.surface;
+  /** Only audio this device cannot decode fails a candidate whose picture plays. */
+  private askSound(): void {
     const sniff = this.opts.engines.sniffCodecs;
-    if (this.firstPosition === null) {
-      this.firstPosition = position;
-      return;
-    }
-    if (position - this.firstPosition < NO_PICTURE_AFTER_S) return;
-    this.audioChecked = true;
-    if (s.audioDecodedBytes() !== 0 || !sniff) return;
+    if (!sniff) return;
     const token = this.token;
     const abort = new AbortController();
     this.sniffAbort?.abort();

@@ -34,7 +34,7 @@ import {
   cappedLoader,
   type LoaderClass,
 } from './cappedLoader';
-import type { ChainEngines, ChainSurface, SurfaceEvent } from './chain';
+import type { ChainEngines, ChainSurface, SurfaceEvent } from './chainTypes';
 import { sniffContainerCodecs } from './codecs';
 import type { EngineHandle, EngineReport } from './engineTypes';
 
