@@ -165,8 +165,13 @@ export function LiveTvScreen({
     [filter, channels, selection, filterText, favorites],
   );
 
+  // A channel started elsewhere (a typed number) becomes the selected row when the player
+  // closes: re-selecting it under the player would ask its guide while the stream starts.
+  const started = useRef<CatalogItem | null>(null);
+  if (playingChannel) started.current = playingChannel;
+  const pending = isPlayerActive ? null : started.current;
   // The first channel is selected whenever nothing is, so the preview has something to show.
-  const current = selected ?? channels[0] ?? null;
+  const current = pending ?? selected ?? channels[0] ?? null;
   useEffect(() => {
     if (!selected && channels[0]) setSelected(channels[0]);
   }, [selected, channels]);
@@ -184,14 +189,14 @@ export function LiveTvScreen({
 
   const listRef = useRef<ListHandle | null>(null);
 
-  // A channel started elsewhere (a typed number) becomes the selected row.
   useEffect(() => {
-    if (!playingChannel) return;
-    setSelected(playingChannel);
-    listRef.current?.scrollToIndex(indexOfChannel(visible, playingChannel));
+    if (!pending) return;
+    started.current = null;
+    setSelected(pending);
+    listRef.current?.scrollToIndex(indexOfChannel(visible, pending));
     // Only a newly started channel moves the selection; a filter change must not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [playingChannel]);
+  }, [pending]);
 
   const playFull = (channel: CatalogItem) => {
     // One connection per user is common: the preview lets go before the player connects.

@@ -1,0 +1,95 @@
+/** Where the focus is when a key arrives. */
+export type KeyFocus =
+  /** Not inside the player (the page behind it, or nothing). */
+  | 'outside'
+  /** The time line. */
+  | 'bar'
+  /** One of the buttons in the row below the time line. */
+  | 'buttons'
+  /** Anything else inside the player: the top bar, the lock, the failure panel. */
+  | 'other';
+
+export interface KeyContext {
+  live: boolean;
+  paused: boolean;
+  /** The cast dialog has the keys while it is open. */
+  castOpen: boolean;
+  /** The channel panel or the picture menu: the navigator moves inside them. */
+  overlayOpen: boolean;
+  controlsShown: boolean;
+  hasBar: boolean;
+  focus: KeyFocus;
+}
+
+export type PlayerCommand = 'togglePlay' | 'seekBack' | 'seekForward' | 'channelUp' | 'channelDown';
+
+export interface KeyAction {
+  /** The key is the player's: nothing beneath it (the navigator) sees it. */
+  take: boolean;
+  /** The controls show and their hide timer starts again. */
+  arm: boolean;
+  command: PlayerCommand | null;
+  focus: 'play' | 'bar' | null;
+}
+
+const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
+const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+const act = (
+  take: boolean,
+  arm: boolean,
+  command: PlayerCommand | null = null,
+  focus: KeyAction['focus'] = null,
+): KeyAction => ({ take, arm, command, focus });
+const PASS = act(false, false);
+/** Taken and dropped: a media key that does not apply to what plays. */
+const SWALLOW = act(true, false);
+
+/** Keys that work at any time: play/pause, seeking and channel changes. */
+function mediaKey(key: string, c: KeyContext): KeyAction | null {
+  switch (key) {
+    case 'MediaPlayPause':
+      return act(true, true, 'togglePlay');
+    case 'MediaPlay':
+      return c.paused ? act(true, true, 'togglePlay') : SWALLOW;
+    case 'MediaPause':
+      return c.paused ? SWALLOW : act(true, true, 'togglePlay');
+    case 'MediaFastForward':
+      return c.live ? SWALLOW : act(true, true, 'seekForward');
+    case 'MediaRewind':
+      return c.live ? SWALLOW : act(true, true, 'seekBack');
+    case 'ChannelUp':
+      return c.live ? act(true, false, 'channelUp') : SWALLOW;
+    case 'ChannelDown':
+      return c.live ? act(true, false, 'channelDown') : SWALLOW;
+  }
+  return null;
+}
+
+/**
+ * What a remote key does in the player. With the controls hidden (or the focus outside them) OK
+ * plays or pauses, left and right seek, and every arrow brings the controls back onto play/pause;
+ * with them shown the navigator moves between them, except that up and down pair the buttons
+ * with the time line (which spans the screen, so geometry alone would not) and left and right
+ * on the time line seek.
+ */
+export function playerKeyAction(key: string, c: KeyContext): KeyAction {
+  if (c.castOpen) return PASS;
+  const media = mediaKey(key, c);
+  if (media) return media;
+  const ok = OK_KEYS.has(key);
+  if (!ok && !ARROWS.has(key)) return PASS;
+  if (c.overlayOpen) return act(false, true);
+  if (!c.controlsShown || c.focus === 'outside') {
+    const seek = !c.live && key === 'ArrowLeft' ? 'seekBack' : 'seekForward';
+    const command = ok ? 'togglePlay' : !c.live && /Left|Right/.test(key) ? seek : null;
+    return act(true, true, command, 'play');
+  }
+  if (c.focus === 'bar') {
+    if (key === 'ArrowLeft') return act(true, true, 'seekBack');
+    if (key === 'ArrowRight') return act(true, true, 'seekForward');
+    if (key === 'ArrowDown') return act(true, true, null, 'play');
+  }
+  if (key === 'ArrowUp' && c.hasBar && c.focus === 'buttons') return act(true, true, null, 'bar');
+  return act(false, true);
+}

@@ -1,0 +1,134 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { CatalogItem, ContentKind } from '../core/catalog';
+import { useServices } from '../shell/ServicesContext';
+import { SourceChain } from './chain';
+import type { ChainState } from './chainTypes';
+import { createVideoSurface } from './engines';
+import {
+  PROGRESS_SAVE_MS,
+  knownDuration,
+  progressEntry,
+  progressIdentity,
+  type PlayerTimeline,
+} from './playerModel';
+
+export interface ChainInput {
+  media: CatalogItem;
+  streamUrl: string;
+  type: ContentKind;
+  timeline: PlayerTimeline;
+  /** The media played to its end. */
+  onEnded: () => void;
+  /** Where a cast receiver plays it, when it does: progress is saved from there. */
+  remotePosition: () => { currentTime: number; duration: number } | null;
+}
+
+export interface SourceChainView {
+  state: ChainState | null;
+  chain: RefObject<SourceChain | null>;
+  /** Decoded picture size, for the framed picture modes. */
+  natural: { w: number; h: number };
+}
+
+function accountSecrets(account: { username?: unknown; password?: unknown } | null): string[] {
+  if (!account) return [];
+  return [account.username, account.password].filter(
+    (v): v is string => typeof v === 'string' && v !== '',
+  );
+}
+
+/**
+ * The source chain of one open player over its <video>: made when the player mounts, fed every
+ * new address, disposed when it closes. Progress is saved on pause, every few seconds while
+ * playing, at the end and on close. Started in a layout effect, before the first paint: the
+ * stream's first request should not wait for a frame, nor for the controls.
+ */
+export function useSourceChain(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  input: ChainInput,
+): SourceChainView {
+  const services = useServices();
+  const { storage, device } = services;
+  const latest = useRef(input);
+  latest.current = input;
+  const chain = useRef<SourceChain | null>(null);
+  const [state, setState] = useState<ChainState | null>(null);
+  const [natural, setNatural] = useState({ w: 0, h: 0 });
+
+  /** The element is passed in on close: by then the ref has already been cleared. */
+  const save = (video: HTMLVideoElement | null) => {
+    const p = latest.current;
+    const id = progressIdentity(p.media, p.type);
+    if (id === null || !video) return;
+    const remote = p.remotePosition();
+    const at = remote ? remote.currentTime : video.currentTime;
+    const total = remote ? remote.duration : video.duration;
+    if (!Number.isFinite(total) || total <= 0 || !Number.isFinite(at)) return;
+    storage.saveWatchProgress(id, progressEntry(p.media, p.type, at, total));
+  };
+
+  useLayoutEffect(() => {
+    const video = videoRef.current!;
+    const { timeline } = latest.current;
+    const surface = createVideoSurface(video);
+    const created = new SourceChain({
+      surface,
+      engines: services.engines.forChain(video, 'fullscreen'),
+      secureOrigin: location.protocol === 'https:',
+      vendorBaseUrl: services.vendor.baseUrl,
+      secrets: () => accountSecrets(storage.getActiveAccount()),
+      onChange: setState,
+      onEnded: () => {
+        save(video);
+        latest.current.onEnded();
+      },
+    });
+    chain.current = created;
+    const off = surface.listen((event) => {
+      created.handleSurfaceEvent(event);
+      if (event === 'timeupdate' || event === 'loadedmetadata' || event === 'playing')
+        timeline.reportPosition(video.currentTime, knownDuration(video.duration));
+    });
+    const onDuration = () =>
+      timeline.reportPosition(timeline.position.peek().currentTime, knownDuration(video.duration));
+    const onSize = () => setNatural({ w: video.videoWidth, h: video.videoHeight });
+    const onPause = () => save(video);
+    video.addEventListener('durationchange', onDuration);
+    video.addEventListener('resize', onSize);
+    video.addEventListener('pause', onPause);
+    // The wake lock after the chain: its first request goes out first.
+    void device.requestWakeLock();
+    return () => {
+      save(video);
+      off();
+      video.removeEventListener('durationchange', onDuration);
+      video.removeEventListener('resize', onSize);
+      video.removeEventListener('pause', onPause);
+      created.dispose();
+      chain.current = null;
+      void device.releaseWakeLock();
+    };
+    // The chain and its listeners belong to this mount; the input is read through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A new input URL rebuilds the candidates; the screen state stays.
+  const { streamUrl, type } = input;
+  useLayoutEffect(() => {
+    const { media, timeline } = latest.current;
+    const id = progressIdentity(media, type);
+    const saved = id !== null ? storage.getWatchProgress(id)?.currentTime : undefined;
+    chain.current?.setInput(streamUrl, type, saved);
+    timeline.reportPosition(0, 0);
+    const period = setInterval(() => {
+      const video = videoRef.current;
+      if (video && !video.paused && knownDuration(video.duration) > 0) save(video);
+    }, PROGRESS_SAVE_MS);
+    return () => clearInterval(period);
+    // Only a new address restarts the input; the title's details may change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [streamUrl, type]);
+
+  return { state: state ?? chain.current?.getState() ?? null, chain, natural };
+}
