@@ -102,6 +102,20 @@ let playerModule: PlayerModule | null = null;
 // Its own chunk, fetched a moment after sign-in, so the first tap does not wait for it.
 const loadPlayer = () => import('../player/VideoPlayer').then((m) => (playerModule = m));
 
+/** Runs `fn` once the page is idle (within a few seconds); returns the cancel. */
+function whenIdle(fn: () => void): () => void {
+  const w = window as {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (!w.requestIdleCallback || !w.cancelIdleCallback) {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = w.requestIdleCallback(fn, { timeout: 5000 });
+  return () => w.cancelIdleCallback?.(handle);
+}
+
 /** Draws the player in the same render as the tap once its chunk is here. */
 function LazyPlayer(props: VideoPlayerProps) {
   const [mod, setMod] = useState(playerModule);
@@ -216,15 +230,19 @@ export function App({ controller }: AppProps) {
     if (!signedIn) return undefined;
     // Right after the first paint of the signed-in view: a tab opens without a wait.
     const screens = setTimeout(() => void preloadParts().catch(() => undefined), 0);
+    let stopIdle: () => void = () => undefined;
     const warm = setTimeout(() => {
       void loadPlayer().catch(() => undefined);
       void preloadRest().catch(() => undefined);
+      // The engines when nothing else runs: evaluating them is a long task.
+      stopIdle = whenIdle(() => void services.engines.preload());
     }, 1500);
     return () => {
       clearTimeout(screens);
       clearTimeout(warm);
+      stopIdle();
     };
-  }, [signedIn]);
+  }, [signedIn, services]);
 
   let body;
   if (!account) {

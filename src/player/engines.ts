@@ -197,6 +197,22 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
     );
   }
 
+  /**
+   * Both engines fetched ahead, while the user browses, so the first start waits for neither.
+   * A failed fetch is forgotten: the next start asks again.
+   */
+  preload(): Promise<void> {
+    const hls = this.loadHls().then(
+      () => undefined,
+      () => void (this.hls = undefined),
+    );
+    const mpegts = this.loadMpegts().then(
+      () => undefined,
+      () => void (this.mpegts = undefined),
+    );
+    return Promise.all([hls, mpegts]).then(() => undefined);
+  }
+
   loadHls(): Promise<typeof Hls> {
     return (this.hls ??= import('hls.js').then((m) => m.default));
   }
