@@ -2,12 +2,8 @@
 // &kind=. "raw-*" use the engine library (or the element) alone, given the app's own settings;
 // "chain" runs the app's source chain.
 import { SourceChain } from '../../src/player/chain';
-import {
-  MediaEngines,
-  createVideoSurface,
-  hlsConfig,
-  mpegtsConfig,
-} from '../../src/player/engines';
+import { MediaEngines, hlsConfig, mpegtsConfig } from '../../src/player/engines';
+import { createVideoSurface } from '../../src/player/videoSurface';
 import type { ContentKind } from '../../src/core/catalog';
 
 const params = new URLSearchParams(location.search);

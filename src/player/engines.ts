@@ -13,7 +13,8 @@
  * });
  * handle.restartLoad();  handle.recoverMedia();  handle.destroy();
  * await engines.probe(url, signal);                // 'hls' | 'mpegts' for an extensionless live URL
- * const surface = createVideoSurface(video);       // ChainSurface over the element
+ * void engines.preload();                          // both chunks ahead; a start then attaches at once
+ * const surface = createVideoSurface(video);       // videoSurface.ts: ChainSurface over the element
  * const off = surface.listen((event) => ...);      // 'playing' | 'waiting' | 'error' | ...
  * surface.clearSource();                           // teardown: no download, no late error
  * ```
@@ -34,7 +35,7 @@ import {
   cappedLoader,
   type LoaderClass,
 } from './cappedLoader';
-import type { ChainEngines, ChainSurface, SurfaceEvent } from './chainTypes';
+import type { ChainEngines } from './chainTypes';
 import { sniffContainerCodecs } from './codecs';
 import type { EngineHandle, EngineReport } from './engineTypes';
 
@@ -172,6 +173,24 @@ function levelCodecs(data: ManifestParsedData): EngineReport | null {
   return { type: 'tracks', video: !!level.videoCodec, audio: !!level.audioCodec, codecs };
 }
 
+/** Runs `use` at once when the module is already loaded, else once it is; `fail` if it cannot load. */
+function withModule<T>(
+  ready: T | undefined,
+  load: () => Promise<T>,
+  start: (module: T) => void,
+  fail: (error: unknown) => void,
+): void {
+  if (ready === undefined) {
+    load().then(start, fail);
+    return;
+  }
+  try {
+    start(ready);
+  } catch (error) {
+    console.error('Erro ao iniciar o player:', error);
+  }
+}
+
 /** A reconnect loop against a body that closes at once must not hammer the provider. */
 const MIN_RECONNECT_GAP_MS = 1000;
 
@@ -179,6 +198,9 @@ const MIN_RECONNECT_GAP_MS = 1000;
 export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'> {
   private hls?: Promise<typeof Hls>;
   private mpegts?: Promise<typeof Mpegts>;
+  /** The loaded modules: a start with its engine here attaches at once, not a task later. */
+  private hlsReady?: typeof Hls;
+  private mpegtsReady?: typeof Mpegts;
   private cappedLoaders?: { playlist: LoaderClass; key: LoaderClass };
 
   constructor(
@@ -214,7 +236,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
   }
 
   loadHls(): Promise<typeof Hls> {
-    return (this.hls ??= import('hls.js').then((m) => m.default));
+    return (this.hls ??= import('hls.js').then((m) => (this.hlsReady = m.default)));
   }
 
   loadMpegts(): Promise<typeof Mpegts> {
@@ -222,7 +244,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       const mpegts = m.default;
       // Its own log lines carry stream URLs in clear; the chain logs masked ones.
       mpegts.LoggingControl.applyConfig({ enableAll: false });
-      return mpegts;
+      return (this.mpegtsReady = mpegts);
     }));
   }
 
@@ -254,7 +276,9 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
         console.error('Erro ao tratar evento do player:', error);
       }
     };
-    this.loadHls().then(
+    withModule(
+      this.hlsReady,
+      () => this.loadHls(),
       (HlsClass) => {
         if (destroyed) return;
         const capped = (this.cappedLoaders ??= {
@@ -411,7 +435,9 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       void Promise.resolve(player.play()).catch(() => undefined);
     };
 
-    this.loadMpegts().then(
+    withModule(
+      this.mpegtsReady,
+      () => this.loadMpegts(),
       (m) => {
         mod = m;
         create();
@@ -504,110 +530,4 @@ async function readHead(res: Response, max: number): Promise<Uint8Array> {
     if (at >= out.length) break;
   }
   return out;
-}
-
-const SURFACE_EVENTS: SurfaceEvent[] = [
-  'playing',
-  'waiting',
-  'stalled',
-  'error',
-  'canplay',
-  'loadeddata',
-  'loadedmetadata',
-  'timeupdate',
-  'progress',
-  'ended',
-];
-
-export interface VideoSurface extends ChainSurface {
-  readonly element: HTMLVideoElement;
-  /** The element's events the chain reacts to; returns the unsubscribe. */
-  listen(cb: (event: SurfaceEvent) => void): () => void;
-}
-
-/** The chain's surface over a real <video> element. */
-export function createVideoSurface(video: HTMLVideoElement): VideoSurface {
-  return {
-    element: video,
-    get currentTime() {
-      return video.currentTime;
-    },
-    get duration() {
-      const d = video.duration;
-      return Number.isNaN(d) ? 0 : d;
-    },
-    get readyState() {
-      return video.readyState;
-    },
-    get paused() {
-      return video.paused;
-    },
-    get ended() {
-      return video.ended;
-    },
-    get videoWidth() {
-      return video.videoWidth;
-    },
-    get videoHeight() {
-      return video.videoHeight;
-    },
-    get errorCode() {
-      return video.error?.code ?? 0;
-    },
-    bufferedEnd() {
-      const b = video.buffered;
-      return b.length > 0 ? b.end(b.length - 1) : null;
-    },
-    decodedFrames() {
-      if (typeof video.getVideoPlaybackQuality !== 'function') return null;
-      return video.getVideoPlaybackQuality().totalVideoFrames;
-    },
-    audioDecodedBytes() {
-      const count = (video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
-        .webkitAudioDecodedByteCount;
-      return typeof count === 'number' ? count : null;
-    },
-    setCurrentTime(seconds) {
-      try {
-        video.currentTime = seconds;
-      } catch {
-        // Not seekable yet.
-      }
-    },
-    setVolume(volume, muted) {
-      video.volume = Math.min(1, Math.max(0, volume));
-      video.muted = muted;
-    },
-    setMuted(muted) {
-      video.muted = muted;
-    },
-    setSource(url) {
-      video.src = url;
-      video.load();
-    },
-    clearSource() {
-      // removeAttribute + load empties the element without the error that src = '' raises.
-      if (video.hasAttribute('src') || video.currentSrc) {
-        video.removeAttribute('src');
-        video.load();
-      }
-    },
-    play() {
-      try {
-        return Promise.resolve(video.play());
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    },
-    listen(cb) {
-      const handlers = SURFACE_EVENTS.map((name) => {
-        const h = () => cb(name);
-        video.addEventListener(name, h);
-        return [name, h] as const;
-      });
-      return () => {
-        for (const [name, h] of handlers) video.removeEventListener(name, h);
-      };
-    },
-  };
 }

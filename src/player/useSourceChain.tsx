@@ -4,7 +4,7 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { SourceChain } from './chain';
 import type { ChainState } from './chainTypes';
-import { createVideoSurface } from './engines';
+import { createVideoSurface } from './videoSurface';
 import {
   PROGRESS_SAVE_MS,
   knownDuration,
