@@ -155,6 +155,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'preact/compat',
+              message:
+                'Compat adds a hook on every element of every render: memo is in ui/memo.ts, createPortal in preact.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: [...TEST_FILES, 'src/ui/**'],
     rules: {

@@ -7,7 +7,8 @@ const WEBVIEW_FLOOR = 'chrome80';
 
 export default defineConfig({
   plugins: [
-    preact(),
+    // Nothing imports React: without the aliases preact/compat cannot creep into the bundle.
+    preact({ reactAliasesEnabled: false }),
     // The installable web app: a manifest, and a service worker that keeps the app's own files so
     // an installed app starts offline. It precaches and serves nothing else: provider lists,
     // pictures and streams always go to the network. src/platform/appWorker.ts registers it

@@ -1,6 +1,6 @@
 // Components that read a signal while rendering render again when it changes, and only then.
 import '@preact/signals';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { useRef } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { WatchProgressEntry } from '../../storage/types';

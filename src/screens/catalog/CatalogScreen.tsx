@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import type { WatchProgressMap } from '../../storage/types';

@@ -1,4 +1,4 @@
-import { createPortal } from 'preact/compat';
+import { createPortal } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { MediaInfo, SeriesInfo, VodInfo } from '../../sources/xtreamApi';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import type { CatalogItem } from '../../core/catalog';
 import { Link } from '../../ui/icons';
 import logoUrl from '../assets/tavi-logo.svg';

@@ -1,5 +1,5 @@
 import type { Ref } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';

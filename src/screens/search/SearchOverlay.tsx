@@ -1,4 +1,5 @@
-import { createPortal, memo } from 'preact/compat';
+import { createPortal } from 'preact';
+import { memo } from '../../ui/memo';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { Film, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
