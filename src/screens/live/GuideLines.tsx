@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import type { GuideView, Programme } from '../../guide/guideTypes';
