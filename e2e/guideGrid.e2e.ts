@@ -145,7 +145,6 @@ test('the grid by remote: channels, programmes, "Agora", details and play', asyn
     /\d\d:\d\d – \d\d:\d\d/,
   );
   await expectHidden(page.getByTestId('programme-watch'));
-  await shoot(page, 'guide-details');
   await page.keyboard.press('Escape');
   await expectHidden(details);
   await eventually(
@@ -184,6 +183,12 @@ test('the grid draws only what is in view and follows the day picker', async ({
   assert.ok(rows > 5 && rows < 40, `${rows} rows drawn of 150`);
   await expectVisible(page.getByTestId('guide-now-line'));
   await shoot(page, 'guide-grid');
+  // A programme to come, by touch: its details.
+  await page.locator('.guide-cell.is-programme:not(.is-on-air):not(.is-past)').first().click();
+  await expectVisible(page.getByTestId('programme-description'));
+  await shoot(page, 'guide-details');
+  await page.getByTestId('modal-close').click();
+  await expectHidden(page.getByTestId('programme-details'));
 
   await page.getByTestId('guide-day').click();
   const entries = page.getByTestId('guide-day-entry');

@@ -1,12 +1,12 @@
 import type { Ref } from 'preact';
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import type { GuideView } from '../../guide/guideTypes';
 import { normalizeKey } from '../../shell/dpadNavigator';
 import { cellAt, moveFocus, rowCells, type Cell, type GridFocus, type Move } from './guideCells';
 import { type Timeline } from './guideTime';
 import { revealScroll, timeAtX, xOf, type GridSizes } from './gridGeometry';
-import { useGridView, useProgrammeWindow } from './useGridView';
+import { useFocusFollow, useGridView, useProgrammeWindow } from './useGridView';
 import { GridRow, TimeBar } from './GridRow';
 
 const ARROWS: Record<string, Move> = {
@@ -25,6 +25,8 @@ const NOTHING_DRAWN = { first: 0, last: 0, from: 0, to: 0 };
 export interface GridHandle {
   /** Shows the moment `at` and puts the focus there, on the same channel. */
   jumpTo(at: number, focus?: boolean): void;
+  /** Puts the focus back on the focused cell (a dialog closed over a grid built anew). */
+  focusCell(): void;
 }
 
 export interface GuideGridProps {
@@ -69,9 +71,7 @@ export function GuideGrid({
     at: Math.min(Math.max(now, timeline.from), timeline.to - 1),
   }));
   const row = Math.min(focus.row, Math.max(0, channels.length - 1));
-  /** Set by a move: the next render puts the focus on the cell. */
-  const wantFocus = useRef(false);
-  const ownsFocus = useRef(false);
+  const { wantFocus, ownsFocus, onFocusOut } = useFocusFollow(scrollRef);
   const grid = useGridView(scrollRef, {
     rows: channels.length,
     timeline,
@@ -159,24 +159,6 @@ export function GuideGrid({
       return { row: r, at: Math.min(Math.max(start, leftEdge), stop - 1) };
     });
   };
-  const onFocusOut = (e: FocusEvent) => {
-    const next = e.relatedTarget as Node | null;
-    if (next && !(e.currentTarget as Node).contains(next)) ownsFocus.current = false;
-  };
-
-  // The focused cell may be built anew (loaded, scrolled back): the focus follows it.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const doc = el.ownerDocument;
-    const active = doc.activeElement;
-    const lost = !active || active === doc.body || !active.isConnected;
-    if (!wantFocus.current && !(ownsFocus.current && lost)) return;
-    const cell = el.querySelector<HTMLElement>('[data-grid-cell].is-focused');
-    if (!cell) return;
-    wantFocus.current = false;
-    if (active !== cell) cell.focus({ preventScroll: true });
-  });
 
   useImperativeHandle(
     handleRef,
@@ -187,6 +169,11 @@ export function GuideGrid({
         setFocus((f) => ({ row: Math.min(f.row, Math.max(0, channels.length - 1)), at: clamped }));
         const left = Math.max(0, xOf(clamped, timeline, sizes) - sizes.slotWidth);
         scrollTo(left, view.current.top);
+      },
+      focusCell: () => {
+        scrollRef.current
+          ?.querySelector<HTMLElement>('[data-grid-cell].is-focused')
+          ?.focus({ preventScroll: true });
       },
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps

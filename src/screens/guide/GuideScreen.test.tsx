@@ -43,7 +43,7 @@ function setup({ width = 1280, count = 6, held = false } = {}) {
       />
     </ServicesContext.Provider>,
   );
-  return { ...scene, view, onPlay, back };
+  return { ...scene, view, onPlay, back, bridge };
 }
 
 function cellOf(row: number, at: number): HTMLElement {
@@ -166,6 +166,18 @@ describe('guide grid drawing', () => {
     guide.release();
     await settle();
     expect(document.querySelector('.guide-cell.is-programme')).not.toBeNull();
+  });
+
+  it('keeps the same moment in view when the window changes size class', async () => {
+    const { bridge } = setup({ width: 1280 });
+    await settle();
+    act(() => cellOf(0, NOW).focus());
+    for (const width of [1920, 800, 1280]) {
+      act(() => bridge.setSize(width, 900));
+      await settle();
+      expect(() => cellOf(0, NOW), `at ${width}`).not.toThrow();
+      expect(cellOf(0, NOW).classList.contains('is-focused')).toBe(true);
+    }
   });
 
   it('matches a channel by hand from "Associar Guia"', async () => {

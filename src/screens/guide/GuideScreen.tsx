@@ -1,5 +1,6 @@
 // Components that read a signal while rendering render again when it changes.
 import '@preact/signals';
+import type { Ref } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category } from '../../core/catalog';
 import type { GuideView, Programme } from '../../guide/guideTypes';
@@ -124,6 +125,20 @@ export function GuideScreen({
     [],
   );
 
+  // A dialog closed over a grid built anew (the window turned meanwhile): its element is gone.
+  const wasOpen = useRef(false);
+  const dialogOpen = shown !== null || matching !== null || picker !== null;
+  useEffect(() => {
+    if (dialogOpen) {
+      wasOpen.current = true;
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body) gridRef.current?.focusCell();
+  }, [dialogOpen]);
+
   const jump = (at: number) => {
     if (!asList) {
       gridRef.current?.jumpTo(at);
@@ -138,20 +153,8 @@ export function GuideScreen({
     jump(day === today ? now : day + Math.max(0, viewTime - viewDay));
   };
 
-  if (!guide || !summary || (summary.updatedAt === null && summary.days.length === 0)) {
-    return (
-      <div class="guide-screen" data-testid="guide-screen">
-        <div class="guide-none" data-testid="guide-none">
-          <Tv size={48} aria-hidden="true" />
-          <p>Nenhum guia de programação disponível para esta conta.</p>
-          <p class="guide-none-sub">
-            O guia aparece aqui quando for baixado. Você pode adicionar um endereço de guia em
-            Configurações.
-          </p>
-        </div>
-      </div>
-    );
-  }
+  if (!guide || !summary || (summary.updatedAt === null && summary.days.length === 0))
+    return <NoGuide />;
 
   return (
     <div
@@ -159,37 +162,15 @@ export function GuideScreen({
       data-testid="guide-screen"
       data-layout={asList ? 'list' : 'grid'}
     >
-      <div class="guide-toolbar" role="toolbar" aria-label="Guia" data-nav-region="guide-tools">
-        <button
-          type="button"
-          class="guide-tool"
-          data-testid="guide-category"
-          onClick={() => setPicker('category')}
-        >
-          <List size={18} aria-hidden="true" />
-          <span>{categoryLabel(selection, categories)}</span>
-        </button>
-        <button
-          ref={nowRef}
-          type="button"
-          class="guide-tool"
-          data-testid="guide-now"
-          onClick={() => jump(now)}
-        >
-          <Clock size={18} aria-hidden="true" />
-          <span>Agora</span>
-        </button>
-        <button
-          type="button"
-          class="guide-tool"
-          data-testid="guide-day"
-          onClick={() => setPicker('day')}
-        >
-          <Calendar size={18} aria-hidden="true" />
-          <span>{dayLabel(viewDay, now)}</span>
-        </button>
-        <span class="guide-count">{`${visible.length} canais`}</span>
-      </div>
+      <Toolbar
+        nowRef={nowRef}
+        category={categoryLabel(selection, categories)}
+        day={dayLabel(viewDay, now)}
+        count={visible.length}
+        onCategory={() => setPicker('category')}
+        onNow={() => jump(now)}
+        onDay={() => setPicker('day')}
+      />
       {visible.length === 0 ? (
         <p class="guide-empty" data-testid="guide-empty">
           Nenhum canal nesta categoria.
@@ -257,6 +238,57 @@ export function GuideScreen({
       {matching && (
         <MatchDialog guide={guide} channel={matching} onClose={() => setMatching(null)} />
       )}
+    </div>
+  );
+}
+
+function NoGuide() {
+  return (
+    <div class="guide-screen" data-testid="guide-screen">
+      <div class="guide-none" data-testid="guide-none">
+        <Tv size={48} aria-hidden="true" />
+        <p>Nenhum guia de programação disponível para esta conta.</p>
+        <p class="guide-none-sub">
+          O guia aparece aqui quando for baixado. Você pode adicionar um endereço de guia em
+          Configurações.
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function Toolbar({
+  nowRef,
+  category,
+  day,
+  count,
+  onCategory,
+  onNow,
+  onDay,
+}: {
+  nowRef: Ref<HTMLButtonElement>;
+  category: string;
+  day: string;
+  count: number;
+  onCategory: () => void;
+  onNow: () => void;
+  onDay: () => void;
+}) {
+  return (
+    <div class="guide-toolbar" role="toolbar" aria-label="Guia" data-nav-region="guide-tools">
+      <button type="button" class="guide-tool" data-testid="guide-category" onClick={onCategory}>
+        <List size={18} aria-hidden="true" />
+        <span>{category}</span>
+      </button>
+      <button ref={nowRef} type="button" class="guide-tool" data-testid="guide-now" onClick={onNow}>
+        <Clock size={18} aria-hidden="true" />
+        <span>Agora</span>
+      </button>
+      <button type="button" class="guide-tool" data-testid="guide-day" onClick={onDay}>
+        <Calendar size={18} aria-hidden="true" />
+        <span>{day}</span>
+      </button>
+      <span class="guide-count">{`${count} canais`}</span>
     </div>
   );
 }

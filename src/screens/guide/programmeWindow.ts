@@ -1,9 +1,15 @@
 import type { GuideReader, Programme } from '../../guide/guideTypes';
-import { HOUR_MS } from './guideTime';
+import { DAY_MS, HOUR_MS, dayStart } from './guideTime';
 import type { RowBlock } from './guideCells';
 
-/** The grid asks the guide in blocks of this length, aligned, so a small scroll asks nothing. */
-export const BLOCK_MS = 6 * HOUR_MS;
+/**
+ * The grid asks the guide a local day at a time: the store keeps a channel's programmes by day,
+ * so a day costs one read, and a scroll within it asks nothing.
+ */
+function nextDay(day: number): number {
+  // Days of 23 or 25 hours where the clocks change.
+  return dayStart(day + DAY_MS + 2 * HOUR_MS);
+}
 /** Blocks kept after they scroll away; one block of one channel is a few programmes. */
 const KEPT_BLOCKS = 6000;
 
@@ -16,10 +22,10 @@ function blockKey(channelId: string, start: number): string {
   return channelId + '\u0000' + start;
 }
 
-/** Block starts covering [from, to). */
+/** Local midnights of the days covering [from, to). */
 export function blockStarts(from: number, to: number): number[] {
   const out: number[] = [];
-  for (let at = Math.floor(from / BLOCK_MS) * BLOCK_MS; at < to; at += BLOCK_MS) out.push(at);
+  for (let at = dayStart(from); at < to; at = nextDay(at)) out.push(at);
   return out;
 }
 
@@ -79,7 +85,7 @@ export class ProgrammeWindow {
   blocks(channelId: string, from: number, to: number): RowBlock[] {
     return blockStarts(from, to).map((s) => ({
       from: Math.max(s, from),
-      to: Math.min(s + BLOCK_MS, to),
+      to: Math.min(nextDay(s), to),
       programmes: this.entries.get(blockKey(channelId, s))?.programmes ?? null,
     }));
   }
@@ -102,7 +108,7 @@ export class ProgrammeWindow {
     const entry: Entry = { programmes: null, controller };
     this.entries.set(key, entry);
     const reader = this.reader;
-    reader.programmes(channelId, start, start + BLOCK_MS, controller.signal).then(
+    reader.programmes(channelId, start, nextDay(start), controller.signal).then(
       (list) => {
         if (controller.signal.aborted || this.entries.get(key) !== entry) return;
         entry.programmes = list;

@@ -87,8 +87,19 @@ export function useGridView(
     // Measured once mounted and on resizes; sizes and rows are read through `latest`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => measure(), [rows, sizes, timeline.from, timeline.to]);
+  // Another size class (the window turned or grew): the same moment and channel stay at the
+  // top left, not the same pixels.
+  const sized = useRef({ sizes, timeline });
+  useLayoutEffect(() => {
+    const before = sized.current;
+    sized.current = { sizes, timeline };
+    measure();
+    if (before.sizes === sizes && before.timeline === timeline) return;
+    const at = timeAtX(view.current.left, before.timeline, before.sizes);
+    const row = view.current.top / before.sizes.rowHeight;
+    scrollTo(xOf(at, timeline, sizes), row * sizes.rowHeight);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, sizes, timeline]);
 
   const frame = useRef(0);
   const onScroll = () => {
@@ -137,4 +148,30 @@ export function useProgrammeWindow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [programmeWindow, idsKey, from, to, version]);
   return { programmeWindow, tick };
+}
+
+/**
+ * Keeps the focus on the grid's focused cell while the grid holds it: a cell built anew
+ * (loaded, scrolled back) takes it over. `wantFocus` asks for it after a move.
+ */
+export function useFocusFollow(scrollRef: RefObject<HTMLElement | null>) {
+  const wantFocus = useRef(false);
+  const ownsFocus = useRef(false);
+  const onFocusOut = (e: FocusEvent) => {
+    const next = e.relatedTarget as Node | null;
+    if (next && !(e.currentTarget as Node).contains(next)) ownsFocus.current = false;
+  };
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const active = doc.activeElement;
+    const lost = !active || active === doc.body || !active.isConnected;
+    if (!wantFocus.current && !(ownsFocus.current && lost)) return;
+    const cell = el.querySelector<HTMLElement>('[data-grid-cell].is-focused');
+    if (!cell) return;
+    wantFocus.current = false;
+    if (active !== cell) cell.focus({ preventScroll: true });
+  });
+  return { wantFocus, ownsFocus, onFocusOut };
 }
