@@ -197,6 +197,16 @@ export function declaredEncoding(head: Uint8Array): string {
   }
 }
 
+/** A read that fails as soon as the download is abandoned, whatever the body does. */
+function abortable<T>(read: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new DOMException('aborted', 'AbortError'));
+    signal.addEventListener('abort', stop, { once: true });
+    read.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
 function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
@@ -223,7 +233,7 @@ async function readBody(
   const maxBytes = deps.maxBytes ?? MAX_GUIDE_BYTES;
   const raw = body.getReader();
   let packed = 0;
-  const first = await raw.read();
+  const first = await abortable(raw.read(), signal);
   wake();
   if (first.done || first.value.length === 0) throw new GuideFailure(MESSAGES.empty);
   const gzip = isGzip(first.value);
@@ -237,7 +247,7 @@ async function readBody(
         pending = null;
         return;
       }
-      const next = await raw.read();
+      const next = await abortable(raw.read(), signal);
       wake();
       if (next.done) ctrl.close();
       else {

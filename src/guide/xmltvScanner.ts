@@ -66,7 +66,7 @@ const NAMED: Record<string, string> = {
 export function decodeEntities(text: string): string {
   if (text.indexOf('&') === -1) return text;
   return text.replace(
-    /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z][a-zA-Z0-9]{0,31});/g,
+    /&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z][a-zA-Z0-9]{0,31});/g,
     (all, name: string) => {
       if (name.charCodeAt(0) === 35 /* # */) {
         const code =
