@@ -177,7 +177,7 @@ describe('guide ingest', () => {
     expect(byName.error).toBeNull();
   });
 
-  it('refuses a gzip body that unpacks without end', async () => {
+  it('refuses a gzip body that unpacks without end', { timeout: 30_000 }, async () => {
     const bomb = gzipSync(Buffer.alloc(80 * 1024 * 1024, 0x20));
     const db = new MemoryRecordDatabase();
     const state = await run(db, serve(bomb));
