@@ -982,9 +982,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         });
         return res.end();
       }
-      if (req.method !== 'GET' && req.method !== 'HEAD')
-        return send(res, 405, 'Method Not Allowed');
       const rawUrl = req.url ?? '/';
+      // Only the stream relay takes a POST: the address it is asked for travels in the body.
+      const relayOpen = req.method === 'POST' && rawUrl.split('?')[0] === '/api/stream';
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !relayOpen)
+        return send(res, 405, 'Method Not Allowed');
       const parts = pathSegments(rawUrl);
       const query = new URLSearchParams(
         rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?') + 1) : '',

@@ -11,7 +11,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const proxied = (url: string) => `${server.url}/api/stream?url=${encodeURIComponent(url)}`;
+/** The relay's address for `url`: a token asked for with a POST, or the refusal's status. */
+async function relayed(url: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify({ url }),
+  });
+  if (!res.ok) return String(res.status);
+  const { token } = (await res.json()) as { token: string };
+  return `${server.url}/api/stream/${token}`;
+}
 const stream = (path: string) => `${server.url}${path}`;
 
 describe('relayTarget', () => {
@@ -30,15 +40,11 @@ describe('relayTarget', () => {
     expect(relayTarget(url, own)).toBe(expected);
   });
 
-  it('rewrites playlist entries to proxy forms of the resolved addresses', () => {
+  it('rewrites playlist entries to what the relay makes of the resolved addresses', () => {
     const text = '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k.bin"\n#EXTINF:2,\n1/7.ts\n';
-    const out = rewritePlaylist(text, 'http://h:1/live/u/p/1.m3u8', 'http://v:2');
-    expect(out).toContain(
-      `URI="http://v:2/api/stream?url=${encodeURIComponent('http://h:1/live/u/p/k.bin')}"`,
-    );
-    expect(out).toContain(
-      `http://v:2/api/stream?url=${encodeURIComponent('http://h:1/live/u/p/1/7.ts')}`,
-    );
+    const out = rewritePlaylist(text, 'http://h:1/live/u/p/1.m3u8', (url) => `<${url}>`);
+    expect(out).toContain('URI="<http://h:1/live/u/p/k.bin>"');
+    expect(out).toContain('\n<http://h:1/live/u/p/1/7.ts>');
   });
 });
 
@@ -52,7 +58,7 @@ describe('vendor stub', () => {
   });
 
   it('relays its own movie with byte ranges', async () => {
-    const res = await fetch(proxied(stream('/movie/demo/demo123/5001.mp4')), {
+    const res = await fetch(await relayed(stream('/movie/demo/demo123/5001.mp4')), {
       headers: { Range: 'bytes=0-99' },
     });
     expect(res.status).toBe(206);
@@ -61,17 +67,26 @@ describe('vendor stub', () => {
   });
 
   it('relays a VOD playlist whose segments go through the proxy too', async () => {
-    const res = await fetch(proxied(stream('/movie/demo/demo123/5001.m3u8')));
+    const res = await fetch(await relayed(stream('/movie/demo/demo123/5001.m3u8')));
     const text = await res.text();
     const segment = text.split('\n').find((l) => l.startsWith('http'))!;
-    expect(segment.startsWith(`${server.url}/api/stream?url=`)).toBe(true);
+    expect(segment).toMatch(new RegExp(`^${server.url}/api/stream/[A-Za-z0-9_-]{16,}$`));
+    expect(text).not.toContain('demo123');
     const seg = await fetch(segment);
     expect(seg.status).toBe(200);
     expect(seg.headers.get('content-type')).toBe('video/mp2t');
   });
 
+  it.each([
+    ['a huge', FAULTS.liveHugePlaylist],
+    ['an endless', FAULTS.liveEndlessPlaylist],
+  ])('does not read %s playlist whole', async (_n, id) => {
+    const res = await fetch(await relayed(stream(`/live/demo/demo123/${id}.m3u8`)));
+    expect(res.status).toBe(502);
+  });
+
   it('passes the provider status on', async () => {
-    expect((await fetch(proxied(stream('/movie/demo/demo123/5006.mp4')))).status).toBe(404);
+    expect((await fetch(await relayed(stream('/movie/demo/demo123/5006.mp4')))).status).toBe(404);
   });
 
   it.each([
@@ -79,9 +94,16 @@ describe('vendor stub', () => {
     ['a non-media path', 'SELF/player_api.php?username=demo&password=demo123'],
     ['no url', ''],
   ])('refuses %s (never an open relay)', async (_n, url) => {
-    const target = url.replace('SELF', server.url);
-    const res = await fetch(target ? proxied(target) : `${server.url}/api/stream`);
-    expect(res.status).toBe(403);
+    expect(await relayed(url.replace('SELF', server.url))).toBe('403');
+  });
+
+  it('never takes an address in its query, nor a token it did not make', async () => {
+    const own = stream('/live/demo/demo123/1001.m3u8');
+    const query = await fetch(`${server.url}/api/stream?url=${encodeURIComponent(own)}`);
+    expect(query.status).toBe(403);
+    expect((await fetch(`${server.url}/api/stream/made-up-token-0123456789`)).status).toBe(403);
+    const bad = await fetch(`${server.url}/api/stream`, { method: 'POST', body: 'not json' });
+    expect(bad.status).toBe(400);
   });
 });
 

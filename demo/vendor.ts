@@ -1,6 +1,9 @@
 // Local stand-in for the vendor service: remote configuration and version answers that can be
 // switched (per request with `mode`, or for the whole server), and a stream proxy that relays
-// the demo provider's own media and nothing else (never an open relay).
+// the demo provider's own media and nothing else (never an open relay). A stream is asked for
+// with a POST carrying its URL, answered with a short-lived token, and read from
+// /api/stream/<token>: stream URLs (credentials in their paths) never appear in a request line.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
@@ -44,6 +47,10 @@ const NEXT_NOTES = [
 const MEDIA_PATH = /^\/(live|movie|series)\/[^/]+\/[^/]+\/[^/]+(\/[^/]+)?$/;
 const PLAYLIST_TYPE = /mpegurl/i;
 const RELAYED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges'];
+/** A token lives this long after its last use: a long film reads its ranges for hours. */
+const TOKEN_IDLE_MS = 10 * 60_000;
+const MAX_TOKENS = 20_000;
+const MAX_REQUEST_BYTES = 16 * 1024;
 
 export function remoteConfig(now: number) {
   return {
@@ -133,10 +140,16 @@ export function relayTarget(raw: string | null, ownHosts: readonly string[]): st
   return url.pathname + url.search;
 }
 
-/** Playlist lines that name media are rewritten to their proxy form, resolved on the original. */
-export function rewritePlaylist(text: string, playlistUrl: string, proxyBase: string): string {
-  const wrap = (uri: string) =>
-    `${proxyBase}/api/stream?url=${encodeURIComponent(new URL(uri, playlistUrl).href)}`;
+/**
+ * Playlist lines that name media are rewritten to what `wrap` makes of their address, resolved
+ * on the playlist's own.
+ */
+export function rewritePlaylist(
+  text: string,
+  playlistUrl: string,
+  relayed: (absolute: string) => string,
+): string {
+  const wrap = (uri: string) => relayed(new URL(uri, playlistUrl).href);
   return text
     .split('\n')
     .map((line) => {
@@ -148,6 +161,31 @@ export function rewritePlaylist(text: string, playlistUrl: string, proxyBase: st
       return wrap(trimmed);
     })
     .join('\n');
+}
+
+/** A relayed playlist is read whole to be rewritten: past a few megabytes it is no playlist. */
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+
+async function readPlaylist(upstream: Response): Promise<string | null> {
+  if (Number(upstream.headers.get('content-length')) > MAX_PLAYLIST_BYTES) {
+    await upstream.body?.cancel();
+    return null;
+  }
+  const reader = upstream.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > MAX_PLAYLIST_BYTES) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 export function createVendorStub(options: VendorStubOptions) {
@@ -175,13 +213,66 @@ export function createVendorStub(options: VendorStubOptions) {
     res.end(text);
   };
 
-  const relay = async (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => {
+  /** Tokens and the media path each one reads; expired ones go as new ones are made. */
+  const grants = new Map<string, { path: string; raw: string; until: number }>();
+  /** The live token of each address, so a playlist read again names its segments the same. */
+  const tokenOf = new Map<string, string>();
+  const grant = (raw: string, path: string) => {
+    const now = Date.now();
+    const known = tokenOf.get(raw);
+    const held = known ? grants.get(known) : undefined;
+    if (known && held && held.until >= now) {
+      held.until = now + TOKEN_IDLE_MS;
+      return known;
+    }
+    if (grants.size >= MAX_TOKENS) {
+      for (const [token, g] of grants) {
+        if (g.until >= now && grants.size < MAX_TOKENS) continue;
+        grants.delete(token);
+        tokenOf.delete(g.raw);
+      }
+    }
+    const token = randomBytes(18).toString('base64url');
+    grants.set(token, { path, raw, until: now + TOKEN_IDLE_MS });
+    tokenOf.set(raw, token);
+    return token;
+  };
+  const ownHosts = (req: IncomingMessage) => {
     const self = new URL(options.selfUrl());
     const hostHeader = (req.headers.host ?? '').toLowerCase();
-    const hosts = [self.host.toLowerCase(), hostHeader].filter((h) => h !== '');
-    const raw = query.get('url');
-    const path = relayTarget(raw, hosts);
-    if (!path || !raw) return refuse(res, 403, 'Forbidden');
+    return [self.host.toLowerCase(), hostHeader].filter((h) => h !== '');
+  };
+
+  /** POST /api/stream with {"url": …}: a token for that address, when it is our own media. */
+  const open = async (req: IncomingMessage, res: ServerResponse) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) return refuse(res, 413, 'Payload Too Large');
+      chunks.push(chunk);
+    }
+    let raw: unknown;
+    try {
+      raw = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { url?: unknown }).url;
+    } catch {
+      return refuse(res, 400, 'Bad Request');
+    }
+    const path = typeof raw === 'string' ? relayTarget(raw, ownHosts(req)) : null;
+    if (!path || typeof raw !== 'string') return refuse(res, 403, 'Forbidden');
+    sendJson(res, { token: grant(raw, path), expiresIn: TOKEN_IDLE_MS / 1000 });
+  };
+
+  /** GET /api/stream/<token>: the media the token was made for. */
+  const relay = async (req: IncomingMessage, res: ServerResponse, token: string) => {
+    const found = grants.get(token);
+    if (!found || found.until < Date.now()) {
+      grants.delete(token);
+      return refuse(res, 403, 'Forbidden');
+    }
+    found.until = Date.now() + TOKEN_IDLE_MS;
+    const { path, raw } = found;
+    const self = new URL(options.selfUrl());
     const abort = new AbortController();
     res.on('close', () => abort.abort());
     let upstream: Response;
@@ -197,8 +288,15 @@ export function createVendorStub(options: VendorStubOptions) {
     }
     const type = upstream.headers.get('content-type') ?? '';
     if (PLAYLIST_TYPE.test(type) && upstream.ok) {
-      const proxyBase = hostHeader ? `http://${hostHeader}` : self.origin;
-      const text = rewritePlaylist(await upstream.text(), raw, proxyBase);
+      const playlist = await readPlaylist(upstream);
+      if (playlist === null) return refuse(res, 502, 'Bad Gateway');
+      const proxyBase = publicBase(req, `http://${req.headers.host ?? self.host}`);
+      const hosts = ownHosts(req);
+      const text = rewritePlaylist(playlist, raw, (absolute) => {
+        const target = relayTarget(absolute, hosts);
+        // A line off our own media gets an address the relay refuses.
+        return `${proxyBase}/api/stream/${target ? grant(absolute, target) : 'refused'}`;
+      });
       const body = Buffer.from(text);
       res.writeHead(upstream.status, {
         ...options.cors,
@@ -248,7 +346,13 @@ export function createVendorStub(options: VendorStubOptions) {
       modes.version = pick(VERSION_MODES, query.get('version'), modes.version);
       sendJson(res, { ...modes, configModes: CONFIG_MODES, versionModes: VERSION_MODES });
     } else if (route === 'api/stream') {
-      relay(req, res, query).catch(() => {
+      // The address in a query (…?url=) would land in every request log: never taken.
+      if (req.method !== 'POST') return (refuse(res, 403, 'Forbidden'), true);
+      open(req, res).catch(() => {
+        if (!res.headersSent) refuse(res, 400, 'Bad Request');
+      });
+    } else if (parts.length === 3 && route.startsWith('api/stream/')) {
+      relay(req, res, parts[2]!).catch(() => {
         if (!res.headersSent) refuse(res, 502, 'Bad Gateway');
         else res.destroy();
       });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test, type Page } from './test';
 import { expectText, expectVisible, fillXtreamForm, recordRequests } from './helpers';
 import { DEMO_PASSWORD, DEMO_USER } from './fixtures';
-import { FAILURE, openChannel } from './playback';
+import { FAILURE, expectDecodedFrames, openChannel, typeChannel } from './playback';
 
 for (const channel of [
   { num: '21', what: 'declares 300 MB' },
@@ -60,4 +60,57 @@ test('on an https page an http panel is refused unrequested, saying why and what
     [],
     'no request the browser refuses',
   );
+});
+
+/** No request to the vendor carries a stream address or credentials in its URL. */
+function assertNoStreamAddressIn(urls: readonly URL[]) {
+  for (const url of urls) {
+    const line = decodeURIComponent(url.pathname + url.search);
+    assert.ok(!line.includes(DEMO_PASSWORD) && !line.includes('/live/'), `vendor asked ${line}`);
+  }
+}
+
+test('a stream the provider serves without CORS plays through the relay, its address never in a URL', async ({
+  page,
+  demoUrl,
+  vendor,
+}) => {
+  // The direct playlist gets no answer the page may read, as a provider without CORS headers.
+  await page.route(
+    (url) => url.origin === demoUrl && url.pathname.endsWith('/1001.m3u8'),
+    (route) => route.abort('accessdenied'),
+  );
+  await openChannel(page, demoUrl, '1');
+  await expectDecodedFrames(page, 30_000);
+  const relay = vendor.requests.filter((u) => u.pathname.startsWith('/api/stream'));
+  assert.ok(
+    relay.some((u) => u.pathname === '/api/stream'),
+    'the relay was asked',
+  );
+  assert.ok(
+    relay.some((u) => /^\/api\/stream\/[\w-]{16,}$/.test(u.pathname)),
+    'read by token',
+  );
+  assertNoStreamAddressIn(vendor.requests);
+});
+
+test('on an https page a stream the page may read is not sent through the relay', async ({
+  page,
+  appUrl,
+  demoUrl,
+  vendor,
+}) => {
+  await page.context().grantPermissions(['local-network-access'], { origin: SECURE_APP });
+  await openSecureApp(page, appUrl);
+  // The demo is on loopback, which an https page may still ask (once allowed to).
+  await fillXtreamForm(page, demoUrl, DEMO_USER, DEMO_PASSWORD);
+  await expectVisible(page.getByTestId('home-screen'));
+  await typeChannel(page, '1');
+  await expectDecodedFrames(page, 30_000);
+  assert.deepEqual(
+    vendor.requests.filter((u) => u.pathname.startsWith('/api/stream')),
+    [],
+    'nothing asked of the relay',
+  );
+  assertNoStreamAddressIn(vendor.requests);
 });

@@ -128,7 +128,7 @@ test.describe('faults', () => {
     await playFromContinueRow(page);
     await expectDecodedFrames(page);
     assert.match((await videoState(page)).src, /^blob:/, 'the HLS engine plays it');
-    const line = lines.find((l) => l.startsWith('Tentando formato alternativo (2/5):'));
+    const line = lines.find((l) => l.startsWith('Tentando formato alternativo (2/7):'));
     assert.ok(line, `the fallback line: ${lines.join(' | ')}`);
     assert.match(line, /\/movie\/\*\*\*\/\*\*\*\/5004\.m3u8/);
   });

@@ -13,6 +13,7 @@ import { KeyLayers } from './core/keyLayers';
 import { startAppWorker } from './platform/appWorker';
 import { createBrowserBridge, isNativeShell } from './platform/browserDevice';
 import { MediaEngines } from './player/engines';
+import { StreamRelay } from './player/relay';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createBrowserKeyStorage } from './platform/keyStorage';
 import { openDeviceStore } from './platform/deviceStore';
@@ -109,7 +110,11 @@ async function boot(): Promise<void> {
     device: new DeviceProfile(store, bridge),
     cast,
     navigator,
-    engines: new MediaEngines(),
+    engines: new MediaEngines(
+      undefined,
+      undefined,
+      vendor.baseUrl ? new StreamRelay(vendor.baseUrl) : null,
+    ),
     screen: bridge,
     back,
     keys,

@@ -4,12 +4,15 @@ import {
   chooseEngine,
   engineFromProbe,
   expectsVideo,
+  isProxyForm,
   proxyForm,
   unwrapProxy,
 } from './candidates';
 
 const VENDOR = 'https://vendor.example';
-const plain = { secureOrigin: false, vendorBaseUrl: VENDOR };
+/** The forms alone: no relay to add any. */
+const plain = { secureOrigin: false, vendorBaseUrl: '' };
+const relayed = { secureOrigin: false, vendorBaseUrl: VENDOR };
 const secure = { secureOrigin: true, vendorBaseUrl: VENDOR };
 
 describe('buildCandidateUrls', () => {
@@ -78,10 +81,39 @@ describe('buildCandidateUrls', () => {
     ],
     ['a live URL is itself', 'http://h/live/u/p/1.ts', plain, ['http://h/live/u/p/1.ts']],
     [
-      'secure origin: proxy form first for plain http',
+      'secure origin: the relay form instead of plain http, which the page may not ask',
       'http://h/live/u/p/1.m3u8',
       secure,
-      [proxyForm(VENDOR, 'http://h/live/u/p/1.m3u8'), 'http://h/live/u/p/1.m3u8'],
+      [proxyForm(VENDOR, 'http://h/live/u/p/1.m3u8')],
+    ],
+    [
+      'secure origin: loopback http is asked directly, the relay after it',
+      'http://127.0.0.1:8090/live/u/p/1.ts',
+      secure,
+      [
+        'http://127.0.0.1:8090/live/u/p/1.ts',
+        proxyForm(VENDOR, 'http://127.0.0.1:8090/live/u/p/1.ts'),
+      ],
+    ],
+    [
+      'plain origin: the direct form first, the relay after it',
+      'http://h/live/u/p/1.m3u8',
+      relayed,
+      ['http://h/live/u/p/1.m3u8', proxyForm(VENDOR, 'http://h/live/u/p/1.m3u8')],
+    ],
+    [
+      'plain origin: a movie gets the relay only for the forms the engines read',
+      'http://h/movie/u/p/1.mp4',
+      relayed,
+      [
+        'http://h/movie/u/p/1.mp4',
+        'http://h/movie/u/p/1.m3u8',
+        'http://h/movie/u/p/1.mkv',
+        'http://h/movie/u/p/1.ts',
+        'http://h/movie/u/p/1',
+        proxyForm(VENDOR, 'http://h/movie/u/p/1.m3u8'),
+        proxyForm(VENDOR, 'http://h/movie/u/p/1.ts'),
+      ],
     ],
     ['https never gets a proxy form', 'https://h/live/1.m3u8', secure, ['https://h/live/1.m3u8']],
     [
@@ -94,11 +126,11 @@ describe('buildCandidateUrls', () => {
     expect(buildCandidateUrls(url, options)).toEqual(expected);
   });
 
-  it('gives ten candidates for a plain-http movie on a secure origin, proxy before each', () => {
+  it('gives a plain-http movie on a secure origin five relay forms and nothing the page may not ask', () => {
     const list = buildCandidateUrls('http://h/movie/u/p/1.mp4', secure);
-    expect(list).toHaveLength(10);
-    expect(list[0]).toBe(`${VENDOR}/api/stream?url=http%3A%2F%2Fh%2Fmovie%2Fu%2Fp%2F1.mp4`);
-    expect(list[1]).toBe('http://h/movie/u/p/1.mp4');
+    expect(list).toHaveLength(5);
+    expect(list.every(isProxyForm)).toBe(true);
+    expect(list[0]).toBe(proxyForm(VENDOR, 'http://h/movie/u/p/1.mp4'));
   });
 
   it('removes repeats, keeping the first', () => {
@@ -107,14 +139,14 @@ describe('buildCandidateUrls', () => {
 });
 
 describe('proxy form', () => {
-  it('escapes everything but the unreserved marks and round-trips', () => {
+  it('is no address anything could request, and round-trips', () => {
     const url = "http://h/a b/ç?x=1&y=(*)!~'";
     const form = proxyForm(VENDOR, url);
-    expect(form).toBe(
-      `${VENDOR}/api/stream?url=http%3A%2F%2Fh%2Fa%20b%2F%C3%A7%3Fx%3D1%26y%3D(*)!~'`,
-    );
+    expect(form.startsWith('http')).toBe(false);
+    expect(form).not.toContain(VENDOR);
     expect(unwrapProxy(form, VENDOR)).toBe(url);
     expect(unwrapProxy(url, VENDOR)).toBe(url);
+    expect(proxyForm('', url)).toBe(url);
   });
 });
 

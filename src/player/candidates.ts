@@ -1,3 +1,4 @@
+import { blockedAsMixedContent } from '../core/addresses';
 import type { ContentKind } from '../core/catalog';
 
 /** How a candidate is fed to the video element. */
@@ -15,40 +16,42 @@ export interface CandidateOptions {
   vendorBaseUrl: string;
 }
 
-const PROXY_PATH = '/api/stream?url=';
 const VOD_EXTENSION = /\.(mp4|mkv|avi|m3u8|ts)$/i;
 const OTHER_EXTENSION = /\/[^/]*\.[a-z0-9]{2,4}$/i;
 const FILE_EXTENSION = /\.(mp4|mkv|avi|webm|mov)(\?|$)/i;
 const AUDIO_EXTENSION = /\.(mp3|aac|m4a|ogg|oga|opus|flac|wav)$/i;
+/**
+ * A candidate to be read through the vendor's stream relay. It is no address: the relay is asked
+ * for a short-lived one (`StreamRelay`), so the stream URL, credentials and all, never travels in
+ * a request line that access logs keep.
+ */
+const RELAY = 'relay:';
 
-/** The stream proxy's form of a candidate. */
+/** The relay form of a candidate; `vendorBaseUrl` only says whether there is a relay at all. */
 export function proxyForm(vendorBaseUrl: string, url: string): string {
-  return vendorBaseUrl + PROXY_PATH + encodeURIComponent(url);
+  return vendorBaseUrl ? RELAY + url : url;
 }
 
-/** The candidate a proxy form wraps, or the URL itself. */
-export function unwrapProxy(url: string, vendorBaseUrl: string): string {
-  if (!vendorBaseUrl || !url.startsWith(vendorBaseUrl + PROXY_PATH)) return url;
-  const encoded = url.slice(vendorBaseUrl.length + PROXY_PATH.length).split('&')[0]!;
-  try {
-    return decodeURIComponent(encoded);
-  } catch {
-    return url;
-  }
+export function isProxyForm(candidate: string): boolean {
+  return candidate.startsWith(RELAY);
 }
 
-/** The ordered, de-duplicated addresses tried for one input URL. */
+/** The candidate a relay form wraps, or the URL itself. */
+export function unwrapProxy(url: string, _vendorBaseUrl = ''): string {
+  return url.startsWith(RELAY) ? url.slice(RELAY.length) : url;
+}
+
+/**
+ * The ordered, de-duplicated candidates of one input URL. The relay is asked only where the
+ * direct form cannot work: an http stream on an https page (the browser refuses it), and, after
+ * the direct forms, for the ones read by hls.js or mpegts.js, which need CORS headers some
+ * providers never send (the chain tries those only after their direct form got no answer).
+ */
 export function buildCandidateUrls(url: string, options: CandidateOptions): string[] {
   if (!url) return [];
-  const out: string[] = [];
-  const add = (c: string) => {
-    if (!c) return;
-    if (options.secureOrigin && options.vendorBaseUrl && c.startsWith('http://')) {
-      out.push(proxyForm(options.vendorBaseUrl, c));
-    }
-    out.push(c);
-  };
-  if (url.includes('/movie/') || url.includes('/series/')) {
+  const forms: string[] = [];
+  const kind: ContentKind = url.includes('/movie/') || url.includes('/series/') ? 'vod' : 'live';
+  if (kind === 'vod') {
     const q = url.indexOf('?');
     const path = q >= 0 ? url.slice(0, q) : url;
     const base = path.replace(VOD_EXTENSION, '');
@@ -59,13 +62,25 @@ export function buildCandidateUrls(url: string, options: CandidateOptions): stri
       const next = url.indexOf('?', q + 1);
       query = '?' + url.slice(q + 1, next >= 0 ? next : undefined);
     }
-    if (own !== '') add(base + own + query);
-    else if (OTHER_EXTENSION.test(path)) add(path + query);
-    for (const ext of ['.mp4', '.m3u8', '.mkv', '.ts', '']) add(base + ext + query);
+    if (own !== '') forms.push(base + own + query);
+    else if (OTHER_EXTENSION.test(path)) forms.push(path + query);
+    for (const ext of ['.mp4', '.m3u8', '.mkv', '.ts', '']) forms.push(base + ext + query);
   } else {
-    add(url);
+    forms.push(url);
   }
-  return out.filter((c, i) => out.indexOf(c) === i);
+  const direct = forms.filter((c, i) => forms.indexOf(c) === i);
+  const vendor = options.vendorBaseUrl;
+  if (!vendor) return direct;
+  const page = options.secureOrigin ? 'https:' : 'http:';
+  const out = direct.map((c) => (blockedAsMixedContent(page, c) ? proxyForm(vendor, c) : c));
+  for (const c of direct) {
+    const fallback =
+      !blockedAsMixedContent(page, c) &&
+      c.startsWith('http://') &&
+      chooseEngine(c, kind, true) !== 'direct';
+    if (fallback) out.push(proxyForm(vendor, c));
+  }
+  return out;
 }
 
 function pathOf(url: string): string {

@@ -101,9 +101,10 @@ const fatal = (kind: 'network' | 'media' | 'other', extra: Partial<EngineReport>
     ...extra,
   }) as EngineReport;
 
-function setup(opts: { mse?: boolean; secure?: boolean } = {}) {
+function setup(opts: { mse?: boolean; secure?: boolean; relay?: ChainEngines['relay'] } = {}) {
   const surface = new FakeSurface();
   const { engines, instances } = fakeEngines(opts.mse ?? true);
+  if (opts.relay) engines.relay = opts.relay;
   const log = { info: vi.fn(), warn: vi.fn() };
   const onEnded = vi.fn();
   const chain = new SourceChain({
@@ -176,9 +177,10 @@ describe('SourceChain error budgets', () => {
     expect(chain.getState().index).toBe(1);
     first!.report(fatal('network'));
     expect(first!.destroyed).toBe(true);
-    expect(chain.getState()).toMatchObject({ index: 2, loadingText: 'Conectando (3/5)...' });
+    // Seven: the five forms, then the relay for the two that hls.js and mpegts.js read.
+    expect(chain.getState()).toMatchObject({ index: 2, loadingText: 'Conectando (3/7)...' });
     expect(log.info).toHaveBeenCalledWith(
-      'Tentando formato alternativo (3/5):',
+      'Tentando formato alternativo (3/7):',
       'http://h/movie/***/***/7.mkv',
     );
     expect(instances).toHaveLength(1);
@@ -234,13 +236,14 @@ describe('SourceChain error budgets', () => {
 });
 
 describe('SourceChain time-outs', () => {
-  it('advances after 20 s for live while nothing is ready, logging the masked URL', () => {
-    const { chain, log } = setup({ secure: true });
+  it('gives up after 20 s for live while nothing is ready, logging the masked URL', () => {
+    const { chain, log } = setup();
     chain.setInput(LIVE, 'live');
     vi.advanceTimersByTime(19_999);
-    expect(chain.getState().index).toBe(0);
+    expect(chain.getState().failure).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(chain.getState().index).toBe(1);
+    // A time-out is no refusal the relay could get round: its form is not tried.
+    expect(chain.getState()).toMatchObject({ index: 0, failure: FAILURE_TEXT });
     const [, url] = log.warn.mock.calls.find((c) => c[0] === 'Timeout ao iniciar reprodução:')!;
     expect(url).not.toMatch(/demo123|\/demo\//);
   });
@@ -527,5 +530,59 @@ describe('resume and gap helpers', () => {
     surface.currentTime = 60;
     chain.handleSurfaceEvent('canplay');
     expect(surface.currentTime).toBe(60);
+  });
+});
+
+describe('SourceChain stream relay', () => {
+  function relaySetup(secure: boolean, answer: () => Promise<string>) {
+    const asked: string[] = [];
+    const relay = (url: string) => {
+      asked.push(url);
+      return answer();
+    };
+    return { ...setup({ secure, relay }), asked };
+  }
+  const RELAYED = 'https://v.example/api/stream/tok_0123456789abcdef';
+
+  it('an http stream on an https page is read from the address the relay hands out', async () => {
+    const { chain, asked, last } = relaySetup(true, () => Promise.resolve(RELAYED));
+    chain.setInput(LIVE, 'live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([LIVE]);
+    expect(last()).toMatchObject({ path: 'hls', url: RELAYED });
+    expect(chain.getState().candidates).toHaveLength(1);
+  });
+
+  it('after the direct form got no answer the relay is asked', async () => {
+    const noAnswer = relaySetup(false, () => Promise.resolve(RELAYED));
+    noAnswer.chain.setInput(LIVE, 'live');
+    const direct = noAnswer.last()!;
+    expect(direct.url).toBe(LIVE);
+    for (let i = 0; i < 4; i++) direct.report(fatal('network'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noAnswer.asked).toEqual([LIVE]);
+    expect(noAnswer.last()!.url).toBe(RELAYED);
+  });
+
+  it.each([
+    ['a status', { httpStatus: 404 }],
+    ['a body past its cap', { httpStatus: 200 }],
+    ['a time-out', { detail: 'manifestLoadTimeOut' }],
+  ])('after %s the relay is not asked', async (_n, extra) => {
+    const answered = relaySetup(false, () => Promise.resolve(RELAYED));
+    answered.chain.setInput(LIVE, 'live');
+    for (let i = 0; i < 4; i++) answered.last()!.report(fatal('network', extra));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered.asked).toEqual([]);
+    expect(answered.chain.getState().failure).toBe(FAILURE_TEXT);
+  });
+
+  it('a relay that refuses fails that candidate, logging no credentials', async () => {
+    const { chain, log, instances } = relaySetup(true, () => Promise.reject(new Error('403')));
+    chain.setInput(LIVE, 'live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(instances).toHaveLength(0);
+    expect(chain.getState().failure).toBe(FAILURE_TEXT);
+    expect(JSON.stringify(log.warn.mock.calls)).not.toMatch(/demo123/);
   });
 });

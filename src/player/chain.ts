@@ -1,5 +1,6 @@
 import type { ContentKind } from '../core/catalog';
-import { buildCandidateUrls, chooseEngine, expectsVideo, type EnginePath } from './candidates';
+import { buildCandidateUrls, expectsVideo, type EnginePath } from './candidates';
+import { startOf } from './candidateStart';
 import type { EngineHandle, EngineReport } from './engineTypes';
 import { describeCodecs } from './codecs';
 import { maskUrl } from './maskUrl';
@@ -14,8 +15,10 @@ import {
   WATCHDOG_MS,
   firstText,
   gapJumpTarget,
+  nextCandidate,
   resumePosition,
   startTimeoutFor,
+  withheldAnswer,
 } from './chainRules';
 import {
   browserTimers,
@@ -45,6 +48,8 @@ export class SourceChain {
   private readonly watchdog: unknown;
   private probeAbort: AbortController | null = null;
   private sniffAbort: AbortController | null = null;
+  private address = ''; // what the engine reads: for a relay form, the relay's address
+  private readonly unanswered = new Set<string>(); // forms whose failure got no answer at all
   private network = 0;
   private media = 0;
   private lastPosition = 0;
@@ -150,25 +155,19 @@ export class SourceChain {
       if (token === this.token) this.onStartTimeout();
     }, startTimeoutFor(this.kind));
     this.opts.surface.setVolume(this.state.volume, this.state.muted);
-
-    const choice = chooseEngine(url, this.kind, this.opts.engines.mse, this.opts.vendorBaseUrl);
-    if (choice === 'probe') {
-      const abort = new AbortController();
-      this.probeAbort = abort;
-      this.opts.engines.probe(url, abort.signal).then(
-        (path) => {
-          if (token === this.token) this.runPath(path, url, token);
-        },
-        () => {
-          if (token === this.token) this.runPath('hls', url, token);
-        },
-      );
-      return;
-    }
-    this.runPath(choice, url, token);
+    this.probeAbort = new AbortController();
+    const start = startOf(url, this.kind, this.opts, this.probeAbort.signal);
+    if (!('then' in start)) return this.runPath(start.path, url, token);
+    void start.then((started) => {
+      if (token !== this.token) return;
+      if (started) return this.runPath(started.path, started.address, token);
+      this.log.warn('Relay recusou o endereço:', this.mask(url));
+      this.failCandidate();
+    });
   }
 
   private runPath(path: EnginePath, url: string, token: number): void {
+    this.address = url;
     this.set({ path });
     if (path === 'direct') {
       const surface = this.opts.surface;
@@ -230,6 +229,7 @@ export class SourceChain {
       return;
     }
     if (report.kind === 'network') {
+      if (withheldAnswer(report)) this.unanswered.add(this.state.currentUrl);
       this.network += 1;
       if (this.network <= NETWORK_BUDGET) this.engine?.restartLoad();
       else this.failCandidate();
@@ -288,8 +288,8 @@ export class SourceChain {
   advanceCandidate(): void {
     if (this.disposed) return;
     const { candidates, index } = this.state;
-    if (index < candidates.length - 1) {
-      const next = index + 1;
+    const next = nextCandidate(candidates, index, this.unanswered);
+    if (next !== null) {
       const n = next + 1;
       const total = candidates.length;
       const url = candidates[next]!;
@@ -495,7 +495,7 @@ export class SourceChain {
   private reloadDirect(): void {
     const s = this.opts.surface;
     const at = s.currentTime;
-    s.setSource(this.state.currentUrl);
+    s.setSource(this.address);
     this.directOnce.error = false;
     if (at > 0) s.setCurrentTime(at);
     s.play().catch(() => undefined);
@@ -530,7 +530,7 @@ export class SourceChain {
     const abort = new AbortController();
     this.sniffAbort?.abort();
     this.sniffAbort = abort;
-    sniff.call(this.opts.engines, this.state.currentUrl, abort.signal).then(
+    sniff.call(this.opts.engines, this.address, abort.signal).then(
       (codecs) => {
         if (token !== this.token) return;
         const hint = describeCodecs(codecs);
@@ -550,7 +550,7 @@ export class SourceChain {
     const abort = new AbortController();
     this.sniffAbort = abort;
     const input = this.inputUrl;
-    sniff.call(this.opts.engines, this.state.currentUrl, abort.signal).then(
+    sniff.call(this.opts.engines, this.address, abort.signal).then(
       (codecs) => {
         if (abort.signal.aborted || input !== this.inputUrl) return;
         const hint = describeCodecs(codecs);

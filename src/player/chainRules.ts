@@ -1,5 +1,7 @@
 // The chain's fixed rules: time-outs, budgets, its texts, where a gap jump lands, when to resume.
 import type { ContentKind } from '../core/catalog';
+import { isProxyForm, unwrapProxy } from './candidates';
+import type { EngineReport } from './engineTypes';
 
 export const FAILURE_TEXT =
   'Não foi possível reproduzir este conteúdo. O sinal pode estar temporariamente fora do ar.';
@@ -33,4 +35,27 @@ export function resumePosition(saved: number | undefined, duration: number): num
   if (saved === undefined || !Number.isFinite(saved) || saved <= 10) return null;
   if (!Number.isFinite(duration) || duration <= 0) return null;
   return saved < duration * 0.95 ? saved : null;
+}
+
+/** A network failure with no status and no time-out: the answer was withheld (no CORS headers). */
+export function withheldAnswer(report: Extract<EngineReport, { type: 'error' }>): boolean {
+  return !report.httpStatus && !/timeout/i.test(report.detail);
+}
+
+/**
+ * The index after `index` worth starting: a relay form standing in for a direct form of the list
+ * is tried only when that form got no answer, since an answer (a status, a time-out) would come
+ * through the relay the same.
+ */
+export function nextCandidate(
+  candidates: readonly string[],
+  index: number,
+  unanswered: ReadonlySet<string>,
+): number | null {
+  for (let i = index + 1; i < candidates.length; i++) {
+    const c = candidates[i]!;
+    const direct = unwrapProxy(c);
+    if (!isProxyForm(c) || !candidates.includes(direct) || unanswered.has(direct)) return i;
+  }
+  return null;
 }

@@ -55,6 +55,8 @@ export interface ChainEngines {
   probe(url: string, signal: AbortSignal): Promise<EnginePath>;
   /** Codecs named in a file's first bytes, for telling the user why it cannot play. */
   sniffCodecs?(url: string, signal: AbortSignal): Promise<string[]>;
+  /** The stream relay's short-lived address for a stream URL; absent without a relay. */
+  relay?(url: string, signal: AbortSignal): Promise<string>;
 }
 
 export interface ChainTimers {

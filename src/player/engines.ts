@@ -37,6 +37,7 @@ import {
 } from './cappedLoader';
 import type { ChainEngines } from './chainTypes';
 import { sniffContainerCodecs } from './codecs';
+import type { StreamRelay } from './relay';
 import type { EngineHandle, EngineReport } from './engineTypes';
 
 export type { EngineHandle, EngineReport } from './engineTypes';
@@ -153,7 +154,10 @@ const HLS_CODEC_ERRORS = new Set([
 function hlsErrorReport(data: ErrorData): EngineReport {
   const kind =
     data.type === 'networkError' ? 'network' : data.type === 'mediaError' ? 'media' : 'other';
-  const status = data.response?.code;
+  // A body refused past its cap has code 0 but a response behind it: it was answered.
+  const details = data.networkDetails as { status?: unknown } | null | undefined;
+  const answered = typeof details?.status === 'number' ? details.status : undefined;
+  const status = data.response?.code || answered;
   return {
     type: 'error',
     kind,
@@ -208,6 +212,8 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
     private readonly baseUrl = typeof location !== 'undefined'
       ? location.href
       : 'http://localhost/',
+    /** The vendor's stream relay, when there is one. */
+    private readonly relay: StreamRelay | null = null,
   ) {}
 
   get mse(): boolean {
@@ -260,6 +266,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
         this.attach(video, { path, url, live, profile, onReport }),
       probe: (url, signal) => this.probe(url, signal),
       sniffCodecs: (url, signal) => this.sniffCodecs(url, signal),
+      ...(this.relay ? { relay: this.relay.open.bind(this.relay) } : {}),
     };
   }
 

@@ -20,9 +20,7 @@ describe('maskUrl', () => {
 
   it('masks inside a proxy form', () => {
     const masked = maskUrl(proxyForm('https://v.example', 'http://h/live/ana/s3cr3t/1.ts'));
-    expect(masked).toBe(
-      'https://v.example/api/stream?url=http%3A%2F%2Fh%2Flive%2F***%2F***%2F1.ts',
-    );
+    expect(masked).toBe(proxyForm('https://v.example', 'http://h/live/***/***/1.ts'));
     expect(masked).not.toContain('ana');
     expect(masked).not.toContain('s3cr3t');
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { proxyForm } from './candidates';
 import {
   adjacentChannel,
   castStreamUrl,
@@ -151,7 +152,7 @@ describe('cast address', () => {
     ['the playing candidate', 'http://h/movie/u/p/7.m3u8', 'http://h/movie/u/p/7.m3u8'],
     [
       'a playing proxy form: the URL it wraps',
-      `${vendor}/api/stream?url=${encodeURIComponent('http://h/movie/u/p/7.m3u8')}`,
+      proxyForm(vendor, 'http://h/movie/u/p/7.m3u8'),
       'http://h/movie/u/p/7.m3u8',
     ],
   ])('%s', (_what, playing, want) => expect(castStreamUrl(input, playing, vendor)).toBe(want));
