@@ -96,8 +96,10 @@ export function GuideScreen({
 
   const favorites = useMemo(() => favoriteIds(favoritesList), [favoritesList]);
   const filter = useMemo(() => new ChannelFilter(), []);
+  // Every channel needs no pass: the filter would fold every name first.
   const visible = useMemo(
-    () => filter.apply(channels, selection, '', favorites),
+    () =>
+      selection === ALL_CATEGORIES ? channels : filter.apply(channels, selection, '', favorites),
     [filter, channels, selection, favorites],
   );
 
