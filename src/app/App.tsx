@@ -225,10 +225,12 @@ export function App({ controller }: AppProps) {
   }, [isPlaying, services]);
 
   const account = session.activeAccount.value;
-  const signedIn = account !== null;
+  const waiting = session.isLoading.value || session.isRestoring.value;
+  const homeShown = account !== null && !waiting;
   useEffect(() => {
-    if (!signedIn) return undefined;
-    // Right after the first paint of the signed-in view: a tab opens without a wait.
+    if (!homeShown) return undefined;
+    // Effects run after the paint: the home is on screen before the tab screens are fetched,
+    // and a tab then opens without a wait.
     const screens = setTimeout(() => void preloadParts().catch(() => undefined), 0);
     let stopIdle: () => void = () => undefined;
     const warm = setTimeout(() => {
@@ -242,12 +244,12 @@ export function App({ controller }: AppProps) {
       clearTimeout(warm);
       stopIdle();
     };
-  }, [signedIn, services]);
+  }, [homeShown, services]);
 
   let body;
   if (!account) {
     body = <LoginScreen onLoginSuccess={actions.signIn} prompt={session.signInPrompt.value} />;
-  } else if (session.isLoading.value || session.isRestoring.value) {
+  } else if (waiting) {
     body = <LoadingView onCancel={actions.cancelLoading} />;
   } else {
     body = (

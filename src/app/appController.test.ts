@@ -702,10 +702,10 @@ describe('the last full lists and keys that fail safe', () => {
     const db = new MemoryRecordDatabase();
     const vault = vaultOver(db);
     await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
-    const slowRead = db.getRange.bind(db);
+    const slowRead = db.get.bind(db);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    db.getRange = async (prefix) => (await gate, slowRead(prefix));
+    db.get = async (key) => (await gate, slowRead(key));
     const { c, provider } = setup({ store: seeded(accountA), vault });
     c.start();
     provider.answer('http://a', { getLiveCategories: [], getLiveStreams: [{ stream_id: 1 }] });
@@ -720,10 +720,10 @@ describe('the last full lists and keys that fail safe', () => {
     const db = new MemoryRecordDatabase();
     const vault = vaultOver(db);
     await vault.saveCatalog(accountIdentity(accountA)!, { live_channels: many });
-    const slowRead = db.getRange.bind(db);
+    const slowRead = db.get.bind(db);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    db.getRange = async (prefix) => (await gate, slowRead(prefix));
+    db.get = async (key) => (await gate, slowRead(key));
     const writes = vi.spyOn(vault, 'saveCatalog');
     const { c, provider } = setup({ store: seeded(accountA), vault });
     c.start();

@@ -176,10 +176,25 @@ async function request(
     return body;
   };
 
+  async function* bytes(): AsyncIterable<Uint8Array> {
+    let finished = false;
+    try {
+      for await (const chunk of readBytes(response, limit, tooLarge)) yield chunk;
+      finished = true;
+    } catch (error) {
+      throw toHttpError(error);
+    } finally {
+      settle();
+      // Left early: the rest of the body is not wanted.
+      if (!finished) controller.abort();
+    }
+  }
+
   return {
     status: response.status,
     ok: response.status >= 200 && response.status <= 299,
     text,
+    bytes,
     async json(): Promise<unknown> {
       const raw = await text();
       try {
@@ -198,6 +213,20 @@ async function readText(
   limit: number,
   tooLarge: () => HttpError,
 ): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for await (const value of readBytes(response, limit, tooLarge))
+    parts.push(decoder.decode(value, { stream: true }));
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** The body's chunks; reading stops as soon as `limit` is passed. */
+async function* readBytes(
+  response: Response,
+  limit: number,
+  tooLarge: () => HttpError,
+): AsyncIterable<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   const stream = response.body;
   if (declared > limit) {
@@ -208,22 +237,22 @@ async function readText(
     // Without a stream the body cannot be cut short; it can still be refused, by its bytes.
     const whole = await response.arrayBuffer();
     if (whole.byteLength > limit) throw tooLarge();
-    return new TextDecoder().decode(whole);
+    yield new Uint8Array(whole);
+    return;
   }
   const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limit) {
-      reader.cancel().catch(() => undefined);
-      throw tooLarge();
+  let done = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      received += next.value.byteLength;
+      if (received > limit) throw tooLarge();
+      yield next.value;
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    done = true;
+  } finally {
+    if (!done) reader.cancel().catch(() => undefined);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
 }

@@ -4,6 +4,11 @@ export interface HttpResponse {
   ok: boolean;
   text(): Promise<string>;
   json(): Promise<unknown>;
+  /**
+   * The body's bytes as they arrive, under the same limit and time-out as `text()`; read either
+   * one, once. Leaving the loop early ends the download.
+   */
+  bytes?(): AsyncIterable<Uint8Array>;
 }
 
 /**

@@ -1,4 +1,9 @@
-import { HttpError, InsecureAddressError, type HttpClient } from '../platform/http';
+import {
+  HttpError,
+  InsecureAddressError,
+  type HttpClient,
+  type HttpResponse,
+} from '../platform/http';
 import { SourceError } from './sourceFailure';
 import { parseOnMainThread, type ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
@@ -51,10 +56,26 @@ export class PlaylistLoader {
     private readonly parser: ParsePlaylist = parseOnMainThread,
   ) {}
 
-  /** The playlist at `url`, parsed; fails as download() does. */
+  /**
+   * The playlist at `url`, parsed; fails as download() does. Its bytes go to the parser as they
+   * arrive, so the page never builds the whole text.
+   */
   async load(url: string, options: LoadOptions = {}): Promise<ParsedPlaylist> {
-    // No local holds the text: it can go as soon as the parser has it.
-    return this.parseDownloaded(await this.download(url, options), options);
+    const response = await this.request(url, options);
+    if (!response.bytes) {
+      // No local holds the text: it can go as soon as the parser has it.
+      return this.parseDownloaded(await readBody(response), options);
+    }
+    const body = response.bytes();
+    async function* told(): AsyncIterable<Uint8Array> {
+      try {
+        for await (const bytes of body) yield bytes;
+      } catch (error) {
+        throw quiet(error);
+      }
+      options.onDownloaded?.();
+    }
+    return this.parser(told());
   }
 
   private parseDownloaded(text: string, options: LoadOptions): Promise<ParsedPlaylist> {
@@ -70,6 +91,10 @@ export class PlaylistLoader {
    * Every failure of the request carries its kind (`failureOf`).
    */
   async download(url: string, options: DownloadOptions = {}): Promise<string> {
+    return readBody(await this.request(url, options));
+  }
+
+  private async request(url: string, options: DownloadOptions): Promise<HttpResponse> {
     const address = typeof url === 'string' ? url.trim() : '';
     if (!isWebAddress(address)) throw new Error(NOT_WEB_ADDRESS);
     let response;
@@ -88,11 +113,15 @@ export class PlaylistLoader {
         'Erro ao baixar lista (' + response.status + ')',
       );
     }
-    try {
-      return await response.text();
-    } catch (error) {
-      throw quiet(error);
-    }
+    return response;
+  }
+}
+
+async function readBody(response: HttpResponse): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw quiet(error);
   }
 }
 

@@ -13,7 +13,8 @@ function channelWorker(partEntries: number) {
   const { port1, port2 } = new MessageChannel();
   serveParser(port2 as unknown as Parameters<typeof serveParser>[0], partEntries);
   const worker = {
-    postMessage: (m: unknown) => port1.postMessage(m),
+    postMessage: (m: unknown, transfer?: Transferable[]) =>
+      port1.postMessage(m, (transfer ?? []) as never),
     set onmessage(fn: ((e: MessageEvent) => void) | null) {
       port1.onmessage = fn;
     },
@@ -56,5 +57,42 @@ describe('createWorkerParser', () => {
     ],
   ])('parses on the main thread when %s', async (_label, create) => {
     expect(await createWorkerParser(create, quiet)(REAL)).toEqual(parseM3u(REAL));
+    expect(await createWorkerParser(create, quiet)(chunksOf(REAL, 7))).toEqual(parseM3u(REAL));
+  });
+
+  it('parses bytes as they arrive, whatever their cut, and hands each over instead of copying', async () => {
+    const expected = parseM3u(REAL);
+    // Multi-byte characters cut across chunks must come out whole.
+    expect(new TextEncoder().encode(REAL).length).toBeGreaterThan(REAL.length);
+    for (const size of [1, 5, 4096]) {
+      const sent: Uint8Array[] = [];
+      const worker = channelWorker(3);
+      const parse = createWorkerParser(() => worker, quiet);
+      expect(await parse(chunksOf(REAL, size, sent))).toEqual(expected);
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.every((b) => b.byteLength === 0)).toBe(true);
+      expect(worker.terminate).toHaveBeenCalled();
+    }
+  });
+
+  it('a download that fails part-way fails the parse and ends the worker', async () => {
+    const worker = channelWorker(3);
+    async function* broken(): AsyncIterable<Uint8Array> {
+      yield new TextEncoder().encode('#EXTM3U\n');
+      throw new Error('cut');
+    }
+    await expect(createWorkerParser(() => worker, quiet)(broken())).rejects.toThrow('cut');
+    expect(worker.terminate).toHaveBeenCalled();
   });
 });
+
+/** The text's bytes in pieces of `size`, each its own buffer; `sent` keeps them to look at. */
+async function* chunksOf(text: string, size: number, sent: Uint8Array[] = []) {
+  const all = new TextEncoder().encode(text);
+  for (let i = 0; i < all.length; i += size) {
+    const piece = all.slice(i, i + size);
+    sent.push(piece);
+    await Promise.resolve();
+    yield piece;
+  }
+}

@@ -1,14 +1,18 @@
 // The worker's side of the playlist parser; the page's side never loads the parser with it.
 import { parseM3u } from './m3u';
-import { LIST_NAMES, type ParserEndpoint, type Reply } from './playlistParser';
+import { LIST_NAMES, type ParserEndpoint, type Reply, type Request } from './playlistParser';
 const PART_ENTRIES = 5000;
 
-/** Runs in the worker: parses each text it is sent and answers with its entries in parts. */
+/**
+ * Runs in the worker: parses each text it is sent, whole or as bytes between an opening and an
+ * end, and answers with its entries in parts.
+ */
 export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): void {
-  scope.onmessage = (event) => {
-    const text = (event.data as { text?: unknown } | null)?.text;
+  let decoder: TextDecoder | null = null;
+  let pieces: string[] = [];
+  const parse = (text: string) => {
     try {
-      const parsed = parseM3u(typeof text === 'string' ? text : '');
+      const parsed = parseM3u(text);
       for (const list of LIST_NAMES) {
         const all = (parsed[list] ?? []) as unknown[];
         for (let i = 0; i < all.length; i += partEntries) {
@@ -21,6 +25,24 @@ export function serveParser(scope: ParserEndpoint, partEntries = PART_ENTRIES): 
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       scope.postMessage({ kind: 'error', message } satisfies Reply);
+    }
+  };
+  scope.onmessage = (event) => {
+    const request = (event.data ?? {}) as Partial<Request> & { text?: unknown };
+    if (request.kind === 'open') {
+      decoder = new TextDecoder();
+      pieces = [];
+      scope.postMessage({ kind: 'ready' } satisfies Reply);
+    } else if (request.kind === 'bytes' && decoder && request.bytes) {
+      pieces.push(decoder.decode(request.bytes, { stream: true }));
+    } else if (request.kind === 'end' && decoder) {
+      pieces.push(decoder.decode());
+      const text = pieces.join('');
+      decoder = null;
+      pieces = [];
+      parse(text);
+    } else {
+      parse(typeof request.text === 'string' ? request.text : '');
     }
   };
 }

@@ -299,20 +299,29 @@ export class CatalogVault {
     return count;
   }
 
-  /** The list back, or null when a part is missing or does not open with this key. */
+  /**
+   * The list back, or null when a part is missing or does not open with this key. Parts are read
+   * one at a time (the next one asked for while this one opens): a read of them all would
+   * copy every part out of the database in one task.
+   */
   private async readParts(
     prefix: string,
     count: number,
     context: string,
   ): Promise<unknown[] | null> {
     if (count === 0) return [];
-    const sealed = await this.db.getRange(`${prefix}/`);
-    if (sealed.length !== count) return null;
+    const read = (i: number) => {
+      const value = this.db.get(partKey(prefix, i));
+      value.catch(() => undefined);
+      return value;
+    };
+    let next = read(0);
     const out: unknown[] = [];
     for (let i = 0; i < count; i++) {
-      const plain = await this.cipher.open(sealed[i], `${context}|${i}|${count}`);
+      const sealed = await next;
+      if (i + 1 < count) next = read(i + 1);
+      const plain = await this.cipher.open(sealed, `${context}|${i}|${count}`);
       if (!plain) return null;
-      sealed[i] = null;
       const part: unknown = JSON.parse(this.decoder.decode(plain));
       if (!Array.isArray(part)) return null;
       for (let j = 0; j < part.length; j++) out.push(part[j]);
