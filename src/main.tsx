@@ -26,6 +26,8 @@ import { createWorkerParser } from './sources/playlistParser';
 import { XtreamApi, type XtreamCredentials } from './sources/xtreamApi';
 import { AccountSaver } from './storage/accountSaver';
 import { AppStorage } from './storage/appStorage';
+import { WatchProgress } from './storage/watchProgress';
+import { SavedProfiles } from './storage/savedProfiles';
 import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
@@ -103,6 +105,18 @@ async function boot(): Promise<void> {
           )
         : new InlineRunner({ db: guideDb, fetch: (url, init) => fetch(url, init) }),
   });
+  const progress = new WatchProgress(storage);
+  // The web build leaves decoding to the browser; the Android app will apply the choice.
+  const settings = new SettingsService(
+    storage,
+    store,
+    {
+      confirm: (message) => bridge.confirm(message),
+      alert: (message) => bridge.alert(message),
+      restartUi: () => bridge.restartUi(),
+    },
+    { progress },
+  );
   const services: Services = {
     storage,
     xtreamFor,
@@ -118,18 +132,16 @@ async function boot(): Promise<void> {
     screen: bridge,
     back,
     keys,
-    // The web build leaves decoding to the browser; the Android app will apply the choice.
-    settings: new SettingsService(storage, store, {
-      confirm: (message) => bridge.confirm(message),
-      alert: (message) => bridge.alert(message),
-      restartUi: () => bridge.restartUi(),
-    }),
+    settings,
+    progress,
+    profiles: new SavedProfiles(storage),
     vendor,
     guide,
     guideSettings: guide.settings,
   };
   const controller = new AppController({
     storage,
+    settings,
     xtreamFor,
     // Large data may be evicted under storage pressure unless the browser is asked to keep it.
     accounts,

@@ -209,19 +209,9 @@ export function App({ controller }: AppProps) {
   }, [controller, services]);
 
   const isPlaying = player.playing.value !== null;
-  const [progressVersion, setProgressVersion] = useState(0);
-  const wasPlaying = useRef(false);
   useEffect(() => {
     // A title the player no longer shows must not start on the next session.
     if (!isPlaying) services.cast.forgetMedia();
-    if (isPlaying) {
-      wasPlaying.current = true;
-      return;
-    }
-    if (!wasPlaying.current) return;
-    wasPlaying.current = false;
-    // The player is the one that writes progress; the home row reads it again.
-    setProgressVersion((v) => v + 1);
   }, [isPlaying, services]);
 
   const account = session.activeAccount.value;
@@ -252,9 +242,7 @@ export function App({ controller }: AppProps) {
   } else if (waiting) {
     body = <LoadingView onCancel={actions.cancelLoading} />;
   } else {
-    body = (
-      <MainLayout controller={controller} actions={actions} progressVersion={progressVersion} />
-    );
+    body = <MainLayout controller={controller} actions={actions} />;
   }
 
   return (
@@ -342,12 +330,7 @@ const Notice = memo(function Notice({ controller, actions }: PartProps) {
   );
 });
 
-interface HomeProps extends PartProps {
-  /** Bumped when the player closes: the continue-watching row reads its progress again. */
-  progressVersion: number;
-}
-
-const MainLayout = memo(function MainLayout({ controller, actions, progressVersion }: HomeProps) {
+const MainLayout = memo(function MainLayout({ controller, actions }: PartProps) {
   const tab = controller.overlays.tab.value;
   return (
     <div class="app-main-layout">
@@ -358,9 +341,7 @@ const MainLayout = memo(function MainLayout({ controller, actions, progressVersi
         onLogout={actions.signOut}
       />
       <main class="app-tab-content" data-testid={`tab-${tab}`}>
-        {tab === 'home' && (
-          <HomeTab controller={controller} actions={actions} progressVersion={progressVersion} />
-        )}
+        {tab === 'home' && <HomeTab controller={controller} actions={actions} />}
         {tab === 'live' && <LiveTab controller={controller} actions={actions} />}
         {tab === 'guide' && <GuideTab controller={controller} actions={actions} />}
         {tab === 'movies' && <CatalogTab controller={controller} actions={actions} kind="vod" />}
@@ -372,7 +353,7 @@ const MainLayout = memo(function MainLayout({ controller, actions, progressVersi
   );
 });
 
-const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: HomeProps) {
+const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
   const { session } = controller;
   const failed = session.failedLists.value;
   const lists = {
@@ -396,7 +377,6 @@ const HomeTab = memo(function HomeTab({ controller, actions, progressVersion }: 
       activeAccount={session.activeAccount.value}
       onOpenCastModal={actions.openCast}
       onOpenSettings={actions.openSettings}
-      progressVersion={progressVersion}
       failedKinds={failedKinds}
     />
   );
@@ -445,10 +425,10 @@ const CatalogTab = memo(function CatalogTab({
   actions,
   kind,
 }: PartProps & { kind: 'vod' | 'series' }) {
-  const { storage } = useServices();
+  const { progress } = useServices();
   const { session, favorites } = controller;
   const movies = kind === 'vod';
-  const readProgress = useMemo(() => () => storage.getWatchProgress(), [storage]);
+  const readProgress = useMemo(() => () => progress.entries.peek(), [progress]);
   return (
     <CatalogScreen
       kind={kind}

@@ -29,6 +29,7 @@ import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
 import type { PlaylistSync } from '../settings/playlistSync';
 import { episodesOfSeries } from '../sources/m3uSeries';
+import type { SettingsService } from '../settings/settingsService';
 import {
   playRequestFor,
   resolvePlay,
@@ -69,6 +70,8 @@ export function isUpdatePromptShown(state: {
 
 export interface AppControllerDeps {
   storage: AppStorage;
+  /** The user's settings a play request reads (the stream format); the store's when not given. */
+  settings?: Pick<SettingsService, 'getUserSettings'> | null;
   /** A client for each account that comes into use, with that account's credentials. */
   xtreamFor: XtreamClientFactory;
   /** Stores a signed-in account (and its playlist) as the active one. */
@@ -165,6 +168,10 @@ export class AppController {
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
     // Favorites belong to the account they were added under; follow the account in use.
     effect(() => this.favorites.setOwner(favoriteOwnerOf(this.session.activeAccount.value)));
+  }
+
+  private userSettings() {
+    return (this.deps.settings ?? this.deps.storage).getUserSettings();
   }
 
   /** The account in use, read without subscribing. */
@@ -271,7 +278,7 @@ export class AppController {
     }
     const decision = resolvePlay(request, {
       account,
-      settings: this.deps.storage.getUserSettings(),
+      settings: this.userSettings(),
       urls: xtream ?? NO_PROVIDER,
       lists: [
         this.session.liveChannels.peek(),
@@ -295,7 +302,7 @@ export class AppController {
   liveStreamUrl(channel: CatalogItem): string {
     const decision = resolvePlayRequest(channel, 'live', {
       account: this.account(),
-      settings: this.deps.storage.getUserSettings(),
+      settings: this.userSettings(),
       urls: this.current.xtream ?? NO_PROVIDER,
       lists: [],
     });

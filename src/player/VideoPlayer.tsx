@@ -70,7 +70,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   propsRef.current = props;
 
   const [controls, dispatch] = useReducer(controlsReducer, null, () =>
-    initialControls(startingPictureMode(services.storage.getUserSettings().aspectRatio)),
+    initialControls(startingPictureMode(services.settings.getUserSettings().aspectRatio)),
   );
   // What the event handlers read without waiting for a render.
   const ui = useRef(controls);

@@ -49,7 +49,7 @@ export function useSourceChain(
   input: ChainInput,
 ): SourceChainView {
   const services = useServices();
-  const { storage, device } = services;
+  const { storage, device, progress } = services;
   const latest = useRef(input);
   latest.current = input;
   const chain = useRef<SourceChain | null>(null);
@@ -65,7 +65,7 @@ export function useSourceChain(
     const at = remote ? remote.currentTime : video.currentTime;
     const total = remote ? remote.duration : video.duration;
     if (!Number.isFinite(total) || total <= 0 || !Number.isFinite(at)) return;
-    storage.saveWatchProgress(id, progressEntry(p.media, p.type, at, total));
+    progress.save(id, progressEntry(p.media, p.type, at, total));
   };
 
   useLayoutEffect(() => {
@@ -118,7 +118,7 @@ export function useSourceChain(
   useLayoutEffect(() => {
     const { media, timeline } = latest.current;
     const id = progressIdentity(media, type);
-    const saved = id !== null ? storage.getWatchProgress(id)?.currentTime : undefined;
+    const saved = progress.entry(id)?.currentTime;
     chain.current?.setInput(streamUrl, type, saved);
     timeline.reportPosition(0, 0);
     const period = setInterval(() => {

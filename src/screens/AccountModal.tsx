@@ -1,4 +1,6 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+// Reading a signal while rendering renders the component again when it changes.
+import '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
 import { Plus } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { useServices } from '../shell/ServicesContext';
@@ -22,12 +24,12 @@ export function AccountModal({
   onSwitchAccount,
   onAddNewAccount,
 }: AccountModalProps) {
-  const { storage } = useServices();
-  const [profiles, setProfiles] = useState<Account[]>([]);
-  // Read afresh at every opening: another screen may have saved or removed one meanwhile.
+  const { profiles: saved } = useServices();
+  // Read afresh at every opening: a sign-in or a switch may have saved one meanwhile.
   useLayoutEffect(() => {
-    setProfiles(isOpen ? storage.getSavedAccounts() : []);
-  }, [isOpen, storage]);
+    if (isOpen) saved.reload();
+  }, [isOpen, saved]);
+  const profiles = saved.list.value;
 
   if (!isOpen) return null;
 
@@ -40,11 +42,10 @@ export function AccountModal({
   const remove = (event: Event, profile: Account) => {
     event.stopPropagation();
     try {
-      storage.removeSavedAccount(profile.id || '');
+      saved.remove(profile);
     } catch (err) {
       console.warn('Falha ao excluir perfil salvo:', err);
     }
-    setProfiles(storage.getSavedAccounts());
   };
 
   const addProfile = () => {

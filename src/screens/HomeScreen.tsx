@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+// Reading a signal while rendering renders the component again when it changes.
+import '@preact/signals';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import {
   Cast,
   Clapperboard,
@@ -44,8 +46,6 @@ export interface HomeScreenProps {
   activeAccount?: Account | null;
   onOpenCastModal: () => void;
   onOpenSettings: () => void;
-  /** Changes whenever the player closed, so the row shows the progress just saved. */
-  progressVersion?: number;
   /** Kinds whose list the provider failed to send, with nothing at hand to count. */
   failedKinds?: ReadonlyArray<KindTile['key']>;
 }
@@ -152,6 +152,38 @@ function ContinueCard({ entry, onPlay }: { entry: WatchProgressEntry; onPlay: ()
   );
 }
 
+/**
+ * The titles left part-way, newest first. It alone reads the watch progress, so a save while
+ * something plays renders this row and not the dashboard.
+ */
+function ContinueRow({ onResume }: Pick<HomeScreenProps, 'onResume'>) {
+  const entries = useServices().progress.entries.value;
+  const continueList = useMemo(() => selectContinueWatching(entries), [entries]);
+  if (continueList.length === 0) return null;
+  return (
+    <section class="home-continue" data-testid="continue-row">
+      <div class="home-continue-head">
+        <h2 class="home-continue-heading">
+          <History size={22} aria-hidden="true" />
+          <span>Continuar Assistindo</span>
+        </h2>
+        <span class="home-continue-count" data-testid="continue-count">
+          {continueList.length + ' itens'}
+        </span>
+      </div>
+      <div class="home-continue-row">
+        {continueList.map((entry) => (
+          <ContinueCard
+            key={String(entry.contentId) + ':' + String(entry.type)}
+            entry={entry}
+            onPlay={() => onResume(entry)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
 export function HomeScreen({
   liveChannels = [],
   movies = [],
@@ -163,20 +195,8 @@ export function HomeScreen({
   activeAccount = null,
   onOpenCastModal,
   onOpenSettings,
-  progressVersion = 0,
   failedKinds = [],
 }: HomeScreenProps) {
-  const { storage } = useServices();
-  // Read once per showing and again after the player closed (it is the one that writes).
-  const [continueList, setContinueList] = useState(() =>
-    selectContinueWatching(storage.getWatchProgress()),
-  );
-  const shownVersion = useRef(progressVersion);
-  useEffect(() => {
-    if (shownVersion.current === progressVersion) return;
-    shownVersion.current = progressVersion;
-    setContinueList(selectContinueWatching(storage.getWatchProgress()));
-  }, [progressVersion, storage]);
   const counts = { live: liveChannels.length, movies: movies.length, series: series.length };
 
   return (
@@ -300,28 +320,7 @@ export function HomeScreen({
         </button>
       </section>
 
-      {continueList.length > 0 && (
-        <section class="home-continue" data-testid="continue-row">
-          <div class="home-continue-head">
-            <h2 class="home-continue-heading">
-              <History size={22} aria-hidden="true" />
-              <span>Continuar Assistindo</span>
-            </h2>
-            <span class="home-continue-count" data-testid="continue-count">
-              {continueList.length + ' itens'}
-            </span>
-          </div>
-          <div class="home-continue-row">
-            {continueList.map((entry) => (
-              <ContinueCard
-                key={String(entry.contentId) + ':' + String(entry.type)}
-                entry={entry}
-                onPlay={() => onResume(entry)}
-              />
-            ))}
-          </div>
-        </section>
-      )}
+      <ContinueRow onResume={onResume} />
 
       <footer class="home-footer">Tavi Player TV • Versão 2.0 (Brisal Edition)</footer>
     </div>

@@ -1,16 +1,12 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+// Reading a signal while rendering renders the component again when it changes.
+import '@preact/signals';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AlertTriangle } from '../ui/icons';
-import { Button } from '../ui/Button';
 import { useServices } from '../shell/ServicesContext';
-import logoUrl from './assets/tavi-logo.svg';
-import {
-  EMPTY_PLAYLIST_MESSAGE,
-  NOT_WEB_ADDRESS,
-  PLAYLIST_FAILED_MESSAGE,
-  isWebAddress,
-} from '../sources/playlistLoader';
 import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
-import { ProfileList } from './ProfileList';
+import { LoginBrand, M3uForm, XtreamForm } from './loginParts';
+import { useLoginGate, usePlaylistLogin } from './loginGate';
+import { messageOf } from './loginText';
 import './LoginScreen.css';
 
 /** An account signed out because its saved secrets could not be read: what is still known. */
@@ -29,61 +25,23 @@ export interface LoginScreenProps {
 
 type Mode = 'xtream' | 'm3u';
 
-export const PLAYLIST_CANCELLED = 'Carregamento da lista cancelado.';
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}
+export { PLAYLIST_CANCELLED } from './loginText';
 
 export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
-  const { storage, xtreamFor, playlists } = useServices();
+  const { profiles: saved, xtreamFor, playlists } = useServices();
   const [mode, setMode] = useState<Mode>(prompt?.mode ?? 'xtream');
   const [server, setServer] = useState(prompt?.serverUrl ?? '');
   const [user, setUser] = useState(prompt?.username ?? '');
   const [password, setPassword] = useState('');
-  const [m3uUrl, setM3uUrl] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(prompt?.message ?? null);
-  const [profiles, setProfiles] = useState<Account[]>(() => storage.getSavedAccounts());
-  // Set synchronously, so a second press in the same tick cannot start another login.
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  /** Ends the playlist download under way, if any. */
-  const download = useRef<AbortController | null>(null);
+  const { busy, busyRef, error, setError, mounted, begin, fail } = useLoginGate(
+    prompt?.message ?? null,
+  );
+  // Read afresh at each showing: the sign-in before a sign-out may have saved one.
+  useLayoutEffect(() => saved.reload(), [saved]);
+  const profiles = saved.list.value;
   /** Ends the credential check under way when the screen goes away. */
   const checks = useRef(new AbortController());
-  const cancelRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      download.current?.abort();
-      checks.current.abort();
-    },
-    [],
-  );
-
-  const [downloading, setDownloading] = useState(false);
-  useEffect(() => {
-    // The busy submit button cannot hold focus; the remote needs something to press.
-    if (downloading) cancelRef.current?.focus();
-  }, [downloading]);
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-
-  const fail = (message: string) => {
-    busyRef.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(message);
-  };
+  useEffect(() => () => checks.current.abort(), []);
 
   const finish = async (account: Account) => {
     // The root stores the account; its refusal comes back here to be shown.
@@ -138,52 +96,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
     }
   };
 
-  const submitM3u = async (event: Event) => {
-    event.preventDefault();
-    if (busyRef.current) return;
-    const url = m3uUrl.trim();
-    if (!url) {
-      setError('Insira o link da sua lista M3U.');
-      return;
-    }
-    if (!isWebAddress(url)) {
-      setError(NOT_WEB_ADDRESS);
-      return;
-    }
-    if (!begin()) return;
-    const stop = new AbortController();
-    download.current = stop;
-    setDownloading(true);
-    try {
-      const parsedData = await playlists.load(url, {
-        signal: stop.signal,
-        onDownloaded: () => {
-          download.current = null;
-          if (mounted.current) setDownloading(false);
-        },
-      });
-      if (stop.signal.aborted) return;
-      if (!parsedData.live.length && !parsedData.vod.length && !parsedData.series.length) {
-        throw new Error(EMPTY_PLAYLIST_MESSAGE);
-      }
-      await finish({ type: 'm3u', m3uUrl: url, username: 'Lista M3U', parsedData });
-    } catch (err) {
-      // A cancelled download has already given the form back.
-      if (!stop.signal.aborted) fail(messageOf(err, PLAYLIST_FAILED_MESSAGE));
-    } finally {
-      if (download.current === stop) download.current = null;
-      if (mounted.current && !stop.signal.aborted) setDownloading(false);
-    }
-  };
-
-  const cancelDownload = () => {
-    const stop = download.current;
-    if (!stop) return;
-    download.current = null;
-    stop.abort();
-    setDownloading(false);
-    fail(PLAYLIST_CANCELLED);
-  };
+  const playlist = usePlaylistLogin(playlists, { busyRef, mounted, begin, fail, finish, setError });
 
   const chooseProfile = async (profile: Account) => {
     if (busyRef.current) return;
@@ -229,53 +142,20 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   const deleteProfile = (event: Event, profile: Account) => {
     event.stopPropagation();
     try {
-      storage.removeSavedAccount(profile.id || '');
+      saved.remove(profile);
     } catch (err) {
       setError(messageOf(err, 'Falha ao excluir perfil salvo.'));
     }
-    setProfiles(storage.getSavedAccounts());
   };
 
   return (
     <div class="login-screen" data-testid="login-screen">
-      <section class="login-brand" aria-label="Tavi Player TV">
-        <div class="login-brand-head">
-          <img class="login-logo" src={logoUrl} alt="Tavi Logo Oficial" />
-          <div>
-            <h1 class="login-title">TAVI PLAYER TV</h1>
-            <p class="login-subtitle">Android HD &amp; Smart TV</p>
-          </div>
-        </div>
-
-        <ul class="login-features">
-          <li class="login-feature">
-            <h2 class="login-feature-title">Design Cinematográfico Tavi</h2>
-            <p class="login-feature-text">
-              Catálogo dinâmico, Mini-player de TV ao vivo e alta performance.
-            </p>
-          </li>
-          <li class="login-feature">
-            <h2 class="login-feature-title">Aceleração de Hardware</h2>
-            <p class="login-feature-text">
-              Reprodução ultrafluida em HLS (.m3u8), MPEG-TS e MP4 em até 4K.
-            </p>
-          </li>
-        </ul>
-
-        {profiles.length > 0 && (
-          <div class="login-profiles">
-            <h2 class="login-profiles-title">Perfis Rápidos Salvos:</h2>
-            <ProfileList
-              profiles={profiles}
-              look="login"
-              testId="saved-profile"
-              busy={busy}
-              onChoose={(profile) => void chooseProfile(profile)}
-              onDelete={deleteProfile}
-            />
-          </div>
-        )}
-      </section>
+      <LoginBrand
+        profiles={profiles}
+        busy={busy}
+        onChoose={(profile) => void chooseProfile(profile)}
+        onDelete={deleteProfile}
+      />
 
       <section class="login-form-panel">
         <div class="login-mode-switch" role="group" aria-label="Tipo de conexão">
@@ -307,109 +187,24 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
         )}
 
         {mode === 'xtream' ? (
-          <form
-            key="xtream"
-            class="login-form"
+          <XtreamForm
+            fields={{ server, user, password }}
+            onServer={setServer}
+            onUser={setUser}
+            onPassword={setPassword}
+            busy={busy}
             onSubmit={(e) => void submitXtream(e)}
-            data-testid="login-form-xtream"
-          >
-            <label class="login-field">
-              <span class="field-label">Servidor / URL do Servidor</span>
-              <input
-                class="input login-input"
-                type="text"
-                name="server"
-                inputMode="url"
-                autoComplete="url"
-                autoCapitalize="off"
-                spellcheck={false}
-                placeholder="ex: http://servidor.exemplo.com:8080"
-                value={server}
-                onInput={(e) => setServer(e.currentTarget.value)}
-              />
-            </label>
-            <label class="login-field">
-              <span class="field-label">Usuário</span>
-              <input
-                class="input login-input"
-                type="text"
-                name="username"
-                autoComplete="username"
-                autoCapitalize="off"
-                spellcheck={false}
-                placeholder="Seu usuário"
-                value={user}
-                onInput={(e) => setUser(e.currentTarget.value)}
-              />
-            </label>
-            <label class="login-field">
-              <span class="field-label">Senha</span>
-              <input
-                class="input login-input"
-                type="password"
-                name="password"
-                autoComplete="current-password"
-                placeholder="Sua senha"
-                value={password}
-                onInput={(e) => setPassword(e.currentTarget.value)}
-              />
-            </label>
-            <Button
-              type="submit"
-              variant="primary"
-              size="lg"
-              block
-              busy={busy}
-              class="login-submit"
-            >
-              {busy ? 'Conectando ao Servidor...' : 'Entrar no Tavi Player'}
-            </Button>
-          </form>
+          />
         ) : (
-          <form
-            key="m3u"
-            class="login-form"
-            onSubmit={(e) => void submitM3u(e)}
-            data-testid="login-form-m3u"
-          >
-            <label class="login-field">
-              <span class="field-label">URL da Lista M3U / M3U8</span>
-              <input
-                class="input login-input"
-                type="url"
-                name="m3uUrl"
-                autoComplete="url"
-                autoCapitalize="off"
-                spellcheck={false}
-                placeholder="https://servidor.exemplo.com/lista.m3u"
-                value={m3uUrl}
-                onInput={(e) => setM3uUrl(e.currentTarget.value)}
-              />
-            </label>
-            <Button
-              type="submit"
-              variant="primary"
-              size="lg"
-              block
-              busy={busy}
-              class="login-submit"
-            >
-              {busy ? 'Carregando Lista...' : 'Carregar Conteúdo'}
-            </Button>
-            {downloading && (
-              <Button
-                variant="ghost"
-                size="lg"
-                block
-                class="login-cancel focusable-item"
-                buttonRef={cancelRef}
-                onClick={cancelDownload}
-                data-testid="login-cancel"
-              >
-                Cancelar
-              </Button>
-            )}
-          </form>
+          <M3uForm
+            url={playlist.url}
+            onUrl={playlist.setUrl}
+            busy={busy}
+            downloading={playlist.downloading}
+            cancelRef={playlist.cancelRef}
+            onCancel={playlist.cancel}
+            onSubmit={(e) => void playlist.submit(e)}
+          />
         )}
       </section>
     </div>

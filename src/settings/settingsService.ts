@@ -1,6 +1,7 @@
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { AppStorage } from '../storage/appStorage';
-import { StorageKeys } from '../storage/storageKeys';
+import { WatchProgress } from '../storage/watchProgress';
 import type { AspectRatio, StreamFormat, UserSettings } from '../storage/types';
 import { FORCED_DEVICE_MODE_KEY } from '../shell/deviceProfile';
 
@@ -31,6 +32,8 @@ export interface SettingsServiceOptions {
    * browser decides its decoding on its own.
    */
   hardwareAccelerationApplies?: boolean;
+  /** The watch history "Limpar histórico" clears; one over the same storage when not given. */
+  progress?: Pick<WatchProgress, 'clear'>;
   log?: Pick<Console, 'error'>;
 }
 
@@ -50,13 +53,16 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The user's own choices as the settings screen reads and writes them: `UserSettings`, the forced
- * device mode and the continue-watching history. A refused write comes back with the store's
+ * The user's own choices, the one path they are read and written by: `UserSettings` (a signal:
+ * the settings screen and the player read the same values), the forced device mode and the
+ * clearing of the continue-watching history. A refused write comes back with the store's
  * message, so nothing claims a save that did not happen.
  */
 export class SettingsService {
   readonly hardwareAccelerationApplies: boolean;
   private readonly log: Pick<Console, 'error'>;
+  private readonly current: Signal<UserSettings>;
+  private readonly progress: Pick<WatchProgress, 'clear'>;
 
   constructor(
     private readonly storage: AppStorage,
@@ -66,14 +72,21 @@ export class SettingsService {
   ) {
     this.hardwareAccelerationApplies = options.hardwareAccelerationApplies ?? false;
     this.log = options.log ?? console;
+    this.current = signal(storage.getUserSettings());
+    this.progress = options.progress ?? new WatchProgress(storage);
+  }
+
+  /** The settings as saved; a reader renders again after each change. */
+  get values(): ReadonlySignal<UserSettings> {
+    return this.current;
   }
 
   getUserSettings(): UserSettings {
-    return this.storage.getUserSettings();
+    return this.current.peek();
   }
 
   defaultAspect(): AspectRatio {
-    return defaultAspect(this.storage.getUserSettings());
+    return defaultAspect(this.current.peek());
   }
 
   saveUserSetting<K extends ScreenSetting>(
@@ -81,7 +94,9 @@ export class SettingsService {
     value: UserSettings[K],
   ): Outcome<UserSettings> {
     try {
-      return { ok: true, value: this.storage.saveUserSettings({ [field]: value }) };
+      const saved = this.storage.saveUserSettings({ [field]: value });
+      this.current.value = saved;
+      return { ok: true, value: saved };
     } catch (error) {
       this.log.error('Erro ao salvar configurações:', error);
       return { ok: false, message: messageOf(error) };
@@ -112,7 +127,7 @@ export class SettingsService {
 
   clearWatchProgress(): Outcome<void> {
     try {
-      this.store.removeItem(StorageKeys.WATCH_PROGRESS);
+      this.progress.clear();
       return { ok: true, value: undefined };
     } catch (error) {
       this.log.error('Erro ao limpar histórico de progresso:', error);

@@ -1,4 +1,6 @@
 import type { AppStorage } from '../storage/appStorage';
+import type { WatchProgress } from '../storage/watchProgress';
+import type { SavedProfiles } from '../storage/savedProfiles';
 import type { XtreamApiFactory } from '../sources/xtreamApi';
 import type { PlaylistLoader } from '../sources/playlistLoader';
 import type { DeviceProfile } from './deviceProfile';
@@ -49,6 +51,10 @@ export interface Services {
   screen: ScreenControl;
   /** The user's choices as the settings screen changes them. */
   settings: SettingsService;
+  /** Where each title stopped: the player writes it, the home and the catalog read it. */
+  progress: WatchProgress;
+  /** The saved profiles the login and the account dialog list. */
+  profiles: SavedProfiles;
   vendor: VendorService;
   /** The programme guide of the account in use. */
   guide: GuideAccess;

@@ -12,6 +12,9 @@ import { XtreamApi, type XtreamApiFactory } from '../sources/xtreamApi';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
+import { WatchProgress } from '../storage/watchProgress';
+import { SavedProfiles } from '../storage/savedProfiles';
+import { SettingsService } from '../settings/settingsService';
 import { BackStack } from '../core/backStack';
 import { KeyLayers } from '../core/keyLayers';
 import type { Account } from '../core/account';
@@ -109,7 +112,24 @@ export function createTestServices(responder?: Responder): TestServices {
     await accounts.save(account);
   };
   const keys = new KeyLayers();
-  const services = { storage, xtreamFor, playlists, back, keys } as unknown as Services;
+  const progress = new WatchProgress(storage);
+  const profiles = new SavedProfiles(storage);
+  const settings = new SettingsService(
+    storage,
+    store,
+    { confirm: () => true, alert: () => undefined, restartUi: () => undefined },
+    { progress, log: quiet },
+  );
+  const services = {
+    storage,
+    xtreamFor,
+    playlists,
+    back,
+    keys,
+    progress,
+    profiles,
+    settings,
+  } as unknown as Services;
   return {
     services,
     store,
