@@ -1,4 +1,5 @@
-// npm test: type check, lint, format check, unit tests, build and browser tests, in that order.
+// npm test: type check, lint, format check, unit tests, build, the Chrome 80 checks and browser
+// tests, in that order.
 // Every step runs even after a failure, so one run shows all of them. The last line printed is
 // "N passed, N failed": the unit and browser tests one by one, the other steps as one check each.
 import { spawn } from 'node:child_process';
@@ -12,6 +13,16 @@ const vitestJson = join(outDir, 'vitest.json');
 const e2eJson = join(outDir, 'e2e.json');
 const E2E_VENDOR_URL = 'https://vendor.tavi.test';
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// Syntax and built-ins up to ES2020 (Chrome 80). Symbol.dispose is only ever set as a key by
+// @preact/signals-core; where it is missing that key is "undefined", which nothing reads.
+const ES_CHECK_ARGS = [
+  'es2020',
+  'dist/**/*.js',
+  '--module',
+  '--checkFeatures',
+  '--ignore',
+  'SymbolDispose',
+];
 
 function run(command, args, env = {}) {
   return new Promise((done) => {
@@ -65,6 +76,11 @@ async function main() {
   ]);
   await check('lint (eslint .)', bin('eslint'), ['.']);
   await check('format (prettier --check .)', bin('prettier'), ['--check', '.']);
+  await check('Chrome 80 APIs in src/ (eslint-plugin-compat)', bin('eslint'), [
+    '--config',
+    'eslint.compat.config.js',
+    'src',
+  ]);
 
   console.log('\n=== unit tests (vitest run) ===');
   const unitCode = await run(bin('vitest'), [
@@ -85,6 +101,15 @@ async function main() {
     VITE_VENDOR_BASE_URL: E2E_VENDOR_URL,
   });
   if (built) writeFileSync(join(root, 'dist', '.vendor-base'), E2E_VENDOR_URL);
+  // What the oldest supported WebView cannot read, in what the build wrote.
+  const webviewChecks = [
+    ['Chrome 80 syntax in dist/ (es-check es2020)', bin('es-check'), ES_CHECK_ARGS],
+    ['Chrome 80 CSS (doiuse, flex gap fallbacks)', process.execPath, ['scripts/check-css.mjs']],
+  ];
+  for (const [name, command, args] of webviewChecks) {
+    if (built) await check(name, command, args);
+    else results.push({ name: `${name}: not run, the build failed`, passed: 0, failed: 1 });
+  }
 
   if (built && existsSync(join(root, 'dist', 'index.html'))) {
     console.log('\n=== browser tests (playwright test) ===');
