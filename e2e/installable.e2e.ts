@@ -163,8 +163,11 @@ test('the manifest is linked and valid, with icons for phones and TVs', async ({
   }
 });
 
-test('a new build is stored in the background and opens at the next start', async ({ page }) => {
-  test.setTimeout(60_000);
+test('a new build is stored in the background and opens at the next start', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
   // A server of its own: the test deploys a new build to it.
   const root = mkdtempSync(join(tmpdir(), 'tavi-deploy-'));
   cpSync(dist, root, { recursive: true });
@@ -190,19 +193,21 @@ test('a new build is stored in the background and opens at the next start', asyn
     // This start still runs the old build and says a new one is stored.
     await page.reload();
     await expectVisible(page.getByTestId('login-screen'), 20_000);
-    await expectText(page.getByTestId('next-version-notice'), /^Nova versão disponível/, 20_000);
+    await expectText(page.getByTestId('next-version-notice'), /^Nova versão disponível/, 30_000);
     assert.equal(await buildMark.count(), 0);
 
-    // The next start opens the new build.
-    await page.reload();
+    // The next start (the app's window closed and opened again) opens the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
     await eventually(
       'the new build running',
-      () => buildMark.count(),
+      () => next.locator('meta[name="tavi-build"]').count(),
       (n) => n === 1,
-      20_000,
+      30_000,
     );
-    await expectVisible(page.getByTestId('login-screen'), 20_000);
-    await expectHidden(page.getByTestId('next-version-notice'));
+    await expectVisible(next.getByTestId('login-screen'), 20_000);
+    await expectHidden(next.getByTestId('next-version-notice'));
   } finally {
     await server.close();
     rmSync(root, { recursive: true, force: true });

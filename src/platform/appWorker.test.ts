@@ -59,16 +59,26 @@ function options() {
 
 describe('registerAppWorker', () => {
   it('a version installed during an earlier run takes over at this start, then reloads', async () => {
+    vi.useFakeTimers();
     const registration = new FakeRegistration();
     registration.waiting = new FakeWorker();
+    registration.waiting.state = 'installed';
     const sw = container({}, registration);
     const o = options();
     await registerAppWorker(sw, o);
-    expect(registration.waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    const skip = { type: 'SKIP_WAITING' };
+    expect(registration.waiting.messages).toEqual([skip]);
+    // Asked again while it still waits, no more once it moved on.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(registration.waiting.messages).toEqual([skip, skip]);
+    registration.waiting.become('activating');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(registration.waiting.messages).toEqual([skip, skip]);
     expect(o.reload).not.toHaveBeenCalled();
     for (const change of sw.changes) change();
     expect(o.reload).toHaveBeenCalledTimes(1);
     expect(o.onUpdateReady).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 
   it.each([

@@ -43,6 +43,9 @@ export async function startAppWorker(win: Window, options: AppWorkerOptions): Pr
   return registerAppWorker(container, options);
 }
 
+const SKIP_WAITING_RETRY_MS = 1_000;
+const SKIP_WAITING_TRIES = 10;
+
 export async function registerAppWorker(
   container: WorkerContainer,
   options: AppWorkerOptions,
@@ -63,7 +66,17 @@ export async function registerAppWorker(
   if (waiting && hadVersion) {
     // Installed during an earlier run, and this is the next start: it takes over now.
     container.addEventListener('controllerchange', () => options.reload());
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    // Chromium now and then drops the first message to a worker it is still starting or
+    // checking for updates: ask again while it waits.
+    const ask = (left: number) => {
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (left > 0) {
+        setTimeout(() => {
+          if (waiting.state === 'installed') ask(left - 1);
+        }, SKIP_WAITING_RETRY_MS);
+      }
+    };
+    ask(SKIP_WAITING_TRIES - 1);
     return true;
   }
   registration.addEventListener('updatefound', () => {
