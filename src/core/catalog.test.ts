@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isEpisode, isPlaylistEntry, isSeries, isStream, type CatalogItem } from './catalog';
+import { isEpisode, isPlaylistEntry, isSeries, type CatalogItem } from './catalog';
 
 describe('item guards', () => {
-  it.each<[string, CatalogItem, 'entry' | 'episode' | 'series' | 'stream']>([
-    ['a live channel', { stream_id: 7, num: '3', name: 'Canal' }, 'stream'],
-    ['a movie with a text id', { stream_id: '12', container_extension: 'mkv' }, 'stream'],
+  // A live channel or a movie is none of the others: the two differ only by their list.
+  it.each<[string, CatalogItem, 'entry' | 'episode' | 'series' | null]>([
+    ['a live channel', { stream_id: 7, num: '3', name: 'Canal' }, null],
+    ['a movie with a text id', { stream_id: '12', container_extension: 'mkv' }, null],
     ['a series', { series_id: 31, cover: 'c.jpg' }, 'series'],
     ['a season-list episode', { id: '901', episode_num: '2' }, 'episode'],
     [
@@ -19,8 +20,7 @@ describe('item guards', () => {
       isPlaylistEntry(item) && 'entry',
       isEpisode(item) && 'episode',
       isSeries(item) && 'series',
-      isStream(item) && 'stream',
     ].filter(Boolean);
-    expect(seen).toEqual([expected]);
+    expect(seen).toEqual(expected ? [expected] : []);
   });
 });

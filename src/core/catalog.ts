@@ -127,11 +127,6 @@ export function isSeries(item: CatalogItem): item is Series {
   return present(item.series_id) && !isEpisode(item) && !isPlaylistEntry(item);
 }
 
-/** A live channel or a movie: the two differ only by the list they came from. */
-export function isStream(item: CatalogItem): item is LiveChannel | Movie {
-  return present(item.stream_id) && !isPlaylistEntry(item) && !isEpisode(item);
-}
-
 export interface UserInfo {
   auth?: number | string | null;
   status?: string | null;

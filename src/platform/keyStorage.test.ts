@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyStorage, createBrowserKeyStorage } from './keyStorage';
+import { createBrowserKeyStorage } from './keyStorage';
+import { MemoryKeyStorage } from './keyStorage.fake';
 
 type Mode = 'ok' | 'openError' | 'openThrows' | 'silent' | 'txError';
 

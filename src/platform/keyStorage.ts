@@ -25,7 +25,7 @@ export interface BrowserKeyStorageOptions {
   timeoutMs?: number;
 }
 
-function randomKey(): Uint8Array {
+export function randomKey(): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(SECRET_KEY_BYTES));
 }
 
@@ -134,18 +134,4 @@ function loadOrCreate(idb: IDBFactory | null): Promise<Uint8Array> {
       }
     };
   });
-}
-
-/** A key kept in memory, for tests; pass a key to share it between store instances. */
-export class MemoryKeyStorage implements ProtectedKeyStorage {
-  private key: Uint8Array | null;
-
-  constructor(key?: Uint8Array) {
-    this.key = key ? new Uint8Array(key) : null;
-  }
-
-  getOrCreateKey(): Promise<ProtectedKey> {
-    if (!this.key) this.key = randomKey();
-    return Promise.resolve({ key: new Uint8Array(this.key), persistent: true });
-  }
 }

@@ -321,10 +321,6 @@ export class XtreamApi {
     return this.pass;
   }
 
-  sanitizeUrl(text: string | null | undefined): string {
-    return sanitizeUrl(text);
-  }
-
   getBaseAuthUrl(): string {
     return (
       this.server +
