@@ -75,6 +75,8 @@ export default defineConfig({
     cssTarget: WEBVIEW_FLOOR,
     sourcemap: false,
   },
-  server: { host: '127.0.0.1' },
+  // Not 5173: `npm start` serves the build there, and the service worker a browser keeps from it
+  // would answer for the dev server too.
+  server: { host: '127.0.0.1', port: 5174 },
   preview: { host: '127.0.0.1' },
 });
