@@ -2,7 +2,7 @@
 // page may not reach.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { expectText, expectVisible, fillXtreamForm, recordRequests } from './helpers';
+import { expectText, expectVisible, fillXtreamForm, openApp, recordRequests } from './helpers';
 import { DEMO_PASSWORD, DEMO_USER } from './fixtures';
 import { FAILURE, expectDecodedFrames, openChannel, typeChannel } from './playback';
 
@@ -113,4 +113,34 @@ test('on an https page a stream the page may read is not sent through the relay'
     'nothing asked of the relay',
   );
   assertNoStreamAddressIn(vendor.requests);
+});
+
+test('a playlist from a public host pointing into this device: no logo fetched, its channel refused by name', async ({
+  page,
+  demoUrl,
+}) => {
+  // The demo's own playlist, as if served from the internet: every entry points at loopback.
+  const publicHost = 'https://lists.tavi.test';
+  await page.context().route(
+    (url) => url.origin === publicHost,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: demoUrl + url.pathname + url.search });
+      await route.fulfill({ response });
+    },
+  );
+  await openApp(page);
+  const requests = recordRequests(page);
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  const q = new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD, type: 'm3u_plus' });
+  await form.getByLabel('URL da Lista M3U / M3U8').fill(`${publicHost}/get.php?${q.toString()}`);
+  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'), 30_000);
+  await page.getByTestId('sidebar-tab-live').click();
+  await expectVisible(page.getByTestId('live-row').first());
+  await page.getByTestId('live-row').first().dblclick();
+  await expectText(page.getByTestId('app-notice'), /Endereço recusado: .*próprio aparelho/);
+  const local = requests.urls.filter((u) => u.origin === demoUrl);
+  assert.deepEqual(local.map(String), [], 'nothing asked of the loopback address');
 });

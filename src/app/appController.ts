@@ -295,6 +295,10 @@ export class AppController {
       this.overlays.openDetails(decision.item, decision.kind);
       return;
     }
+    if (decision.action === 'refused') {
+      this.set({ notice: decision.message });
+      return;
+    }
     this.player.play(decision.item, decision.url, decision.kind);
   }
 

@@ -172,3 +172,27 @@ describe('play requests', () => {
     });
   });
 });
+
+describe('addresses a public source may not send the app to', () => {
+  const entry = (url: string): PlayRequest => ({
+    kind: 'playlist-entry',
+    entry: { name: 'Canal', url },
+    url,
+    as: 'live',
+  });
+  const publicList: Account = { ...m3u, m3uUrl: 'https://lists.example.com/get.php' };
+  const homeList: Account = { ...m3u, m3uUrl: 'http://192.168.0.5:8000/list.m3u' };
+
+  it.each<[string, Account, string, RegExp | null]>([
+    ['a public list, a router address', publicList, 'http://192.168.0.1/x.ts', /rede local/],
+    ['a public list, this device', publicList, 'http://127.0.0.1:9000/x.ts', /próprio aparelho/],
+    ['a public list, a link-local address', publicList, 'http://169.254.0.1/x', /link local/],
+    ['a public list, a public stream', publicList, 'http://cdn.example.net/x.ts', null],
+    ['a list on the home network, a stream beside it', homeList, 'http://192.168.0.6/x.ts', null],
+  ])('%s', (_n, account, url, refused) => {
+    const decision = resolvePlay(entry(url), ctx({ account }));
+    if (refused)
+      expect(decision).toEqual({ action: 'refused', message: expect.stringMatching(refused) });
+    else expect(decision).toMatchObject({ action: 'play', url });
+  });
+});

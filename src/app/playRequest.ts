@@ -1,5 +1,6 @@
 import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import type { Account } from '../core/account';
+import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import type { UserSettings } from '../storage/types';
 
 /** The URL builders of the Xtream client, as the play request needs them. */
@@ -20,7 +21,9 @@ export interface PlayContext {
 export type PlayDecision =
   | { action: 'play'; item: CatalogItem; url: string; kind: ContentKind }
   | { action: 'details'; item: CatalogItem; kind: ContentKind }
-  | { action: 'none'; reason: string };
+  | { action: 'none'; reason: string }
+  /** The address points where this account's source may not send the app; `message` says so. */
+  | { action: 'refused'; message: string };
 
 function usable(value: unknown): value is ItemId {
   return (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
@@ -146,8 +149,18 @@ function resumeEntry(
   return { action: 'none', reason: 'entrada de progresso sem item correspondente' };
 }
 
-/** What the root opens for a play request; only an Xtream account builds addresses. */
+/**
+ * What the root opens for a play request; only an Xtream account builds addresses. A public
+ * source's address into this device or its local network is refused, naming the range.
+ */
 export function resolvePlay(request: PlayRequest, ctx: PlayContext): PlayDecision {
+  const decision = decide(request, ctx);
+  if (decision.action !== 'play') return decision;
+  const refused = refusedTarget(sourceClass(ctx.account), decision.url);
+  return refused ? { action: 'refused', message: refusedTargetMessage(refused) } : decision;
+}
+
+function decide(request: PlayRequest, ctx: PlayContext): PlayDecision {
   const xtream = ctx.account?.type === 'xtream';
   switch (request.kind) {
     case 'playlist-entry':

@@ -111,3 +111,14 @@ export function blockedAsMixedContent(pageProtocol: string, target: string): boo
     host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\./.test(host);
   return !trusted;
 }
+
+/**
+ * The class of where an account's lists come from: its server, or its playlist's host; null when
+ * it names neither (counted as public by `refusedTarget`).
+ */
+export function sourceClass(
+  account: { serverUrl?: unknown; m3uUrl?: unknown } | null,
+): AddressClass | null {
+  const source = account?.serverUrl || account?.m3uUrl;
+  return typeof source === 'string' ? addressClass(source) : null;
+}

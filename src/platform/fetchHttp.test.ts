@@ -316,3 +316,35 @@ describe('an https page', () => {
     expect(asked).toHaveLength(3);
   });
 });
+
+describe('redirects', () => {
+  const redirectedTo = (target: string) => () => {
+    const res = new Response('{}');
+    Object.defineProperty(res, 'redirected', { value: true });
+    Object.defineProperty(res, 'url', { value: target });
+    return Promise.resolve(res);
+  };
+
+  it.each([
+    ['http://panel.example.com/player_api.php', 'http://192.168.0.1/admin', /rede local/],
+    ['http://panel.example.com/get.php', 'http://127.0.0.1:8080/', /próprio aparelho/],
+    ['http://8.8.8.8/get.php', 'http://169.254.169.254/latest', /link local/],
+  ])('from the public %s to %s is refused, naming the range', async (from, to, message) => {
+    const http = createFetchHttp(redirectedTo(to));
+    const error = await http.get(from).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).message).toMatch(message);
+    expect((error as HttpError).message).not.toContain('192.168');
+  });
+
+  it.each([
+    ['a public server to a public one', 'http://panel.example.com/a', 'http://cdn.example.net/a'],
+    ['a local server to its own network', 'http://192.168.0.9/get.php', 'http://192.168.0.10/a'],
+  ])('from %s is followed', async (_n, from, to) => {
+    const res = await createFetchHttp(redirectedTo(to)).get(from);
+    expect(res.status).toBe(200);
+  });
+});

@@ -1,4 +1,9 @@
-import { blockedAsMixedContent } from '../core/addresses';
+import {
+  addressClass,
+  blockedAsMixedContent,
+  refusedTarget,
+  refusedTargetMessage,
+} from '../core/addresses';
 import {
   HttpError,
   InsecureAddressError,
@@ -151,6 +156,13 @@ async function request(
   } catch (error) {
     settle();
     throw toHttpError(error);
+  }
+  // A public server's redirect into this device or its network is not followed any further.
+  const refused = response.redirected ? refusedTarget(addressClass(url), response.url) : null;
+  if (refused) {
+    settle();
+    controller.abort();
+    throw new HttpError('network', refusedTargetMessage(refused));
   }
 
   const tooLarge = (): HttpError => {

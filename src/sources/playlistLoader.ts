@@ -5,6 +5,8 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { SourceError } from './sourceFailure';
+import { addressClass, refusedTarget } from '../core/addresses';
+import { withoutLocalPictures } from './providerText';
 import { parseOnMainThread, type ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
 
@@ -61,6 +63,10 @@ export class PlaylistLoader {
    * arrive, so the page never builds the whole text.
    */
   async load(url: string, options: LoadOptions = {}): Promise<ParsedPlaylist> {
+    return withoutLocalTargets(await this.parsed(url, options), url);
+  }
+
+  private async parsed(url: string, options: LoadOptions): Promise<ParsedPlaylist> {
     const response = await this.request(url, options);
     if (!response.bytes) {
       // No local holds the text: it can go as soon as the parser has it.
@@ -123,6 +129,18 @@ async function readBody(response: HttpResponse): Promise<string> {
   } catch (error) {
     throw quiet(error);
   }
+}
+
+/**
+ * A playlist on a public address may not send the app into this device or its network: its
+ * logos and the guide its header names (both fetched at once) are dropped there.
+ */
+function withoutLocalTargets(parsed: ParsedPlaylist, url: string): ParsedPlaylist {
+  const source = addressClass(url.trim());
+  const lists = [parsed.live, parsed.vod, parsed.series, parsed.episodes ?? []];
+  for (const list of lists) for (const entry of list) withoutLocalPictures(entry, source);
+  if (parsed.guide) parsed.guide.urls = parsed.guide.urls.filter((u) => !refusedTarget(source, u));
+  return parsed;
 }
 
 function quiet(error: unknown): Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanShownFields, withoutBidiControls } from './providerText';
+import { cleanShownFields, withoutBidiControls, withoutLocalPictures } from './providerText';
 
 describe('withoutBidiControls', () => {
   it.each([
@@ -32,5 +32,31 @@ describe('cleanShownFields', () => {
       stream_id: 7,
       custom: '\u202e',
     });
+  });
+});
+
+describe('withoutLocalPictures', () => {
+  const record = () => ({
+    name: 'Canal',
+    stream_icon: 'http://192.168.1.1/logo.png',
+    cover: 'http://cdn.example.com/c.jpg',
+    logo: 'http://2130706433/l.png',
+    backdrop_path: ['http://169.254.169.254/a.jpg', 'https://img.example.com/b.jpg'],
+  });
+
+  it('drops the local pictures of a public source and keeps the rest', () => {
+    expect(withoutLocalPictures(record(), 'public')).toEqual({
+      name: 'Canal',
+      stream_icon: '',
+      cover: 'http://cdn.example.com/c.jpg',
+      logo: '',
+      backdrop_path: ['https://img.example.com/b.jpg'],
+    });
+    expect(withoutLocalPictures(record(), null).stream_icon).toBe('');
+  });
+
+  it('keeps every picture of a source on the local network or this device', () => {
+    expect(withoutLocalPictures(record(), 'private')).toEqual(record());
+    expect(withoutLocalPictures(record(), 'loopback')).toEqual(record());
   });
 });

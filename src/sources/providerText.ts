@@ -1,3 +1,5 @@
+import { refusedTarget, type AddressClass } from '../core/addresses';
+
 /**
  * Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). Each one changes the
  * direction of everything after it until its pop: an RLO in a channel name would reverse what
@@ -36,4 +38,55 @@ export function cleanShownFields<T extends Record<string, unknown>>(record: T): 
       r[field] = value.replace(SPANNING_ALL, '');
   }
   return record;
+}
+
+/** Fields of provider records that the screens load as pictures. */
+const PICTURE_FIELDS = [
+  'stream_icon',
+  'logo',
+  'cover',
+  'cover_big',
+  'movie_image',
+  'poster',
+  'backdrop_path',
+] as const;
+
+/**
+ * Drops, in place, pictures a source on a public address points into this device or its local
+ * network (a row's logo is fetched as soon as it renders: a hostile list would probe the network
+ * through it). A source that is itself local keeps them. Returns the record.
+ */
+export function withoutLocalPictures<T extends Record<string, unknown>>(
+  record: T,
+  source: AddressClass | null,
+): T {
+  if (source !== null && source !== 'public') return record;
+  const r = record as Record<string, unknown>;
+  for (const field of PICTURE_FIELDS) {
+    const value = r[field];
+    if (typeof value === 'string') {
+      if (refused(source, value)) r[field] = '';
+    } else if (Array.isArray(value)) {
+      r[field] = value.filter((v) => typeof v !== 'string' || !refused(source, v));
+    }
+  }
+  return record;
+}
+
+/** The same for every record of a list; returns the list. */
+export function listWithoutLocalPictures<T>(list: T[], source: AddressClass | null): T[] {
+  if (source !== null && source !== 'public') return list;
+  for (const r of list) withoutLocalPictures(r as Record<string, unknown>, source);
+  return list;
+}
+
+/**
+ * Only a host that is an IP literal (numeric forms start with a digit), in brackets, or a local
+ * name can be local: every other picture of a large list skips parsing.
+ */
+const MAYBE_LOCAL =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?(?:\[|\d|localhost|[^/?#:]*\.local(?:host)?(?:[:/?#]|$))/i;
+
+function refused(source: AddressClass | null, url: string): boolean {
+  return MAYBE_LOCAL.test(url) && refusedTarget(source, url) !== null;
 }

@@ -1,6 +1,7 @@
 import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
 import { failureOf, type SourceFailure, type SourceResult } from './sourceFailure';
-import { cleanShownFields } from './providerText';
+import { addressClass, type AddressClass } from '../core/addresses';
+import { cleanShownFields, listWithoutLocalPictures, withoutLocalPictures } from './providerText';
 import type {
   AuthResult,
   CatalogItem,
@@ -296,6 +297,7 @@ export class XtreamApi {
   private readonly pass: string;
   private readonly timeouts: XtreamTimeouts;
   private readonly log: Pick<Console, 'warn'>;
+  private readonly source: AddressClass | null;
 
   constructor(
     private readonly http: HttpClient,
@@ -307,6 +309,7 @@ export class XtreamApi {
     this.pass = typeof credentials?.password === 'string' ? credentials.password.trim() : '';
     this.timeouts = { ...DEFAULT_XTREAM_TIMEOUTS, ...stripUndefined(options.timeouts) };
     this.log = options.log ?? console;
+    this.source = addressClass(this.server);
   }
 
   get serverUrl(): string {
@@ -386,7 +389,7 @@ export class XtreamApi {
         : { ok: false, failure };
     }
     return Array.isArray(answer.body)
-      ? { ok: true, list: records<T>(answer.body) }
+      ? { ok: true, list: listWithoutLocalPictures(records<T>(answer.body), this.source) }
       : { ok: false, failure: { kind: 'refused' } };
   }
 
@@ -536,7 +539,9 @@ export class XtreamApi {
       warning,
     });
     // A stray null or number in a list would break every screen that reads it.
-    return answer.ok && Array.isArray(answer.body) ? records<T>(answer.body) : [];
+    return answer.ok && Array.isArray(answer.body)
+      ? listWithoutLocalPictures(records<T>(answer.body), this.source)
+      : [];
   }
 
   private async details<T extends VodInfo | SeriesInfo>(
@@ -558,7 +563,10 @@ export class XtreamApi {
     if (!answer.ok) return { ok: false, failure: answer.failure };
     const body = answer.body;
     return isRecord(body)
-      ? { ok: true, value: { ...body, info: readInfo(body) } as T }
+      ? {
+          ok: true,
+          value: { ...body, info: withoutLocalPictures(readInfo(body), this.source) } as T,
+        }
       : { ok: false, failure: { kind: 'refused' } };
   }
 
