@@ -122,6 +122,23 @@ describe('capped hls.js loader', () => {
   });
 });
 
+describe('capped hls.js loader and redirects', () => {
+  it('does not read a public playlist redirected into the local network', async () => {
+    const r = run(() => {
+      const res = new Response('#EXTM3U\n');
+      Object.defineProperty(res, 'redirected', { value: true });
+      Object.defineProperty(res, 'url', { value: 'http://192.168.0.1/x.m3u8' });
+      return res;
+    });
+    expect(await r.outcome).toMatchObject({
+      kind: 'error',
+      code: 0,
+      text: expect.stringMatching(/rede local/),
+    });
+    expect(r.calls()).toBe(1);
+  });
+});
+
 describe('readCapped', () => {
   it('reads up to the cap exactly and refuses one byte more', async () => {
     expect((await readCapped(new Response(new Uint8Array(CAP)), CAP)).length).toBe(CAP);

@@ -5,6 +5,7 @@
  * box until the page dies. Past the cap the load fails with status 0, which hls.js does not
  * retry, so the player counts it as a network failure of that candidate and moves on.
  */
+import { addressClass, refusedTarget, refusedTargetMessage } from '../core/addresses';
 import type {
   HlsConfig,
   Loader,
@@ -21,9 +22,13 @@ export const PLAYLIST_BYTE_CAP = 4 * 1024 * 1024;
 /** A key is 16 bytes. */
 export const KEY_BYTE_CAP = 64 * 1024;
 
+/** An answer that is not read: past the cap, or (with its own message) a refused redirect. */
 export class TooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`resposta acima de ${Math.round(limit / 1024)} kB`);
+  constructor(
+    readonly limit: number,
+    message = `resposta acima de ${Math.round(limit / 1024)} kB`,
+  ) {
+    super(message);
     this.name = 'TooLargeError';
   }
 }
@@ -206,6 +211,9 @@ export function cappedLoader(
           const first = Math.max(clock(), started);
           this.arm(maxLoadTimeMs - (first - started), attempt);
           if (!res.ok) throw new StatusError(res.status);
+          // A public server's redirect into this device or its network is not read.
+          const into = res.redirected ? refusedTarget(addressClass(context.url), res.url) : null;
+          if (into) throw new TooLargeError(0, refusedTargetMessage(into));
           stats.loading.first = first;
           const bytes = await readCapped(res, maxBytes);
           if (attempt !== this.abortController || !this.callbacks || !this.context) return;
