@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useComputed } from '@preact/signals';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { CastModal } from '../cast/CastModal';
@@ -18,6 +18,7 @@ import {
 } from './playerControls';
 import {
   useFullscreen,
+  useDressed,
   useOsd,
   usePlayerActions,
   usePlayerCast,
@@ -56,8 +57,8 @@ const CONTROL_SELECTOR =
 
 /**
  * The full-screen player: its <video> and the source chain come first, so the stream's first
- * request leaves before anything else is drawn; the controls, panels and menus come right
- * after the first paint.
+ * request leaves before anything else is drawn, then the loading line; the bars come with the
+ * first picture (or a failure, or after a short wait).
  */
 export function VideoPlayer(props: VideoPlayerProps) {
   const { media, streamUrl, type = 'vod', channelList = [], timeline } = props;
@@ -87,12 +88,11 @@ export function VideoPlayer(props: VideoPlayerProps) {
     },
     remotePosition: () => handoffRef.current?.remotePosition() ?? null,
   });
-  const [dressed, setDressed] = useState(false);
-  useEffect(() => setDressed(true), []);
+  const dressed = useDressed(!!state && (state.started || state.failure !== null));
   const osd = useOsd(dispatch);
   const toggleFullscreen = useFullscreen(rootRef, ui, dispatch);
   const swipe = useSwipe(chain, ui, dispatch);
-  useStartFocus(rootRef, playRef, dressed && !!state && (state.started || !!state.failure));
+  useStartFocus(rootRef, playRef, dressed);
 
   const { castMedia, handoff } = usePlayerCast(videoRef, props, state);
   handoffRef.current = handoff;
@@ -193,6 +193,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           video
         )}
       </div>
+      {state && <ChainStatus state={state} onReload={actions.reload} onClose={props.onClose} />}
       {dressed && (
         <PlayerChrome
           controls={controls}
@@ -231,7 +232,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   );
 }
 
-/** The bars, the lock and the chain's status: drawn once the stream is on its way. */
+/** The bars and the lock: drawn once the picture is there (or failed, or is slow to come). */
 function PlayerChrome({
   controls,
   dispatch,
@@ -266,7 +267,6 @@ function PlayerChrome({
         shown={controls.osd || controls.locked}
         onToggle={() => dispatch({ type: 'toggleLock' })}
       />
-      {state && <ChainStatus state={state} onReload={actions.reload} onClose={props.onClose} />}
       <TopBar
         shown={shown}
         title={displayTitle(media)}

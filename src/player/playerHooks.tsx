@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useServices } from '../shell/ServicesContext';
 import { useCastHandoff } from '../cast/hooks';
 import type { CastHandoff } from '../cast/castHandoff';
@@ -135,18 +135,34 @@ export function useSwipe(
   };
 }
 
-/** How long the remote may wait for the picture before the focus moves onto play/pause. */
-const FOCUS_WAIT_MS = 1500;
+/** How long the controls wait for the picture before they are drawn all the same. */
+export const DRESS_WAIT_MS = 1000;
+
+/**
+ * Whether the controls are drawn: from the first picture, a failure, or a short wait on, and
+ * for good then. Drawn earlier, their render, layout and paint would run on the main thread
+ * while the engine starts, and the first frame would wait for them.
+ */
+export function useDressed(ready: boolean): boolean {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const wait = setTimeout(() => setWaited(true), DRESS_WAIT_MS);
+    return () => clearTimeout(wait);
+  }, []);
+  const dressed = useRef(false);
+  dressed.current ||= ready || waited;
+  return dressed.current;
+}
 
 /**
  * The remote starts on play/pause, inside the player, and goes on from where it was after it
- * closes. The focus moves once the picture started (or failed): focusing forces a layout, which
- * would otherwise come before the first frame.
+ * closes. The focus moves once the controls are drawn, in the frame that lays them out: a
+ * focus call forces a layout of its own.
  */
 export function useStartFocus(
   rootRef: RefObject<HTMLElement | null>,
   playRef: RefObject<HTMLElement | null>,
-  ready: boolean,
+  dressed: boolean,
 ): void {
   useLayoutEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
@@ -155,24 +171,17 @@ export function useStartFocus(
         opener.focus({ preventScroll: true });
     };
   }, []);
-  const done = useRef(false);
   useEffect(() => {
-    if (done.current) return undefined;
-    const go = () => {
-      done.current = true;
+    if (!dressed) return undefined;
+    const frame = requestAnimationFrame(() => {
       const root = rootRef.current;
       const focused = document.activeElement;
       // A key or a tap may have moved it inside already.
       if (root && focused && focused !== document.body && root.contains(focused)) return;
       playRef.current?.focus({ preventScroll: true });
-    };
-    if (ready) {
-      const frame = requestAnimationFrame(go);
-      return () => cancelAnimationFrame(frame);
-    }
-    const wait = setTimeout(go, FOCUS_WAIT_MS);
-    return () => clearTimeout(wait);
-  }, [ready, rootRef, playRef]);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [dressed, rootRef, playRef]);
 }
 
 export interface PlayerActions {
