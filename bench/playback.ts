@@ -199,8 +199,17 @@ async function appRun(
         { timeout: 3000 },
       )
       .catch(() => undefined);
+    // And what they brought evaluated: a tap lands on a page at rest.
+    // Plain text: the bundler's helpers around a named function would not exist in the page.
+    const rest = () =>
+      page.evaluate(
+        'new Promise((done) => requestIdleCallback(() => requestIdleCallback(done, { timeout: 1000 }), { timeout: 1000 }))',
+      );
+    await rest();
     if (target.live) {
       await page.getByTestId('sidebar-tab-live').click();
+      await page.getByTestId('live-row-play').nth(1).waitFor();
+      await rest();
       // The second row: the first one is the preview's, which would already be connected.
       await page.getByTestId('live-row-play').nth(1).click();
     } else {
