@@ -20,6 +20,7 @@ import {
   firstSeasonKey,
   isSeriesDetail,
   type DetailRequest,
+  type DetailView,
   type Season,
 } from './detailModel';
 import './DetailModal.css';
@@ -73,6 +74,64 @@ function OpenDetail({
   const isSeries = isSeriesDetail(item, kind);
   // One dialog, one title: the request is fixed when it opens.
   const [request] = useState(() => detailRequest(item, kind, accountType));
+  const [state, setState] = useDetailLoad(request, loadDetails);
+  useLayerFocus(true, layerRef, '[data-initial-focus]');
+
+  const view = detailView(item, state.info, isSeries);
+
+  const layer = (
+    <div
+      ref={layerRef}
+      class="detail-layer"
+      data-modal-layer=""
+      data-testid="detail-modal"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div class="detail-panel" role="dialog" aria-modal="true" aria-label={view.title}>
+        <button
+          type="button"
+          class="detail-close"
+          title="Fechar"
+          aria-label="Fechar"
+          data-testid="detail-close"
+          onClick={onClose}
+        >
+          <X size={24} aria-hidden="true" />
+        </button>
+        <DetailHero
+          view={view}
+          isSeries={isSeries}
+          isFav={isFav}
+          onPlay={() => onPlayMedia(item)}
+          onToggleFavorite={() => onToggleFavorite(kind, item)}
+        />
+
+        <div class="detail-body">
+          <DetailFacts view={view} />
+          {isSeries && (
+            <DetailSeasons
+              state={state}
+              onSeason={(key) => setState((s) => ({ ...s, season: key }))}
+              backdrop={view.backdrop}
+              onPlayEpisode={(episode, i) =>
+                onPlayMedia(episodePlayItem(episode, i, item, view.title, state.season ?? ''))
+              }
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+  const host = typeof document !== 'undefined' ? document.body : null;
+  return host ? createPortal(layer, host) : layer;
+}
+
+function useDetailLoad(
+  request: DetailRequest | null,
+  loadDetails: DetailLoader,
+): [Loaded, (update: (s: Loaded) => Loaded) => void] {
   const load = useRef(loadDetails);
   load.current = loadDetails;
   const [state, setState] = useState<Loaded>({
@@ -81,7 +140,6 @@ function OpenDetail({
     season: null,
     loading: request !== null,
   });
-  useLayerFocus(true, layerRef, '[data-initial-focus]');
 
   useEffect(() => {
     if (!request) return undefined;
@@ -109,222 +167,224 @@ function OpenDetail({
     return () => controller.abort();
   }, [request]);
 
-  const view = detailView(item, state.info, isSeries);
-  const selected = state.seasons.find(([k]) => k === state.season) ?? null;
-  const episodes = selected ? selected[1] : [];
+  return [state, setState];
+}
 
-  const layer = (
-    <div
-      ref={layerRef}
-      class="detail-layer"
-      data-modal-layer=""
-      data-testid="detail-modal"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div class="detail-panel" role="dialog" aria-modal="true" aria-label={view.title}>
-        <button
-          type="button"
-          class="detail-close"
-          title="Fechar"
-          aria-label="Fechar"
-          data-testid="detail-close"
-          onClick={onClose}
-        >
-          <X size={24} aria-hidden="true" />
-        </button>
-        <div class="detail-hero">
-          {view.backdrop ? (
-            <img
-              class="detail-backdrop"
-              src={view.backdrop}
-              alt=""
-              decoding="async"
-              onError={replaceWithStockBackdrop}
-            />
-          ) : (
-            <img
-              class="detail-backdrop"
-              src={STOCK_BACKDROP_PICTURE}
-              alt=""
-              onError={replaceWithStockBackdrop}
-            />
-          )}
-          <div class="detail-hero-shade" />
-          <div class="detail-hero-body">
-            {view.poster && (
-              <img
-                class="detail-poster"
-                src={view.poster}
-                alt=""
-                decoding="async"
-                onError={replaceWithStockPoster}
-              />
+function DetailHero({
+  view,
+  isSeries,
+  isFav,
+  onPlay,
+  onToggleFavorite,
+}: {
+  view: DetailView;
+  isSeries: boolean;
+  isFav: boolean;
+  onPlay: () => void;
+  onToggleFavorite: () => void;
+}) {
+  return (
+    <div class="detail-hero">
+      {view.backdrop ? (
+        <img
+          class="detail-backdrop"
+          src={view.backdrop}
+          alt=""
+          decoding="async"
+          onError={replaceWithStockBackdrop}
+        />
+      ) : (
+        <img
+          class="detail-backdrop"
+          src={STOCK_BACKDROP_PICTURE}
+          alt=""
+          onError={replaceWithStockBackdrop}
+        />
+      )}
+      <div class="detail-hero-shade" />
+      <div class="detail-hero-body">
+        {view.poster && (
+          <img
+            class="detail-poster"
+            src={view.poster}
+            alt=""
+            decoding="async"
+            onError={replaceWithStockPoster}
+          />
+        )}
+        <div class="detail-hero-text">
+          <div class="detail-chips">
+            {view.rating && (
+              <span class="detail-chip is-rating" data-testid="detail-rating">
+                <Star size={16} aria-hidden="true" />
+                {view.rating}
+              </span>
             )}
-            <div class="detail-hero-text">
-              <div class="detail-chips">
-                {view.rating && (
-                  <span class="detail-chip is-rating" data-testid="detail-rating">
-                    <Star size={16} aria-hidden="true" />
-                    {view.rating}
-                  </span>
-                )}
-                {view.year && (
-                  <span class="detail-chip" data-testid="detail-year">
-                    {view.year}
-                  </span>
-                )}
-                {view.duration && (
-                  <span class="detail-chip" data-testid="detail-duration">
-                    <Clock size={16} aria-hidden="true" />
-                    {view.duration}
-                  </span>
-                )}
-                <span class="detail-chip is-kind" data-testid="detail-kind">
-                  {view.kindLabel}
-                </span>
-              </div>
-              <h2 class="detail-title" data-testid="detail-title">
-                {view.title}
-              </h2>
-              <div class="detail-actions">
-                {!isSeries && (
-                  <button
-                    type="button"
-                    class="detail-play"
-                    data-testid="detail-play"
-                    data-initial-focus=""
-                    onClick={() => onPlayMedia(item)}
-                  >
-                    <Play size={22} aria-hidden="true" />
-                    <span>Assistir Agora</span>
-                  </button>
-                )}
-                <button
-                  type="button"
-                  class={`detail-fav${isFav ? ' is-fav' : ''}`}
-                  title={isFav ? 'Remover dos Favoritos' : 'Adicionar aos Favoritos'}
-                  aria-label={isFav ? 'Remover dos Favoritos' : 'Adicionar aos Favoritos'}
-                  aria-pressed={isFav}
-                  data-testid="detail-fav"
-                  data-initial-focus={isSeries ? '' : undefined}
-                  onClick={() => onToggleFavorite(kind, item)}
-                >
-                  <Heart size={22} aria-hidden="true" />
-                </button>
-              </div>
-            </div>
+            {view.year && (
+              <span class="detail-chip" data-testid="detail-year">
+                {view.year}
+              </span>
+            )}
+            {view.duration && (
+              <span class="detail-chip" data-testid="detail-duration">
+                <Clock size={16} aria-hidden="true" />
+                {view.duration}
+              </span>
+            )}
+            <span class="detail-chip is-kind" data-testid="detail-kind">
+              {view.kindLabel}
+            </span>
           </div>
-        </div>
-
-        <div class="detail-body">
-          {view.synopsis && (
-            <section class="detail-synopsis">
-              <h3 class="detail-heading">Sinopse</h3>
-              {/* An Arabic or Hebrew synopsis reads right to left. */}
-              <p data-testid="detail-synopsis" dir="auto">
-                {view.synopsis}
-              </p>
-            </section>
-          )}
-          <dl class="detail-facts">
-            {view.genres && (
-              <div class="detail-fact">
-                <dt>Gêneros:</dt>
-                <dd data-testid="detail-genres">{view.genres}</dd>
-              </div>
+          <h2 class="detail-title" data-testid="detail-title">
+            {view.title}
+          </h2>
+          <div class="detail-actions">
+            {!isSeries && (
+              <button
+                type="button"
+                class="detail-play"
+                data-testid="detail-play"
+                data-initial-focus=""
+                onClick={onPlay}
+              >
+                <Play size={22} aria-hidden="true" />
+                <span>Assistir Agora</span>
+              </button>
             )}
-            {view.cast && (
-              <div class="detail-fact">
-                <dt>Elenco:</dt>
-                <dd class="detail-cast" data-testid="detail-cast">
-                  {view.cast}
-                </dd>
-              </div>
-            )}
-            {view.director && (
-              <div class="detail-fact">
-                <dt>Direção:</dt>
-                <dd data-testid="detail-director">{view.director}</dd>
-              </div>
-            )}
-          </dl>
-
-          {isSeries && (
-            <section class="detail-seasons" data-testid="detail-seasons">
-              {state.loading ? (
-                <div class="detail-loading">
-                  <Spinner size={40} label="Carregando" />
-                </div>
-              ) : state.seasons.length === 0 ? (
-                <p class="detail-no-seasons" data-testid="detail-no-seasons">
-                  Nenhuma temporada carregada.
-                </p>
-              ) : (
-                <>
-                  <div class="detail-season-row" role="toolbar" aria-label="Temporadas">
-                    {state.seasons.map(([key]) => (
-                      <button
-                        key={key}
-                        type="button"
-                        class={`pill-choice detail-season${key === state.season ? ' is-selected' : ''}`}
-                        aria-pressed={key === state.season}
-                        data-testid="detail-season"
-                        onClick={() => setState((s) => ({ ...s, season: key }))}
-                      >
-                        {'Temporada ' + key}
-                      </button>
-                    ))}
-                  </div>
-                  <div class="detail-episodes" data-testid="detail-episodes">
-                    {episodes.map((episode, i) => {
-                      const ep = episodeView(episode, i, view.backdrop);
-                      return (
-                        <button
-                          key={String(episode.id ?? i)}
-                          type="button"
-                          class="detail-episode"
-                          data-testid="detail-episode"
-                          onClick={() =>
-                            onPlayMedia(
-                              episodePlayItem(episode, i, item, view.title, state.season ?? ''),
-                            )
-                          }
-                        >
-                          <span class="detail-episode-picture">
-                            {ep.picture && (
-                              <img
-                                src={ep.picture}
-                                alt=""
-                                loading="lazy"
-                                decoding="async"
-                                onError={replaceOnceWith(view.backdrop || STOCK_BACKDROP_PICTURE)}
-                              />
-                            )}
-                            <span class="detail-episode-badge">{'E' + ep.number}</span>
-                            <span class="detail-episode-play" aria-hidden="true">
-                              <Play size={22} />
-                            </span>
-                          </span>
-                          <span class="detail-episode-text">
-                            <span class="detail-episode-heading" data-testid="episode-heading">
-                              {ep.heading}
-                            </span>
-                            <span class="detail-episode-plot">{ep.plot}</span>
-                          </span>
-                        </button>
-                      );
-                    })}
-                  </div>
-                </>
-              )}
-            </section>
-          )}
+            <button
+              type="button"
+              class={`detail-fav${isFav ? ' is-fav' : ''}`}
+              title={isFav ? 'Remover dos Favoritos' : 'Adicionar aos Favoritos'}
+              aria-label={isFav ? 'Remover dos Favoritos' : 'Adicionar aos Favoritos'}
+              aria-pressed={isFav}
+              data-testid="detail-fav"
+              data-initial-focus={isSeries ? '' : undefined}
+              onClick={onToggleFavorite}
+            >
+              <Heart size={22} aria-hidden="true" />
+            </button>
+          </div>
         </div>
       </div>
     </div>
   );
-  const host = typeof document !== 'undefined' ? document.body : null;
-  return host ? createPortal(layer, host) : layer;
+}
+
+function DetailFacts({ view }: { view: DetailView }) {
+  return (
+    <>
+      {view.synopsis && (
+        <section class="detail-synopsis">
+          <h3 class="detail-heading">Sinopse</h3>
+          {/* An Arabic or Hebrew synopsis reads right to left. */}
+          <p data-testid="detail-synopsis" dir="auto">
+            {view.synopsis}
+          </p>
+        </section>
+      )}
+      <dl class="detail-facts">
+        {view.genres && (
+          <div class="detail-fact">
+            <dt>Gêneros:</dt>
+            <dd data-testid="detail-genres">{view.genres}</dd>
+          </div>
+        )}
+        {view.cast && (
+          <div class="detail-fact">
+            <dt>Elenco:</dt>
+            <dd class="detail-cast" data-testid="detail-cast">
+              {view.cast}
+            </dd>
+          </div>
+        )}
+        {view.director && (
+          <div class="detail-fact">
+            <dt>Direção:</dt>
+            <dd data-testid="detail-director">{view.director}</dd>
+          </div>
+        )}
+      </dl>
+    </>
+  );
+}
+
+function DetailSeasons({
+  state,
+  onSeason,
+  backdrop,
+  onPlayEpisode,
+}: {
+  state: Loaded;
+  onSeason: (key: string) => void;
+  backdrop: string;
+  onPlayEpisode: (episode: CatalogItem, position: number) => void;
+}) {
+  const selected = state.seasons.find(([k]) => k === state.season) ?? null;
+  const episodes = selected ? selected[1] : [];
+  return (
+    <section class="detail-seasons" data-testid="detail-seasons">
+      {state.loading ? (
+        <div class="detail-loading">
+          <Spinner size={40} label="Carregando" />
+        </div>
+      ) : state.seasons.length === 0 ? (
+        <p class="detail-no-seasons" data-testid="detail-no-seasons">
+          Nenhuma temporada carregada.
+        </p>
+      ) : (
+        <>
+          <div class="detail-season-row" role="toolbar" aria-label="Temporadas">
+            {state.seasons.map(([key]) => (
+              <button
+                key={key}
+                type="button"
+                class={`pill-choice detail-season${key === state.season ? ' is-selected' : ''}`}
+                aria-pressed={key === state.season}
+                data-testid="detail-season"
+                onClick={() => onSeason(key)}
+              >
+                {'Temporada ' + key}
+              </button>
+            ))}
+          </div>
+          <div class="detail-episodes" data-testid="detail-episodes">
+            {episodes.map((episode, i) => {
+              const ep = episodeView(episode, i, backdrop);
+              return (
+                <button
+                  key={String(episode.id ?? i)}
+                  type="button"
+                  class="detail-episode"
+                  data-testid="detail-episode"
+                  onClick={() => onPlayEpisode(episode, i)}
+                >
+                  <span class="detail-episode-picture">
+                    {ep.picture && (
+                      <img
+                        src={ep.picture}
+                        alt=""
+                        loading="lazy"
+                        decoding="async"
+                        onError={replaceOnceWith(backdrop || STOCK_BACKDROP_PICTURE)}
+                      />
+                    )}
+                    <span class="detail-episode-badge">{'E' + ep.number}</span>
+                    <span class="detail-episode-play" aria-hidden="true">
+                      <Play size={22} />
+                    </span>
+                  </span>
+                  <span class="detail-episode-text">
+                    <span class="detail-episode-heading" data-testid="episode-heading">
+                      {ep.heading}
+                    </span>
+                    <span class="detail-episode-plot">{ep.plot}</span>
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </>
+      )}
+    </section>
+  );
 }
