@@ -1,4 +1,4 @@
-import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry } from '../core/catalog';
+import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry, Series } from '../core/catalog';
 import { withoutBidiControls } from './providerText';
 import { parseM3uHeader, parseShift } from './m3uHeader';
 import { SeriesGatherer, seriesTitleEnd, type PlaylistEpisode } from './m3uSeries';
@@ -178,6 +178,8 @@ function groupInfo(raw: string, categoryId: string): GroupInfo {
 /** The group of entries that name none; a playlist group of the same title is the same one. */
 export const NO_GROUP = 'Sem Categoria';
 const NO_GROUP_ID = 'cat_none';
+/** An episode whose series title is still to be read. */
+const UNREAD = -2;
 
 /**
  * Whether an attribute (`name="`) starts at `from`: some exports put a comma right after the
@@ -232,11 +234,13 @@ function attributeOf(text: string, start: number, eq: number, missing: number): 
 export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   const live: PlaylistEntry[] = [];
   const vod: PlaylistEntry[] = [];
-  const gatherer = new SeriesGatherer();
+  const episodes: PlaylistEpisode[] = [];
+  // Where each episode's series title ends in its name, once read.
+  const titleEnds: number[] = [];
   const categories: Category[] = [];
   const infos: GroupInfo[] = [];
   if (typeof text !== 'string' || text === '')
-    return playlistOf(live, vod, gatherer, categories, infos, undefined);
+    return playlistOf(live, vod, [], [], categories, infos, undefined);
 
   // Exports list a group's entries together, so the previous group usually matches.
   const groups = new Map<string, GroupInfo>();
@@ -414,7 +418,9 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       const streamId = accepted < 1000 ? 'm3u_' + accepted : idPrefix + THREE_DIGITS[low];
       // Only the kept texts are checked: a scan of the whole playlist would cost a sixth of a parse.
       const name = nameTo === -1 ? UNTITLED : withoutBidiControls(text.slice(nameFrom, nameTo));
-      const titleEnd = cls === MOVIE_FILE || cls === SERIES ? seriesTitleEnd(name) : -1;
+      // A movie file is an episode when its title names one; a series' title is read after
+      // the pass, with the other episodes.
+      const titleEnd = cls === MOVIE_FILE ? seriesTitleEnd(name) : -1;
       const kind: ContentKind =
         cls === LIVE
           ? 'live'
@@ -425,8 +431,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       const epgId = epgTo === -1 ? '' : text.slice(epgFrom, epgTo);
       let item: PlaylistEntry;
       if (kind === 'series') {
-        const fallback = info === noGroup ? '' : info.title;
-        const seriesId = gatherer.file(name, titleEnd, info.categoryId, info.title, fallback, logo);
+        // Its series is named after the pass; the field is there from the start, so filling it
+        // in changes no entry's shape.
         const entry: PlaylistEpisode = {
           name,
           logo,
@@ -436,9 +442,10 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
           type: kind,
           stream_id: streamId,
           category_id: info.categoryId,
-          seriesId,
+          seriesId: '',
         };
-        gatherer.episodes.push(entry);
+        episodes.push(entry);
+        titleEnds.push(cls === SERIES ? UNREAD : titleEnd);
         info.holds |= 4;
         item = entry;
       } else {
@@ -472,12 +479,31 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     }
   }
 
+  const gatherer = new SeriesGatherer();
+  const ungroupedId = noGroup === null ? null : (noGroup as GroupInfo).categoryId;
+  for (let i = 0; i < episodes.length; i++) {
+    const entry = episodes[i]!;
+    const name = entry.name!;
+    const end = titleEnds[i]!;
+    const category = entry.category_id as string;
+    // A name that is only a marker belongs to the series its group is named after.
+    const fallback = category === ungroupedId ? '' : entry.group!;
+    entry.seriesId = gatherer.file(
+      name,
+      end === UNREAD ? seriesTitleEnd(name) : end,
+      category,
+      entry.group!,
+      fallback,
+      entry.logo!,
+    );
+  }
+
   if (noGroup !== null && (noGroup as GroupInfo).categoryId === NO_GROUP_ID) {
     const info = noGroup as GroupInfo;
     categories.push({ category_id: info.categoryId, category_name: info.title });
     infos.push(info);
   }
-  return playlistOf(live, vod, gatherer, categories, infos, headerOf(text));
+  return playlistOf(live, vod, gatherer.series, episodes, categories, infos, headerOf(text));
 }
 
 /** The header's guide addresses and shift, when its first line names any. */
@@ -491,7 +517,8 @@ function headerOf(text: string): ParsedPlaylist['guide'] {
 function playlistOf(
   live: PlaylistEntry[],
   vod: PlaylistEntry[],
-  gatherer: SeriesGatherer,
+  series: Series[],
+  episodes: PlaylistEntry[],
   categories: Category[],
   infos: readonly GroupInfo[],
   guide: ParsedPlaylist['guide'],
@@ -500,8 +527,8 @@ function playlistOf(
   const lists: ParsedPlaylist = {
     live,
     vod,
-    series: gatherer.series,
-    episodes: gatherer.episodes,
+    series,
+    episodes,
     categories,
     liveCategories: holding(1),
     vodCategories: holding(2),

@@ -104,16 +104,21 @@ function markerAt(name: string, at: number): number {
 // Where the last marker found by findMarker ends.
 let markerEnd = 0;
 
+// Where a marker may start: a letter S or T, or one or two digits and an x, at a word's start.
+// Found natively, then read by markerAt; a scan by hand costs more than the rest of the entry.
+const CANDIDATE = /(?:^|[^A-Za-z0-9])(?=[STst][0-9]|[0-9]{1,2}[xX][0-9])/g;
+
 /** Where the first episode marker of `name` starts, or -1 when it has none. */
 function findMarker(name: string): number {
-  const n = name.length;
-  for (let at = 0; at < n; at++) {
-    if (at > 0 && isAlnum(name.charCodeAt(at - 1))) continue;
+  CANDIDATE.lastIndex = 0;
+  for (let m = CANDIDATE.exec(name); m !== null; m = CANDIDATE.exec(name)) {
+    const at = m.index + m[0].length;
     const end = markerAt(name, at);
     if (end !== -1) {
       markerEnd = end;
       return at;
     }
+    CANDIDATE.lastIndex = at + 1;
   }
   return -1;
 }
@@ -180,7 +185,6 @@ export function isPlaylistSeriesId(id: unknown): boolean {
  */
 export class SeriesGatherer {
   readonly series: PlaylistSeries[] = [];
-  readonly episodes: PlaylistEpisode[] = [];
   /** Series by a hash of their title. */
   private readonly byHash = new Map<number, PlaylistSeries | PlaylistSeries[]>();
   // Episodes of one series come in runs.
@@ -229,6 +233,8 @@ export class SeriesGatherer {
       hash = (Math.imul(hash, 31) + categoryId.charCodeAt(i)) | 0;
     }
     for (let i = 0; i < end; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    // A small integer: larger ones are boxed, and a map keyed by them is several times slower.
+    hash &= 0x3fffffff;
     const bucket = this.byHash.get(hash);
     if (bucket !== undefined) {
       if (!Array.isArray(bucket)) {
