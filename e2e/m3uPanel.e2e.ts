@@ -5,14 +5,15 @@ import { test, type Page } from './test';
 import { eventually, expectHidden, expectText, expectVisible, openApp, settle } from './helpers';
 import { expectDecodedFrames } from './playback';
 import { signedInStore } from './fixtures';
+import { PANEL_EXTRAS, PANEL_SERIES } from '../demo/playlist';
 
 const USER = 'painel';
 const PASSWORD = 'painel123';
 // What the export adds to the catalog: four live channels (two in groups named for films, two
 // without a group), three movies (two comma titles and a live stream filed under films) and
 // one series of three episodes in two seasons.
-const EXTRA = { live: 4, movies: 3, series: 1 };
-const SERIES = 'Minha Série Exportada';
+const EXTRA = PANEL_EXTRAS;
+const SERIES = PANEL_SERIES;
 
 async function api<T>(demoUrl: string, action: string): Promise<T> {
   const q = `username=${USER}&password=${PASSWORD}&action=${action}`;
