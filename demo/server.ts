@@ -1004,8 +1004,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (first === 'api' && vendor(req, res, parts, query)) return;
       if (first === 'live' || first === 'movie' || first === 'series')
         return stream(req, res, parts);
-      // The Xtream layout's bare live address: /{user}/{pass}/{id}.{ext}.
-      if (parts.length === 3 && first !== undefined && first in DEMO_ACCOUNTS)
+      // The Xtream layout's bare live address: /{user}/{pass}/{id}.{ext}, and its segments.
+      if (
+        (parts.length === 3 || parts.length === 4) &&
+        first !== undefined &&
+        first in DEMO_ACCOUNTS
+      )
         return stream(req, res, ['live', ...parts]);
       send(res, 404, 'Not Found');
     } catch (err) {

@@ -118,6 +118,21 @@ test('a series of the playlist opens with its seasons and plays an episode', asy
   await expectDecodedFrames(page);
 });
 
+test('a live stream the playlist files under films plays from the movies', async ({
+  page,
+  demoUrl,
+}) => {
+  test.setTimeout(60_000);
+  await signInWithExport(page, demoUrl);
+  await openTab(page, 'movies');
+  await page.getByTestId('catalog-search').fill('Cine Clássicos 24h');
+  const card = page.getByTestId('content-card').filter({ hasText: 'Cine Clássicos 24h' });
+  await card.click();
+  await page.getByTestId('detail-play').click();
+  await expectVisible(page.getByTestId('player-video'));
+  await expectDecodedFrames(page);
+});
+
 test('a title with a comma keeps it, and the search finds it', async ({ page, demoUrl }) => {
   await signInWithExport(page, demoUrl);
   await page.getByTestId('sidebar-search').click();
