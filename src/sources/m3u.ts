@@ -1,7 +1,7 @@
 import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry, Series } from '../core/catalog';
 import { withoutBidiControls } from './providerText';
 import { parseM3uHeader, parseShift } from './m3uHeader';
-import { SeriesGatherer, seriesTitleEnd, type PlaylistEpisode } from './m3uSeries';
+import { UNREAD_TITLE, gatherSeries, seriesTitleEnd, type PlaylistEpisode } from './m3uSeries';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
 // text, slices only the values of entries it keeps and builds each entry once its address is read.
@@ -178,8 +178,6 @@ function groupInfo(raw: string, categoryId: string): GroupInfo {
 /** The group of entries that name none; a playlist group of the same title is the same one. */
 export const NO_GROUP = 'Sem Categoria';
 const NO_GROUP_ID = 'cat_none';
-/** An episode whose series title is still to be read. */
-const UNREAD = -2;
 
 /**
  * Whether an attribute (`name="`) starts at `from`: some exports put a comma right after the
@@ -445,7 +443,7 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
           seriesId: '',
         };
         episodes.push(entry);
-        titleEnds.push(cls === SERIES ? UNREAD : titleEnd);
+        titleEnds.push(cls === SERIES ? UNREAD_TITLE : titleEnd);
         info.holds |= 4;
         item = entry;
       } else {
@@ -479,31 +477,18 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     }
   }
 
-  const gatherer = new SeriesGatherer();
-  const ungroupedId = noGroup === null ? null : (noGroup as GroupInfo).categoryId;
-  for (let i = 0; i < episodes.length; i++) {
-    const entry = episodes[i]!;
-    const name = entry.name!;
-    const end = titleEnds[i]!;
-    const category = entry.category_id as string;
-    // A name that is only a marker belongs to the series its group is named after.
-    const fallback = category === ungroupedId ? '' : entry.group!;
-    entry.seriesId = gatherer.file(
-      name,
-      end === UNREAD ? seriesTitleEnd(name) : end,
-      category,
-      entry.group!,
-      fallback,
-      entry.logo!,
-    );
-  }
+  const series = gatherSeries(
+    episodes,
+    titleEnds,
+    noGroup === null ? null : (noGroup as GroupInfo).categoryId,
+  );
 
   if (noGroup !== null && (noGroup as GroupInfo).categoryId === NO_GROUP_ID) {
     const info = noGroup as GroupInfo;
     categories.push({ category_id: info.categoryId, category_name: info.title });
     infos.push(info);
   }
-  return playlistOf(live, vod, gatherer.series, episodes, categories, infos, headerOf(text));
+  return playlistOf(live, vod, series, episodes, categories, infos, headerOf(text));
 }
 
 /** The header's guide addresses and shift, when its first line names any. */

@@ -179,86 +179,84 @@ export function isPlaylistSeriesId(id: unknown): boolean {
 }
 
 /**
- * Gathers episodes into series, keyed by group and title. The id comes from the same two, so a
- * favorite series finds its episodes again after the playlist is loaded anew in another order.
- * Titles are matched in place in the episodes' names: only a new series slices its own.
+ * Names the series of every episode (its `seriesId`) and returns the series in first-seen order,
+ * keyed by group and title. The id comes from the same two, so a favorite series finds its
+ * episodes again after the playlist is loaded anew in another order. `titleEnds` holds where
+ * each series title ends in its episode's name (seriesTitleEnd), or UNREAD_TITLE to read it here.
+ * A name that is only a marker ("S01 E02") belongs to the series its group is named after,
+ * unless the group is `ungroupedId`, the one of entries without a group. Titles are matched in
+ * place in the names: only a new series slices its own.
  */
-export class SeriesGatherer {
-  readonly series: PlaylistSeries[] = [];
-  /** Series by a hash of their title. */
-  private readonly byHash = new Map<number, PlaylistSeries | PlaylistSeries[]>();
+export function gatherSeries(
+  episodes: readonly PlaylistEpisode[],
+  titleEnds: readonly number[],
+  ungroupedId: string | null,
+): PlaylistSeries[] {
+  const series: PlaylistSeries[] = [];
+  // By a hash of group and title; one record, or several that share a hash.
+  const byHash = new Map<number, PlaylistSeries | PlaylistSeries[]>();
   // Episodes of one series come in runs.
-  private last: PlaylistSeries | null = null;
-
-  /**
-   * The id of the series of an episode named `name` in the group `categoryId` titled `group`,
-   * its series' title ending at `to` in the name (seriesTitleEnd). A name that is only a marker
-   * ("S01 E02") belongs to the series `fallback` names (its group's title), else to its name.
-   */
-  file(
-    name: string,
-    to: number,
-    categoryId: string,
-    group: string,
-    fallback: string,
-    logo: string,
-  ): string {
+  let last: PlaylistSeries | null = null;
+  for (let i = 0; i < episodes.length; i++) {
+    const entry = episodes[i]!;
+    const name = entry.name ?? '';
+    const category = String(entry.category_id);
+    const group = entry.group ?? '';
+    const logo = entry.logo ?? '';
+    let to = titleEnds[i]!;
+    if (to === UNREAD_TITLE) to = seriesTitleEnd(name);
     let text = name;
     let end = to === -1 ? name.length : to;
-    if (end === 0 && fallback !== '') {
-      text = fallback;
-      end = fallback.length;
+    if (end === 0 && group !== '' && category !== ungroupedId) {
+      text = group;
+      end = group.length;
     } else if (end === 0) {
       end = name.length;
     }
-    let found = this.last;
-    if (found === null || !titled(found, text, end, categoryId)) {
-      found = this.find(text, end, categoryId, group, logo);
-      this.last = found;
+    let found: PlaylistSeries | null = last;
+    if (found === null || !titled(found, text, end, category)) {
+      // The group counts in: one title is often a series in several groups. A small integer:
+      // larger ones are boxed, and a map keyed by them is several times slower.
+      let hash = 0;
+      for (let k = 0; k < category.length; k++) {
+        hash = (Math.imul(hash, 31) + category.charCodeAt(k)) | 0;
+      }
+      for (let k = 0; k < end; k++) hash = (Math.imul(hash, 31) + text.charCodeAt(k)) | 0;
+      hash &= 0x3fffffff;
+      const bucket = byHash.get(hash);
+      found = null;
+      if (bucket !== undefined) {
+        if (!Array.isArray(bucket)) {
+          if (titled(bucket, text, end, category)) found = bucket;
+        } else {
+          for (const record of bucket) if (titled(record, text, end, category)) found = record;
+        }
+      }
+      if (found === null) {
+        const title = text.slice(0, end);
+        found = {
+          series_id: SERIES_ID + category + ':' + title,
+          name: title,
+          cover: logo,
+          type: 'series',
+          group,
+          category_id: category,
+        };
+        if (bucket === undefined) byHash.set(hash, found);
+        else if (Array.isArray(bucket)) bucket.push(found);
+        else byHash.set(hash, [bucket, found]);
+        series.push(found);
+      }
+      last = found;
     }
     if (found.cover === '' && logo !== '') found.cover = logo;
-    return found.series_id;
+    entry.seriesId = found.series_id;
   }
-
-  private find(
-    text: string,
-    end: number,
-    categoryId: string,
-    groupTitle: string,
-    logo: string,
-  ): PlaylistSeries {
-    // The group counts in: one title is often a series in several groups.
-    let hash = 0;
-    for (let i = 0; i < categoryId.length; i++) {
-      hash = (Math.imul(hash, 31) + categoryId.charCodeAt(i)) | 0;
-    }
-    for (let i = 0; i < end; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    // A small integer: larger ones are boxed, and a map keyed by them is several times slower.
-    hash &= 0x3fffffff;
-    const bucket = this.byHash.get(hash);
-    if (bucket !== undefined) {
-      if (!Array.isArray(bucket)) {
-        if (titled(bucket, text, end, categoryId)) return bucket;
-      } else {
-        for (const record of bucket) if (titled(record, text, end, categoryId)) return record;
-      }
-    }
-    const title = text.slice(0, end);
-    const record: PlaylistSeries = {
-      series_id: SERIES_ID + categoryId + ':' + title,
-      name: title,
-      cover: logo,
-      type: 'series',
-      group: groupTitle,
-      category_id: categoryId,
-    };
-    if (bucket === undefined) this.byHash.set(hash, record);
-    else if (Array.isArray(bucket)) bucket.push(record);
-    else this.byHash.set(hash, [bucket, record]);
-    this.series.push(record);
-    return record;
-  }
+  return series;
 }
+
+/** A title end in `gatherSeries` still to be read from the name. */
+export const UNREAD_TITLE = -2;
 
 /** Whether `record` is the series titled by the first `end` characters of `text` in the group. */
 function titled(record: PlaylistSeries, text: string, end: number, categoryId: string): boolean {
