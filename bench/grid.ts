@@ -4,7 +4,7 @@
 // same run; then the grid alone over a guide made up on the fly (bench/pages/guideGrid.tsx:
 // 20 000 channels x 14 days, no storage).
 //
-//   npm run bench -- grid [--build] [--rounds N] [--only app|bare] [--shot file.png] [--profile]
+//   npm run bench -- grid [--build] [--rounds N] [--only app|bare] [--shot file.png] [--profile] [--trace]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,12 +19,51 @@ const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 3;
 const shot = args.includes('--shot') ? args[args.indexOf('--shot') + 1] : null;
 const profile = args.includes('--profile');
+const trace = args.includes('--trace');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const RATES = [1, 4];
 
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+type Cdp = {
+  send(m: string, p?: object): Promise<unknown>;
+  on(e: string, f: (p: unknown) => void): void;
+};
+
+/** Records the renderer's timeline; the returned function stops and hands the events. */
+function startTrace(cdp: Cdp): () => Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (p) => events.push(...(p as { value: TraceEvent[] }).value));
+  const done = new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()));
+  void cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** Time on the renderer's main thread by kind of work, for `--trace`. */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || (main && e.tid !== main.tid)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  for (const [k, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${k}`);
 }
 
 /** The functions that took the most time of their own, for `--profile`. */
@@ -291,7 +330,15 @@ async function measureApp(
 
   const guideOpens = await tabOpenTimes(page, 'guide', '.guide-cell.is-programme', rounds * 2);
   await page.locator('.guide-cell.is-on-air').first().focus();
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const traced = trace ? startTrace(cdp) : null;
   const gridArrows = await gridArrowTimes(page, rounds * 12);
+  if (profile) printProfile(await cdp.send('Profiler.stop'));
+  if (traced) printTrace(await traced());
   const liveOpens = await tabOpenTimes(page, 'live', '[data-testid="live-row"]', rounds * 2);
   const listArrows = await listArrowTimes(page, rounds * 12);
   await context.close();

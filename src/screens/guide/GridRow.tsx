@@ -153,7 +153,7 @@ function GridCell({
       data-testid="guide-cell"
       data-nav-entry={focused ? '' : undefined}
       aria-label={p ? `${p.title}, ${rangeText(p.start, p.stop)}` : undefined}
-      style={{ left: `${left}px`, width: `${width}px` }}
+      style={`left:${left}px;width:${width}px;--x:${left}px`}
       onClick={onClick}
     >
       {cell.kind !== 'loading' && (

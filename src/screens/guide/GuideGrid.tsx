@@ -1,12 +1,12 @@
 import type { Ref } from 'preact';
-import { useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
+import { useImperativeHandle, useRef, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import type { GuideView } from '../../guide/guideTypes';
 import { normalizeKey } from '../../shell/dpadNavigator';
 import { cellAt, moveFocus, rowCells, type Cell, type GridFocus, type Move } from './guideCells';
 import { type Timeline } from './guideTime';
 import { revealScroll, timeAtX, xOf, type GridSizes } from './gridGeometry';
-import { useFocusFollow, useGridView, useProgrammeWindow } from './useGridView';
+import { useFocusFollow, useGridView, useGuideIds, useProgrammeWindow } from './useGridView';
 import { GridRow, TimeBar } from './GridRow';
 
 const ARROWS: Record<string, Move> = {
@@ -21,6 +21,9 @@ const ARROWS: Record<string, Move> = {
 };
 
 const NOTHING_DRAWN = { first: 0, last: 0, from: 0, to: 0 };
+
+/** Remote keys that ask for a programme's details, the one on air included. */
+const INFO_KEYS = ['Info', 'ContextMenu', 'i'];
 
 export interface GridHandle {
   /** Shows the moment `at` and puts the focus there, on the same channel. */
@@ -39,7 +42,8 @@ export interface GuideGridProps {
   sizes: GridSizes;
   now: number;
   /** OK or a tap on a cell. */
-  onActivate: (channel: CatalogItem, cell: Cell) => void;
+  /** OK or a tap on a cell; `details` for the Info key, which asks for them whatever is on. */
+  onActivate: (channel: CatalogItem, cell: Cell, details?: boolean) => void;
   onAssociate: (channel: CatalogItem) => void;
   /** Up from the first channel: the grid's own tools, not whatever lies above on screen. */
   onExitUp?: () => void;
@@ -82,19 +86,7 @@ export function GuideGrid({
   const { view, scrollTo, onScroll } = grid;
   const drawn = grid.drawn ?? NOTHING_DRAWN;
 
-  const idFor = useMemo(() => {
-    const cache = new Map<CatalogItem, string | null>();
-    return (channel: CatalogItem) => {
-      let id = cache.get(channel);
-      if (id === undefined) {
-        id = guide.channelIdFor(channel);
-        cache.set(channel, id);
-      }
-      return id;
-    };
-    // A new version may bring new matches.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [guide, version]);
+  const idFor = useGuideIds(guide, version);
 
   // The window of the last measure may still count rows a new filter took away.
   const last = Math.min(drawn.last, channels.length);
@@ -134,11 +126,20 @@ export function GuideGrid({
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented) return;
-    const dir = ARROWS[normalizeKey(e)];
-    if (!dir) return;
+    const key = normalizeKey(e);
     const target = e.target as HTMLElement | null;
     if (!target?.closest?.('[data-grid-cell]')) return;
-    if (move(dir)) e.preventDefault();
+    if (INFO_KEYS.indexOf(key) >= 0) {
+      const cells = cellsOf(row);
+      const cell = cells?.[cellAt(cells, focus.at)];
+      if (cell?.programme && channels[row]) {
+        e.preventDefault();
+        onActivate(channels[row]!, cell, true);
+      }
+      return;
+    }
+    const dir = ARROWS[key];
+    if (dir && move(dir)) e.preventDefault();
   };
 
   // Focus coming in from elsewhere (a tap, the navigator) moves the grid's own focus there.

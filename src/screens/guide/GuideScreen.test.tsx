@@ -141,6 +141,13 @@ describe('guide grid by remote', () => {
     await settle();
     expect(screen.queryByTestId('programme-details')).toBeNull();
     expect(document.activeElement).toBe(cellOf(0, p));
+
+    // The Info key: the details of what is on, with "Assistir".
+    act(() => cellOf(0, NOW).focus());
+    press('Info');
+    fireEvent.click(await screen.findByTestId('programme-watch'));
+    expect(onPlay).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('programme-details')).toBeNull();
   });
 });
 

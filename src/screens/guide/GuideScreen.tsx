@@ -113,9 +113,9 @@ export function GuideScreen({
   latest.current = { onPlay, clock };
   const actions = useMemo(
     () => ({
-      activate: (channel: CatalogItem, cell: Cell) => {
+      activate: (channel: CatalogItem, cell: Cell, details = false) => {
         const at = latest.current.clock();
-        if (isOnAir(cell, at)) latest.current.onPlay(channel);
+        if (!details && isOnAir(cell, at)) latest.current.onPlay(channel);
         else if (cell.programme) setShown({ programme: cell.programme, channel });
       },
       associate: (channel: CatalogItem) => setMatching(channel),

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import type { CatalogItem } from '../../core/catalog';
 import type { GuideView } from '../../guide/guideTypes';
 import { ProgrammeWindow } from './programmeWindow';
 import type { Timeline } from './guideTime';
@@ -40,6 +41,8 @@ export function useGridView(
   latest.current = { rows, timeline, sizes, onViewTime };
 
   const redraw = () => {
+    // Read by the labels of programmes that began left of the view (no render for it).
+    scrollRef.current?.style.setProperty('--view-x', `${view.current.left}px`);
     const { rows: count, timeline: tl, sizes: sz, onViewTime: report } = latest.current;
     const next = drawnWindow(view.current, count, tl, sz);
     setDrawn((prev) => (prev && sameWindow(prev, next) ? prev : next));
@@ -174,4 +177,21 @@ export function useFocusFollow(scrollRef: RefObject<HTMLElement | null>) {
     if (active !== cell) cell.focus({ preventScroll: true });
   });
   return { wantFocus, ownsFocus, onFocusOut };
+}
+
+/** The guide channel of each channel, asked once per guide version. */
+export function useGuideIds(guide: GuideView, version: number) {
+  return useMemo(() => {
+    const cache = new Map<CatalogItem, string | null>();
+    return (channel: CatalogItem) => {
+      let id = cache.get(channel);
+      if (id === undefined) {
+        id = guide.channelIdFor(channel);
+        cache.set(channel, id);
+      }
+      return id;
+    };
+    // A new version may bring new matches.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [guide, version]);
 }
