@@ -14,6 +14,7 @@ import {
   scanStores,
   settle,
 } from './helpers';
+import { E2E_VENDOR_URL } from './env';
 import { DEMO_PASSWORD } from './fixtures';
 
 function playlistUrl(demoUrl: string, user: string, password: string): string {
@@ -77,7 +78,9 @@ test('M3U sign-in: field checks, download errors, the counts, and the saved play
   requests.stop();
   assert.equal(await submits(), 0, 'no submit event');
   assert.equal(await field.evaluate((el) => (el as HTMLInputElement).validity.typeMismatch), true);
-  assert.deepEqual(requests.urls.map(String), [], 'no request');
+  // The vendor's own start-up checks may go out at any moment; the form must send nothing.
+  const sent = requests.urls.filter((u) => u.origin !== E2E_VENDOR_URL);
+  assert.deepEqual(sent.map(String), [], 'no request');
   assert.equal(await page.getByTestId('login-error').count(), 0);
 
   await field.fill(playlistUrl(demoUrl, 'missing', 'x'));

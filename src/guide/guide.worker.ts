@@ -9,6 +9,13 @@ const jobs = new Map<number, AbortController>();
 const post = (reply: WorkerReply) => self.postMessage(reply);
 const fetchIt = (url: string, init: { signal: AbortSignal }) => fetch(url, init);
 
+// Cancelling a download errors its body stream, and Chromium reports that error once more as
+// a rejection nobody holds, though every read of it is handled: an abandoned download is no fault.
+self.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+  const reason: unknown = event.reason;
+  if (reason instanceof DOMException && reason.name === 'AbortError') event.preventDefault();
+});
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.kind === 'cancel') {
