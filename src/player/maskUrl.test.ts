@@ -13,6 +13,16 @@ describe('maskUrl', () => {
       'http://h/get.php?username=***&password=***&type=m3u&token=***',
     ],
     ['case of keys', 'http://h/x?Token=abc&PASS=1', 'http://h/x?Token=***&PASS=***'],
+    [
+      'archive path',
+      'http://h/timeshift/ana/s3cr3t/45/2026-03-08:04-30/1001.ts',
+      'http://h/timeshift/***/***/45/2026-03-08:04-30/1001.ts',
+    ],
+    [
+      'archive query',
+      'http://h/streaming/timeshift.php?username=ana&password=s3cr3t&stream=1&start=2026-03-08:04-30',
+      'http://h/streaming/timeshift.php?username=***&password=***&stream=1&start=2026-03-08:04-30',
+    ],
     ['nothing to hide', 'https://cdn.example/a/b.m3u8', 'https://cdn.example/a/b.m3u8'],
   ])('%s', (_n, url, expected) => {
     expect(maskUrl(url)).toBe(expected);
