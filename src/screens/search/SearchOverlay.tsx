@@ -91,35 +91,13 @@ export function SearchOverlay({
   guide = null,
   clock = systemClock,
 }: SearchOverlayProps) {
-  const [query, setQuery] = useState('');
-  const [settled, setSettled] = useState('');
+  const { query, settled, type, forget } = useSearchQuery(accountKey);
   const [filter, setFilter] = useState<SearchFilter>('all');
   const layerRef = useRef<HTMLDivElement>(null);
-  const inputRef = useRef<HTMLInputElement>(null);
   const lists = useMemo(
     () => ({ live: liveChannels, vod: movies, series }),
     [liveChannels, movies, series],
   );
-
-  // Started by the keystroke itself, not by an effect after the next paint.
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const settleLater = (value: string) => {
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => setSettled(value), SEARCH_DEBOUNCE_MS);
-  };
-  const forget = () => {
-    clearTimeout(debounce.current);
-    setQuery('');
-    setSettled('');
-  };
-  useEffect(() => () => clearTimeout(debounce.current), []);
-
-  const owner = useRef(accountKey);
-  useEffect(() => {
-    if (owner.current === accountKey) return;
-    owner.current = accountKey;
-    forget();
-  }, [accountKey]);
 
   // The titles are folded while the user starts typing, not on the first keystroke's clock.
   useEffect(() => {
@@ -144,39 +122,7 @@ export function SearchOverlay({
   const programmeChannels = useChannelsByGuideId(guide, liveChannels, programmes.length > 0);
   const [programme, setProgramme] = useState<Programme | null>(null);
 
-  const [built, setBuilt] = useState<{ of: SearchGroup[] | null; cards: number }>({
-    of: null,
-    cards: 0,
-  });
-  const cards = built.of === groups ? built.cards : found <= AT_ONCE ? found : FIRST_CARDS;
-  // Effects run after the frame is out: one more batch per frame until every result is built.
-  useEffect(() => {
-    if (cards < found) setBuilt({ of: groups, cards: cards + CARDS_PER_FRAME });
-  }, [groups, cards, found]);
-
-  // What each group builds now: its first cards by the budget, and every result that already has
-  // a card, which keeps it (and its loaded picture) while the positions before it are built.
-  const onScreen = useRef(new Set<string>());
-  const shown = useMemo(() => {
-    const now = new Set<string>();
-    const before = onScreen.current;
-    onScreen.current = now;
-    if (!groups) return [];
-    let left = cards;
-    return groups
-      .filter((g) => g.items.length > 0)
-      .map((group) => {
-        const items = group.items.filter((item, i) => {
-          const id = identityKey(item);
-          const key = id === null ? null : `${group.kind} ${id}`;
-          if (i >= left && (key === null || !before.has(key))) return false;
-          if (key !== null) now.add(key);
-          return true;
-        });
-        left = Math.max(0, left - group.items.length);
-        return { group, items };
-      });
-  }, [groups, cards]);
+  const shown = useBuiltCards(groups, found);
 
   // New results start at the top; a list scrolled down would otherwise be cut to its first cards.
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -205,87 +151,10 @@ export function SearchOverlay({
 
   const visibleFailures = failedKinds.filter((k) => filter === 'all' || filter === k);
 
-  let body;
-  if (!isSearchableQuery(settled)) {
-    body = (
-      <div class="search-hint" data-testid="search-hint">
-        <Search size={64} class="search-hint-icon" aria-hidden="true" />
-        <p>Digite ao menos 2 letras para pesquisar em todo o catálogo.</p>
-      </div>
-    );
-  } else if (found + programmes.length === 0 && visibleFailures.length > 0) {
-    body = (
-      <div class="search-hint is-failed" role="alert" data-testid="search-failed">
-        <WifiOff size={56} class="search-hint-icon" aria-hidden="true" />
-        <p>Não foi possível carregar o catálogo.</p>
-        <p class="search-hint-sub">Verifique a conexão e tente novamente.</p>
-        {onRetry && (
-          <Button variant="primary" icon={RefreshCw} onClick={onRetry} data-testid="search-retry">
-            Tentar novamente
-          </Button>
-        )}
-      </div>
-    );
-  } else if (found + programmes.length === 0) {
-    body = (
-      <div class="search-hint" data-testid="search-none">
-        <p>{`Nenhum resultado encontrado para "${settled}".`}</p>
-        <p class="search-hint-sub">Tente buscar por outras palavras-chave.</p>
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        {shown.map(({ group, items }) => (
-          <ResultGroup key={group.kind} group={group} items={items} onChoose={choose} />
-        ))}
-        {programmes.length > 0 && (
-          <ProgrammeGroup
-            programmes={programmes}
-            channels={programmeChannels}
-            now={clock()}
-            onChoose={setProgramme}
-          />
-        )}
-      </>
-    );
-  }
-
   const layer = (
     <div ref={layerRef} class="search-layer" data-modal-layer="" data-testid="search-overlay">
       <div class="search-top">
-        <label class="search-field">
-          <Search size={22} class="search-field-icon" aria-hidden="true" />
-          <input
-            ref={inputRef}
-            type="search"
-            class="search-input"
-            placeholder="Digite o nome de um canal, filme ou série..."
-            aria-label="Digite o nome de um canal, filme ou série..."
-            value={query}
-            data-testid="search-input"
-            onInput={(e) => {
-              const value = (e.currentTarget as HTMLInputElement).value;
-              setQuery(value);
-              settleLater(value);
-            }}
-          />
-          {query !== '' && (
-            <button
-              type="button"
-              class="search-clear"
-              title="Limpar"
-              aria-label="Limpar"
-              data-testid="search-clear"
-              onClick={() => {
-                forget();
-                inputRef.current?.focus();
-              }}
-            >
-              <X size={18} aria-hidden="true" />
-            </button>
-          )}
-        </label>
+        <SearchField query={query} onType={type} onClear={forget} />
         <button
           type="button"
           class="search-close"
@@ -317,7 +186,18 @@ export function SearchOverlay({
         data-query={settled}
         onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}
       >
-        {body}
+        <SearchBody
+          settled={settled}
+          found={found}
+          shown={shown}
+          programmes={programmes}
+          programmeChannels={programmeChannels}
+          failed={visibleFailures.length > 0}
+          now={clock}
+          onRetry={onRetry}
+          onChoose={choose}
+          onChooseProgramme={setProgramme}
+        />
       </div>
       {programme && (
         <ProgrammeDetails
@@ -339,6 +219,189 @@ export function SearchOverlay({
 }
 
 type Choose = (item: CatalogItem, kind: ContentKind) => void;
+
+/** What the user typed, and what was typed before the last pause: the one searched. */
+function useSearchQuery(accountKey: string | null) {
+  const [query, setQuery] = useState('');
+  const [settled, setSettled] = useState('');
+
+  // Started by the keystroke itself, not by an effect after the next paint.
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const type = (value: string) => {
+    setQuery(value);
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => setSettled(value), SEARCH_DEBOUNCE_MS);
+  };
+  const forget = () => {
+    clearTimeout(debounce.current);
+    setQuery('');
+    setSettled('');
+  };
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const owner = useRef(accountKey);
+  useEffect(() => {
+    if (owner.current === accountKey) return;
+    owner.current = accountKey;
+    forget();
+  }, [accountKey]);
+
+  return { query, settled, type, forget };
+}
+
+interface ShownGroup {
+  group: SearchGroup;
+  items: CatalogItem[];
+}
+
+function useBuiltCards(groups: SearchGroup[] | null, found: number): ShownGroup[] {
+  const [built, setBuilt] = useState<{ of: SearchGroup[] | null; cards: number }>({
+    of: null,
+    cards: 0,
+  });
+  const cards = built.of === groups ? built.cards : found <= AT_ONCE ? found : FIRST_CARDS;
+  // Effects run after the frame is out: one more batch per frame until every result is built.
+  useEffect(() => {
+    if (cards < found) setBuilt({ of: groups, cards: cards + CARDS_PER_FRAME });
+  }, [groups, cards, found]);
+
+  // What each group builds now: its first cards by the budget, and every result that already has
+  // a card, which keeps it (and its loaded picture) while the positions before it are built.
+  const onScreen = useRef(new Set<string>());
+  return useMemo(() => {
+    const now = new Set<string>();
+    const before = onScreen.current;
+    onScreen.current = now;
+    if (!groups) return [];
+    let left = cards;
+    return groups
+      .filter((g) => g.items.length > 0)
+      .map((group) => {
+        const items = group.items.filter((item, i) => {
+          const id = identityKey(item);
+          const key = id === null ? null : `${group.kind} ${id}`;
+          if (i >= left && (key === null || !before.has(key))) return false;
+          if (key !== null) now.add(key);
+          return true;
+        });
+        left = Math.max(0, left - group.items.length);
+        return { group, items };
+      });
+  }, [groups, cards]);
+}
+
+function SearchField({
+  query,
+  onType,
+  onClear,
+}: {
+  query: string;
+  onType: (value: string) => void;
+  onClear: () => void;
+}) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  return (
+    <label class="search-field">
+      <Search size={22} class="search-field-icon" aria-hidden="true" />
+      <input
+        ref={inputRef}
+        type="search"
+        class="search-input"
+        placeholder="Digite o nome de um canal, filme ou série..."
+        aria-label="Digite o nome de um canal, filme ou série..."
+        value={query}
+        data-testid="search-input"
+        onInput={(e) => onType((e.currentTarget as HTMLInputElement).value)}
+      />
+      {query !== '' && (
+        <button
+          type="button"
+          class="search-clear"
+          title="Limpar"
+          aria-label="Limpar"
+          data-testid="search-clear"
+          onClick={() => {
+            onClear();
+            inputRef.current?.focus();
+          }}
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
+      )}
+    </label>
+  );
+}
+
+function SearchBody({
+  settled,
+  found,
+  shown,
+  programmes,
+  programmeChannels,
+  failed,
+  now,
+  onRetry,
+  onChoose,
+  onChooseProgramme,
+}: {
+  settled: string;
+  found: number;
+  shown: ShownGroup[];
+  programmes: Programme[];
+  programmeChannels: Map<string, CatalogItem>;
+  /** Some list of the kinds in view failed to load. */
+  failed: boolean;
+  now: () => number;
+  onRetry?: () => void;
+  onChoose: Choose;
+  onChooseProgramme: (programme: Programme) => void;
+}) {
+  if (!isSearchableQuery(settled)) {
+    return (
+      <div class="search-hint" data-testid="search-hint">
+        <Search size={64} class="search-hint-icon" aria-hidden="true" />
+        <p>Digite ao menos 2 letras para pesquisar em todo o catálogo.</p>
+      </div>
+    );
+  }
+  if (found + programmes.length === 0 && failed) {
+    return (
+      <div class="search-hint is-failed" role="alert" data-testid="search-failed">
+        <WifiOff size={56} class="search-hint-icon" aria-hidden="true" />
+        <p>Não foi possível carregar o catálogo.</p>
+        <p class="search-hint-sub">Verifique a conexão e tente novamente.</p>
+        {onRetry && (
+          <Button variant="primary" icon={RefreshCw} onClick={onRetry} data-testid="search-retry">
+            Tentar novamente
+          </Button>
+        )}
+      </div>
+    );
+  }
+  if (found + programmes.length === 0) {
+    return (
+      <div class="search-hint" data-testid="search-none">
+        <p>{`Nenhum resultado encontrado para "${settled}".`}</p>
+        <p class="search-hint-sub">Tente buscar por outras palavras-chave.</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      {shown.map(({ group, items }) => (
+        <ResultGroup key={group.kind} group={group} items={items} onChoose={onChoose} />
+      ))}
+      {programmes.length > 0 && (
+        <ProgrammeGroup
+          programmes={programmes}
+          channels={programmeChannels}
+          now={now()}
+          onChoose={onChooseProgramme}
+        />
+      )}
+    </>
+  );
+}
 
 const ResultGroup = memo(function ResultGroup({
   group,
