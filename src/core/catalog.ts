@@ -92,7 +92,18 @@ export interface PlaylistEntry extends ItemRecord {
   tvgName?: string;
   /** `tvg-shift` in hours, when the entry has one. */
   tvgShift?: number;
+  /** Its `catchup` attributes, or the header's when it has none. */
+  catchup?: PlaylistCatchup;
   type?: ContentKind;
+}
+
+/** The `catchup` attributes of an entry or of the `#EXTM3U` header, as written. */
+export interface PlaylistCatchup {
+  /** `catchup`, or `catchup-type` when that is absent. */
+  mode?: string;
+  days?: string;
+  source?: string;
+  correction?: string;
 }
 
 /**

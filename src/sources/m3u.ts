@@ -1,6 +1,13 @@
-import type { Category, ContentKind, ParsedPlaylist, PlaylistEntry, Series } from '../core/catalog';
+import type {
+  Category,
+  ContentKind,
+  ParsedPlaylist,
+  PlaylistCatchup,
+  PlaylistEntry,
+  Series,
+} from '../core/catalog';
 import { withoutBidiControls } from './providerText';
-import { parseM3uHeader, parseShift } from './m3uHeader';
+import { parseCatchupAttributes, parseM3uHeader, parseShift } from './m3uHeader';
 import { UNREAD_TITLE, gatherSeries, seriesTitleEnd, type PlaylistEpisode } from './m3uSeries';
 
 // Playlists run to hundreds of thousands of lines, so the parser walks offsets into the whole
@@ -203,6 +210,8 @@ const TVG_ID = 4;
 const CHANNEL_NUMBER = 8;
 const TVG_NAME = 16;
 const TVG_SHIFT = 32;
+// Any of the `catchup` family: the line is read again by name once its entry is kept.
+const CATCHUP = 64;
 
 /** Which of the `missing` attributes ends at the `=` at `eq`, by its last letter first; or 0. */
 function attributeOf(text: string, start: number, eq: number, missing: number): number {
@@ -216,6 +225,21 @@ function attributeOf(text: string, start: number, eq: number, missing: number): 
   } else if (c === 101 /* e */) {
     if ((missing & GROUP) !== 0 && nameEndsAt(text, start, eq, 'group-title')) return GROUP;
     if ((missing & TVG_NAME) !== 0 && nameEndsAt(text, start, eq, 'tvg-name')) return TVG_NAME;
+    if (
+      (missing & CATCHUP) !== 0 &&
+      (nameEndsAt(text, start, eq, 'catchup-type') || nameEndsAt(text, start, eq, 'catchup-source'))
+    ) {
+      return CATCHUP;
+    }
+  } else if (c === 112 /* p */ || c === 115 /* s */ || c === 110 /* n */) {
+    if (
+      (missing & CATCHUP) !== 0 &&
+      (nameEndsAt(text, start, eq, 'catchup') ||
+        nameEndsAt(text, start, eq, 'catchup-days') ||
+        nameEndsAt(text, start, eq, 'catchup-correction'))
+    ) {
+      return CATCHUP;
+    }
   } else if (c === 100 /* d */) {
     if ((missing & TVG_ID) !== 0 && nameEndsAt(text, start, eq, 'tvg-id')) return TVG_ID;
   } else if (c === 116 /* t */) {
@@ -285,6 +309,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
   let numberTo = -1;
   let pendingTvgName: string | null = null;
   let pendingShift: number | null = null;
+  let pendingCatchup: PlaylistCatchup | null = null;
+  const headerCatchup = catchupOfHeader(text);
   // The next comma and quote at or after where the last search began. A search whose answer
   // lies past its line keeps it for the later lines, so each stretch of the text is searched
   // once however many lines lack the character.
@@ -310,11 +336,12 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       logoTo = -1;
       epgTo = -1;
       numberTo = -1;
-      let missing = LOGO | GROUP | TVG_ID | CHANNEL_NUMBER | TVG_NAME | TVG_SHIFT;
+      let missing = LOGO | GROUP | TVG_ID | CHANNEL_NUMBER | TVG_NAME | TVG_SHIFT | CATCHUP;
       let tvgNameTo = -1;
       let tvgNameFrom = 0;
       let shiftFrom = 0;
       let shiftTo = -1;
+      let catchupAt = false;
       // The quoted values left to right, up to the first comma outside them: that comma opens
       // the title. For each name the first non-empty value wins.
       let at = start + 8;
@@ -373,6 +400,8 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
         } else if (wanted === TVG_SHIFT) {
           shiftFrom = open + 1;
           shiftTo = close;
+        } else if (wanted === CATCHUP) {
+          catchupAt = true;
         } else {
           numberFrom = open + 1;
           numberTo = close;
@@ -400,6 +429,9 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
         pendingTvgName = text.slice(tvgNameFrom, tvgNameTo);
       }
       pendingShift = shiftTo === -1 ? null : parseShift(text.slice(shiftFrom, shiftTo));
+      pendingCatchup = catchupAt
+        ? withHeaderCatchup(headerCatchup, parseCatchupAttributes(text.slice(start, end)))
+        : headerCatchup;
 
       pendingGroup = group === null ? null : findGroup(group);
       pending = true;
@@ -467,6 +499,7 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
       }
       if (pendingTvgName !== null) item.tvgName = pendingTvgName;
       if (pendingShift !== null) item.tvgShift = pendingShift;
+      if (pendingCatchup !== null && kind === 'live') item.catchup = pendingCatchup;
       if (numberTo !== -1) {
         // A number as the provider's lists give it, so the remote's digits find the channel.
         const number = text.slice(numberFrom, numberTo).trim();
@@ -489,6 +522,22 @@ export function parseM3u(text: string | null | undefined): ParsedPlaylist {
     infos.push(info);
   }
   return playlistOf(live, vod, series, episodes, categories, infos, headerOf(text));
+}
+
+/** The header's `catchup` attributes, which every channel without its own takes. */
+function catchupOfHeader(text: string): PlaylistCatchup | null {
+  let end = text.indexOf('\n');
+  if (end === -1) end = text.length;
+  const line = text.slice(0, Math.min(end, 64 * 1024));
+  return /^\ufeff?\s*#EXTM3U\b/i.test(line) ? parseCatchupAttributes(line) : null;
+}
+
+function withHeaderCatchup(
+  header: PlaylistCatchup | null,
+  own: PlaylistCatchup | null,
+): PlaylistCatchup | null {
+  if (header === null) return own;
+  return own === null ? header : { ...header, ...own };
 }
 
 /** The header's guide addresses and shift, when its first line names any. */

@@ -1,6 +1,6 @@
-import type { PlaylistGuideHeader } from '../core/catalog';
+import type { PlaylistCatchup, PlaylistGuideHeader } from '../core/catalog';
 
-function attr(line: string, name: string): string | null {
+export function attr(line: string, name: string): string | null {
   const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*"([^"]*)"`, 'i').exec(line);
   return m ? m[1]! : null;
 }
@@ -24,4 +24,18 @@ export function parseShift(value: string | null | undefined): number {
   if (value === null || value === undefined) return 0;
   const n = Number(value.trim().replace(',', '.'));
   return Number.isFinite(n) && Math.abs(n) <= 24 ? n : 0;
+}
+
+/** The `catchup` attributes of an `#EXTINF` or `#EXTM3U` line; null when it has none. */
+export function parseCatchupAttributes(line: string): PlaylistCatchup | null {
+  const out: PlaylistCatchup = {};
+  const mode = attr(line, 'catchup') || attr(line, 'catchup-type');
+  if (mode) out.mode = mode.trim();
+  const days = attr(line, 'catchup-days');
+  if (days) out.days = days.trim();
+  const source = attr(line, 'catchup-source');
+  if (source) out.source = source.trim();
+  const correction = attr(line, 'catchup-correction');
+  if (correction) out.correction = correction.trim();
+  return Object.keys(out).length > 0 ? out : null;
 }
