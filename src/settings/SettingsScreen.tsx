@@ -109,13 +109,12 @@ function useWindowChanges(): void {
 }
 
 export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
-  const { settings: service, device, cast } = useServices();
+  const { settings: service, device } = useServices();
   const [settings, setSettings] = useState<UserSettings>(() => service.getUserSettings());
   const [mode, setMode] = useState<DeviceMode>(() => service.getDeviceMode());
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const castState = useCastState(cast);
   useWindowChanges();
 
   useEffect(
@@ -181,25 +180,7 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
 
   return (
     <div class="settings-screen" data-testid="settings-screen">
-      <header class="settings-header">
-        <div class="settings-header-text">
-          <span class="settings-header-icon" aria-hidden="true">
-            <Settings size={26} />
-          </span>
-          <div>
-            <h1 class="settings-title">Configurações do Tavi Player</h1>
-            <p class="settings-subtitle">
-              Personalize auto-ajuste de tela, espelhamento na TV e reprodução
-            </p>
-          </div>
-        </div>
-        {saved && (
-          <span class="settings-saved" role="status" data-testid="settings-saved">
-            <CheckCircle2 size={18} aria-hidden="true" />
-            Configurações Salvas
-          </span>
-        )}
-      </header>
+      <SettingsHeader saved={saved} />
       {error && (
         <p class="settings-error" role="alert" data-testid="settings-error">
           <AlertTriangle size={18} aria-hidden="true" />
@@ -231,60 +212,10 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
           Você também pode alterar a escala do vídeo a qualquer momento diretamente no player com 1
           toque.
         </p>
-        <div class="settings-device" data-testid="settings-device">
-          <span class="settings-device-icon" aria-hidden="true">
-            {info.isTV ? <Tv size={22} /> : <Smartphone size={22} />}
-          </span>
-          <div class="settings-device-text">
-            <span class="settings-device-title">Dispositivo Detectado:</span>
-            <span class="settings-device-line" data-testid="settings-device-line">
-              {deviceLine(info)}
-            </span>
-            <span class="settings-device-pixels" data-testid="settings-device-pixels">
-              Pixels do aparelho: {devicePixels(info)}
-            </span>
-          </div>
-          <Badge variant="neutral" size="md" class="settings-device-badge">
-            {info.isPortrait ? 'Orientação Retrato' : 'Orientação Paisagem'}
-          </Badge>
-        </div>
+        <DeviceBox info={info} />
       </Section>
 
-      <Section icon={Cast} title="Espelhamento e Transmissão para Smart TV">
-        <div class="settings-callout">
-          <span class="settings-callout-title">Transmissão em Alta Definição</span>
-          <p>
-            O Tavi Player possui suporte integrado ao{' '}
-            <strong>Google Cast (Chromecast / Android TV)</strong>, permitindo que você envie vídeos
-            do celular para a TV sem travar e sem gastar bateria.
-          </p>
-        </div>
-        <div class="settings-row" data-testid="settings-cast">
-          <div class="settings-row-text">
-            <span class="settings-row-title">Status do Google Cast</span>
-            <span class="settings-row-line" data-testid="settings-cast-line">
-              {castState.isAvailable
-                ? 'Google Cast SDK Pronto e Ativo'
-                : castState.support === 'unavailable'
-                  ? 'Google Cast indisponível neste aparelho'
-                  : 'Carregando serviço de transmissão...'}
-            </span>
-          </div>
-          {castState.isAvailable ? (
-            <Badge variant="success" size="md" data-testid="settings-cast-badge">
-              Disponível
-            </Badge>
-          ) : castState.support === 'unavailable' ? (
-            <Badge variant="warning" size="md" data-testid="settings-cast-badge">
-              Indisponível
-            </Badge>
-          ) : (
-            <Badge variant="neutral" size="md" data-testid="settings-cast-badge">
-              Carregando
-            </Badge>
-          )}
-        </div>
-      </Section>
+      <CastSection />
 
       <Section icon={Zap} title="Configurações de Fluxo e Reprodução">
         <ChoiceGroup
@@ -294,28 +225,11 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
           onChange={(value) => changeSetting('streamFormat', value)}
           testId="settings-format"
         />
-        <button
-          type="button"
-          role="switch"
-          aria-checked={hardware ? 'true' : 'false'}
-          class={`settings-toggle${hardware ? ' is-on' : ''}`}
-          data-testid="settings-hardware"
-          onClick={() => changeSetting('hardwareAcceleration', !hardware)}
-        >
-          <span class="settings-row-text">
-            <span class="settings-row-title">Aceleração por Hardware</span>
-            <span class="settings-row-line">Decodificação nativa por GPU</span>
-            {!service.hardwareAccelerationApplies && (
-              <span class="settings-row-hint" data-testid="settings-hardware-hint">
-                Vale para o aplicativo Android; no navegador, a decodificação fica a cargo do
-                próprio navegador.
-              </span>
-            )}
-          </span>
-          <span class="settings-tick" aria-hidden="true">
-            {hardware && <Check size={18} />}
-          </span>
-        </button>
+        <HardwareToggle
+          on={hardware}
+          applies={service.hardwareAccelerationApplies}
+          onToggle={() => changeSetting('hardwareAcceleration', !hardware)}
+        />
       </Section>
 
       <GuideSection />
@@ -341,6 +255,130 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
         </div>
       </Section>
     </div>
+  );
+}
+
+function SettingsHeader({ saved }: { saved: boolean }) {
+  return (
+    <header class="settings-header">
+      <div class="settings-header-text">
+        <span class="settings-header-icon" aria-hidden="true">
+          <Settings size={26} />
+        </span>
+        <div>
+          <h1 class="settings-title">Configurações do Tavi Player</h1>
+          <p class="settings-subtitle">
+            Personalize auto-ajuste de tela, espelhamento na TV e reprodução
+          </p>
+        </div>
+      </div>
+      {saved && (
+        <span class="settings-saved" role="status" data-testid="settings-saved">
+          <CheckCircle2 size={18} aria-hidden="true" />
+          Configurações Salvas
+        </span>
+      )}
+    </header>
+  );
+}
+
+function DeviceBox({ info }: { info: DeviceInfo }) {
+  return (
+    <div class="settings-device" data-testid="settings-device">
+      <span class="settings-device-icon" aria-hidden="true">
+        {info.isTV ? <Tv size={22} /> : <Smartphone size={22} />}
+      </span>
+      <div class="settings-device-text">
+        <span class="settings-device-title">Dispositivo Detectado:</span>
+        <span class="settings-device-line" data-testid="settings-device-line">
+          {deviceLine(info)}
+        </span>
+        <span class="settings-device-pixels" data-testid="settings-device-pixels">
+          Pixels do aparelho: {devicePixels(info)}
+        </span>
+      </div>
+      <Badge variant="neutral" size="md" class="settings-device-badge">
+        {info.isPortrait ? 'Orientação Retrato' : 'Orientação Paisagem'}
+      </Badge>
+    </div>
+  );
+}
+
+function CastSection() {
+  const { cast } = useServices();
+  const castState = useCastState(cast);
+  return (
+    <Section icon={Cast} title="Espelhamento e Transmissão para Smart TV">
+      <div class="settings-callout">
+        <span class="settings-callout-title">Transmissão em Alta Definição</span>
+        <p>
+          O Tavi Player possui suporte integrado ao{' '}
+          <strong>Google Cast (Chromecast / Android TV)</strong>, permitindo que você envie vídeos
+          do celular para a TV sem travar e sem gastar bateria.
+        </p>
+      </div>
+      <div class="settings-row" data-testid="settings-cast">
+        <div class="settings-row-text">
+          <span class="settings-row-title">Status do Google Cast</span>
+          <span class="settings-row-line" data-testid="settings-cast-line">
+            {castState.isAvailable
+              ? 'Google Cast SDK Pronto e Ativo'
+              : castState.support === 'unavailable'
+                ? 'Google Cast indisponível neste aparelho'
+                : 'Carregando serviço de transmissão...'}
+          </span>
+        </div>
+        {castState.isAvailable ? (
+          <Badge variant="success" size="md" data-testid="settings-cast-badge">
+            Disponível
+          </Badge>
+        ) : castState.support === 'unavailable' ? (
+          <Badge variant="warning" size="md" data-testid="settings-cast-badge">
+            Indisponível
+          </Badge>
+        ) : (
+          <Badge variant="neutral" size="md" data-testid="settings-cast-badge">
+            Carregando
+          </Badge>
+        )}
+      </div>
+    </Section>
+  );
+}
+
+function HardwareToggle({
+  on,
+  applies,
+  onToggle,
+}: {
+  on: boolean;
+  /** False where the browser, not the app, picks the decoder. */
+  applies: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on ? 'true' : 'false'}
+      class={`settings-toggle${on ? ' is-on' : ''}`}
+      data-testid="settings-hardware"
+      onClick={onToggle}
+    >
+      <span class="settings-row-text">
+        <span class="settings-row-title">Aceleração por Hardware</span>
+        <span class="settings-row-line">Decodificação nativa por GPU</span>
+        {!applies && (
+          <span class="settings-row-hint" data-testid="settings-hardware-hint">
+            Vale para o aplicativo Android; no navegador, a decodificação fica a cargo do próprio
+            navegador.
+          </span>
+        )}
+      </span>
+      <span class="settings-tick" aria-hidden="true">
+        {on && <Check size={18} />}
+      </span>
+    </button>
   );
 }
 
