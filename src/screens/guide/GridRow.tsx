@@ -27,7 +27,50 @@ export interface GridRowProps {
   onAssociate: (channel: CatalogItem) => void;
 }
 
-/** One channel: its logo, number and name fixed at the left, its cells in time. */
+/**
+ * One channel's logo, number and name, in the column fixed at the left: one column for all rows,
+ * as each fixed element is a compositor layer of its own.
+ */
+export const ChannelCell = memo(function ChannelCell({
+  index,
+  channel,
+  sizes,
+}: {
+  index: number;
+  channel: CatalogItem;
+  sizes: GridSizes;
+}) {
+  const name = typeof channel.name === 'string' ? channel.name : '';
+  return (
+    <div
+      class="guide-channel"
+      role="rowheader"
+      style={{
+        transform: `translateY(${index * sizes.rowHeight}px)`,
+        height: `${sizes.rowHeight}px`,
+      }}
+    >
+      <img
+        class="guide-channel-logo"
+        src={channelLogo(channel) ?? logoUrl}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onError={fallBackToAppLogo}
+      />
+      <span class="guide-channel-text">
+        <span class="guide-channel-num">
+          {(channelNumberText(channel) ?? '').replace(' Canal #', '')}
+        </span>
+        <span class="guide-channel-name" data-testid="guide-channel-name" title={name}>
+          {name}
+        </span>
+      </span>
+    </div>
+  );
+});
+
+/** One channel's cells in time. */
 export const GridRow = memo(function GridRow({
   index,
   channel,
@@ -44,7 +87,6 @@ export const GridRow = memo(function GridRow({
 }: GridRowProps) {
   const cells = guideId === null ? null : rowCells(programmeWindow.blocks(guideId, from, to));
   const focusIndex = focusAt !== null && cells ? cellAt(cells, focusAt) : -1;
-  const name = typeof channel.name === 'string' ? channel.name : '';
   const left = (at: number) => sizes.channelWidth + xOf(at, timeline, sizes);
   return (
     <div
@@ -57,24 +99,6 @@ export const GridRow = memo(function GridRow({
         height: `${sizes.rowHeight}px`,
       }}
     >
-      <div class="guide-channel" role="rowheader" style={{ width: `${sizes.channelWidth}px` }}>
-        <img
-          class="guide-channel-logo"
-          src={channelLogo(channel) ?? logoUrl}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onError={fallBackToAppLogo}
-        />
-        <span class="guide-channel-text">
-          <span class="guide-channel-num">
-            {(channelNumberText(channel) ?? '').replace(' Canal #', '')}
-          </span>
-          <span class="guide-channel-name" data-testid="guide-channel-name" title={name}>
-            {name}
-          </span>
-        </span>
-      </div>
       {cells === null ? (
         <div
           class="guide-nomatch"

@@ -7,7 +7,7 @@ import { cellAt, moveFocus, rowCells, type Cell, type GridFocus, type Move } fro
 import { type Timeline } from './guideTime';
 import { revealScroll, timeAtX, xOf, type GridSizes } from './gridGeometry';
 import { useFocusFollow, useGridView, useGuideIds, useProgrammeWindow } from './useGridView';
-import { GridRow, TimeBar } from './GridRow';
+import { ChannelCell, GridRow, TimeBar } from './GridRow';
 
 const ARROWS: Record<string, Move> = {
   ArrowUp: 'up',
@@ -182,8 +182,10 @@ export function GuideGrid({
   );
 
   const rows = [];
+  const names = [];
   for (let i = drawn.first; i < last; i++) {
     const channel = channels[i]!;
+    names.push(<ChannelCell key={i} index={i} channel={channel} sizes={sizes} />);
     rows.push(
       <GridRow
         key={i}
@@ -229,6 +231,12 @@ export function GuideGrid({
           viewAt={timeAtX(view.current.left, timeline, sizes)}
         />
         <div class="guide-rows" style={{ height: `${height}px` }}>
+          <div
+            class="guide-channels"
+            style={{ height: `${height}px`, width: `${sizes.channelWidth}px` }}
+          >
+            {names}
+          </div>
           {rows}
           {nowShown && (
             <div
