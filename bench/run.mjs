@@ -3,6 +3,7 @@
 //                                          (the live TV screen and its list in Chromium) or
 //                                          catalog (movies, series and search in Chromium) or
 //                                          playback (tap to first frame, fallback, start-up size)
+//                                          guide (guide ingest and now/next on the live list)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';

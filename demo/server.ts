@@ -41,6 +41,8 @@ export interface DemoServerOptions {
   vendor?: Partial<VendorModes>;
   /** How late the vendor's "slow" answers come, 10 000 ms unless told. */
   vendorSlowMs?: number;
+  /** Programmes in the `big` account's `xmltv.php` when the request names none (100 000). */
+  guideProgrammes?: number;
 }
 
 export interface DemoServer {
@@ -576,7 +578,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   /** Generated as it is sent: `programmes=N` programmes over the catalog's channels. */
   const bigGuide = (res: ServerResponse, data: CatalogData, q: URLSearchParams, gzip: boolean) => {
-    const asked = Number(q.get('programmes') ?? (data.size === 'big' ? 100_000 : NaN));
+    const asked = Number(
+      q.get('programmes') ?? (data.size === 'big' ? (options.guideProgrammes ?? 100_000) : NaN),
+    );
     const programmes = Number.isFinite(asked)
       ? Math.max(1, Math.min(MAX_GUIDE_PROGRAMMES, Math.floor(asked)))
       : undefined;

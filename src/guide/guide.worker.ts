@@ -4,7 +4,8 @@ import { GUIDE_DB } from './guideRecords';
 import type { WorkerReply, WorkerRequest } from './guideWorker';
 
 // Guide downloads run here: unpacking, decoding, scanning and storing never touch the page.
-const db = openRecordDatabase({ name: GUIDE_DB, timeoutMs: 10_000 });
+// A guide can always be downloaded again: its writes need not wait for the disk.
+const db = openRecordDatabase({ name: GUIDE_DB, timeoutMs: 10_000, durability: 'relaxed' });
 const jobs = new Map<number, AbortController>();
 const post = (reply: WorkerReply) => self.postMessage(reply);
 const fetchIt = (url: string, init: { signal: AbortSignal }) => fetch(url, init);

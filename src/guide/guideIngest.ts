@@ -294,6 +294,8 @@ async function readBody(
     puts.push([keys.titles(account, source, gen, titlePart++), titles]);
     await db.write(puts);
   };
+  // One batch is written while the next is read: the disk and the scanner work side by side.
+  let writing: Promise<void> | null = null;
 
   const reader = stream.getReader();
   let decoder: TextDecoder | null = null;
@@ -331,7 +333,10 @@ async function readBody(
       scanner.push(text);
       if (flushing) {
         flushing = false;
-        await flush();
+        if (writing) await writing;
+        writing = flush();
+        // A failed write is seen at the next wait; meanwhile it must not go unhandled.
+        writing.catch(() => undefined);
       }
       if (deps.progress && Date.now() - lastProgress > 250) {
         lastProgress = Date.now();
@@ -340,6 +345,7 @@ async function readBody(
     }
   } finally {
     if (signal.aborted) await reader.cancel().catch(() => undefined);
+    if (writing) await writing;
   }
   if (decoder) scanner.push(decoder.decode());
   scanner.end();

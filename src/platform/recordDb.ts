@@ -1,4 +1,4 @@
-import { wrap, type IDBPDatabase } from 'idb';
+import { unwrap, wrap, type IDBPDatabase } from 'idb';
 
 /**
  * A store of large values (ArrayBuffers and small header objects) under text keys, kept in
@@ -27,6 +27,11 @@ export interface RecordDatabaseOptions {
   name?: string;
   /** Some WebViews never answer an open request. */
   timeoutMs?: number;
+  /**
+   * "relaxed" lets a write complete before the disk is flushed: for data that can be fetched
+   * again (a programme guide), where tens of thousands of records are written at once.
+   */
+  durability?: 'relaxed';
 }
 
 const STORE = 'records';
@@ -66,6 +71,7 @@ export function openRecordDatabase(options: RecordDatabaseOptions = {}): RecordD
       );
     },
     async write(puts, deletePrefixes = []) {
+      if (options.durability === 'relaxed') return writeRelaxed(await db(), puts, deletePrefixes);
       const tx = (await db()).transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       const requests: Promise<unknown>[] = [];
@@ -75,6 +81,23 @@ export function openRecordDatabase(options: RecordDatabaseOptions = {}): RecordD
       await Promise.all([...requests.map((r) => r.catch(() => undefined)), tx.done]);
     },
   };
+}
+
+/** The same write on the bare API: one request per record costs no promise of its own. */
+function writeRelaxed(
+  db: IDBPDatabase,
+  puts: ReadonlyArray<readonly [string, unknown]>,
+  deletePrefixes: string[],
+): Promise<void> {
+  const tx = unwrap(db).transaction(STORE, 'readwrite', { durability: 'relaxed' });
+  const store = tx.objectStore(STORE);
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    for (const prefix of deletePrefixes) store.delete(range(prefix));
+    for (const [key, value] of puts) store.put(value, key);
+  });
 }
 
 function open(options: RecordDatabaseOptions): Promise<IDBPDatabase> {
