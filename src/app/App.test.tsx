@@ -75,6 +75,8 @@ function setup() {
     cast: new CastService({ log: quiet }),
     device: new DeviceProfile(t.store, bridge, quiet),
     navigator: { setChannelChangeCallback: vi.fn(), hint: signal({ text: '', shown: false }) },
+    // The home fetches the engines ahead once the page is idle.
+    engines: { preload: vi.fn(() => Promise.resolve()) },
   } as unknown as Services;
   // The refresh of the start never answers: the cached lists stay on screen.
   const xtream = {
