@@ -20,6 +20,12 @@ export interface EpisodeRef {
 }
 
 /** Items that misbehave on purpose; listed in demo/README.md. */
+/**
+ * The `demo` channels with an archive: the first eight, kept a week. 1002 answers only the
+ * `timeshift.php` form; 1004 says it has an archive but answers every form with 404.
+ */
+export const ARCHIVE = { first: 1001, last: 1008, days: 7, queryOnly: 1002, gone: 1004 } as const;
+
 export const FAULTS = {
   liveNotFound: 1013,
   liveReset: 1014,
@@ -361,6 +367,7 @@ function buildLive(size: CatalogSize, origin: string, cats: CategoryRecord[]): J
     let name = liveName(i, size, r);
     let icon: string | null = img(origin, 'live', id);
     let category: string | null = cat.category_id;
+    const archive = size === 'default' && id >= ARCHIVE.first && id <= ARCHIVE.last;
     if (size === 'default') {
       if (id === FAULTS.liveNotFound) name = 'TV Fora do Ar (teste)';
       if (id === FAULTS.liveReset) name = 'Canal Conexão Recusada (teste)';
@@ -391,9 +398,9 @@ function buildLive(size: CatalogSize, origin: string, cats: CategoryRecord[]): J
       category_id: category,
       category_ids: category === null ? [] : [Number(category)],
       custom_sid: i % 3 ? '' : null,
-      tv_archive: 0,
+      tv_archive: archive ? 1 : 0,
       direct_source: '',
-      tv_archive_duration: 0,
+      tv_archive_duration: archive ? ARCHIVE.days : 0,
       thumbnail: '',
     });
   }

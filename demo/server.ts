@@ -20,6 +20,7 @@ import { ContinuityCounters, PACKET } from './mpegts';
 import { panelExtraLines, playlistLines, type PlaylistOptions } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 import { createVendorStub, type VendorModes } from './vendor';
+import { ARCHIVE_START_HEADER, createArchive } from './archive';
 import {
   guideChannelsOf,
   gzipBomb,
@@ -138,7 +139,8 @@ const HTML_PAGE =
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, Content-Type',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Accept-Ranges, Content-Length, Content-Type, ' + ARCHIVE_START_HEADER,
 };
 
 class BadPath extends Error {}
@@ -976,6 +978,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     later: (ms, fn) => later(ms, fn),
   });
 
+  const archive = createArchive({
+    now,
+    selfUrl: () => selfUrl,
+    account: (user, password) => {
+      const account = credentialsOk(user, password);
+      return account && account.catalog === 'default' && !NO_STREAMS.has(account.fault)
+        ? account
+        : null;
+    },
+    send: (res, status, body) =>
+      send(res, status, body, status === 200 ? 'audio/x-mpegurl; charset=utf-8' : undefined),
+    media: (req, res, headers) => {
+      res.setHeader('Cache-Control', 'no-store');
+      for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+      serveBytes(req, res, media.movie.ts, 'video/mp2t');
+    },
+    live: (req, res, file) => live(req, res, 'default', file),
+  });
+
   const server = createServer((req, res) => {
     try {
       if (req.method === 'OPTIONS') {
@@ -1006,6 +1027,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (first === 'epg' && parts.length === 2) return epgFile(req, res, parts[1], query);
       if (first === 'img' && parts.length === 3) return picture(res, parts[1], parts[2]);
       if (first === 'api' && vendor(req, res, parts, query)) return;
+      if (archive(req, res, parts, query)) return;
       if (first === 'live' || first === 'movie' || first === 'series')
         return stream(req, res, parts);
       // The Xtream layout's bare live address: /{user}/{pass}/{id}.{ext}, and its segments.
