@@ -133,7 +133,7 @@ test('a channel whose guide is written in another offset shows the right local t
   const entry = page.locator('[data-source="guide"] .live-epg-entry.is-on-air');
   await expectText(
     entry.locator('.live-epg-times'),
-    `${saoPauloClock(onAir[1]!)} - ${saoPauloClock(onAir[2]!)}`,
+    `${saoPauloClock(onAir[1]!)} – ${saoPauloClock(onAir[2]!)}`,
   );
 });
 

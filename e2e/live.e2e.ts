@@ -447,3 +447,40 @@ test.describe(() => {
     });
   }
 });
+
+test.describe(() => {
+  // The demo writes its texts in Sao Paulo's zone; a device far from it shows the stamps' own hours.
+  test.use({ viewport: WIDE, timezoneId: 'Asia/Tokyo' });
+
+  test('short guide: hours in the device zone from the stamps, not the provider texts', async ({
+    page,
+    demoUrl,
+  }) => {
+    await withoutGuide(page);
+    const answer = page.waitForResponse((r) => providerCall('get_short_epg')(new URL(r.url())));
+    await openApp(page, { store: signedInStore(demoUrl) });
+    await expectVisible(page.getByTestId('home-screen'));
+    await arrowTo(page, page.getByTestId('sidebar-tab-live'));
+    await page.keyboard.press('Enter');
+    const body = (await (await answer).json()) as {
+      epg_listings: { start?: string; start_timestamp: string; stop_timestamp: string }[];
+    };
+    const tokyo = (s: string) =>
+      new Intl.DateTimeFormat('pt-BR', {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+        timeZone: 'Asia/Tokyo',
+      }).format(new Date(Number(s) * 1000));
+    const expected = body.epg_listings.map(
+      (l) => `${tokyo(l.start_timestamp)} – ${tokyo(l.stop_timestamp)}`,
+    );
+    assert.notEqual(body.epg_listings[0]!.start?.slice(11, 16), expected[0]!.slice(0, 5));
+    const times = page.getByTestId('live-epg-entry').locator('.live-epg-times');
+    await eventually(
+      'the guide lists local hours',
+      () => times.allInnerTexts(),
+      (t) => t.length === expected.length && t.every((x, i) => x.trim() === expected[i]),
+    );
+  });
+});

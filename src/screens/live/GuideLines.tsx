@@ -123,7 +123,7 @@ export const GuideEpgPanel = memo(function GuideEpgPanel({ list, loading }: Guid
               <div class="live-epg-time">
                 <span class="live-epg-times">
                   <span class="live-epg-when">{hourText(p.start)}</span>
-                  {' - '}
+                  {' – '}
                   <span class="live-epg-when">{hourText(p.stop)}</span>
                 </span>
                 {onAir && <span class="live-epg-badge">No Ar</span>}

@@ -718,6 +718,7 @@ const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
         <ol class="live-epg-list">
           {entries.map((entry, i) => {
             const description = epgDescription(entry);
+            const times = epgTimes(entry);
             return (
               <li
                 key={i}
@@ -726,9 +727,9 @@ const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
               >
                 <div class="live-epg-time">
                   <span class="live-epg-times">
-                    <span class="live-epg-when">{epgTimes(entry)[0]}</span>
-                    {' - '}
-                    <span class="live-epg-when">{epgTimes(entry)[1]}</span>
+                    <span class="live-epg-when">{times.start}</span>
+                    {times.separator}
+                    <span class="live-epg-when">{times.end}</span>
                   </span>
                   {i === onAir && <span class="live-epg-badge">No Ar</span>}
                 </div>

@@ -71,6 +71,45 @@ describe('EPG entry texts', () => {
     expect(epgTimeLine(entry)).toBe(line);
   });
 
+  // 2026-12-31 19:30 UTC: the provider writes its own zone's 16:30 beside the stamps.
+  const at = Date.UTC(2026, 11, 31, 19, 30) / 1000;
+  const raw = { start: '2026-12-31 16:30:00', end: '2026-12-31 18:00:00' };
+  it.each([
+    [
+      'stamps as texts, device in Sao Paulo',
+      { ...raw, start_timestamp: String(at), stop_timestamp: String(at + 5400) },
+      'America/Sao_Paulo',
+      '16:30 – 18:00',
+    ],
+    [
+      'stamps as numbers, device in Lisbon',
+      { ...raw, start_timestamp: at, stop_timestamp: at + 5400 },
+      'Europe/Lisbon',
+      '19:30 – 21:00',
+    ],
+    [
+      'across midnight',
+      { ...raw, start_timestamp: at + 6 * 3600, stop_timestamp: at + 8 * 3600 },
+      'America/Sao_Paulo',
+      '22:30 – 00:30',
+    ],
+    ['no stamps: the raw texts', raw, 'Europe/Lisbon', '2026-12-31 16:30:00 - 2026-12-31 18:00:00'],
+    [
+      'one stamp missing: the raw texts',
+      { ...raw, start_timestamp: at },
+      'Europe/Lisbon',
+      '2026-12-31 16:30:00 - 2026-12-31 18:00:00',
+    ],
+    [
+      'unreadable stamps',
+      { start_timestamp: 'soon', stop_timestamp: '' },
+      'Europe/Lisbon',
+      'Agora - A Seguir',
+    ],
+  ])('time line with %s', (_name, entry, timeZone, line) => {
+    expect(epgTimeLine(entry, { timeZone })).toBe(line);
+  });
+
   it.each([
     [{ title: b64('Esporte Total') }, 'Esporte Total'],
     [{ title: '' }, 'Transmissão Ao Vivo'],

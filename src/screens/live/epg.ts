@@ -89,17 +89,50 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** "start - end" exactly as sent, "Agora" and "A Seguir" standing in for missing ends. */
-export function epgTimeLine(entry: EpgListing): string {
-  const [start, end] = epgTimes(entry);
-  return start + ' - ' + end;
+/** Time-zone override for tests; the device's zone when absent. */
+export interface EpgZone {
+  timeZone?: string;
 }
 
-/** The two ends of the time line, each kept whole when the line wraps. */
-export function epgTimes(entry: EpgListing): [string, string] {
+/** The whole time line, as the panel shows it. */
+export function epgTimeLine(entry: EpgListing, zone: EpgZone = {}): string {
+  const t = epgTimes(entry, zone);
+  return t.start + t.separator + t.end;
+}
+
+export interface EpgTimes {
+  start: string;
+  end: string;
+  separator: string;
+}
+
+function localClock(unixSeconds: number, zone: EpgZone): string {
+  return new Intl.DateTimeFormat('pt-BR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: zone.timeZone,
+  }).format(new Date(unixSeconds * 1000));
+}
+
+/**
+ * The two ends of the time line, each kept whole when the line wraps. The stamps are absolute,
+ * so they read in the device's zone; the provider's texts are in its own zone and are shown
+ * only when no stamp came, "Agora" and "A Seguir" standing in for missing ones.
+ */
+export function epgTimes(entry: EpgListing, zone: EpgZone = {}): EpgTimes {
+  const startAt = seconds(entry['start_timestamp']);
+  const stopAt = seconds(entry['stop_timestamp']);
+  if (startAt !== null && stopAt !== null && stopAt >= startAt) {
+    return { start: localClock(startAt, zone), end: localClock(stopAt, zone), separator: ' – ' };
+  }
   const start = text(entry.start);
   const end = text(entry.end);
-  return [start === '' ? 'Agora' : start, end === '' ? 'A Seguir' : end];
+  return {
+    start: start === '' ? 'Agora' : start,
+    end: end === '' ? 'A Seguir' : end,
+    separator: ' - ',
+  };
 }
 
 export function epgTitle(entry: EpgListing): string {
