@@ -87,3 +87,23 @@ test.describe(() => {
     await expectVisible(row);
   });
 });
+
+test('dates, counts and the account status read as Brazilians write them', async ({
+  page,
+  demoUrl,
+}) => {
+  const [one] = progressSeed(demoUrl);
+  await openApp(page, {
+    store: {
+      ...signedInStore(demoUrl),
+      tavi_watch_progress: JSON.stringify({ [String(one!.contentId)]: one }),
+    },
+  });
+  await expectText(page.getByTestId('continue-count'), '1 item');
+  const date = (await page.getByTestId('home-clock-date').innerText()).trim();
+  assert.match(date, /^\p{Lu}\p{Ll}+\., \d{2} de \p{Ll}+\. de \d{4}$/u, date);
+
+  await arrowTo(page, page.getByTestId('account-button'));
+  await page.keyboard.press('Enter');
+  await expectText(page.getByTestId('account-status'), 'Ativa');
+});

@@ -82,7 +82,7 @@ describe('AccountModal', () => {
     [
       'a provider account',
       ANA,
-      { status: 'Active', expiry: '15/06/2030', server: 'http://ana.host:8080', cons: '1 / 3' },
+      { status: 'Ativa', expiry: '15/06/2030', server: 'http://ana.host:8080', cons: '1 / 3' },
     ],
     [
       'a playlist account',

@@ -99,7 +99,7 @@ describe('HomeScreen header', () => {
     const t = setup();
     expect(screen.getByTestId('home-clock-time').textContent).toBe('09:05:58');
     expect(screen.getByTestId('home-clock-date').textContent).toMatch(
-      /^Qua\., 15 De Jan\. De 2025$/,
+      /^Qua\., 15 de jan\. de 2025$/,
     );
     act(() => {
       vi.advanceTimersByTime(1000);

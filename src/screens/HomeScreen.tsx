@@ -24,6 +24,7 @@ import type { WatchProgressEntry } from '../storage/types';
 import {
   accountDisplayName,
   clockText,
+  countText,
   dateText,
   homeExpiryText,
   progressPercent,
@@ -168,7 +169,7 @@ function ContinueRow({ onResume }: Pick<HomeScreenProps, 'onResume'>) {
           <span>Continuar Assistindo</span>
         </h2>
         <span class="home-continue-count" data-testid="continue-count">
-          {continueList.length + ' itens'}
+          {countText(continueList.length, 'item', 'itens')}
         </span>
       </div>
       <div class="home-continue-row">

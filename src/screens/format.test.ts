@@ -5,10 +5,11 @@ import {
   accountDisplayName,
   accountExpiryText,
   accountStatusText,
-  capitalizeWords,
+  countText,
   clockText,
   connectionsText,
   dateText,
+  releaseDateText,
   homeExpiryText,
   progressPercent,
   readUnixSeconds,
@@ -110,7 +111,12 @@ describe('accountStatusText', () => {
     [undefined, 'Ativo'],
     [{ status: '' }, 'Ativo'],
     [{ status: null }, 'Ativo'],
-    [{ status: 'Expired' }, 'Expired'],
+    [{ status: 'Active' }, 'Ativa'],
+    [{ status: ' active ' }, 'Ativa'],
+    [{ status: 'Expired' }, 'Expirada'],
+    [{ status: 'Banned' }, 'Banida'],
+    [{ status: 'Disabled' }, 'Desativada'],
+    [{ status: 'Suspensa' }, 'Suspensa'],
   ])('%j -> %s', (info, expected) => {
     expect(accountStatusText(info)).toBe(expected);
   });
@@ -130,29 +136,42 @@ describe('clock and date texts', () => {
   });
 
   it.each([
-    ['UTC', new Date(Date.UTC(2025, 0, 15, 12)), UTC, 'Qua., 15 De Jan. De 2025'],
+    ['UTC', new Date(Date.UTC(2025, 0, 15, 12)), UTC, 'Qua., 15 de jan. de 2025'],
     [
       'across New Year at UTC-3',
       new Date(Date.UTC(2030, 0, 1, 0, 30)),
       SAO_PAULO,
-      'Seg., 31 De Dez. De 2029',
+      'Seg., 31 de dez. de 2029',
     ],
     [
       'Saturday keeps its accent',
       new Date(Date.UTC(2025, 1, 1, 12)),
       UTC,
-      'Sáb., 01 De Fev. De 2025',
+      'Sáb., 01 de fev. de 2025',
     ],
   ])('date %s', (_label, date, zone, expected) => {
     expect(dateText(date, zone)).toBe(expected);
   });
+});
+
+describe('counts and release dates', () => {
+  it.each([
+    [0, '0 itens'],
+    [1, '1 item'],
+    [2, '2 itens'],
+    [1200, '1.200 itens'],
+  ])('countText(%d)', (n, expected) => {
+    expect(countText(n, 'item', 'itens')).toBe(expected);
+  });
 
   it.each([
-    ['qua., 15 de jan. de 2025', 'Qua., 15 De Jan. De 2025'],
-    ['sáb.  01', 'Sáb.  01'],
+    ['1993-06-13', '13/06/1993'],
+    ['2026-12-31 00:00:00', '31/12/2026'],
+    ['2001', '2001'],
+    ['13 Jun 1993', '13 Jun 1993'],
     ['', ''],
-  ])('capitalizeWords(%j)', (input, expected) => {
-    expect(capitalizeWords(input)).toBe(expected);
+  ])('releaseDateText(%j)', (value, expected) => {
+    expect(releaseDateText(value)).toBe(expected);
   });
 });
 

@@ -90,9 +90,32 @@ export function connectionsText(userInfo: UserInfo | null | undefined): string {
   return `${connectionValue(info.active_cons)} / ${connectionValue(info.max_connections)}`;
 }
 
+// Providers send these in English; the badge speaks of the account (a feminine noun).
+const STATUS_TEXT: Record<string, string> = {
+  active: 'Ativa',
+  expired: 'Expirada',
+  banned: 'Banida',
+  disabled: 'Desativada',
+  inactive: 'Inativa',
+  trial: 'Teste',
+};
+
 export function accountStatusText(userInfo: UserInfo | null | undefined): string {
   const status = userInfo ? userInfo.status : undefined;
-  return status === undefined || status === null || status === '' ? 'Ativo' : String(status);
+  if (status === undefined || status === null || status === '') return 'Ativo';
+  const text = String(status);
+  return STATUS_TEXT[text.trim().toLowerCase()] ?? text;
+}
+
+/** "1 item", "12 itens": the number in pt-BR digits and the noun agreeing with it. */
+export function countText(n: number, one: string, many: string): string {
+  return `${n.toLocaleString('pt-BR')} ${n === 1 ? one : many}`;
+}
+
+/** A provider's ISO release date ("1993-06-13") as Brazilians write it; anything else unchanged. */
+export function releaseDateText(value: string): string {
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[ T][\d:.]+Z?)?\s*$/.exec(value);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : value;
 }
 
 /** HH:MM:SS, 24-hour. */
@@ -107,14 +130,7 @@ export function clockText(date: Date, options: ZoneOption = {}): string {
   }).format(date);
 }
 
-export function capitalizeWords(text: string): string {
-  return text.replace(
-    /(^|\s)(\S)/g,
-    (_m, space: string, first: string) => space + first.toUpperCase(),
-  );
-}
-
-/** Short weekday, 2-digit day, short month and year as pt-BR writes them, every word capitalised. */
+/** Short weekday, 2-digit day, short month and year as pt-BR writes them: "Qua., 15 de jan. de 2025". */
 export function dateText(date: Date, options: ZoneOption = {}): string {
   const text = new Intl.DateTimeFormat('pt-BR', {
     weekday: 'short',
@@ -123,7 +139,7 @@ export function dateText(date: Date, options: ZoneOption = {}): string {
     year: 'numeric',
     timeZone: options.timeZone,
   }).format(date);
-  return capitalizeWords(text);
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function updatedAtOf(entry: WatchProgressEntry): number {

@@ -51,7 +51,7 @@ describe('detailView falls back field by field', () => {
     expect(view).toMatchObject({
       title: 'Da Info',
       rating: '8.3',
-      year: '2021-05-10',
+      year: '10/05/2021',
       duration: '01:52:10 min',
       synopsis: 'Sinopse',
       cast: 'A, B',

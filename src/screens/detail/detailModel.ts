@@ -4,6 +4,7 @@ import { normalizeSeasons, readBackdrop } from '../../sources/xtreamApi';
 import { isPlaylistSeriesId } from '../../sources/m3uSeries';
 import { contentIdentity } from '../../core/identity';
 import { itemRatingText, leadingNumber } from '../catalog/rating';
+import { releaseDateText } from '../format';
 
 type Source = Record<string, unknown>;
 
@@ -14,6 +15,8 @@ function present(value: unknown): string | null {
 }
 
 /** The first present, non-empty field, looked up in each source in turn. */
+const releaseOf = (value: string | null) => (value === null ? null : releaseDateText(value));
+
 function firstOf(sources: readonly Source[], fields: readonly string[]): string | null {
   for (const source of sources) {
     for (const field of fields) {
@@ -110,7 +113,7 @@ export function detailView(
     backdrop,
     poster: firstOf(sources, ['cover', 'poster', 'stream_icon']) ?? '',
     rating: (info && itemRatingText(info)) || itemRatingText(item),
-    year: firstOf(sources, ['releasedate', 'releaseDate', 'year']),
+    year: releaseOf(firstOf(sources, ['releasedate', 'releaseDate', 'year'])),
     duration: duration === null ? null : duration + ' min',
     kindLabel: isSeries ? 'SÉRIE' : 'FILME',
     genres: firstOf(sources, ['genre']),
