@@ -92,14 +92,15 @@ describe('authenticate against the demo provider', () => {
 describe('catalog getters against the demo provider', () => {
   it('reads the three catalogs and their categories, keeping JSON types', async () => {
     const { api, log } = signIn('demo', 'demo123');
-    const [liveCats, live, vodCats, vod, seriesCats, series] = await Promise.all([
-      api.getLiveCategories(),
-      api.getLiveStreams(),
-      api.getVodCategories(),
-      api.getVodStreams(),
-      api.getSeriesCategories(),
-      api.getSeries(),
-    ]);
+    const lists = await Promise.all(
+      (['live_cats', 'live_channels', 'vod_cats', 'movies', 'series_cats', 'series'] as const).map(
+        (name) => api.fetchList(name),
+      ),
+    );
+    const [liveCats, live, vodCats, vod, seriesCats, series] = lists.map((outcome) =>
+      outcome.ok ? outcome.list : [],
+    );
+    expect(lists.every((outcome) => outcome.ok)).toBe(true);
     expect(liveCats.length).toBeGreaterThan(0);
     expect(vodCats.length).toBeGreaterThan(0);
     expect(seriesCats.length).toBeGreaterThan(0);
@@ -112,17 +113,6 @@ describe('catalog getters against the demo provider', () => {
     expect(live.find((c) => c.stream_id === 1150)?.category_id).toBeNull();
     expect(series[0]).toMatchObject({ series_id: 801 });
     expect(log.warn).not.toHaveBeenCalled();
-  });
-
-  it('filters a stream list by category, and treats "all" as no filter', async () => {
-    const { api } = signIn('demo', 'demo123');
-    const cats = await api.getLiveCategories();
-    const id = cats[1].category_id as string;
-    const filtered = await api.getLiveStreams(id);
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.length).toBeLessThan(150);
-    expect(filtered.every((c) => String(c.category_id) === id)).toBe(true);
-    expect(await api.getLiveStreams('all')).toHaveLength(150);
   });
 
   it('reads movie details, an empty info as an object, and an unknown movie as none', async () => {
@@ -157,19 +147,23 @@ describe('catalog getters against the demo provider', () => {
 
   it('serves the awkward account the same catalog, credentials encoded in every query', async () => {
     const { api, log } = signIn(AWKWARD_USER, AWKWARD_PASS);
-    expect(await api.getLiveStreams()).toHaveLength(150);
+    expect(await api.fetchList('live_channels')).toMatchObject({
+      ok: true,
+      list: { length: 150 },
+    });
     expect((await api.getVodInfo(5001))?.info.name).toEqual(expect.any(String));
     expect((await api.getShortEpg(1001)).length).toBeGreaterThan(0);
     expect(log.warn).not.toHaveBeenCalled();
   });
 
+  const LIST_FAILED = { ok: false, failure: expect.any(Object) };
   const everyGetter: [string, (api: XtreamApi) => Promise<unknown>, unknown][] = [
-    ['getLiveCategories', (a) => a.getLiveCategories(), []],
-    ['getLiveStreams', (a) => a.getLiveStreams(), []],
-    ['getVodCategories', (a) => a.getVodCategories(), []],
-    ['getVodStreams', (a) => a.getVodStreams(), []],
-    ['getSeriesCategories', (a) => a.getSeriesCategories(), []],
-    ['getSeries', (a) => a.getSeries(), []],
+    ['live_cats', (a) => a.fetchList('live_cats'), LIST_FAILED],
+    ['live_channels', (a) => a.fetchList('live_channels'), LIST_FAILED],
+    ['vod_cats', (a) => a.fetchList('vod_cats'), LIST_FAILED],
+    ['movies', (a) => a.fetchList('movies'), LIST_FAILED],
+    ['series_cats', (a) => a.fetchList('series_cats'), LIST_FAILED],
+    ['series', (a) => a.fetchList('series'), LIST_FAILED],
     ['getVodInfo', (a) => a.getVodInfo(5001), null],
     ['getSeriesInfo', (a) => a.getSeriesInfo(801), null],
     ['getShortEpg', (a) => a.getShortEpg(1001), []],
@@ -191,10 +185,14 @@ describe('catalog getters against the demo provider', () => {
     }
   });
 
-  it('a slow list within its time-out arrives; beyond it, the list is empty', async () => {
-    expect(await signIn('slow', 'x').api.getLiveCategories()).not.toEqual([]);
+  it('a slow list within its time-out arrives; beyond it, the list fails as a time-out', async () => {
+    const slow = await signIn('slow', 'x').api.fetchList('live_cats');
+    expect(slow.ok && slow.list.length > 0).toBe(true);
     const late = signIn('slow', 'x', { timeouts: { lists: 150 } });
-    expect(await late.api.getLiveCategories()).toEqual([]);
+    expect(await late.api.fetchList('live_cats')).toEqual({
+      ok: false,
+      failure: { kind: 'timeout' },
+    });
     expect(late.log.warn).toHaveBeenCalledWith(
       'Falha ao obter categorias de TV:',
       'tempo de espera esgotado',
@@ -203,11 +201,15 @@ describe('catalog getters against the demo provider', () => {
 
   it('an account with broken movie and series lists keeps its live lists', async () => {
     const { api } = signIn('emptyvod', 'x');
-    expect(await api.getLiveStreams()).toHaveLength(150);
-    expect(await api.getVodStreams()).toEqual([]);
-    expect(await api.getVodCategories()).toEqual([]);
-    expect(await api.getSeriesCategories()).toEqual([]);
-    expect(await api.getSeries()).toEqual([]);
+    expect(await api.fetchList('live_channels')).toMatchObject({
+      ok: true,
+      list: { length: 150 },
+    });
+    const broken = { ok: false, failure: { kind: 'http', status: 500 } };
+    expect(await api.fetchList('movies')).toEqual(broken);
+    expect(await api.fetchList('vod_cats')).toEqual({ ok: true, list: [] });
+    expect(await api.fetchList('series_cats')).toEqual(broken);
+    expect(await api.fetchList('series')).toEqual({ ok: true, list: [] });
   });
 });
 

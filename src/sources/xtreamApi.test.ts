@@ -177,26 +177,18 @@ describe('XtreamApi URLs', () => {
   });
 });
 
+const REFUSED = { ok: false, failure: { kind: 'refused' } };
+
 describe('XtreamApi getters', () => {
   const base = 'http://h:8080/player_api.php?username=u&password=p&action=';
 
   it.each([
-    ['getLiveCategories', (a: XtreamApi) => a.getLiveCategories(), 'get_live_categories'],
-    ['getLiveStreams', (a: XtreamApi) => a.getLiveStreams(), 'get_live_streams'],
-    ['getLiveStreams "all"', (a: XtreamApi) => a.getLiveStreams('all'), 'get_live_streams'],
-    ['getLiveStreams "0"', (a: XtreamApi) => a.getLiveStreams('0'), 'get_live_streams'],
-    ['getLiveStreams 0', (a: XtreamApi) => a.getLiveStreams(0), 'get_live_streams'],
-    ['getLiveStreams ""', (a: XtreamApi) => a.getLiveStreams(''), 'get_live_streams'],
-    ['getLiveStreams null', (a: XtreamApi) => a.getLiveStreams(null), 'get_live_streams'],
-    [
-      'getLiveStreams "12"',
-      (a: XtreamApi) => a.getLiveStreams('12'),
-      'get_live_streams&category_id=12',
-    ],
-    ['getVodCategories', (a: XtreamApi) => a.getVodCategories(), 'get_vod_categories'],
-    ['getVodStreams 12', (a: XtreamApi) => a.getVodStreams(12), 'get_vod_streams&category_id=12'],
-    ['getSeriesCategories', (a: XtreamApi) => a.getSeriesCategories(), 'get_series_categories'],
-    ['getSeries "a b"', (a: XtreamApi) => a.getSeries('a b'), 'get_series&category_id=a%20b'],
+    ['live_cats', (a: XtreamApi) => a.fetchList('live_cats'), 'get_live_categories'],
+    ['live_channels', (a: XtreamApi) => a.fetchList('live_channels'), 'get_live_streams'],
+    ['vod_cats', (a: XtreamApi) => a.fetchList('vod_cats'), 'get_vod_categories'],
+    ['movies', (a: XtreamApi) => a.fetchList('movies'), 'get_vod_streams'],
+    ['series_cats', (a: XtreamApi) => a.fetchList('series_cats'), 'get_series_categories'],
+    ['series', (a: XtreamApi) => a.fetchList('series'), 'get_series'],
     ['getVodInfo', (a: XtreamApi) => a.getVodInfo(5001), 'get_vod_info&vod_id=5001'],
     ['getSeriesInfo', (a: XtreamApi) => a.getSeriesInfo('801'), 'get_series_info&series_id=801'],
     ['getShortEpg', (a: XtreamApi) => a.getShortEpg(1001), 'get_short_epg&stream_id=1001'],
@@ -209,14 +201,14 @@ describe('XtreamApi getters', () => {
   it('gives each call kind its own time-out, defaults and injected values alike', async () => {
     const defaults = client({ body: {} });
     await defaults.api.authenticate();
-    await defaults.api.getVodStreams();
+    await defaults.api.fetchList('movies');
     await defaults.api.getSeriesInfo(1);
     await defaults.api.getShortEpg(1);
     expect(defaults.calls.map((c) => c.options?.timeoutMs)).toEqual([20000, 120000, 20000, 20000]);
 
     const injected = client({ body: {} }, { auth: 5, lists: 7 });
     await injected.api.authenticate();
-    await injected.api.getLiveCategories();
+    await injected.api.fetchList('live_cats');
     await injected.api.getVodInfo(1);
     expect(injected.calls.map((c) => c.options?.timeoutMs)).toEqual([5, 7, 20000]);
   });
@@ -224,8 +216,8 @@ describe('XtreamApi getters', () => {
   it('names the kind of each request, which sets its byte limit', async () => {
     const { api, calls } = client({ body: {} });
     await api.authenticate();
-    await api.getLiveStreams();
-    await api.getSeriesCategories();
+    await api.fetchList('live_channels');
+    await api.fetchList('series_cats');
     await api.getVodInfo(1);
     await api.getShortEpg(1);
     await api.fetchList('movies');
@@ -315,7 +307,10 @@ describe('XtreamApi getters', () => {
       ok: false,
       failure: { kind: 'aborted' },
     });
-    expect(await api.getLiveStreams(null, options)).toEqual([]);
+    expect(await api.fetchList('live_channels', options)).toEqual({
+      ok: false,
+      failure: { kind: 'aborted' },
+    });
     expect(await api.getShortEpg(1, options)).toEqual([]);
     expect(await api.getVodInfo(1, options)).toBeNull();
     expect(log.warn).not.toHaveBeenCalled();
@@ -325,51 +320,58 @@ describe('XtreamApi getters', () => {
   });
 
   it.each([
-    ['an object instead of a list', { body: { error: 'x' } }, []],
-    ['null', { body: null }, []],
+    ['an object instead of a list', { body: { error: 'x' } }, REFUSED],
+    ['null', { body: null }, REFUSED],
     [
       'a list with strays dropped',
       { body: [{ stream_id: 1 }, null, 3, 'x', [], { stream_id: '2' }] },
-      [{ stream_id: 1 }, { stream_id: '2' }],
+      { ok: true, list: [{ stream_id: 1 }, { stream_id: '2' }] },
     ],
     [
       'values keep their JSON types',
       { body: [{ num: '7', stream_id: 7, category_id: null }] },
-      [{ num: '7', stream_id: 7, category_id: null }],
+      { ok: true, list: [{ num: '7', stream_id: 7, category_id: null }] },
     ],
   ])('list answer: %s', async (_label, answer, expected) => {
     const { api, log } = client(answer);
-    expect(await api.getLiveStreams()).toEqual(expected);
+    expect(await api.fetchList('live_channels')).toEqual(expected);
     expect(log.warn).not.toHaveBeenCalled();
   });
 
   it.each([
-    [
-      'getLiveCategories',
-      (a: XtreamApi) => a.getLiveCategories(),
-      [],
-      'Falha ao obter categorias de TV:',
-    ],
-    ['getLiveStreams', (a: XtreamApi) => a.getLiveStreams(), [], 'Falha ao obter canais de TV:'],
-    [
-      'getVodCategories',
-      (a: XtreamApi) => a.getVodCategories(),
-      [],
-      'Falha ao obter categorias de Filmes:',
-    ],
-    [
-      'getVodStreams',
-      (a: XtreamApi) => a.getVodStreams(),
-      [],
-      'Falha ao obter catálogo de Filmes:',
-    ],
-    [
-      'getSeriesCategories',
-      (a: XtreamApi) => a.getSeriesCategories(),
-      [],
-      'Falha ao obter categorias de Séries:',
-    ],
-    ['getSeries', (a: XtreamApi) => a.getSeries(), [], 'Falha ao obter catálogo de Séries:'],
+    ['live_cats', 'Falha ao obter categorias de TV:'],
+    ['live_channels', 'Falha ao obter canais de TV:'],
+    ['vod_cats', 'Falha ao obter categorias de Filmes:'],
+    ['movies', 'Falha ao obter catálogo de Filmes:'],
+    ['series_cats', 'Falha ao obter categorias de Séries:'],
+    ['series', 'Falha ao obter catálogo de Séries:'],
+  ] as const)(
+    'list %s: a failure, warning on a broken answer, silence on an HTTP error',
+    async (list, warning) => {
+      const html = client({ raw: '<html>Erro</html>' });
+      expect(await html.api.fetchList(list)).toEqual({ ok: false, failure: { kind: 'not-json' } });
+      expect(html.log.warn).toHaveBeenCalledWith(
+        warning,
+        'Resposta do servidor não está em formato JSON.',
+      );
+
+      const timeout = client(new HttpError('timeout', ''));
+      expect(await timeout.api.fetchList(list)).toEqual({
+        ok: false,
+        failure: { kind: 'timeout' },
+      });
+      expect(timeout.log.warn).toHaveBeenCalledWith(warning, 'tempo de espera esgotado');
+
+      const status = client({ status: 500, body: [{}] });
+      expect(await status.api.fetchList(list)).toEqual({
+        ok: false,
+        failure: { kind: 'http', status: 500 },
+      });
+      expect(status.log.warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ['getVodInfo', (a: XtreamApi) => a.getVodInfo(1), null, 'Falha ao obter detalhes do Filme:'],
     [
       'getSeriesInfo',
@@ -408,7 +410,7 @@ describe('XtreamApi getters', () => {
       log,
       credentials: { server: 'http://h:8080', username: 'u', password: 's3gr3d0' },
     });
-    await api.getLiveStreams();
+    await api.fetchList('live_channels');
     const logged = JSON.stringify(log.warn.mock.calls);
     expect(logged).not.toContain('s3gr3d0');
     expect(logged).not.toContain('http://');
@@ -419,7 +421,10 @@ describe('XtreamApi getters', () => {
   it('requests nothing before a server is set', async () => {
     const { http, calls } = scriptedHttp({ body: [] });
     const api = new XtreamApi(http, { log: { warn: vi.fn() } });
-    expect(await api.getLiveStreams()).toEqual([]);
+    expect(await api.fetchList('live_channels')).toEqual({
+      ok: false,
+      failure: { kind: 'network' },
+    });
     expect((await api.authenticate()).success).toBe(false);
     expect(calls).toEqual([]);
   });

@@ -2,14 +2,7 @@ import { HttpError, type HttpClient, type RequestKind } from '../platform/http';
 import { failureOf, type SourceFailure, type SourceResult } from './sourceFailure';
 import { addressClass, type AddressClass } from '../core/addresses';
 import { cleanShownFields, listWithoutLocalPictures, withoutLocalPictures } from './providerText';
-import type {
-  AuthResult,
-  CatalogItem,
-  Category,
-  ItemId,
-  ServerInfo,
-  UserInfo,
-} from '../core/catalog';
+import type { AuthResult, CatalogItem, ItemId, ServerInfo, UserInfo } from '../core/catalog';
 
 /** The details block of a movie or series info; providers omit and mistype freely. */
 export interface MediaInfo {
@@ -246,12 +239,6 @@ export function epgStreamId(
   return null;
 }
 
-function hasCategoryFilter(categoryId: ItemId | null | undefined): categoryId is ItemId {
-  if (categoryId === null || categoryId === undefined) return false;
-  if (typeof categoryId === 'number') return categoryId !== 0 && !isNaN(categoryId);
-  return categoryId !== '' && categoryId !== 'all' && categoryId !== '0';
-}
-
 /** The six whole lists of a catalog, by the names of the catalog cache. */
 export type CatalogListName =
   'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
@@ -393,46 +380,6 @@ export class XtreamApi {
       : { ok: false, failure: { kind: 'refused' } };
   }
 
-  getLiveCategories(options: ListRequestOptions = {}): Promise<Category[]> {
-    return this.list('get_live_categories', undefined, 'Falha ao obter categorias de TV:', options);
-  }
-
-  getLiveStreams(
-    categoryId?: ItemId | null,
-    options: ListRequestOptions = {},
-  ): Promise<CatalogItem[]> {
-    return this.list('get_live_streams', categoryId, 'Falha ao obter canais de TV:', options);
-  }
-
-  getVodCategories(options: ListRequestOptions = {}): Promise<Category[]> {
-    return this.list(
-      'get_vod_categories',
-      undefined,
-      'Falha ao obter categorias de Filmes:',
-      options,
-    );
-  }
-
-  getVodStreams(
-    categoryId?: ItemId | null,
-    options: ListRequestOptions = {},
-  ): Promise<CatalogItem[]> {
-    return this.list('get_vod_streams', categoryId, 'Falha ao obter catálogo de Filmes:', options);
-  }
-
-  getSeriesCategories(options: ListRequestOptions = {}): Promise<Category[]> {
-    return this.list(
-      'get_series_categories',
-      undefined,
-      'Falha ao obter categorias de Séries:',
-      options,
-    );
-  }
-
-  getSeries(categoryId?: ItemId | null, options: ListRequestOptions = {}): Promise<CatalogItem[]> {
-    return this.list('get_series', categoryId, 'Falha ao obter catálogo de Séries:', options);
-  }
-
   /** A movie's details, or why there are none. Never throws. */
   fetchVodInfo(vodId: ItemId, options: ListRequestOptions = {}): Promise<SourceResult<VodInfo>> {
     return this.details(
@@ -521,27 +468,6 @@ export class XtreamApi {
       '.' +
       extension
     );
-  }
-
-  private async list<T>(
-    action: string,
-    categoryId: ItemId | null | undefined,
-    warning: string,
-    options: ListRequestOptions,
-  ): Promise<T[]> {
-    const answer = await this.request({
-      action,
-      key: hasCategoryFilter(categoryId) ? 'category_id' : undefined,
-      value: categoryId,
-      timeoutMs: this.timeouts.lists,
-      kind: 'list',
-      signal: options.signal,
-      warning,
-    });
-    // A stray null or number in a list would break every screen that reads it.
-    return answer.ok && Array.isArray(answer.body)
-      ? listWithoutLocalPictures(records<T>(answer.body), this.source)
-      : [];
   }
 
   private async details<T extends VodInfo | SeriesInfo>(
