@@ -156,6 +156,8 @@ describe('chooseEngine', () => {
     ['http://h/movie/u/p/1.M3U8?x', 'vod', true, 'hls'],
     ['http://h/live/u/p/1.ts', 'live', true, 'mpegts'],
     ['http://h/movie/u/p/1.ts?token=x', 'vod', true, 'mpegts'],
+    ['http://h/timeshift/u/p/60/2027-01-01:06-30/1.ts', 'vod', true, 'mpegts'],
+    ['http://h/streaming/timeshift.php?username=u&password=p&stream=1', 'vod', true, 'mpegts'],
     ['http://h/live/u/p/1.mp4', 'live', true, 'direct'],
     ['http://h/live/u/p/1.MOV?x=1', 'live', true, 'direct'],
     ['http://h/movie/u/p/1.mp4', 'vod', true, 'direct'],

@@ -111,7 +111,8 @@ export function chooseEngine(
   if (!mse) return 'direct';
   const url = unwrapProxy(candidate, vendorBaseUrl);
   if (url.toLowerCase().includes('.m3u8')) return 'hls';
-  if (isRawTs(url)) return 'mpegts';
+  // An Xtream archive's query form answers a TS body as its path form does.
+  if (isRawTs(url) || /\/timeshift\.php$/i.test(pathOf(url))) return 'mpegts';
   const last = lastSegment(url);
   if (kind === 'live' && !FILE_EXTENSION.test(url)) {
     return last !== '' && !last.includes('.') ? 'probe' : 'hls';
@@ -157,4 +158,13 @@ function isFileHead(head: Uint8Array): boolean {
 /** Radio streams have no picture, so a missing picture is no failure for them. */
 export function expectsVideo(candidate: string, vendorBaseUrl = ''): boolean {
   return !AUDIO_EXTENSION.test(pathOf(unwrapProxy(candidate, vendorBaseUrl)));
+}
+
+/** The candidates of several forms of one media, in order, each address once. */
+export function inputCandidates(urls: readonly string[], options: CandidateOptions): string[] {
+  const out: string[] = [];
+  for (const url of urls) {
+    for (const c of buildCandidateUrls(url, options)) if (!out.includes(c)) out.push(c);
+  }
+  return out;
 }

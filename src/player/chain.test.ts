@@ -235,6 +235,37 @@ describe('SourceChain error budgets', () => {
   });
 });
 
+describe('SourceChain archive forms', () => {
+  const PATH = 'http://h/timeshift/demo/demo123/60/2027-01-01:06-30/1001.ts';
+  const QUERY =
+    'http://h/streaming/timeshift.php?username=demo&password=demo123&stream=1001&start=2027-01-01:06-30&duration=60';
+  const answered404 = () => fatal('network', { httpStatus: 404 });
+
+  it('tries the query form when the path form is refused, then fails, logging no credentials', async () => {
+    const { chain, last, log } = setup();
+    chain.setInput(PATH, 'vod', undefined, [QUERY]);
+    expect(last()!.url).toBe(PATH);
+    for (let i = 0; i < 4; i++) last()!.report(answered404());
+    await vi.advanceTimersByTimeAsync(0);
+    // An answered refusal would come through the relay the same: its form is skipped.
+    expect(last()!.url).toBe(QUERY);
+    const lines = JSON.stringify(log.info.mock.calls);
+    expect(lines).toContain('timeshift.php?username=***&password=***&stream=1001');
+    expect(lines).not.toContain('demo123');
+    for (let i = 0; i < 4; i++) last()!.report(answered404());
+    expect(chain.getState()).toMatchObject({ failure: FAILURE_TEXT, loading: false });
+  });
+
+  it('a new start is a new input; the same one keeps playing', () => {
+    const { chain, instances } = setup();
+    chain.setInput(PATH, 'vod', undefined, [QUERY]);
+    chain.setInput(PATH, 'vod', undefined, [QUERY]);
+    expect(instances).toHaveLength(1);
+    chain.setInput(PATH.replace('06-30', '07-30'), 'vod');
+    expect(instances.map((i) => i.url)).toEqual([PATH, PATH.replace('06-30', '07-30')]);
+  });
+});
+
 describe('SourceChain time-outs', () => {
   it('gives up after 20 s for live while nothing is ready, logging the masked URL', () => {
     const { chain, log } = setup();

@@ -1,5 +1,5 @@
 import type { ContentKind } from '../core/catalog';
-import { buildCandidateUrls, expectsVideo, type EnginePath } from './candidates';
+import { expectsVideo, inputCandidates, type EnginePath } from './candidates';
 import { startOf } from './candidateStart';
 import type { EngineHandle, EngineReport } from './engineTypes';
 import { describeCodecs } from './codecs';
@@ -105,17 +105,17 @@ export class SourceChain {
   }
 
   /**
-   * A new input URL (the player opened, or another channel was chosen). The same first
-   * candidate as the running one keeps playing. `startAt` is a saved position to resume.
+   * A new input URL (the player opened, another channel; an archive's `alternates` come after it).
+   * The same first candidate as the running one keeps playing. `startAt`: a saved position.
    */
-  setInput(url: string, kind: ContentKind, startAt?: number): void {
+  setInput(url: string, kind: ContentKind, startAt?: number, alternates: string[] = []): void {
     if (this.disposed) return;
     if (url === this.inputUrl && kind === this.kind) return;
     this.inputUrl = url;
     this.kind = kind;
     this.startAt = startAt;
     this.cancelReload();
-    const candidates = buildCandidateUrls(url, this.opts);
+    const candidates = inputCandidates([url, ...alternates], this.opts);
     this.set({ candidates, index: 0, codecHint: null });
     this.makeCurrent(candidates[0] ?? '', firstText(kind));
   }
