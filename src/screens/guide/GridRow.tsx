@@ -120,18 +120,22 @@ export const GridRow = memo(function GridRow({
           <span class="guide-nomatch-text">Sem guia para este canal</span>
         </div>
       ) : (
-        cells.map((cell, i) => (
-          <GridCell
-            key={cell.start}
-            cell={cell}
-            row={index}
-            left={left(cell.start)}
-            width={left(cell.stop) - left(cell.start)}
-            focused={i === focusIndex}
-            now={now}
-            onClick={() => onActivate(channel, cell)}
-          />
-        ))
+        // Half hours still loading are drawn only where the focus is: the first frame of a
+        // grid is mostly those, and it waits for nothing else.
+        cells.map((cell, i) =>
+          cell.kind === 'loading' && i !== focusIndex ? null : (
+            <GridCell
+              key={cell.start}
+              cell={cell}
+              row={index}
+              left={left(cell.start)}
+              width={left(cell.stop) - left(cell.start)}
+              focused={i === focusIndex}
+              now={now}
+              onClick={() => onActivate(channel, cell)}
+            />
+          ),
+        )
       )}
     </div>
   );
