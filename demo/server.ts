@@ -621,7 +621,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           200,
           text.slice(0, at) +
             '<programme start="2026"><title>Quebrado</titl\n<<>>& ' +
-            text.slice(at),
+            // From here on no programme has a readable start.
+            text.slice(at).replace(/<programme start="/g, '<programme strat="'),
           'application/xml',
         );
       }
