@@ -226,12 +226,17 @@ async function measureIngest(appUrl: string, size: number, rate: number): Promis
     });
     const shown = size.toLocaleString('pt-BR');
     await page.getByTestId('settings-guide-error').waitFor();
+    if (args.includes('--profile')) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.getByTestId('settings-guide-refresh').click();
     await page
       .getByTestId('settings-guide-summary')
       .filter({ hasText: `${shown} programas` })
       .waitFor({ timeout: 600_000 });
     const ready = Date.now();
+    if (args.includes('--profile')) printProfile(await cdp.send('Profiler.stop'));
     const { tasks, gap } = await page.evaluate(() => {
       const w = window as unknown as { __tasks: number[]; __gap: number; __stop: boolean };
       w.__stop = true;
@@ -257,6 +262,31 @@ async function measureIngest(appUrl: string, size: number, rate: number): Promis
   } finally {
     await demo.close();
   }
+}
+
+/** The page's functions that took the most time while the guide came in (`--profile`). */
+function printProfile(result: unknown): void {
+  const profile = (
+    result as {
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        samples: number[];
+        timeDeltas: number[];
+      };
+    }
+  ).profile;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [key, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
 interface FrameWindow {

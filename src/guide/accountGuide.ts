@@ -8,8 +8,11 @@ import type { GuideChannel, GuideSummary, GuideView, NowNext, Programme } from '
 import type { GuideSettings, GuideSourceInfo } from './guideControl';
 import { accountHints, channelKey, channelKeys, GuideMatcher, matchName } from './guideMatch';
 import {
+  channelsOf,
   DAY_MS,
   EMPTY_SOURCE,
+  isChannelsRecord,
+  type ChannelsRecord,
   keys,
   programmesOf,
   type DayRecord,
@@ -64,7 +67,9 @@ export class AccountGuide implements GuideView, GuideSettings {
   private readonly runningSignal = signal<ReadonlyMap<string, IngestProgress>>(new Map());
   private readonly refreshingSignal = signal(false);
   private liveChannels: readonly CatalogItem[] = [];
-  private guideChannels: GuideChannel[] = [];
+  private channelRecords: ChannelsRecord[] = [];
+  /** Built from the records when first asked for (the hand-match picker). */
+  private guideChannels: GuideChannel[] | null = null;
   private matcher: GuideMatcher | null = null;
   private matches = new WeakMap<CatalogItem, string | null>();
   private shifts = new Map<string, number>();
@@ -169,19 +174,24 @@ export class AccountGuide implements GuideView, GuideSettings {
   }
 
   private async loadChannels(): Promise<void> {
-    const byId = new Map<string, GuideChannel>();
+    const records: ChannelsRecord[] = [];
     for (const { source, state } of this.stored()) {
-      const list = (await this.deps.db.get(keys.channels(this.key, source.key, state.gen))) as
-        GuideChannel[] | undefined;
-      for (const ch of list ?? []) {
-        const known = byId.get(ch.id);
-        if (known) known.names.push(...ch.names.filter((n) => !known.names.includes(n)));
-        else byId.set(ch.id, { ...ch, names: [...ch.names] });
+      const r = await this.deps.db.get(keys.channels(this.key, source.key, state.gen));
+      if (isChannelsRecord(r)) records.push(r);
+    }
+    if (this.disposed) return;
+    const matcher = new GuideMatcher();
+    for (const r of records) {
+      for (let i = 0; i < r.ids.length; i++) {
+        matcher.add(r.ids[i]!, r.keys[i] ? r.keys[i]!.split('\u0001') : []);
+        // Tens of thousands of channels: the page gets its turn between slices.
+        if (i % 4000 === 3999) await new Promise((go) => setTimeout(go, 0));
       }
     }
     if (this.disposed) return;
-    this.guideChannels = [...byId.values()];
-    this.matcher = this.guideChannels.length ? new GuideMatcher(this.guideChannels) : null;
+    this.channelRecords = records;
+    this.guideChannels = null;
+    this.matcher = matcher.size ? matcher : null;
     this.rebuildShifts();
     this.bump();
   }
@@ -276,6 +286,7 @@ export class AccountGuide implements GuideView, GuideSettings {
 
   async channels(): Promise<GuideChannel[]> {
     await this.ready;
+    this.guideChannels ??= channelsOf(this.channelRecords);
     return this.guideChannels;
   }
 

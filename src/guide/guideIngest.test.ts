@@ -2,7 +2,14 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { ingestSource, MESSAGES, type IngestDeps } from './guideIngest';
-import { keys, programmesOf, type DayRecord, type SourceState } from './guideRecords';
+import {
+  channelsOf,
+  keys,
+  programmesOf,
+  type ChannelsRecord,
+  type DayRecord,
+  type SourceState,
+} from './guideRecords';
 
 const H = 3_600_000;
 const BASE = Date.UTC(2026, 0, 1);
@@ -86,7 +93,9 @@ describe('guide ingest', () => {
     const list = programmesOf(records, 0);
     expect(list.map((p) => p.title).slice(0, 2)).toEqual(['P 0-0', 'P 0-1']);
     expect(list[29]!.stop).toBe(BASE + 30 * H);
-    const channels = await db.get(keys.channels('acc', 'src', state.gen!));
+    const channels = channelsOf([
+      (await db.get(keys.channels('acc', 'src', state.gen!))) as ChannelsRecord,
+    ]);
     expect(channels).toEqual([
       { id: 'c0', names: ['Canal 0'] },
       { id: 'c1', names: ['Canal 1'] },
@@ -173,7 +182,7 @@ describe('guide ingest', () => {
 
   it('matches the account by tvg-name or name as well as by id', async () => {
     const db = new MemoryRecordDatabase();
-    const byName = await run(db, serve(guideXml()), {}, { ids: ['x'], names: ['canal 1'] });
+    const byName = await run(db, serve(guideXml()), {}, { ids: ['x'], names: ['CANAL_1'] });
     expect(byName.error).toBeNull();
   });
 

@@ -1,7 +1,14 @@
 import type { RecordDatabase } from '../platform/recordDb';
 import type { GuideChannel } from './guideTypes';
 import { matchName, type AccountHints } from './guideMatch';
-import { DayGrouper, EMPTY_SOURCE, keys, shortHash, type SourceState } from './guideRecords';
+import {
+  channelsRecord,
+  DayGrouper,
+  EMPTY_SOURCE,
+  keys,
+  shortHash,
+  type SourceState,
+} from './guideRecords';
 import { XmltvScanner } from './xmltvScanner';
 
 /**
@@ -361,7 +368,7 @@ async function readBody(
   await flush();
   // Programme channels the file never declared still get an entry, named by their id.
   for (const id of grouper.channelIds()) if (!channels.has(id)) channels.set(id, { id, names: [] });
-  await db.write([[keys.channels(account, source, gen), [...channels.values()]]]);
+  await db.write([[keys.channels(account, source, gen), channelsRecord(channels.values())]]);
   return {
     programmes: grouper.total,
     channels: channels.size,
@@ -378,7 +385,7 @@ function hasAccountChannel(
 ): boolean {
   if (hints.ids.length === 0 && hints.names.length === 0) return true;
   const ids = new Set(hints.ids);
-  const names = new Set(hints.names);
+  const names = new Set(hints.names.map(matchName));
   for (const ch of channels.values()) {
     if (ids.has(ch.id)) return true;
     for (const name of ch.names) if (names.has(matchName(name))) return true;

@@ -3,9 +3,11 @@ import type { GuideChannel } from './guideTypes';
 
 /** A name as matching compares it: no case, no accents, spaces and underscores alike. */
 export function matchName(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  // Most names are plain ASCII: no decomposition to undo.
+  const plain = /^[\x20-\x7e]*$/.test(name)
+    ? name
+    : name.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return plain
     .toLowerCase()
     .replace(/[\s_]+/g, ' ')
     .trim();
@@ -44,14 +46,14 @@ export class GuideMatcher {
   private readonly ids = new Set<string>();
   private readonly byName = new Map<string, string>();
 
-  constructor(channels: readonly GuideChannel[]) {
-    for (const ch of channels) {
-      this.ids.add(ch.id);
-      for (const name of ch.names) {
-        const key = matchName(name);
-        if (key !== '' && !this.byName.has(key)) this.byName.set(key, ch.id);
-      }
-    }
+  constructor(channels: readonly GuideChannel[] = []) {
+    for (const ch of channels) this.add(ch.id, ch.names.map(matchName));
+  }
+
+  /** A guide channel and its names already folded; the first channel of a name keeps it. */
+  add(id: string, folded: readonly string[]): void {
+    this.ids.add(id);
+    for (const key of folded) if (key !== '' && !this.byName.has(key)) this.byName.set(key, id);
   }
 
   get size(): number {
@@ -76,20 +78,23 @@ export class GuideMatcher {
   }
 }
 
-/** What the ingest checks a guide against: does it hold any channel of the account? */
+/**
+ * What the ingest checks a guide against: does it hold any channel of the account? The names
+ * go as they are; the worker folds them, so the page does not fold tens of thousands at once.
+ */
 export interface AccountHints {
   ids: string[];
   names: string[];
 }
 
 export function accountHints(channels: readonly CatalogItem[]): AccountHints {
-  const ids = new Set<string>();
-  const names = new Set<string>();
+  const ids: string[] = [];
+  const names: string[] = [];
   for (const ch of channels) {
     const k = channelKeys(ch);
-    if (k.id) ids.add(k.id);
-    if (k.tvgName) names.add(matchName(k.tvgName));
-    if (k.name) names.add(matchName(k.name));
+    if (k.id) ids.push(k.id);
+    if (k.tvgName) names.push(k.tvgName);
+    if (k.name) names.push(k.name);
   }
-  return { ids: [...ids], names: [...names] };
+  return { ids, names };
 }

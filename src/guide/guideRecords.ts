@@ -278,6 +278,48 @@ export function programmesOf(records: readonly DayRecord[], shiftMs: number): Pr
   return out;
 }
 
-export function channelsRecord(channels: Map<string, GuideChannel>): GuideChannel[] {
-  return [...channels.values()];
+/**
+ * The guide's channels as parallel lists, names joined by U+0001 and already folded for
+ * matching: tens of thousands of them are read back on the page in a few milliseconds.
+ */
+export interface ChannelsRecord {
+  v: 2;
+  ids: string[];
+  names: string[];
+  keys: string[];
+  icons: string[];
+}
+
+export function channelsRecord(channels: Iterable<GuideChannel>): ChannelsRecord {
+  const r: ChannelsRecord = { v: 2, ids: [], names: [], keys: [], icons: [] };
+  for (const ch of channels) {
+    r.ids.push(ch.id);
+    r.names.push(ch.names.join('\u0001'));
+    r.keys.push(ch.names.map(matchName).join('\u0001'));
+    r.icons.push(ch.icon ?? '');
+  }
+  return r;
+}
+
+export function isChannelsRecord(value: unknown): value is ChannelsRecord {
+  return !!value && typeof value === 'object' && (value as ChannelsRecord).v === 2;
+}
+
+/** The channels of stored records, the same id once with every name it has. */
+export function channelsOf(records: readonly ChannelsRecord[]): GuideChannel[] {
+  const byId = new Map<string, GuideChannel>();
+  for (const r of records) {
+    for (let i = 0; i < r.ids.length; i++) {
+      const id = r.ids[i]!;
+      const names = r.names[i] ? r.names[i]!.split('\u0001') : [];
+      const known = byId.get(id);
+      if (known) {
+        for (const n of names) if (!known.names.includes(n)) known.names.push(n);
+        continue;
+      }
+      const icon = r.icons[i];
+      byId.set(id, icon ? { id, names, icon } : { id, names });
+    }
+  }
+  return [...byId.values()];
 }
