@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { HlsConfig, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
-import { cappedLoader, capKeyLoading, readCapped, TooLargeError } from './cappedLoader';
+import {
+  cappedLoader,
+  capKeyLoading,
+  readCapped,
+  refuseLocalFragments,
+  TooLargeError,
+} from './cappedLoader';
 
 const CAP = 1000;
 
@@ -156,5 +162,65 @@ describe('capKeyLoading', () => {
     capKeyLoading(config, Capped as never);
     expect(config.loader).toBe(Capped);
     expect(config.fLoader).toBe(Fetching);
+  });
+});
+
+describe('refuseLocalFragments', () => {
+  /** A fragment loader that records what it was asked to load. */
+  function setup(playlistUrl: string) {
+    const asked: string[] = [];
+    class Fetching {
+      stats = { loading: {} } as unknown as LoaderStats;
+      load(context: LoaderContext) {
+        asked.push(context.url);
+      }
+    }
+    const config = { loader: Fetching } as unknown as HlsConfig;
+    capKeyLoading(config, class {} as never);
+    refuseLocalFragments(config, playlistUrl);
+    const errors: string[] = [];
+    const load = (url: string) => {
+      const Loader = config.fLoader as unknown as new (c: HlsConfig) => {
+        load(ctx: LoaderContext, cfg: LoaderConfiguration, cb: unknown): void;
+      };
+      new Loader(config).load({ url } as LoaderContext, policy(1000, 0), {
+        onError: (e: { code: number; text: string }) => errors.push(`${e.code} ${e.text}`),
+      });
+    };
+    return { asked, errors, load };
+  }
+
+  it.each([
+    [
+      'public playlist, private segment',
+      'http://iptv.example/a.m3u8',
+      'http://192.168.0.1/s.ts',
+      false,
+    ],
+    [
+      'public playlist, loopback segment',
+      'http://iptv.example/a.m3u8',
+      'http://127.0.0.1:80/s.ts',
+      false,
+    ],
+    [
+      'public playlist, link-local segment',
+      'http://iptv.example/a.m3u8',
+      'http://169.254.1.1/s.ts',
+      false,
+    ],
+    [
+      'public playlist, public segment',
+      'http://iptv.example/a.m3u8',
+      'http://cdn.example/s.ts',
+      true,
+    ],
+    ['local playlist, local segment', 'http://192.168.0.9/a.m3u8', 'http://192.168.0.1/s.ts', true],
+  ])('%s', (_name, playlist, segment, loads) => {
+    const t = setup(playlist);
+    t.load(segment);
+    expect(t.asked).toEqual(loads ? [segment] : []);
+    expect(t.errors.length).toBe(loads ? 0 : 1);
+    if (!loads) expect(t.errors[0]).toMatch(/^0 /);
   });
 });

@@ -288,3 +288,28 @@ export function capKeyLoading(config: HlsConfig, keyLoader: LoaderClass): void {
   mutable.fLoader ??= mutable.loader;
   mutable.loader = keyLoader;
 }
+
+/**
+ * Segments a playlist of a public server lists on this device or its network are never asked
+ * for: the playlist is the provider's text, so its addresses are as hostile as a redirect.
+ * Run after `capKeyLoading`, which settles the fragment loader.
+ */
+export function refuseLocalFragments(config: HlsConfig, playlistUrl: string): void {
+  const origin = addressClass(playlistUrl);
+  if (origin !== null && origin !== 'public') return;
+  const mutable = config as { fLoader?: unknown; loader: unknown };
+  const Base = (mutable.fLoader ?? mutable.loader) as new (
+    config: HlsConfig,
+  ) => Loader<LoaderContext>;
+  mutable.fLoader = class RefusingLoader extends Base {
+    override load(
+      context: LoaderContext,
+      loaderConfig: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      const into = refusedTarget(origin, context.url);
+      if (!into) return super.load(context, loaderConfig, callbacks);
+      callbacks.onError({ code: 0, text: refusedTargetMessage(into) }, context, null, this.stats);
+    }
+  };
+}

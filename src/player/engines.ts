@@ -32,6 +32,7 @@ import {
   KEY_BYTE_CAP,
   PLAYLIST_BYTE_CAP,
   capKeyLoading,
+  refuseLocalFragments,
   cappedLoader,
   type LoaderClass,
 } from './cappedLoader';
@@ -297,6 +298,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
           pLoader: capped.playlist as unknown as HlsConfig['pLoader'],
         });
         capKeyLoading(instance.config, capped.key);
+        refuseLocalFragments(instance.config, opts.url);
         hls = instance;
         instance.on(HlsClass.Events.MANIFEST_PARSED, (_e, data) => {
           parsed = true;
