@@ -1,7 +1,8 @@
 // Signing in against the demo provider, signing out, and stored passwords.
 import assert from 'node:assert/strict';
-import { test, type Page } from './test';
+import { expect, test, type Page } from './test';
 import {
+  arrowTo,
   eventually,
   expectHidden,
   expectText,
@@ -274,7 +275,7 @@ test('a server typed as "Http://host:port/" is stored and shown as "http://host:
   await expectText(dialog.getByTestId('account-server'), `http://${host}`);
 });
 
-test('saved profiles on the login screen: stored order, deleting asks nothing and signs in nobody', async ({
+test('saved profiles on the login screen: stored order, deleting asks in the row and signs in nobody', async ({
   page,
   demoUrl,
 }) => {
@@ -304,6 +305,7 @@ test('saved profiles on the login screen: stored order, deleting asks nothing an
   const requests = recordRequests(page);
   for (let left = names.length; left > 0; left--) {
     await rows.first().getByRole('button', { name: 'Excluir perfil salvo' }).click();
+    await rows.first().getByRole('button', { name: 'Excluir', exact: true }).click();
     await eventually(
       'a row fewer',
       () => rows.count(),
@@ -312,9 +314,57 @@ test('saved profiles on the login screen: stored order, deleting asks nothing an
   }
   requests.stop();
   await expectHidden(login.getByText('Perfis Rápidos Salvos:', { exact: true }));
-  assert.equal(asked, false, 'no confirmation');
+  assert.equal(asked, false, 'the row asks, not a browser dialog');
   assert.deepEqual(requests.urls.map(String), [], 'no login started');
   const store = await readStore(page);
   assert.deepEqual(JSON.parse(store.tavi_saved_accounts ?? '[]'), []);
   assert.equal(store.tavi_active_account, undefined);
+});
+
+test('a saved profile is deleted by remote only after the row asks; focus stays on a profile', async ({
+  page,
+  demoUrl,
+}) => {
+  const others = [xtreamAccount(demoUrl, 'emptyvod', 'x'), xtreamAccount(demoUrl, 'slow', 'x')];
+  await openApp(page, { store: signedInStore(demoUrl, { otherProfiles: others }) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await arrowTo(page, page.getByTestId('account-button'));
+  await page.keyboard.press('Enter');
+  const modal = page.getByTestId('account-modal');
+  await expectVisible(modal);
+  const rows = modal.locator('.account-profile-row');
+  await eventually(
+    'three profiles',
+    () => rows.count(),
+    (n) => n === 3,
+  );
+  const names = async () => (await rows.allInnerTexts()).map((t) => t.trim().split('\n')[0]);
+  const before = await names();
+
+  // What used to delete at once: one Down and OK from the dialog's first focus.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await settle(page);
+  assert.equal(await rows.count(), 3, 'nothing deleted before the confirmation');
+
+  const firstDelete = rows.nth(1).getByRole('button', { name: 'Excluir perfil salvo' });
+  await arrowTo(page, firstDelete);
+  await page.keyboard.press('Enter');
+  const no = rows.nth(1).getByRole('button', { name: 'Cancelar' });
+  await expect(no).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(firstDelete).toBeFocused();
+  assert.equal(await rows.count(), 3, 'Cancelar keeps the profile');
+
+  await page.keyboard.press('Enter');
+  await arrowTo(page, rows.nth(1).getByRole('button', { name: 'Excluir', exact: true }));
+  await page.keyboard.press('Enter');
+  await eventually(
+    'a row fewer',
+    () => rows.count(),
+    (n) => n === 2,
+  );
+  assert.deepEqual(await names(), [before[0], before[2]]);
+  await expect(rows.nth(1).locator('.account-profile-choose')).toBeFocused();
+  await expectVisible(modal);
 });

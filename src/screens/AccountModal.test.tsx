@@ -159,25 +159,33 @@ describe('AccountModal', () => {
     expect(t.onSwitchAccount).toHaveBeenCalledWith(storedBia);
   });
 
-  it('deletes without confirming, without switching and stays open; the connected block stays', () => {
+  it('deletes after the row asks, without switching, and stays open; focus lands on what is left', () => {
     const confirmSpy = vi.fn(() => true);
     vi.stubGlobal('confirm', confirmSpy);
     const t = setup({ activeAccount: ANA }, (t) => save(t, ANA, BIA));
-    const remove = (i: number) =>
-      fireEvent.click(
-        within(screen.getByTestId(`account-profile-${i}`)).getByRole('button', {
-          name: 'Excluir perfil salvo',
-        }),
-      );
-    remove(1); // ana, the current one
+    const row = (i: number) => within(screen.getByTestId(`account-profile-${i}`));
+    const ask = (i: number) =>
+      fireEvent.click(row(i).getByRole('button', { name: 'Excluir perfil salvo' }));
+    ask(1); // ana, the current one
+    expect(document.activeElement?.textContent).toBe('Cancelar');
+    fireEvent.click(row(1).getByRole('button', { name: 'Cancelar' }));
+    expect(text('account-saved-title')).toBe('Perfis Salvos (2)');
+    expect(document.activeElement?.getAttribute('title')).toBe('Excluir perfil salvo');
+
+    ask(1);
+    fireEvent.click(row(1).getByRole('button', { name: 'Excluir' }));
     expect(text('account-saved-title')).toBe('Perfis Salvos (1)');
-    remove(0);
+    // The nearest row left: bia, now the last one.
+    expect(document.activeElement?.textContent).toContain('bia');
+    ask(0);
+    fireEvent.click(row(0).getByRole('button', { name: 'Excluir' }));
     expect(text('account-saved-title')).toBe('Perfis Salvos (0)');
     expect(screen.queryByTestId('account-profile-0')).toBeNull();
     expect(t.storage.getSavedAccounts()).toEqual([]);
     expect(t.calls).toEqual([]);
     expect(confirmSpy).not.toHaveBeenCalled();
     expect(screen.getByText('Perfil Conectado')).toBeTruthy();
+    expect(screen.getByTestId('account-modal').contains(document.activeElement)).toBe(true);
   });
 
   it('"Adicionar Perfil" closes first, then asks for a new account', () => {

@@ -495,6 +495,8 @@ describe('LoginScreen, saved profiles', () => {
     const deleteButton = within(row0).getByRole('button', { name: 'Excluir perfil salvo' });
     expect(deleteButton.getAttribute('title')).toBe('Excluir perfil salvo');
     fireEvent.click(deleteButton);
+    expect(t.storage.getSavedAccounts()).toHaveLength(2);
+    fireEvent.click(within(row0).getByRole('button', { name: 'Excluir' }));
 
     expect(t.storage.getSavedAccounts().map((a) => a.username)).toEqual(['ana']);
     expect(screen.getByTestId('saved-profile-0').textContent).toContain('ana');
@@ -505,7 +507,9 @@ describe('LoginScreen, saved profiles', () => {
         name: 'Excluir perfil salvo',
       }),
     );
+    fireEvent.click(screen.getByRole('button', { name: 'Excluir' }));
     expect(screen.queryByText('Perfis Rápidos Salvos:')).toBeNull();
+    expect(screen.getByTestId('login-screen').contains(document.activeElement)).toBe(true);
     expect(t.http.requests).toEqual([]);
     expect(onLoginSuccess).not.toHaveBeenCalled();
   });

@@ -149,7 +149,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   };
 
   return (
-    <div class="login-screen" data-testid="login-screen">
+    <div class="login-screen" data-testid="login-screen" data-profile-home>
       <LoginBrand
         profiles={profiles}
         busy={busy}
