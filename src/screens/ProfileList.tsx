@@ -112,7 +112,7 @@ export function ProfileList({
             </button>
             {asking === index ? (
               <span class="profile-confirm" data-testid={`${testId}-confirm-${index}`}>
-                <span class="profile-confirm-question">Excluir?</span>
+                <span class="profile-confirm-question">Excluir perfil?</span>
                 <button
                   type="button"
                   class="profile-confirm-yes focusable-item"
