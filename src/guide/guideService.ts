@@ -3,7 +3,7 @@ import { sameAccount, type Account } from '../core/account';
 import type { CatalogItem } from '../core/catalog';
 import type { RecordDatabase } from '../platform/recordDb';
 import type { RecordCipher } from '../storage/recordCipher';
-import { AccountGuide } from './accountGuide';
+import type { AccountGuide } from './accountGuide';
 import type { GuideSettings, GuideSettingsAccess } from './guideControl';
 import type { GuideAccess, GuideView } from './guideTypes';
 import type { GuideRunner } from './guideWorker';
@@ -31,6 +31,10 @@ export class GuideService implements GuideAccess {
     current: this.guide as ReadonlySignal<GuideSettings | null>,
   };
   private timers: ReturnType<typeof setTimeout>[] = [];
+  /** The account in use, whose guide is built once its code is in. */
+  private wanted: Account | null = null;
+  private channels: readonly CatalogItem[] = [];
+  private loader: Promise<typeof import('./accountGuide')> | null = null;
 
   constructor(private readonly deps: GuideServiceDeps) {}
 
@@ -47,6 +51,7 @@ export class GuideService implements GuideAccess {
     const stopAccount = effect(() => this.use(account.value));
     const stopChannels = effect(() => {
       const list = channels.value;
+      this.channels = list;
       const guide = this.guide.peek();
       if (guide && list.length) {
         guide.setChannels(list);
@@ -62,19 +67,28 @@ export class GuideService implements GuideAccess {
   }
 
   use(account: Account | null): void {
-    const old = this.guide.peek();
-    if (old && account && sameAccount(old.account, account) && sameSecrets(old.account, account)) {
+    const wanted = this.wanted;
+    if (wanted && account && sameAccount(wanted, account) && sameSecrets(wanted, account)) {
+      this.wanted = account;
       // A playlist read again may name other guide addresses.
-      if (account.parsedData) void old.takePlaylistHeader(account.parsedData.guide);
+      if (account.parsedData) void this.guide.peek()?.takePlaylistHeader(account.parsedData.guide);
       return;
     }
-    if (!old && !account) return;
-    old?.dispose();
+    if (!wanted && !account) return;
+    this.wanted = account;
+    this.guide.peek()?.dispose();
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
-    const next = account ? new AccountGuide(account, this.deps) : null;
-    this.guide.value = next;
-    if (next) {
+    this.guide.value = null;
+    if (!account) return;
+    // The guide's code comes in a chunk of its own, after the first view.
+    this.loader ??= import('./accountGuide');
+    void this.loader.then(({ AccountGuide }) => {
+      const current = this.wanted;
+      if (!current || !sameAccount(current, account) || this.guide.peek()) return;
+      const next = new AccountGuide(current, this.deps);
+      if (this.channels.length) next.setChannels(this.channels);
+      this.guide.value = next;
       this.schedule(next, this.deps.firstRefreshMs ?? 5000);
       const every = this.deps.checkEveryMs ?? 30 * 60_000;
       const tick = () => {
@@ -83,7 +97,7 @@ export class GuideService implements GuideAccess {
         this.timers.push(setTimeout(tick, every));
       };
       this.timers.push(setTimeout(tick, every));
-    }
+    });
   }
 
   private schedule(guide: AccountGuide, ms: number): void {

@@ -1,7 +1,8 @@
 import { memo } from '../../ui/memo';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
-import type { GuideView, Programme } from '../../guide/guideTypes';
+import type { ReadonlySignal } from '@preact/signals-core';
+import type { GuideView, NowNext, Programme } from '../../guide/guideTypes';
 import { useServices } from '../../shell/ServicesContext';
 import { Spinner } from '../../ui/Spinner';
 import { hourText, NowNextStore, progressOf } from './nowNextStore';
@@ -27,11 +28,14 @@ export const RowNowNext = memo(function RowNowNext({
   store: NowNextStore;
   channel: CatalogItem;
 }) {
-  // Read so that answers coming in render the row again.
-  void store.revision.value;
   const id = store.idOf(channel);
   if (id === null) return null;
-  const { now, next } = store.get(id) ?? {};
+  return <NowNextLine entry={store.entry(id)} />;
+});
+
+/** Reads its channel's signal alone: an answer for another channel leaves it as it is. */
+function NowNextLine({ entry }: { entry: ReadonlySignal<NowNext | undefined> }) {
+  const { now, next } = entry.value ?? {};
   if (!now && !next) return null;
   const at = Date.now();
   return (
@@ -51,7 +55,7 @@ export const RowNowNext = memo(function RowNowNext({
       )}
     </span>
   );
-});
+}
 
 export interface GuideEpg {
   /** The stored guide's programmes for the channel, from the one on air. */

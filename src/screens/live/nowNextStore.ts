@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { batch, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { CatalogItem } from '../../core/catalog';
 import type { GuideView, NowNext } from '../../guide/guideTypes';
 
@@ -8,9 +8,9 @@ import type { GuideView, NowNext } from '../../guide/guideTypes';
  * in one frame are read together. A new guide version or the next minute reads them again.
  */
 export class NowNextStore {
-  private readonly known = new Map<string, NowNext>();
+  /** One signal per guide channel: an answer renders again only the rows of its channel. */
+  private readonly known = new Map<string, Signal<NowNext | undefined>>();
   private readonly wanted = new Set<string>();
-  private readonly changed = signal(0);
   private timer: ReturnType<typeof setTimeout> | null = null;
   private controller = new AbortController();
   private version = -1;
@@ -21,35 +21,33 @@ export class NowNextStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Grows when answers come in: rows read it to render again. */
-  get revision(): ReadonlySignal<number> {
-    return this.changed;
-  }
-
   /** The guide channel of a live channel, or null when the guide has none for it. */
   idOf(channel: CatalogItem): string | null {
     return this.guide.channelIdFor(channel);
   }
 
-  /** What is known for a guide channel now; asks for it when nothing is. */
-  get(id: string): NowNext | undefined {
+  /** What is known for a guide channel now, as a signal; asks for it when nothing is. */
+  entry(id: string): ReadonlySignal<NowNext | undefined> {
     this.checkFresh();
-    const value = this.known.get(id);
-    if (value === undefined) this.ask(id);
-    return value;
+    let entry = this.known.get(id);
+    if (!entry) {
+      entry = signal<NowNext | undefined>(undefined);
+      this.known.set(id, entry);
+    }
+    if (entry.peek() === undefined) this.ask(id);
+    return entry;
   }
 
   private checkFresh(): void {
     const version = this.guide.version.peek();
     const minute = Math.floor(this.now() / 60_000);
     if (version === this.version && minute === this.minute) return;
-    // A programme that ended is no longer "now": everything is read again.
+    // A programme that ended is no longer "now": everything shown is read again.
     const stale = this.version !== -1;
     this.version = version;
     this.minute = minute;
     if (!stale) return;
     for (const id of this.known.keys()) this.wanted.add(id);
-    this.known.clear();
     this.schedule();
   }
 
@@ -74,8 +72,12 @@ export class NowNextStore {
     const { signal } = this.controller;
     const answer = await this.guide.nowNext(ids, this.now(), signal).catch(() => null);
     if (signal.aborted || !answer) return;
-    for (const id of ids) this.known.set(id, answer.get(id) ?? {});
-    this.changed.value++;
+    batch(() => {
+      for (const id of ids) {
+        const entry = this.known.get(id);
+        if (entry) entry.value = answer.get(id) ?? {};
+      }
+    });
   }
 
   dispose(): void {
