@@ -1,7 +1,7 @@
 // The full-screen player against the demo provider: every kind of item with decoded frames,
 // the source chain's fallbacks, the fault streams, progress, the remote and full screen.
 import assert from 'node:assert/strict';
-import { test, type Page } from './test';
+import { expect, test, type Page } from './test';
 import {
   eventually,
   expectHidden,
@@ -330,6 +330,21 @@ test('progress: saved on pause and close, shown on home, resumed on the next ope
 
 test.describe('remote', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('the failure panel takes the focus on "Tentar Novamente"; OK retries, and it takes it again', async ({
+    page,
+    demoUrl,
+  }) => {
+    await openChannel(page, demoUrl, '13');
+    const panel = page.getByTestId('player-failure');
+    await expectVisible(panel, 25_000);
+    const retry = panel.getByRole('button', { name: 'Tentar Novamente' });
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectText(page.getByTestId('player-loading'), 'Conectando ao vivo...');
+    await expectVisible(panel, 25_000);
+    await expect(retry).toBeFocused();
+  });
 
   test('OK, arrows and Back drive the controls; Back closes the menu, then full screen, then the player', async ({
     page,

@@ -1,4 +1,4 @@
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { CatalogItem } from '../core/catalog';
 import { Spinner } from '../ui/Spinner';
 import { AlertTriangle, Check, RotateCcw, Sun, Tv, Volume2 } from '../ui/icons';
@@ -30,6 +30,12 @@ export function ChainStatus({
   onReload: () => void;
   onClose: () => void;
 }) {
+  const retry = useRef<HTMLButtonElement>(null);
+  const failed = state.failure !== null;
+  // The remote's OK retries at once; the control bar may be hidden by then.
+  useLayoutEffect(() => {
+    if (failed) retry.current?.focus({ preventScroll: true });
+  }, [failed]);
   if (state.failure === null) {
     if (!state.loading) return null;
     return (
@@ -50,7 +56,12 @@ export function ChainStatus({
         </p>
       )}
       <div class="vp-failure-actions">
-        <button type="button" class="vp-btn vp-btn-primary focusable-item" onClick={onReload}>
+        <button
+          ref={retry}
+          type="button"
+          class="vp-btn vp-btn-primary focusable-item"
+          onClick={onReload}
+        >
           <RotateCcw size={18} /> Tentar Novamente
         </button>
         <button type="button" class="vp-btn focusable-item" onClick={onClose}>
