@@ -325,7 +325,9 @@ test('series without seasons, and series whose details fail: only their own fact
     const text = async (id: string) => (await dialog.getByTestId(id).innerText()).trim();
     assert.equal(await text('detail-title'), item.name, how);
     assert.equal(await text('detail-rating'), Number(item.rating).toFixed(1), how);
-    assert.equal(await text('detail-year'), item.releaseDate, how);
+    // The provider's ISO date, as Brazilians write it.
+    const [y, m, d] = String(item.releaseDate).split('-');
+    assert.equal(await text('detail-year'), `${d}/${m}/${y}`, how);
     assert.equal(await text('detail-genres'), item.genre, how);
     assert.equal(await text('detail-kind'), 'SÉRIE', how);
     assert.equal(await dialog.getByTestId('detail-synopsis').count(), 0, `${how}: no synopsis`);
