@@ -18,7 +18,9 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
-import type { VideoPlayerProps } from '../player/VideoPlayer';
+import type { ArchiveShown, VideoPlayerProps } from '../player/VideoPlayer';
+import type { Programme } from '../guide/guideTypes';
+import { ARCHIVE_FAILURE, type ArchivePlaying } from './archivePlay';
 import { lazyPart } from './lazyPart';
 import './App.css';
 
@@ -165,6 +167,8 @@ function rootActions(controller: AppController) {
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
     resume: (entry: WatchProgressEntry) => controller.resume(entry),
     playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
+    playArchive: (channel: CatalogItem, programme: Programme) =>
+      controller.playArchive(channel, programme),
     openDetails,
     refresh,
     toggleFavorite: (kind: ContentKind, item: CatalogItem) => favorites.toggle(kind, item),
@@ -416,6 +420,7 @@ const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
       categories={session.liveCategories.value}
       favoritesList={favorites.lists.value.live}
       onPlay={actions.playLive}
+      onPlayPast={actions.playArchive}
     />
   );
 });
@@ -561,9 +566,15 @@ const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) 
   );
 });
 
+function archiveShown(archive: ArchivePlaying, onLive: () => void): ArchiveShown {
+  const { urls, start, end } = archive;
+  return { alternates: urls.slice(1), start, end, failure: ARCHIVE_FAILURE, onLive };
+}
+
 const Player = memo(function Player({ controller, actions }: PartProps) {
   const playing = controller.player.playing.value;
   if (!playing) return null;
+  const { archive } = playing;
   return (
     <LazyPlayer
       media={playing.item}
@@ -573,6 +584,7 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
       channelList={controller.session.liveChannels.value}
       onSelectChannel={actions.playLive}
       timeline={controller.player}
+      archive={archive && archiveShown(archive, () => actions.playLive(archive.channel))}
     />
   );
 });

@@ -17,6 +17,9 @@ import type { AccountSaver } from '../storage/accountSaver';
 import { OverlaySlice } from './state/overlaySlice';
 import { FavoritesSlice } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
+import { archivePlayback } from './archivePlay';
+import type { Programme } from '../guide/guideTypes';
+import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import {
   NO_FAILURES,
   NO_LISTS,
@@ -300,6 +303,31 @@ export class AppController {
       return;
     }
     this.player.play(decision.item, decision.url, decision.kind);
+  }
+
+  /**
+   * A programme of a channel from its archive; false when there is none to play, so the caller
+   * shows its details instead. The address carries no identity: no progress is kept for it.
+   */
+  playArchive(channel: CatalogItem, programme: Programme): boolean {
+    const account = this.account();
+    const decision = archivePlayback(channel, programme, account, Date.now());
+    if (!decision.ok) {
+      this.log.warn('Programa fora do arquivo:', decision.reason);
+      return false;
+    }
+    const { playing } = decision;
+    const refused = playing.urls.map((u) => refusedTarget(sourceClass(account), u)).find(Boolean);
+    if (refused) {
+      this.set({ notice: refusedTargetMessage(refused) });
+      return true;
+    }
+    const title = `${String(channel.name ?? '')} · ${playing.title}`;
+    const icon = channel.stream_icon ?? channel.logo;
+    // Deliberately without ids: nothing files an archive address as a movie.
+    const item = { name: title, stream_icon: icon } as CatalogItem;
+    this.player.play(item, playing.urls[0]!, 'vod', playing);
+    return true;
   }
 
   /** The address a live channel plays at, with the stream format chosen at this moment. */

@@ -7,7 +7,7 @@ import { CastModal } from '../cast/CastModal';
 import type { CastHandoff } from '../cast/castHandoff';
 import { useBackLayer } from '../shell/backLayer';
 import { BottomBar, LockButton, TopBar } from './PlayerBars';
-import { ChainStatus, ChannelPanel, GestureHint, PictureMenu } from './PlayerOverlays';
+import { ArchiveBar, ChainStatus, ChannelPanel, GestureHint, PictureMenu } from './PlayerOverlays';
 import {
   backTarget,
   controlsReducer,
@@ -49,6 +49,19 @@ export interface VideoPlayerProps {
   onSelectChannel?: (channel: CatalogItem) => void;
   /** The position is written here and read only by the time line. */
   timeline: PlayerTimeline;
+  /** A programme from its channel's archive. */
+  archive?: ArchiveShown;
+}
+
+export interface ArchiveShown {
+  /** Its other address forms, tried after `streamUrl`. */
+  alternates: string[];
+  start: number;
+  end: number;
+  /** Shown when every form failed. */
+  failure: string;
+  /** "Ao Vivo": the channel's live stream. */
+  onLive: () => void;
 }
 
 /** Taps on these never flip the controls. */
@@ -82,6 +95,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     streamUrl,
     type,
     timeline,
+    alternates: props.archive?.alternates,
     onEnded: () => {
       const { nextEpisode, onPlayNextEpisode } = propsRef.current;
       if (nextEpisode && onPlayNextEpisode) onPlayNextEpisode(nextEpisode);
@@ -193,7 +207,16 @@ export function VideoPlayer(props: VideoPlayerProps) {
           video
         )}
       </div>
-      {state && <ChainStatus state={state} onReload={actions.reload} onClose={props.onClose} />}
+      {state && (
+        <ChainStatus
+          state={
+            props.archive && state.failure ? { ...state, failure: props.archive.failure } : state
+          }
+          onReload={actions.reload}
+          onClose={props.onClose}
+        />
+      )}
+      {dressed && props.archive && <ArchiveBar archive={props.archive} shown={controls.osd} />}
       {dressed && (
         <PlayerChrome
           controls={controls}

@@ -18,6 +18,8 @@ export interface ChainInput {
   streamUrl: string;
   type: ContentKind;
   timeline: PlayerTimeline;
+  /** Other address forms of the same media, tried after `streamUrl` (an archive's query form). */
+  alternates?: string[];
   /** The media played to its end. */
   onEnded: () => void;
   /** Where a cast receiver plays it, when it does: progress is saved from there. */
@@ -119,7 +121,7 @@ export function useSourceChain(
     const { media, timeline } = latest.current;
     const id = progressIdentity(media, type);
     const saved = progress.entry(id)?.currentTime;
-    chain.current?.setInput(streamUrl, type, saved);
+    chain.current?.setInput(streamUrl, type, saved, latest.current.alternates);
     timeline.reportPosition(0, 0);
     const period = setInterval(() => {
       const video = videoRef.current;

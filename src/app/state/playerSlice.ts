@@ -2,12 +2,15 @@ import { batch, signal } from '@preact/signals-core';
 import { BackLevel, type BackStack } from '../../core/backStack';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { PlayerTimeline, PlayPosition } from '../../player/playerModel';
+import type { ArchivePlaying } from '../archivePlay';
 import { backLayerWhile } from './backLayers';
 
 export interface NowPlaying {
   item: CatalogItem;
   url: string;
   kind: ContentKind;
+  /** A programme from its channel's archive. */
+  archive?: ArchivePlaying;
 }
 
 const START: PlayPosition = { currentTime: 0, duration: 0 };
@@ -32,9 +35,9 @@ export class PlayerSlice implements PlayerTimeline {
     );
   }
 
-  play(item: CatalogItem, url: string, kind: ContentKind): void {
+  play(item: CatalogItem, url: string, kind: ContentKind, archive?: ArchivePlaying): void {
     batch(() => {
-      this.playing.value = { item, url, kind };
+      this.playing.value = archive ? { item, url, kind, archive } : { item, url, kind };
       this.position.value = START;
     });
   }

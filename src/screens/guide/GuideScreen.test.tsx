@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { CatalogItem } from '../../core/catalog';
 import { BackStack } from '../../core/backStack';
 import { FakeBridge } from '../../platform/device.fake';
 import { MemoryStore } from '../../platform/kvStore.fake';
@@ -19,7 +20,7 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 }
 
-function setup({ width = 1280, count = 6, held = false } = {}) {
+function setup({ width = 1280, count = 6, held = false, archiveRows = [] as number[] } = {}) {
   const bridge = new FakeBridge();
   bridge.width = width;
   const back = new BackStack();
@@ -29,6 +30,9 @@ function setup({ width = 1280, count = 6, held = false } = {}) {
   } as unknown as Services;
   const scene = fakeGuideScene(NOW, { count, held });
   const onPlay = vi.fn();
+  const onPlayPast = vi.fn((channel: CatalogItem) =>
+    archiveRows.includes(scene.channels.indexOf(channel)),
+  );
   const view = render(
     <ServicesContext.Provider value={services}>
       <GuideScreen
@@ -39,11 +43,12 @@ function setup({ width = 1280, count = 6, held = false } = {}) {
           { category_id: '2', category_name: 'Pares' },
         ]}
         onPlay={onPlay}
+        onPlayPast={onPlayPast}
         clock={() => NOW}
       />
     </ServicesContext.Provider>,
   );
-  return { ...scene, view, onPlay, back, bridge };
+  return { ...scene, view, onPlay, onPlayPast, back, bridge };
 }
 
 function cellOf(row: number, at: number): HTMLElement {
@@ -148,6 +153,33 @@ describe('guide grid by remote', () => {
     fireEvent.click(await screen.findByTestId('programme-watch'));
     expect(onPlay).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('programme-details')).toBeNull();
+  });
+});
+
+describe('guide grid archive', () => {
+  it('plays a past programme of a channel with an archive; others open their details', async () => {
+    const { onPlayPast, channels } = setup({ archiveRows: [0] });
+    await settle();
+    const past = cellOf(0, NOW - 3_600_000);
+    fireEvent.click(past);
+    expect(onPlayPast).toHaveBeenCalledWith(
+      channels[0],
+      expect.objectContaining({ start: Number(past.dataset['start']) }),
+    );
+    expect(screen.queryByTestId('programme-details')).toBeNull();
+
+    fireEvent.click(cellOf(1, NOW - 3_600_000));
+    expect(onPlayPast).toHaveBeenLastCalledWith(channels[1], expect.anything());
+    expect(await screen.findByTestId('programme-details')).toBeTruthy();
+  });
+
+  it('never asks the archive for what is on air or still to come', async () => {
+    const { onPlayPast, onPlay } = setup({ archiveRows: [0] });
+    await settle();
+    fireEvent.click(cellOf(0, NOW));
+    fireEvent.click(cellOf(0, NOW + 3 * 3_600_000));
+    expect(onPlay).toHaveBeenCalledTimes(1);
+    expect(onPlayPast).not.toHaveBeenCalled();
   });
 });
 

@@ -31,6 +31,8 @@ export interface GuideScreenProps {
   categories?: Category[];
   favoritesList?: CatalogItem[];
   onPlay: (channel: CatalogItem) => void;
+  /** A programme that ended, from the channel's archive; false when it has none to play. */
+  onPlayPast?: (channel: CatalogItem, programme: Programme) => boolean;
   /** The clock; tests set their own. */
   clock?: () => number;
 }
@@ -69,6 +71,7 @@ export function GuideScreen({
   categories = [],
   favoritesList = [],
   onPlay,
+  onPlayPast,
   clock = systemClock,
 }: GuideScreenProps) {
   const { device } = useServices();
@@ -109,13 +112,15 @@ export function GuideScreen({
   const asList = width < LIST_BELOW;
   const sizes = useMemo(() => gridSizes(width, isTv), [width, isTv]);
 
-  const latest = useRef({ onPlay, clock });
-  latest.current = { onPlay, clock };
+  const latest = useRef({ onPlay, onPlayPast, clock });
+  latest.current = { onPlay, onPlayPast, clock };
   const actions = useMemo(
     () => ({
       activate: (channel: CatalogItem, cell: Cell, details = false) => {
         const at = latest.current.clock();
+        const past = cell.programme && cell.programme.stop <= at ? cell.programme : null;
         if (!details && isOnAir(cell, at)) latest.current.onPlay(channel);
+        else if (!details && past && latest.current.onPlayPast?.(channel, past)) return;
         else if (cell.programme) setShown({ programme: cell.programme, channel });
       },
       associate: (channel: CatalogItem) => setMatching(channel),
