@@ -1,0 +1,121 @@
+// Catch-up from the guide grid against the demo's archive: a past programme plays from its
+// start, asked for in the server's time zone, "Ao Vivo" goes back live, and a channel without
+// an archive only shows its details.
+import assert from 'node:assert/strict';
+import { test, type Page } from './test';
+import { eventually, expectHidden, expectVisible, openApp, recordRequests } from './helpers';
+import { signedInStore, xtreamAccount } from './fixtures';
+import { expectDecodedFrames } from './playback';
+
+/** A programme on `row` that ended within the last hours, as the grid draws it. */
+async function pastCell(page: Page, row: number): Promise<{ start: number; stop: number }> {
+  return eventually(
+    `a past programme drawn on row ${row}`,
+    () =>
+      page.evaluate((r) => {
+        const now = Date.now();
+        const cells = document.querySelectorAll<HTMLElement>(
+          `[data-grid-cell][data-row="${r}"].is-programme`,
+        );
+        for (const c of cells) {
+          const start = Number(c.dataset['start']);
+          const stop = Number(c.dataset['stop']);
+          if (stop <= now && start > now - 6 * 3_600_000) {
+            c.setAttribute('data-picked', String(r));
+            return { start, stop };
+          }
+        }
+        return null;
+      }, row),
+    (cell) => cell !== null,
+    30_000,
+  ) as Promise<{ start: number; stop: number }>;
+}
+
+/** OK on the picked cell of a row, as the remote presses it. */
+async function okOn(page: Page, row: number): Promise<void> {
+  await page.locator(`[data-picked="${row}"]`).focus();
+  await page.keyboard.press('Enter');
+}
+
+/** `YYYY-MM-DD:HH-MM` in São Paulo, as the panel reads an archive start. */
+function saoPaulo(time: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/Sao_Paulo',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(time)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}:${parts.hour}-${parts.minute}`;
+}
+
+test('a past programme plays from the archive in the server zone; "Ao Vivo" goes back live', async ({
+  page,
+  demoUrl,
+}) => {
+  const base = xtreamAccount(demoUrl);
+  const serverInfo = { ...(base.serverInfo as object), timezone: 'America/Sao_Paulo' };
+  const account = { ...base, serverInfo };
+  await openApp(page, { store: signedInStore(demoUrl, { account }) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-guide').click();
+  await expectVisible(page.getByTestId('guide-screen'));
+
+  const past = await pastCell(page, 0);
+  const requests = recordRequests(page);
+  const answer = page.waitForResponse((r) => r.url().includes('/timeshift/'));
+  await okOn(page, 0);
+  await expectVisible(page.getByTestId('player-video'));
+  const response = await answer;
+  // The cell may be cut at the grid's left edge; its label carries the programme's own times,
+  // written in this browser's zone, São Paulo as the server's.
+  const label = (await page.locator('[data-picked="0"]').getAttribute('aria-label')) ?? '';
+  const [, from = '', to = ''] = /(\d\d:\d\d)\D+(\d\d:\d\d)$/.exec(label) ?? [];
+  const m = /^\/timeshift\/demo\/demo123\/(\d+)\/(\d{4}-\d\d-\d\d:(\d\d)-(\d\d))\/1001\.ts$/.exec(
+    new URL(response.url()).pathname,
+  );
+  assert.ok(m, `the path form: ${response.url()}`);
+  assert.equal(`${m[3]}:${m[4]}`, from, `the start in the server zone (${label})`);
+  const asked = Date.parse(response.headers()['x-demo-archive-start'] ?? '');
+  assert.equal(saoPaulo(asked), m[2], 'the demo read the start the path names');
+  assert.ok(asked <= past.start && asked + Number(m[1]) * 60_000 >= past.stop, 'the programme');
+  assert.equal(
+    saoPaulo(asked + Number(m[1]) * 60_000)
+      .slice(-5)
+      .replace('-', ':'),
+    to,
+    'its end',
+  );
+  await expectDecodedFrames(page);
+  await expectVisible(page.getByTestId('player-archive'));
+
+  await page.getByTestId('player-archive').getByRole('button', { name: 'Ao Vivo' }).click();
+  await eventually(
+    'the live stream asked for',
+    () => requests.urls.some((u) => u.pathname.startsWith('/live/demo/demo123/1001.')),
+    (ok) => ok,
+  );
+  await expectHidden(page.getByTestId('player-archive'));
+  await expectDecodedFrames(page);
+  requests.stop();
+});
+
+test('a channel without archive opens the details of a past programme', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await page.getByTestId('sidebar-tab-guide').click();
+  await expectVisible(page.getByTestId('guide-screen'));
+  await pastCell(page, 8);
+  await okOn(page, 8);
+  await expectVisible(page.getByTestId('programme-details'));
+  await expectHidden(page.getByTestId('player-video'));
+});
