@@ -176,8 +176,10 @@ export class AccountGuide implements GuideView, GuideSettings {
   private async loadChannels(): Promise<void> {
     const records: ChannelsRecord[] = [];
     for (const { source, state } of this.stored()) {
-      const r = await this.deps.db.get(keys.channels(this.key, source.key, state.gen));
-      if (isChannelsRecord(r)) records.push(r);
+      for (let part = 0; part < (state.channelParts ?? 1); part++) {
+        const r = await this.deps.db.get(keys.channels(this.key, source.key, state.gen, part));
+        if (isChannelsRecord(r)) records.push(r);
+      }
     }
     if (this.disposed) return;
     const matcher = new GuideMatcher();
@@ -185,7 +187,7 @@ export class AccountGuide implements GuideView, GuideSettings {
       for (let i = 0; i < r.ids.length; i++) {
         matcher.add(r.ids[i]!, r.keys[i] ? r.keys[i]!.split('\u0001') : []);
         // Tens of thousands of channels: the page gets its turn between slices.
-        if (i % 4000 === 3999) await new Promise((go) => setTimeout(go, 0));
+        if (i % 1500 === 1499) await new Promise((go) => setTimeout(go, 0));
       }
     }
     if (this.disposed) return;

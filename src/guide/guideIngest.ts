@@ -50,6 +50,7 @@ export interface IngestDeps {
 }
 
 export const MAX_GUIDE_BYTES = 1536 * 1024 * 1024;
+const CHANNELS_PER_RECORD = 2000;
 const IDLE_MS = 60_000;
 /** A gzip body unpacking past this many times its size is a bomb, not a guide. */
 const MAX_RATIO = 200;
@@ -115,6 +116,7 @@ export async function ingestSource(
       firstDay: result.firstDay,
       lastDay: result.lastDay,
       titleParts: result.titleParts,
+      channelParts: result.channelParts,
       error: null,
       failedAt: null,
       triedAt,
@@ -145,6 +147,7 @@ interface Downloaded {
   firstDay: number | null;
   lastDay: number | null;
   titleParts: number;
+  channelParts: number;
 }
 
 async function download(
@@ -368,13 +371,21 @@ async function readBody(
   await flush();
   // Programme channels the file never declared still get an entry, named by their id.
   for (const id of grouper.channelIds()) if (!channels.has(id)) channels.set(id, { id, names: [] });
-  await db.write([[keys.channels(account, source, gen), channelsRecord(channels.values())]]);
+  // Parts of a few thousand: each is read back on the page in one short task.
+  const all = [...channels.values()];
+  const puts: [string, unknown][] = [];
+  for (let i = 0; i === 0 || i < all.length; i += CHANNELS_PER_RECORD) {
+    const part = channelsRecord(all.slice(i, i + CHANNELS_PER_RECORD));
+    puts.push([keys.channels(account, source, gen, puts.length), part]);
+  }
+  await db.write(puts);
   return {
     programmes: grouper.total,
     channels: channels.size,
     firstDay: grouper.firstDay,
     lastDay: grouper.lastDay,
     titleParts: titlePart,
+    channelParts: puts.length,
   };
 }
 

@@ -61,6 +61,8 @@ export interface SourceState {
   lastDay: number | null;
   /** How many title records the generation has. */
   titleParts: number;
+  /** How many channel records (of a few thousand channels each); 1 when absent. */
+  channelParts?: number;
   /** The last failure's message and time, cleared by the next success. */
   error: string | null;
   failedAt: number | null;
@@ -107,7 +109,8 @@ export const keys = {
     `d|${account}|${source}|${gen}|${channel}\u0001${pad(day)}\u0001${part}`,
   channelDays: (account: string, source: string, gen: string, channel: string) =>
     `d|${account}|${source}|${gen}|${channel}\u0001`,
-  channels: (account: string, source: string, gen: string) => `c|${account}|${source}|${gen}`,
+  channels: (account: string, source: string, gen: string, part = 0) =>
+    `c|${account}|${source}|${gen}` + (part ? `|${part}` : ''),
   titles: (account: string, source: string, gen: string, part: number) =>
     `t|${account}|${source}|${gen}|${pad(part)}`,
   titlesAll: (account: string, source: string, gen: string) => `t|${account}|${source}|${gen}|`,
