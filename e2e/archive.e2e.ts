@@ -3,7 +3,14 @@
 // an archive only shows its details.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { eventually, expectHidden, expectVisible, openApp, recordRequests } from './helpers';
+import {
+  eventually,
+  expectHidden,
+  expectText,
+  expectVisible,
+  openApp,
+  recordRequests,
+} from './helpers';
 import { signedInStore, xtreamAccount } from './fixtures';
 import { expectDecodedFrames } from './playback';
 
@@ -118,4 +125,32 @@ test('a channel without archive opens the details of a past programme', async ({
   await okOn(page, 8);
   await expectVisible(page.getByTestId('programme-details'));
   await expectHidden(page.getByTestId('player-video'));
+});
+
+test('the query form plays when the path form is refused; no form at all shows the archive failure', async ({
+  page,
+  demoUrl,
+}) => {
+  const base = xtreamAccount(demoUrl);
+  const serverInfo = { ...(base.serverInfo as object), timezone: 'America/Sao_Paulo' };
+  await openApp(page, { store: signedInStore(demoUrl, { account: { ...base, serverInfo } }) });
+  await page.getByTestId('sidebar-tab-guide').click();
+  await expectVisible(page.getByTestId('guide-screen'));
+
+  // Row 1 is channel 1002, answered by timeshift.php only.
+  await pastCell(page, 1);
+  const query = page.waitForResponse((r) => r.url().includes('/streaming/timeshift.php'));
+  await okOn(page, 1);
+  assert.equal((await query).status(), 200);
+  await expectDecodedFrames(page);
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('player-video'));
+
+  // Row 3 is channel 1004, whose archive answers 404 in both forms.
+  await pastCell(page, 3);
+  await okOn(page, 3);
+  await expectText(
+    page.getByTestId('player-failure-message'),
+    'Este programa não está disponível no arquivo do provedor.',
+  );
 });
