@@ -1,40 +1,21 @@
-import type { Ref } from 'preact';
-import { memo } from '../../ui/memo';
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
 import { useServices } from '../../shell/ServicesContext';
-import { normalizeKey } from '../../shell/dpadNavigator';
-import { Cast, Heart, List, Maximize, Play, Tv } from '../../ui/icons';
-import { IconButton } from '../../ui/IconButton';
-import { Spinner } from '../../ui/Spinner';
-import { useVirtualList } from '../../ui/useVirtualList';
-import logoUrl from '../assets/tavi-logo.svg';
 import {
   ALL_CATEGORIES,
   ChannelFilter,
-  FAVORITE_CATEGORY,
-  NARROW_CHIP_COUNT,
-  categoryLabel,
-  categorySelection,
   channelKey,
-  channelLogo,
-  channelNumberText,
   favoriteIds,
   indexOfChannel,
-  isFavoriteChannel,
   sameChannel,
   type CategorySelection,
 } from './channelList';
-import { epgDescription, epgTimes, epgTitle, onAirIndex } from './epg';
-import { CategoryPicker } from './CategoryPicker';
-import { GuideEpgPanel, RowNowNext, useGuide, useGuideEpg, useNowNextStore } from './GuideLines';
-import type { NowNextStore } from './nowNextStore';
-import {
-  LivePreviewPlayer,
-  type PreviewHandle,
-  type VideoSize,
-} from '../../player/preview/LivePreviewPlayer';
+import { ChannelList, type ListHandle, type RowActions } from './ChannelList';
+import { CategoryRail, NarrowLive } from './LiveCategories';
+import { PreviewColumn, type EpgState } from './LivePreviewColumn';
+import { useGuide, useGuideEpg, useNowNextStore } from './GuideLines';
+import type { PreviewHandle, VideoSize } from '../../player/preview/LivePreviewPlayer';
 import type { PreviewEngines } from '../../player/preview/previewEngines';
 import './LiveTvScreen.css';
 
@@ -66,7 +47,6 @@ const WIDE_MIN = 1024;
 const TV_WIDE_MIN = 900;
 const MEDIUM_MIN = 768;
 const DOUBLE_TAP_MS = 300;
-const OK_KEYS = ['Enter', 'Select', 'OK'];
 
 export function layoutFor(width: number, isTv: boolean): Layout {
   if (width >= WIDE_MIN || (isTv && width >= TV_WIDE_MIN)) return 'wide';
@@ -86,11 +66,6 @@ function useWindowWidth(): number {
     return device.onResize(() => setWidth(device.viewportWidth()));
   }, [device]);
   return width;
-}
-
-interface EpgState {
-  entries: EpgListing[];
-  loading: boolean;
 }
 
 /** The guide of the selected channel; an answer for a channel no longer selected is dropped. */
@@ -130,6 +105,46 @@ function useShortEpg(
   return state;
 }
 
+interface RowState {
+  isWide: boolean;
+  current: CatalogItem | null;
+  playFull: (channel: CatalogItem) => void;
+  onToggleFavorite: LiveTvScreenProps['onToggleFavorite'];
+}
+
+/** The list re-renders on its own scrolling; these stay the same object so it is the only part. */
+function useRowActions(state: RowState, setSelected: (channel: CatalogItem) => void): RowActions {
+  const lastTouch = useRef(new Map<string, number>());
+  const latest = useRef(state);
+  latest.current = state;
+  return useMemo<RowActions>(
+    () => ({
+      select: (channel) => setSelected(channel),
+      play: (channel) => latest.current.playFull(channel),
+      toggleFavorite: (channel) => latest.current.onToggleFavorite('live', channel),
+      touchEnd: (channel, index, e) => {
+        const key = channelKey(channel, index);
+        const now = Date.now();
+        const last = lastTouch.current.get(key) ?? 0;
+        if (last > 0 && now - last < DOUBLE_TAP_MS) {
+          e.preventDefault();
+          lastTouch.current.set(key, 0);
+          latest.current.playFull(channel);
+        } else {
+          lastTouch.current.set(key, now);
+        }
+      },
+      ok: (channel) => {
+        const { isWide: wide, current: shown, playFull: play } = latest.current;
+        if (wide && !sameChannel(channel, shown)) setSelected(channel);
+        else play(channel);
+      },
+    }),
+    // A state setter: the same function for the screen's life.
+    [setSelected],
+  );
+}
+
 export function LiveTvScreen({
   categories = [],
   channels = [],
@@ -155,7 +170,6 @@ export function LiveTvScreen({
   const [selected, setSelected] = useState<CatalogItem | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [videoSize, setVideoSize] = useState<VideoSize | null>(null);
-  const lastTouch = useRef(new Map<string, number>());
   const previewRef = useRef<PreviewHandle | null>(null);
 
   const favorites = useMemo(() => favoriteIds(favoritesList), [favoritesList]);
@@ -204,34 +218,7 @@ export function LiveTvScreen({
     onPlayFullScreen(channel, channels);
   };
 
-  // The list re-renders on its own scrolling; these stay the same object so it is the only part.
-  const latest = useRef({ isWide, current, playFull, onToggleFavorite });
-  latest.current = { isWide, current, playFull, onToggleFavorite };
-  const actions = useMemo<RowActions>(
-    () => ({
-      select: (channel) => setSelected(channel),
-      play: (channel) => latest.current.playFull(channel),
-      toggleFavorite: (channel) => latest.current.onToggleFavorite('live', channel),
-      touchEnd: (channel, index, e) => {
-        const key = channelKey(channel, index);
-        const now = Date.now();
-        const last = lastTouch.current.get(key) ?? 0;
-        if (last > 0 && now - last < DOUBLE_TAP_MS) {
-          e.preventDefault();
-          lastTouch.current.set(key, 0);
-          latest.current.playFull(channel);
-        } else {
-          lastTouch.current.set(key, now);
-        }
-      },
-      ok: (channel) => {
-        const { isWide: wide, current: shown, playFull: play } = latest.current;
-        if (wide && !sameChannel(channel, shown)) setSelected(channel);
-        else play(channel);
-      },
-    }),
-    [],
-  );
+  const actions = useRowActions({ isWide, current, playFull, onToggleFavorite }, setSelected);
 
   // One function for the whole showing, so the rail re-renders only for its own values.
   const chooseCategory = useMemo(
@@ -267,75 +254,21 @@ export function LiveTvScreen({
   );
 
   const counts = { all: channels.length, favs: favoritesList.length };
-  const chips = categories.slice(0, NARROW_CHIP_COUNT);
 
   return (
     <div class={`live-screen is-${layout}`} data-testid="live-screen" data-layout={layout}>
       {layout === 'narrow' ? (
-        <div class="live-narrow">
-          <div class="live-topbar">
-            <button
-              type="button"
-              class="live-category-button"
-              data-testid="live-category-button"
-              onClick={() => setPickerOpen(true)}
-            >
-              <List size={18} aria-hidden="true" />
-              <span>{categoryLabel(selection, categories)}</span>
-            </button>
-            {filterField('Buscar canal...')}
-            {onOpenCastModal && (
-              <IconButton
-                icon={Cast}
-                label="Espelhar na TV"
-                variant="secondary"
-                class="live-cast"
-                onClick={() => onOpenCastModal()}
-              />
-            )}
-          </div>
-          <div class="live-chips" data-testid="live-chips" data-nav-region="live-chips">
-            <Chip
-              active={selection === ALL_CATEGORIES}
-              onClick={() => chooseCategory(ALL_CATEGORIES)}
-            >
-              {'Todos (' + counts.all + ')'}
-            </Chip>
-            <Chip
-              active={selection === FAVORITE_CATEGORY}
-              onClick={() => chooseCategory(FAVORITE_CATEGORY)}
-            >
-              <Heart size={14} aria-hidden="true" />
-              {'Favoritos (' + counts.favs + ')'}
-            </Chip>
-            {chips.map((c, i) => {
-              const value = categorySelection(c);
-              return (
-                <Chip
-                  key={value ?? 'c' + i}
-                  active={value !== null && selection === value}
-                  onClick={() => value !== null && chooseCategory(value)}
-                >
-                  {c.category_name}
-                </Chip>
-              );
-            })}
-          </div>
-          {channelList}
-          {pickerOpen && (
-            <CategoryPicker
-              categories={categories}
-              selection={selection}
-              allCount={counts.all}
-              favoritesCount={counts.favs}
-              onChoose={(value) => {
-                chooseCategory(value);
-                setPickerOpen(false);
-              }}
-              onClose={() => setPickerOpen(false)}
-            />
-          )}
-        </div>
+        <NarrowLive
+          categories={categories}
+          selection={selection}
+          counts={counts}
+          onChoose={chooseCategory}
+          filter={filterField('Buscar canal...')}
+          list={channelList}
+          pickerOpen={pickerOpen}
+          onPicker={setPickerOpen}
+          onOpenCastModal={onOpenCastModal}
+        />
       ) : (
         <>
           <CategoryRail
@@ -350,396 +283,22 @@ export function LiveTvScreen({
             {channelList}
           </section>
           {isWide && (
-            <section class="live-preview-column" data-testid="live-preview-column">
-              {current ? (
-                <>
-                  <header class="live-preview-header">
-                    <img class="live-preview-logo" src={channelLogo(current) ?? logoUrl} alt="" />
-                    <h2 class="live-preview-name" data-testid="live-preview-name">
-                      {current.name ?? ''}
-                    </h2>
-                    <span class="live-preview-live" data-testid="live-preview-quality">
-                      <span class="live-pulse-dot" aria-hidden="true" />
-                      <span class="live-preview-live-text">Transmissão Ao Vivo</span>
-                      {decodedSizeText(videoSize) !== '' && (
-                        <span class="live-preview-size" data-testid="live-preview-size">
-                          {decodedSizeText(videoSize)}
-                        </span>
-                      )}
-                    </span>
-                    <button
-                      type="button"
-                      class="live-preview-full"
-                      data-testid="live-preview-full"
-                      title="Tela Cheia"
-                      aria-label="Tela Cheia"
-                      onClick={() => playFull(current)}
-                    >
-                      <Maximize size={18} aria-hidden="true" />
-                      <span class="live-preview-full-label">Tela Cheia</span>
-                    </button>
-                  </header>
-                  {!isPlayerActive && (
-                    <LivePreviewPlayer
-                      key="preview"
-                      handleRef={previewRef}
-                      channel={current}
-                      streamUrl={previewUrl}
-                      onOpenFullScreen={() => playFull(current)}
-                      isPaused={isPlayerActive}
-                      onOpenCastModal={onOpenCastModal}
-                      engines={previewEngines}
-                      onVideoSize={setVideoSize}
-                    />
-                  )}
-                  {guideEpg.list.length > 0 ? (
-                    <GuideEpgPanel {...guideEpg} />
-                  ) : (
-                    <EpgPanel entries={epg.entries} loading={epg.loading || guideEpg.loading} />
-                  )}
-                </>
-              ) : (
-                <div class="live-preview-none" data-testid="live-preview-none">
-                  <Tv size={48} aria-hidden="true" />
-                  <p>Selecione um canal para visualizar a transmissão</p>
-                </div>
-              )}
-            </section>
+            <PreviewColumn
+              current={current}
+              videoSize={videoSize}
+              isPlayerActive={isPlayerActive}
+              previewRef={previewRef}
+              previewUrl={previewUrl}
+              onPlayFull={playFull}
+              onOpenCastModal={onOpenCastModal}
+              previewEngines={previewEngines}
+              onVideoSize={setVideoSize}
+              guideEpg={guideEpg}
+              epg={epg}
+            />
           )}
         </>
       )}
     </div>
   );
 }
-
-interface RowActions {
-  select(channel: CatalogItem): void;
-  play(channel: CatalogItem): void;
-  toggleFavorite(channel: CatalogItem): void;
-  touchEnd(channel: CatalogItem, index: number, e: TouchEvent): void;
-  /** OK on a row: select it for the preview, or play it when there is none or it is shown. */
-  ok(channel: CatalogItem): void;
-}
-
-interface ListHandle {
-  scrollToIndex(index: number): void;
-}
-
-interface ChannelListProps {
-  handleRef: Ref<ListHandle | null>;
-  visible: CatalogItem[];
-  current: CatalogItem | null;
-  favorites: ReadonlySet<string>;
-  rowHeight: number;
-  actions: RowActions;
-  /** Now and next from the stored guide; null without one. */
-  nowNext: NowNextStore | null;
-}
-
-/**
- * The rows near the view, and only those: the remote's navigator then weighs a few dozen
- * elements per press however long the list. Scrolling re-renders this list alone.
- */
-const ChannelList = memo(function ChannelList({
-  handleRef,
-  visible,
-  current,
-  favorites,
-  rowHeight,
-  actions,
-  nowNext,
-}: ChannelListProps) {
-  // The focused row stays rendered while scrolled away, so it keeps the focus; read at each
-  // range change, so a focus move costs no render.
-  const focused = useRef(-1);
-  const list = useVirtualList({
-    count: visible.length,
-    rowHeight,
-    overscan: 8,
-    getPinnedIndex: () => (focused.current < visible.length ? focused.current : -1),
-  });
-  useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
-
-  const onFocusIn = (e: FocusEvent) => {
-    const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
-    const value = row ? Number(row.dataset['index']) : -1;
-    focused.current = isFinite(value) ? value : -1;
-  };
-  const onFocusOut = (e: FocusEvent) => {
-    const next = e.relatedTarget as Node | null;
-    if (!next || !(e.currentTarget as Node).contains(next)) focused.current = -1;
-  };
-
-  return (
-    <div
-      class="live-list"
-      data-nav-region="live-list"
-      ref={list.scrollRef}
-      data-testid="live-list"
-      role="list"
-      onFocusIn={onFocusIn}
-      onFocusOut={onFocusOut}
-    >
-      {visible.length === 0 ? (
-        <p class="live-empty" data-testid="live-empty">
-          Nenhum canal encontrado.
-        </p>
-      ) : (
-        <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
-          {list.items.map((item) => {
-            const channel = visible[item.index]!;
-            const isSelected = sameChannel(channel, current);
-            const isFav = isFavoriteChannel(channel, favorites);
-            const name = typeof channel.name === 'string' ? channel.name : '';
-            const logo = channelLogo(channel);
-            const number = channelNumberText(channel);
-            return (
-              <div
-                key={item.key}
-                class={`live-row${isSelected ? ' is-selected' : ''}`}
-                role="listitem"
-                data-index={item.index}
-                data-stream-id={channel.stream_id ?? undefined}
-                data-testid="live-row"
-                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
-                onClick={() => actions.select(channel)}
-                onDblClick={() => actions.play(channel)}
-                onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
-              >
-                <div
-                  class="live-row-main focusable-item"
-                  tabIndex={0}
-                  data-testid="live-row-main"
-                  aria-current={isSelected ? 'true' : undefined}
-                  data-nav-entry={isSelected ? '' : undefined}
-                  onKeyDown={(e) => {
-                    if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
-                    e.preventDefault();
-                    actions.ok(channel);
-                  }}
-                >
-                  <img
-                    class="live-row-logo"
-                    src={logo ?? logoUrl}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                    onError={fallBackToAppLogo}
-                  />
-                  <span class="live-row-text">
-                    <span class="live-row-name" title={name}>
-                      {name}
-                    </span>
-                    {number !== null && (
-                      <span class="live-row-num">
-                        <Tv size={14} aria-hidden="true" />
-                        {number}
-                      </span>
-                    )}
-                    {nowNext && <RowNowNext store={nowNext} channel={channel} />}
-                  </span>
-                </div>
-                <IconButton
-                  icon={Play}
-                  label="Assistir em Tela Cheia"
-                  variant="secondary"
-                  size="sm"
-                  class="live-row-play"
-                  data-testid="live-row-play"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    actions.play(channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                />
-                <button
-                  type="button"
-                  class={`live-row-fav${isFav ? ' is-active' : ''}`}
-                  data-testid="live-row-fav"
-                  aria-pressed={isFav ? 'true' : 'false'}
-                  aria-label="Favorito"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    actions.toggleFavorite(channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                >
-                  <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
-                </button>
-              </div>
-            );
-          })}
-        </div>
-      )}
-    </div>
-  );
-});
-
-/**
- * The picture size the preview decoded, beside "Transmissão Ao Vivo": a fact, where a fixed
- * "HD" would be a claim about every channel.
- */
-export function decodedSizeText(size: VideoSize | null): string {
-  if (!size || !(size.width > 0) || !(size.height > 0)) return '';
-  return `${size.width}×${size.height}`;
-}
-
-function fallBackToAppLogo(event: Event) {
-  const img = event.currentTarget as HTMLImageElement | null;
-  if (!img || img.dataset['fallback'] === '1') return;
-  img.dataset['fallback'] = '1';
-  img.src = logoUrl;
-}
-
-function stopTouch(e: TouchEvent) {
-  e.stopPropagation();
-}
-
-function stopMouse(e: MouseEvent) {
-  e.stopPropagation();
-}
-
-function Chip({
-  active,
-  onClick,
-  children,
-}: {
-  active: boolean;
-  onClick: () => void;
-  children: preact.ComponentChildren;
-}) {
-  return (
-    <button
-      type="button"
-      class={`live-chip${active ? ' is-active' : ''}`}
-      data-testid="live-chip"
-      data-nav-entry={active ? '' : undefined}
-      aria-pressed={active ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
-const CategoryRail = memo(function CategoryRail({
-  categories,
-  selection,
-  allCount,
-  favoritesCount,
-  onChoose,
-}: {
-  categories: Category[];
-  selection: CategorySelection;
-  allCount: number;
-  favoritesCount: number;
-  onChoose: (value: CategorySelection) => void;
-}) {
-  return (
-    <aside
-      class="live-rail"
-      data-testid="live-rail"
-      data-nav-region="live-rail"
-      aria-label="Categorias"
-    >
-      <h2 class="live-rail-heading">{'Categorias (' + categories.length + ')'}</h2>
-      <RailEntry
-        active={selection === ALL_CATEGORIES}
-        onClick={() => onChoose(ALL_CATEGORIES)}
-        count={allCount}
-      >
-        Todos os Canais
-      </RailEntry>
-      <RailEntry
-        active={selection === FAVORITE_CATEGORY}
-        onClick={() => onChoose(FAVORITE_CATEGORY)}
-        count={favoritesCount}
-      >
-        <Heart size={16} aria-hidden="true" />
-        Favoritos
-      </RailEntry>
-      {categories.map((c, i) => {
-        const value = categorySelection(c);
-        return (
-          <RailEntry
-            key={value ?? 'c' + i}
-            active={value !== null && selection === value}
-            onClick={() => value !== null && onChoose(value)}
-          >
-            {c.category_name}
-          </RailEntry>
-        );
-      })}
-    </aside>
-  );
-});
-
-function RailEntry({
-  active,
-  onClick,
-  count,
-  children,
-}: {
-  active: boolean;
-  onClick: () => void;
-  count?: number;
-  children: preact.ComponentChildren;
-}) {
-  return (
-    <button
-      type="button"
-      class={`live-rail-entry${active ? ' is-active' : ''}`}
-      data-testid="live-rail-entry"
-      data-nav-entry={active ? '' : undefined}
-      aria-pressed={active ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      <span class="live-rail-label">{children}</span>
-      {count !== undefined && <span class="live-rail-count">{count}</span>}
-    </button>
-  );
-}
-
-const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
-  const onAir = onAirIndex(entries, Date.now());
-  return (
-    <div class="live-epg" data-testid="live-epg">
-      <h3 class="live-epg-heading">
-        Guia de Programação (EPG)
-        {loading && <Spinner size={16} />}
-      </h3>
-      {entries.length === 0 ? (
-        <p class="live-epg-none" data-testid="live-epg-none">
-          Guia de programação não disponível para este canal no momento.
-        </p>
-      ) : (
-        <ol class="live-epg-list">
-          {entries.map((entry, i) => {
-            const description = epgDescription(entry);
-            const times = epgTimes(entry);
-            return (
-              <li
-                key={i}
-                class={`live-epg-entry${i === onAir ? ' is-on-air' : ''}`}
-                data-testid="live-epg-entry"
-              >
-                <div class="live-epg-time">
-                  <span class="live-epg-times">
-                    <span class="live-epg-when">{times.start}</span>
-                    {times.separator}
-                    <span class="live-epg-when">{times.end}</span>
-                  </span>
-                  {i === onAir && <span class="live-epg-badge">No Ar</span>}
-                </div>
-                <div class="live-epg-title">{epgTitle(entry)}</div>
-                {description !== '' && <p class="live-epg-description">{description}</p>}
-              </li>
-            );
-          })}
-        </ol>
-      )}
-    </div>
-  );
-});

@@ -1,0 +1,194 @@
+import type { Ref } from 'preact';
+import { memo } from '../../ui/memo';
+import { useImperativeHandle, useRef } from 'preact/hooks';
+import type { CatalogItem } from '../../core/catalog';
+import { normalizeKey } from '../../shell/dpadNavigator';
+import { Heart, Play, Tv } from '../../ui/icons';
+import { IconButton } from '../../ui/IconButton';
+import { useVirtualList } from '../../ui/useVirtualList';
+import logoUrl from '../assets/tavi-logo.svg';
+import { channelLogo, channelNumberText, isFavoriteChannel, sameChannel } from './channelList';
+import { RowNowNext } from './GuideLines';
+import type { NowNextStore } from './nowNextStore';
+
+const OK_KEYS = ['Enter', 'Select', 'OK'];
+
+export interface RowActions {
+  select(channel: CatalogItem): void;
+  play(channel: CatalogItem): void;
+  toggleFavorite(channel: CatalogItem): void;
+  touchEnd(channel: CatalogItem, index: number, e: TouchEvent): void;
+  /** OK on a row: select it for the preview, or play it when there is none or it is shown. */
+  ok(channel: CatalogItem): void;
+}
+
+export interface ListHandle {
+  scrollToIndex(index: number): void;
+}
+
+interface ChannelListProps {
+  handleRef: Ref<ListHandle | null>;
+  visible: CatalogItem[];
+  current: CatalogItem | null;
+  favorites: ReadonlySet<string>;
+  rowHeight: number;
+  actions: RowActions;
+  /** Now and next from the stored guide; null without one. */
+  nowNext: NowNextStore | null;
+}
+
+/**
+ * The rows near the view, and only those: the remote's navigator then weighs a few dozen
+ * elements per press however long the list. Scrolling re-renders this list alone.
+ */
+export const ChannelList = memo(function ChannelList({
+  handleRef,
+  visible,
+  current,
+  favorites,
+  rowHeight,
+  actions,
+  nowNext,
+}: ChannelListProps) {
+  // The focused row stays rendered while scrolled away, so it keeps the focus; read at each
+  // range change, so a focus move costs no render.
+  const focused = useRef(-1);
+  const list = useVirtualList({
+    count: visible.length,
+    rowHeight,
+    overscan: 8,
+    getPinnedIndex: () => (focused.current < visible.length ? focused.current : -1),
+  });
+  useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
+
+  const onFocusIn = (e: FocusEvent) => {
+    const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
+    const value = row ? Number(row.dataset['index']) : -1;
+    focused.current = isFinite(value) ? value : -1;
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    const next = e.relatedTarget as Node | null;
+    if (!next || !(e.currentTarget as Node).contains(next)) focused.current = -1;
+  };
+
+  return (
+    <div
+      class="live-list"
+      data-nav-region="live-list"
+      ref={list.scrollRef}
+      data-testid="live-list"
+      role="list"
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
+    >
+      {visible.length === 0 ? (
+        <p class="live-empty" data-testid="live-empty">
+          Nenhum canal encontrado.
+        </p>
+      ) : (
+        <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
+          {list.items.map((item) => {
+            const channel = visible[item.index]!;
+            const isSelected = sameChannel(channel, current);
+            const isFav = isFavoriteChannel(channel, favorites);
+            const name = typeof channel.name === 'string' ? channel.name : '';
+            const logo = channelLogo(channel);
+            const number = channelNumberText(channel);
+            return (
+              <div
+                key={item.key}
+                class={`live-row${isSelected ? ' is-selected' : ''}`}
+                role="listitem"
+                data-index={item.index}
+                data-stream-id={channel.stream_id ?? undefined}
+                data-testid="live-row"
+                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
+                onClick={() => actions.select(channel)}
+                onDblClick={() => actions.play(channel)}
+                onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
+              >
+                <div
+                  class="live-row-main focusable-item"
+                  tabIndex={0}
+                  data-testid="live-row-main"
+                  aria-current={isSelected ? 'true' : undefined}
+                  data-nav-entry={isSelected ? '' : undefined}
+                  onKeyDown={(e) => {
+                    if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
+                    e.preventDefault();
+                    actions.ok(channel);
+                  }}
+                >
+                  <img
+                    class="live-row-logo"
+                    src={logo ?? logoUrl}
+                    alt=""
+                    loading="lazy"
+                    decoding="async"
+                    onError={fallBackToAppLogo}
+                  />
+                  <span class="live-row-text">
+                    <span class="live-row-name" title={name}>
+                      {name}
+                    </span>
+                    {number !== null && (
+                      <span class="live-row-num">
+                        <Tv size={14} aria-hidden="true" />
+                        {number}
+                      </span>
+                    )}
+                    {nowNext && <RowNowNext store={nowNext} channel={channel} />}
+                  </span>
+                </div>
+                <IconButton
+                  icon={Play}
+                  label="Assistir em Tela Cheia"
+                  variant="secondary"
+                  size="sm"
+                  class="live-row-play"
+                  data-testid="live-row-play"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    actions.play(channel);
+                  }}
+                  onTouchEnd={stopTouch}
+                  onDblClick={stopMouse}
+                />
+                <button
+                  type="button"
+                  class={`live-row-fav${isFav ? ' is-active' : ''}`}
+                  data-testid="live-row-fav"
+                  aria-pressed={isFav ? 'true' : 'false'}
+                  aria-label="Favorito"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    actions.toggleFavorite(channel);
+                  }}
+                  onTouchEnd={stopTouch}
+                  onDblClick={stopMouse}
+                >
+                  <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
+                </button>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
+
+function fallBackToAppLogo(event: Event) {
+  const img = event.currentTarget as HTMLImageElement | null;
+  if (!img || img.dataset['fallback'] === '1') return;
+  img.dataset['fallback'] = '1';
+  img.src = logoUrl;
+}
+
+function stopTouch(e: TouchEvent) {
+  e.stopPropagation();
+}
+
+function stopMouse(e: MouseEvent) {
+  e.stopPropagation();
+}
