@@ -241,35 +241,17 @@ const GenreChips = memo(function GenreChips({
   );
 });
 
-/** The movie and series catalogs: genre rail or chips, search, sort, and paged cards. */
-export function CatalogScreen({
-  kind,
-  categories = NO_CATEGORIES,
-  items = NO_ITEMS,
-  onPlayMedia,
-  onOpenDetails,
-  favoriteKeys = NO_FAVORITES,
-  onToggleFavorite,
-  readProgress,
-  loadFailed = false,
-  onRetry,
-}: CatalogScreenProps) {
-  const texts = TEXTS[kind];
-  const narrow = useNarrowWindow();
-  const sortValues = SORT_VALUES[kind];
-  const [category, setCategory] = useState(ALL_CATEGORIES);
-  const [search, setSearch] = useState('');
-  const [order, setOrder] = useState<SortOrder>(texts.initialSort);
-  const [pageLength, setPageLength] = useState(PAGE_STEP);
-
-  const shown = useMemo(
-    () => catalogSelection(items, kind, { category, search, order }),
-    [items, kind, category, search, order],
-  );
-
-  // The orders are sorted in idle slices while the user looks: the one shown first (its first
-  // page was picked without a full sort), then the name order, the one that costs most to pick
-  // from unsorted, then the rest. Choosing a sorted order later is one pass.
+/**
+ * The orders are sorted in idle slices while the user looks: the one shown first (its first
+ * page was picked without a full sort), then the name order, the one that costs most to pick
+ * from unsorted, then the rest. Choosing a sorted order later is one pass.
+ */
+function useIdleSorting(
+  items: CatalogItem[],
+  kind: CatalogKind,
+  order: SortOrder,
+  sortValues: readonly SortOrder[],
+): void {
   useEffect(() => {
     const w = window as Window & {
       requestIdleCallback?: (fn: (deadline: { timeRemaining(): number }) => void) => number;
@@ -311,6 +293,35 @@ export function CatalogScreen({
       else window.clearTimeout(id);
     };
   }, [items, kind, order, sortValues]);
+}
+
+/** The movie and series catalogs: genre rail or chips, search, sort, and paged cards. */
+export function CatalogScreen({
+  kind,
+  categories = NO_CATEGORIES,
+  items = NO_ITEMS,
+  onPlayMedia,
+  onOpenDetails,
+  favoriteKeys = NO_FAVORITES,
+  onToggleFavorite,
+  readProgress,
+  loadFailed = false,
+  onRetry,
+}: CatalogScreenProps) {
+  const texts = TEXTS[kind];
+  const narrow = useNarrowWindow();
+  const sortValues = SORT_VALUES[kind];
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [search, setSearch] = useState('');
+  const [order, setOrder] = useState<SortOrder>(texts.initialSort);
+  const [pageLength, setPageLength] = useState(PAGE_STEP);
+
+  const shown = useMemo(
+    () => catalogSelection(items, kind, { category, search, order }),
+    [items, kind, category, search, order],
+  );
+
+  useIdleSorting(items, kind, order, sortValues);
 
   const progress = new ProgressLookup(readProgress());
   const visible = Math.min(pageLength, shown.count);
