@@ -76,6 +76,7 @@ test('a past programme plays from the archive in the server zone; "Ao Vivo" goes
   await expectVisible(page.getByTestId('guide-screen'));
 
   const past = await pastCell(page, 0);
+  await expectVisible(page.locator('[data-picked="0"] .guide-cell-archive'));
   const requests = recordRequests(page);
   const answer = page.waitForResponse((r) => r.url().includes('/timeshift/'));
   await okOn(page, 0);
@@ -122,6 +123,7 @@ test('a channel without archive opens the details of a past programme', async ({
   await page.getByTestId('sidebar-tab-guide').click();
   await expectVisible(page.getByTestId('guide-screen'));
   await pastCell(page, 8);
+  assert.equal(await page.locator('[data-picked="8"] .guide-cell-archive').count(), 0, 'no mark');
   await okOn(page, 8);
   await expectVisible(page.getByTestId('programme-details'));
   await expectHidden(page.getByTestId('player-video'));

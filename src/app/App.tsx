@@ -20,7 +20,7 @@ import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
 import type { ArchiveShown, VideoPlayerProps } from '../player/VideoPlayer';
 import type { Programme } from '../guide/guideTypes';
-import { ARCHIVE_FAILURE, type ArchivePlaying } from './archivePlay';
+import { ARCHIVE_FAILURE, archiveStart, type ArchivePlaying } from './archivePlay';
 import { lazyPart } from './lazyPart';
 import './App.css';
 
@@ -413,6 +413,8 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
 const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
   const { guide } = useServices();
   const { session, favorites } = controller;
+  const account = session.activeAccount.value;
+  const archiveSince = useMemo(() => archiveStart(account), [account]);
   return (
     <GuideScreen
       guide={guide.current.value}
@@ -421,6 +423,7 @@ const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
       favoritesList={favorites.lists.value.live}
       onPlay={actions.playLive}
       onPlayPast={actions.playArchive}
+      archiveSince={archiveSince}
     />
   );
 });

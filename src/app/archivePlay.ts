@@ -20,6 +20,14 @@ export interface ArchivePlaying {
 
 export type ArchiveDecision = { ok: true; playing: ArchivePlaying } | { ok: false; reason: string };
 
+/** For the guide: the earliest start each channel's archive reaches now, null for none. */
+export function archiveStart(account: Account | null): (channel: CatalogItem) => number | null {
+  return (channel) => {
+    const spec = archiveOf(channel, account);
+    return spec === null ? null : Date.now() - spec.days * 86_400_000;
+  };
+}
+
 /** Whether the archive of the channel reaches a programme that already ended. */
 export function archivePlayable(
   channel: CatalogItem,

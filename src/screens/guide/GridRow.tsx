@@ -1,6 +1,6 @@
 import { memo } from '../../ui/memo';
 import type { CatalogItem } from '../../core/catalog';
-import { Link } from '../../ui/icons';
+import { History, Link } from '../../ui/icons';
 import logoUrl from '../assets/tavi-logo.svg';
 import { channelLogo, channelNumberText } from '../live/channelList';
 import { cellAt, isOnAir, progressOf, rowCells, type Cell } from './guideCells';
@@ -25,6 +25,8 @@ export interface GridRowProps {
   now: number;
   onActivate: (channel: CatalogItem, cell: Cell) => void;
   onAssociate: (channel: CatalogItem) => void;
+  /** The earliest start the channel's archive reaches, or null when it keeps none. */
+  archiveSince?: ((channel: CatalogItem) => number | null) | undefined;
 }
 
 /**
@@ -84,7 +86,9 @@ export const GridRow = memo(function GridRow({
   now,
   onActivate,
   onAssociate,
+  archiveSince,
 }: GridRowProps) {
+  const since = archiveSince?.(channel) ?? null;
   const cells = guideId === null ? null : rowCells(programmeWindow.blocks(guideId, from, to));
   const focusIndex = focusAt !== null && cells ? cellAt(cells, focusAt) : -1;
   const left = (at: number) => sizes.channelWidth + xOf(at, timeline, sizes);
@@ -132,6 +136,7 @@ export const GridRow = memo(function GridRow({
               width={left(cell.stop) - left(cell.start)}
               focused={i === focusIndex}
               now={now}
+              archived={since !== null && !!cell.programme && cell.programme.start >= since}
               onClick={() => onActivate(channel, cell)}
             />
           ),
@@ -148,6 +153,7 @@ function GridCell({
   width,
   focused,
   now,
+  archived,
   onClick,
 }: {
   cell: Cell;
@@ -156,6 +162,8 @@ function GridCell({
   width: number;
   focused: boolean;
   now: number;
+  /** Inside its channel's archive: a past one plays. */
+  archived: boolean;
   onClick: () => void;
 }) {
   const p = cell.programme;
@@ -167,6 +175,7 @@ function GridCell({
     `is-${cell.kind}`,
     onAir ? 'is-on-air' : '',
     past ? 'is-past' : '',
+    past && archived ? 'is-archived' : '',
     focused ? 'is-focused' : '',
   ].join(' ');
   return (
@@ -186,7 +195,12 @@ function GridCell({
     >
       {cell.kind !== 'loading' && (
         <span class="guide-cell-label">
-          <span class="guide-cell-title">{p ? p.title : 'Sem informação'}</span>
+          <span class="guide-cell-title">
+            {past && archived && (
+              <History size={12} class="guide-cell-archive" aria-label="No arquivo" />
+            )}
+            {p ? p.title : 'Sem informação'}
+          </span>
           {p && <span class="guide-cell-time">{rangeText(p.start, p.stop)}</span>}
         </span>
       )}

@@ -49,6 +49,8 @@ export interface GuideGridProps {
   onExitUp?: () => void;
   /** The moment at the left edge of the view, as it scrolls. */
   onViewTime?: (at: number) => void;
+  /** The earliest start a channel's archive reaches, or null; stable, rows are memoised. */
+  archiveSince?: (channel: CatalogItem) => number | null;
 }
 
 /**
@@ -68,6 +70,7 @@ export function GuideGrid({
   onAssociate,
   onExitUp,
   onViewTime,
+  archiveSince,
 }: GuideGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [focus, setFocus] = useState<GridFocus>(() => ({
@@ -202,6 +205,7 @@ export function GuideGrid({
         now={now}
         onActivate={onActivate}
         onAssociate={onAssociate}
+        archiveSince={archiveSince}
       />,
     );
   }

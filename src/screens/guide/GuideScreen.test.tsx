@@ -33,6 +33,8 @@ function setup({ width = 1280, count = 6, held = false, archiveRows = [] as numb
   const onPlayPast = vi.fn((channel: CatalogItem) =>
     archiveRows.includes(scene.channels.indexOf(channel)),
   );
+  const archiveSince = (channel: CatalogItem) =>
+    archiveRows.includes(scene.channels.indexOf(channel)) ? NOW - 86_400_000 : null;
   const view = render(
     <ServicesContext.Provider value={services}>
       <GuideScreen
@@ -44,6 +46,7 @@ function setup({ width = 1280, count = 6, held = false, archiveRows = [] as numb
         ]}
         onPlay={onPlay}
         onPlayPast={onPlayPast}
+        archiveSince={archiveSince}
         clock={() => NOW}
       />
     </ServicesContext.Provider>,
@@ -171,6 +174,19 @@ describe('guide grid archive', () => {
     fireEvent.click(cellOf(1, NOW - 3_600_000));
     expect(onPlayPast).toHaveBeenLastCalledWith(channels[1], expect.anything());
     expect(await screen.findByTestId('programme-details')).toBeTruthy();
+  });
+
+  it('marks the past programmes inside the archive, and only those', async () => {
+    setup({ archiveRows: [0] });
+    await settle();
+    const marked = (row: number, at: number) =>
+      cellOf(row, at).querySelector('.guide-cell-archive') !== null;
+    expect([
+      marked(0, NOW - 3_600_000),
+      marked(0, NOW),
+      marked(0, NOW + 3 * 3_600_000),
+      marked(1, NOW - 3_600_000),
+    ]).toEqual([true, false, false, false]);
   });
 
   it('never asks the archive for what is on air or still to come', async () => {

@@ -33,6 +33,8 @@ export interface GuideScreenProps {
   onPlay: (channel: CatalogItem) => void;
   /** A programme that ended, from the channel's archive; false when it has none to play. */
   onPlayPast?: (channel: CatalogItem, programme: Programme) => boolean;
+  /** The earliest start a channel's archive reaches, or null; marks what `onPlayPast` plays. */
+  archiveSince?: (channel: CatalogItem) => number | null;
   /** The clock; tests set their own. */
   clock?: () => number;
 }
@@ -72,6 +74,7 @@ export function GuideScreen({
   favoritesList = [],
   onPlay,
   onPlayPast,
+  archiveSince,
   clock = systemClock,
 }: GuideScreenProps) {
   const { device } = useServices();
@@ -206,6 +209,7 @@ export function GuideScreen({
           onAssociate={actions.associate}
           onExitUp={actions.exitUp}
           onViewTime={actions.viewTime}
+          archiveSince={archiveSince}
         />
       )}
       {picker === 'category' && (
