@@ -21,6 +21,18 @@ function columnsAt(width: number): number {
   return width >= 1280 ? 6 : width >= 1024 ? 5 : width >= 768 ? 4 : width >= 640 ? 3 : 2;
 }
 
+/** Narrower cards cut every title to a word or two. */
+const MIN_CARD_PX = 120;
+
+/** The stylesheet's columns, fewer where the grid's own width would make cards too narrow. */
+export function fittingColumns(windowWidth: number, gridWidth: number, gap: number): number {
+  let columns = columnsAt(windowWidth);
+  // Not laid out (yet): the stylesheet's count stands.
+  if (!(gridWidth > 0)) return columns;
+  while (columns > 1 && (gridWidth - (columns - 1) * gap) / columns < MIN_CARD_PX) columns--;
+  return columns;
+}
+
 /** Cards built before the first measurement: the rows a TV window shows. */
 function initialCards(view: Window | undefined, shape: 'poster' | 'live'): number {
   return columnsAt(view?.innerWidth ?? 1920) * (shape === 'live' ? 6 : 4);
@@ -58,11 +70,22 @@ export function CardGrid({
     // The first paint shows the window alone; the rows beyond it come once the screen is up.
     let overscan = 0;
 
+    // The gap changes only with the window's width class; its style is read again only then.
+    let gapWidth = -1;
+    let gap = 0;
     const update = () => {
       frame = 0;
-      // Columns and gaps come from the window width alone: reading the computed template
-      // would cost a style pass and a layout on every scroll frame.
-      const columns = columnsAt(view.innerWidth);
+      // Columns come from the window and the grid's width: reading the computed template
+      // would cost a style pass on every scroll frame.
+      if (gapWidth !== view.innerWidth) {
+        gapWidth = view.innerWidth;
+        gap = parseFloat(view.getComputedStyle(grid).columnGap) || 0;
+      }
+      const columns = fittingColumns(view.innerWidth, grid.clientWidth, gap);
+      if (grid.dataset['columns'] !== String(columns)) {
+        grid.dataset['columns'] = String(columns);
+        grid.style.gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
+      }
       const first = grid.firstElementChild as HTMLElement | null;
       const below = grid.children[columns] as HTMLElement | undefined;
       const firstBox = first ? first.getBoundingClientRect() : null;

@@ -14,7 +14,8 @@ import type { NowNextStore } from './nowNextStore';
 const OK_KEYS = ['Enter', 'Select', 'OK'];
 
 export interface RowActions {
-  select(channel: CatalogItem): void;
+  /** A click or tap on the row; without a preview a tap plays, there being nothing to show. */
+  press(channel: CatalogItem, e: MouseEvent): void;
   play(channel: CatalogItem): void;
   toggleFavorite(channel: CatalogItem): void;
   touchEnd(channel: CatalogItem, index: number, e: TouchEvent): void;
@@ -103,7 +104,7 @@ export const ChannelList = memo(function ChannelList({
                 data-stream-id={channel.stream_id ?? undefined}
                 data-testid="live-row"
                 style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
-                onClick={() => actions.select(channel)}
+                onClick={(e) => actions.press(channel, e)}
                 onDblClick={() => actions.play(channel)}
                 onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
               >

@@ -119,7 +119,11 @@ function useRowActions(state: RowState, setSelected: (channel: CatalogItem) => v
   latest.current = state;
   return useMemo<RowActions>(
     () => ({
-      select: (channel) => setSelected(channel),
+      press: (channel, e) => {
+        const touch = (e as PointerEvent).pointerType === 'touch';
+        if (touch && !latest.current.isWide) latest.current.playFull(channel);
+        else setSelected(channel);
+      },
       play: (channel) => latest.current.playFull(channel),
       toggleFavorite: (channel) => latest.current.onToggleFavorite('live', channel),
       touchEnd: (channel, index, e) => {
