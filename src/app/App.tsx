@@ -1,7 +1,7 @@
 // Components that read a signal while rendering render again when it changes, and only then.
 import '@preact/signals';
 import { memo } from '../ui/memo';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';
 import { useServices } from '../shell/ServicesContext';
@@ -18,122 +18,28 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
-import type { ArchiveShown, VideoPlayerProps } from '../player/VideoPlayer';
+import type { ArchiveShown } from '../player/VideoPlayer';
 import type { Programme } from '../guide/guideTypes';
 import { ARCHIVE_FAILURE, archiveStart, type ArchivePlaying } from './archivePlay';
-import { lazyPart } from './lazyPart';
+import {
+  AccountModal,
+  CastModal,
+  CatalogScreen,
+  DetailModal,
+  FavoritesScreen,
+  GuideScreen,
+  LazyPlayer,
+  LiveTvScreen,
+  LoginScreen,
+  SearchOverlay,
+  SettingsScreen,
+  UpdateModal,
+  loadPlayer,
+  preloadParts,
+  preloadRest,
+  whenIdle,
+} from './appParts';
 import './App.css';
-
-// The tab screens and the two overlays have their own chunks, fetched right after sign-in, so
-// the start-up bundle holds only the home.
-const liveScreen = lazyPart(
-  () => import('../screens/live/LiveTvTab').then((m) => m.LiveTvTab),
-  'a TV ao vivo',
-);
-const guideScreen = lazyPart(
-  () => import('../screens/guide/GuideScreen').then((m) => m.GuideScreen),
-  'o guia',
-);
-const catalogScreen = lazyPart(
-  () => import('../screens/catalog/CatalogScreen').then((m) => m.CatalogScreen),
-  'o catálogo',
-);
-const favoritesScreen = lazyPart(
-  () => import('../screens/favorites/FavoritesScreen').then((m) => m.FavoritesScreen),
-  'os favoritos',
-);
-const settingsScreen = lazyPart(
-  () => import('../settings/SettingsScreen').then((m) => m.SettingsScreen),
-  'as configurações',
-);
-const detailModal = lazyPart(
-  () => import('../screens/detail/DetailModal').then((m) => m.DetailModal),
-  'os detalhes',
-);
-const searchOverlay = lazyPart(
-  () => import('../screens/search/SearchOverlay').then((m) => m.SearchOverlay),
-  'a busca',
-);
-// Only a run without a stored account, or a sign-out, needs the login.
-const loginScreen = lazyPart(
-  () => import('../screens/LoginScreen').then((m) => m.LoginScreen),
-  'o login',
-);
-// The dialogs come on their first opening.
-const accountModal = lazyPart(
-  () => import('../screens/AccountModal').then((m) => m.AccountModal),
-  'as contas',
-);
-const castModal = lazyPart(
-  () => import('../cast/CastModal').then((m) => m.CastModal),
-  'a transmissão',
-);
-const updateModal = lazyPart(
-  () => import('../settings/UpdateModal').then((m) => m.UpdateModal),
-  'a atualização',
-);
-const LiveTvScreen = liveScreen.Part;
-const GuideScreen = guideScreen.Part;
-const CatalogScreen = catalogScreen.Part;
-const FavoritesScreen = favoritesScreen.Part;
-const SettingsScreen = settingsScreen.Part;
-const DetailModal = detailModal.Part;
-const SearchOverlay = searchOverlay.Part;
-const LoginScreen = loginScreen.Part;
-const AccountModal = accountModal.Part;
-const CastModal = castModal.Part;
-const UpdateModal = updateModal.Part;
-const preloadParts = () =>
-  Promise.all(
-    [
-      liveScreen,
-      guideScreen,
-      catalogScreen,
-      favoritesScreen,
-      settingsScreen,
-      detailModal,
-      searchOverlay,
-    ].map((part) => part.preload()),
-  );
-// Fetched a while later all the same: a dialog or a sign-out on a network gone meanwhile still opens.
-const preloadRest = () =>
-  Promise.all([accountModal, castModal, updateModal, loginScreen].map((part) => part.preload()));
-
-type PlayerModule = typeof import('../player/VideoPlayer');
-let playerModule: PlayerModule | null = null;
-// Its own chunk, fetched a moment after sign-in, so the first tap does not wait for it.
-const loadPlayer = () => import('../player/VideoPlayer').then((m) => (playerModule = m));
-
-/** Runs `fn` once the page is idle (within a few seconds); returns the cancel. */
-function whenIdle(fn: () => void): () => void {
-  const w = window as {
-    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (!w.requestIdleCallback || !w.cancelIdleCallback) {
-    const timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = w.requestIdleCallback(fn, { timeout: 5000 });
-  return () => w.cancelIdleCallback?.(handle);
-}
-
-/** Draws the player in the same render as the tap once its chunk is here. */
-function LazyPlayer(props: VideoPlayerProps) {
-  const [mod, setMod] = useState(playerModule);
-  useEffect(() => {
-    if (mod) return undefined;
-    let current = true;
-    loadPlayer().then(
-      (m) => current && setMod(m),
-      (error: unknown) => console.error('Falha ao carregar o player:', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [mod]);
-  return mod ? <mod.VideoPlayer {...props} /> : null;
-}
 
 /**
  * The root's intents, made once per controller: handed down unchanged, they let the screens
