@@ -176,6 +176,29 @@ describe('guide grid archive', () => {
     expect(await screen.findByTestId('programme-details')).toBeTruthy();
   });
 
+  it('offers "Do Início" for the programme on air of a channel with an archive', async () => {
+    // Row 1 keeps no archive: its details offer "Assistir" alone.
+    setup({ archiveRows: [0] });
+    await settle();
+    act(() => cellOf(1, NOW).focus());
+    press('Info');
+    await screen.findByTestId('programme-watch');
+    expect(screen.queryByTestId('programme-restart')).toBeNull();
+    cleanup();
+
+    const again = setup({ archiveRows: [0] });
+    await settle();
+    const onAir = cellOf(0, NOW);
+    act(() => onAir.focus());
+    press('Info');
+    fireEvent.click(await screen.findByTestId('programme-restart'));
+    expect(again.onPlayPast).toHaveBeenCalledWith(
+      again.channels[0],
+      expect.objectContaining({ start: Number(onAir.dataset['start']) }),
+    );
+    expect(screen.queryByTestId('programme-details')).toBeNull();
+  });
+
   it('marks the past programmes inside the archive, and only those', async () => {
     setup({ archiveRows: [0] });
     await settle();

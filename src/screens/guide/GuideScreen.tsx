@@ -244,6 +244,13 @@ export function GuideScreen({
             setShown(null);
             onPlay(channel);
           }}
+          onRestart={
+            onPlayPast && archiveSince?.(shown.channel) != null
+              ? (channel) => {
+                  if (onPlayPast(channel, shown.programme)) setShown(null);
+                }
+              : undefined
+          }
         />
       )}
       {matching && (

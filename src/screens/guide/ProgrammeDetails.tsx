@@ -2,7 +2,7 @@ import type { CatalogItem } from '../../core/catalog';
 import type { Programme } from '../../guide/guideTypes';
 import { useBackLayer } from '../../shell/backLayer';
 import { Button } from '../../ui/Button';
-import { Play } from '../../ui/icons';
+import { Play, RotateCcw } from '../../ui/icons';
 import { Modal } from '../../ui/Modal';
 import logoUrl from '../assets/tavi-logo.svg';
 import { channelLogo, channelNumberText } from '../live/channelList';
@@ -18,6 +18,8 @@ export interface ProgrammeDetailsProps {
   onClose: () => void;
   /** Plays the channel; offered while the programme is on air. */
   onWatch?: (channel: CatalogItem) => void;
+  /** "Do Início": the programme on air from its start, when the channel's archive has it. */
+  onRestart?: ((channel: CatalogItem) => void) | undefined;
 }
 
 /** Everything the guide says of one programme; Back closes it and the focus goes back. */
@@ -27,6 +29,7 @@ export function ProgrammeDetails({
   now,
   onClose,
   onWatch,
+  onRestart,
 }: ProgrammeDetailsProps) {
   useBackLayer(true, onClose);
   const onAir = isOnAir(p, now);
@@ -45,14 +48,26 @@ export function ProgrammeDetails({
       initialFocusSelector={canWatch ? '[data-testid="programme-watch"]' : undefined}
       footer={
         canWatch ? (
-          <Button
-            variant="primary"
-            icon={Play}
-            data-testid="programme-watch"
-            onClick={() => onWatch(channel)}
-          >
-            Assistir
-          </Button>
+          <>
+            <Button
+              variant="primary"
+              icon={Play}
+              data-testid="programme-watch"
+              onClick={() => onWatch(channel)}
+            >
+              Assistir
+            </Button>
+            {onRestart && (
+              <Button
+                variant="secondary"
+                icon={RotateCcw}
+                data-testid="programme-restart"
+                onClick={() => onRestart(channel)}
+              >
+                Do Início
+              </Button>
+            )}
+          </>
         ) : undefined
       }
     >
