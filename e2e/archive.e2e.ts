@@ -78,6 +78,8 @@ test('a past programme plays from the archive in the server zone; "Ao Vivo" goes
   const past = await pastCell(page, 0);
   // The cell may sit under the channel column: its mark is in it, seen or not.
   assert.equal(await page.locator('[data-picked="0"] .guide-cell-archive').count(), 1, 'marked');
+  // Read before OK: the player over the grid may draw it anew.
+  const label = (await page.locator('[data-picked="0"]').getAttribute('aria-label')) ?? '';
   const requests = recordRequests(page);
   const answer = page.waitForResponse((r) => r.url().includes('/timeshift/'));
   await okOn(page, 0);
@@ -85,7 +87,6 @@ test('a past programme plays from the archive in the server zone; "Ao Vivo" goes
   const response = await answer;
   // The cell may be cut at the grid's left edge; its label carries the programme's own times,
   // written in this browser's zone, São Paulo as the server's.
-  const label = (await page.locator('[data-picked="0"]').getAttribute('aria-label')) ?? '';
   const [, from = '', to = ''] = /(\d\d:\d\d)\D+(\d\d:\d\d)$/.exec(label) ?? [];
   const m = /^\/timeshift\/demo\/demo123\/(\d+)\/(\d{4}-\d\d-\d\d:(\d\d)-(\d\d))\/1001\.ts$/.exec(
     new URL(response.url()).pathname,
