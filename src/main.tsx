@@ -1,3 +1,4 @@
+import { computed } from '@preact/signals-core';
 import { render } from 'preact';
 import './ui/tokens.css';
 import './ui/global.css';
@@ -154,7 +155,12 @@ async function boot(): Promise<void> {
     alert: (message) => bridge.alert(message),
   });
 
-  guide.follow(controller.session.activeAccount, controller.session.liveChannels);
+  const { session } = controller;
+  guide.follow(
+    session.activeAccount,
+    session.liveChannels,
+    computed(() => session.isLoading.value || session.isRefreshing.value),
+  );
 
   render(
     <ServicesContext.Provider value={services}>

@@ -18,6 +18,8 @@ export interface GuideServiceDeps {
   firstRefreshMs?: number;
   /** How often a running session looks for due sources. */
   checkEveryMs?: number;
+  /** How long after the catalog is in a refresh held back for it starts. */
+  settleMs?: number;
 }
 
 /**
@@ -35,6 +37,9 @@ export class GuideService implements GuideAccess {
   private wanted: Account | null = null;
   private channels: readonly CatalogItem[] = [];
   private loader: Promise<typeof import('./accountGuide')> | null = null;
+  private busy: ReadonlySignal<boolean> | null = null;
+  /** A refresh that came due while the catalog was loading. */
+  private held: AccountGuide | null = null;
 
   constructor(private readonly deps: GuideServiceDeps) {}
 
@@ -43,11 +48,24 @@ export class GuideService implements GuideAccess {
     return this.guide.peek();
   }
 
-  /** Follows the account in use and its live channels; returns the function that stops it. */
+  /**
+   * Follows the account in use and its live channels; `busy` is true while the catalog loads,
+   * whose download and storing go first on a weak box. Returns the function that stops it.
+   */
   follow(
     account: ReadonlySignal<Account | null>,
     channels: ReadonlySignal<readonly CatalogItem[]>,
+    busy?: ReadonlySignal<boolean>,
   ): () => void {
+    this.busy = busy ?? null;
+    const stopBusy = busy
+      ? effect(() => {
+          if (busy.value || !this.held) return;
+          const guide = this.held;
+          this.held = null;
+          this.schedule(guide, this.deps.settleMs ?? 2000);
+        })
+      : () => undefined;
     const stopAccount = effect(() => this.use(account.value));
     const stopChannels = effect(() => {
       const list = channels.value;
@@ -60,6 +78,7 @@ export class GuideService implements GuideAccess {
       }
     });
     return () => {
+      stopBusy();
       stopAccount();
       stopChannels();
       this.use(null);
@@ -93,7 +112,7 @@ export class GuideService implements GuideAccess {
       const every = this.deps.checkEveryMs ?? 30 * 60_000;
       const tick = () => {
         if (next.disposed) return;
-        void next.refreshIfDue();
+        this.refreshWhenFree(next);
         this.timers.push(setTimeout(tick, every));
       };
       this.timers.push(setTimeout(tick, every));
@@ -101,11 +120,13 @@ export class GuideService implements GuideAccess {
   }
 
   private schedule(guide: AccountGuide, ms: number): void {
-    this.timers.push(
-      setTimeout(() => {
-        if (!guide.disposed) void guide.refreshIfDue();
-      }, ms),
-    );
+    this.timers.push(setTimeout(() => this.refreshWhenFree(guide), ms));
+  }
+
+  private refreshWhenFree(guide: AccountGuide): void {
+    if (guide.disposed) return;
+    if (this.busy?.peek()) this.held = guide;
+    else void guide.refreshIfDue();
   }
 }
 
