@@ -83,13 +83,13 @@ describe('the catch-up playlist', () => {
     const parsed = parseM3u(await res.text());
     const modes: string[] = [];
     for (const channel of parsed.live) {
-      const spec = archiveOf(channel, { type: 'm3u' });
-      if (spec === null) {
+      const archive = archiveOf(channel, { type: 'm3u' });
+      if (archive === null) {
         expect(channel.name).toBe('Sem Arquivo');
         continue;
       }
-      modes.push(spec.mode);
-      const built = m3uArchiveUrl(spec, channel.url, window);
+      modes.push(archive.mode);
+      const built = m3uArchiveUrl(archive, channel.url, window);
       expect(built.ok, channel.name).toBe(true);
       const url = built.ok ? built.urls[0]! : '';
       expect(await archiveGet(url.slice(server.url.length)), url).toEqual([

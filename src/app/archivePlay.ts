@@ -23,8 +23,8 @@ export type ArchiveDecision = { ok: true; playing: ArchivePlaying } | { ok: fals
 /** For the guide: the earliest start each channel's archive reaches now, null for none. */
 export function archiveStart(account: Account | null): (channel: CatalogItem) => number | null {
   return (channel) => {
-    const spec = archiveOf(channel, account);
-    return spec === null ? null : Date.now() - spec.days * 86_400_000;
+    const archive = archiveOf(channel, account);
+    return archive === null ? null : Date.now() - archive.days * 86_400_000;
   };
 }
 
@@ -36,8 +36,8 @@ export function archivePlayable(
   now: number,
 ): boolean {
   if (programme.start >= now) return false;
-  const spec = archiveOf(channel, account);
-  return spec !== null && programme.start >= now - spec.days * 86_400_000;
+  const archive = archiveOf(channel, account);
+  return archive !== null && programme.start >= now - archive.days * 86_400_000;
 }
 
 function urlsOf(
@@ -45,9 +45,9 @@ function urlsOf(
   account: Account,
   window: Parameters<typeof m3uArchiveUrl>[2],
 ): ArchiveUrls {
-  const spec = archiveOf(channel, account);
-  if (spec === null) return { ok: false, reason: 'Este canal não tem arquivo.' };
-  if (spec.mode === 'xtream') {
+  const archive = archiveOf(channel, account);
+  if (archive === null) return { ok: false, reason: 'Este canal não tem arquivo.' };
+  if (archive.mode === 'xtream') {
     const zone = account.serverInfo?.['timezone'];
     return xtreamArchiveUrls(
       {
@@ -58,10 +58,10 @@ function urlsOf(
         timeZone: typeof zone === 'string' ? zone : null,
       },
       window,
-      spec.days,
+      archive.days,
     );
   }
-  return m3uArchiveUrl(spec, typeof channel.url === 'string' ? channel.url : '', window);
+  return m3uArchiveUrl(archive, typeof channel.url === 'string' ? channel.url : '', window);
 }
 
 /** The archive addresses of a programme of a channel, or why there are none. */
