@@ -1,6 +1,6 @@
 import type { Account } from '../core/account';
 import type { CatalogItem, PlaylistCatchup } from '../core/catalog';
-import type { ArchiveSpec, CatchupMode } from './catchup';
+import type { ArchiveInfo, CatchupMode } from './catchup';
 
 // A playlist that names a mode but not how far back: a week, as most providers keep.
 const DEFAULT_DAYS = 7;
@@ -23,18 +23,18 @@ function positive(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-function playlistArchive(catchup: PlaylistCatchup): ArchiveSpec | null {
+function playlistArchive(catchup: PlaylistCatchup): ArchiveInfo | null {
   const source = catchup.source?.trim() || undefined;
   const written = catchup.mode?.trim().toLowerCase();
   const mode = written ? MODES[written] : source ? 'default' : undefined;
   if (mode === undefined) return null;
-  const spec: ArchiveSpec = { mode, days: positive(catchup.days) ?? DEFAULT_DAYS };
-  if (source) spec.source = source;
+  const archive: ArchiveInfo = { mode, days: positive(catchup.days) ?? DEFAULT_DAYS };
+  if (source) archive.source = source;
   const correction = Number((catchup.correction ?? '').trim().replace(',', '.'));
   if (catchup.correction && Number.isFinite(correction) && Math.abs(correction) <= 24) {
-    spec.correctionHours = correction;
+    archive.correctionHours = correction;
   }
-  return spec;
+  return archive;
 }
 
 /**
@@ -44,7 +44,7 @@ function playlistArchive(catchup: PlaylistCatchup): ArchiveSpec | null {
 export function archiveOf(
   channel: CatalogItem | null | undefined,
   account: Pick<Account, 'type'> | null | undefined,
-): ArchiveSpec | null {
+): ArchiveInfo | null {
   if (!channel || !account) return null;
   if (account.type === 'xtream') {
     if (String(channel['tv_archive'] ?? '').trim() !== '1') return null;

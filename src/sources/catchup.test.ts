@@ -8,7 +8,7 @@ import {
   m3uArchiveUrl,
   unknownPlaceholder,
   xtreamArchiveUrls,
-  type ArchiveSpec,
+  type ArchiveInfo,
   type ArchiveUrls,
 } from './catchup';
 
@@ -80,7 +80,7 @@ describe('m3uArchiveUrl', () => {
   const ALL =
     'http://a.tv/{utc}/{utcend}/{lutc}/${start}/${end}/${now}/${timestamp}/' +
     '{duration}/{duration:60}/{offset:60}/{Y}{m}{d}{H}{M}{S}.ts';
-  const spec = (mode: ArchiveSpec['mode'], more: Partial<ArchiveSpec> = {}): ArchiveSpec => ({
+  const archive = (mode: ArchiveInfo['mode'], more: Partial<ArchiveInfo> = {}): ArchiveInfo => ({
     mode,
     days: 3,
     ...more,
@@ -91,99 +91,107 @@ describe('m3uArchiveUrl', () => {
   it.each([
     [
       'default: every placeholder',
-      spec('default', { source: ALL }),
+      archive('default', { source: ALL }),
       HLS,
       ok(`http://a.tv/${S}/${E}/${N}/${S}/${E}/${N}/${N}/2700/45/120/20260308073000.ts`),
     ],
     [
       'default: a correction of +2 h moves start and end, not now',
-      spec('default', { source: 'http://a.tv/{utc}-{utcend}-{lutc}-{H}{M}', correctionHours: 2 }),
+      archive('default', {
+        source: 'http://a.tv/{utc}-{utcend}-{lutc}-{H}{M}',
+        correctionHours: 2,
+      }),
       HLS,
       ok(`http://a.tv/${S + 7200}-${E + 7200}-${N}-0930`),
     ],
     [
       'default: a correction of -1.5 h',
-      spec('default', { source: 'http://a.tv/?s=${start}&o={offset:1}', correctionHours: -1.5 }),
+      archive('default', { source: 'http://a.tv/?s=${start}&o={offset:1}', correctionHours: -1.5 }),
       HLS,
       ok(`http://a.tv/?s=${S - 5400}&o=${7200 + 5400}`),
     ],
     [
       'append: the source after the stream address',
-      spec('append', { source: '?start={utc}&d={duration:60}' }),
+      archive('append', { source: '?start={utc}&d={duration:60}' }),
       'http://h.tv/live/1.m3u8',
       ok(`http://h.tv/live/1.m3u8?start=${S}&d=45`),
     ],
     [
       'shift: utc and lutc after a query',
-      spec('shift'),
+      archive('shift'),
       HLS,
       ok(`http://h.tv/ch/index.m3u8?token=t&utc=${S}&lutc=${N}`),
     ],
     [
       'shift: utc and lutc as the query',
-      spec('shift', { correctionHours: 1 }),
+      archive('shift', { correctionHours: 1 }),
       'http://h.tv/ch/1.ts',
       ok(`http://h.tv/ch/1.ts?utc=${S + 3600}&lutc=${N}`),
     ],
     [
       'flussonic: index.m3u8 with its token',
-      spec('flussonic'),
+      archive('flussonic'),
       HLS,
       ok(`http://h.tv/ch/index-${S}-2700.m3u8?token=t`),
     ],
     [
       'flussonic: mpegts',
-      spec('flussonic'),
+      archive('flussonic'),
       'http://h.tv/ch/mpegts?token=t',
       ok(`http://h.tv/ch/archive-${S}-2700.ts?token=t`),
     ],
-    ['flussonic: another shape', spec('flussonic'), 'http://h.tv/ch/1.ts', no(ARCHIVE_BAD_STREAM)],
+    [
+      'flussonic: another shape',
+      archive('flussonic'),
+      'http://h.tv/ch/1.ts',
+      no(ARCHIVE_BAD_STREAM),
+    ],
     [
       'xc: from a /live/ address',
-      spec('xc'),
+      archive('xc'),
       'http://h.tv:8080/live/ana/pw/123.m3u8',
       ok('http://h.tv:8080/timeshift/ana/pw/45/2026-03-08:07-30/123.ts'),
     ],
     [
       'xc: from a short address, corrected',
-      spec('xc', { correctionHours: -3 }),
+      archive('xc', { correctionHours: -3 }),
       'http://h.tv/ana/pw/123',
       ok('http://h.tv/timeshift/ana/pw/45/2026-03-08:04-30/123.ts'),
     ],
-    ['xc: another shape', spec('xc'), 'http://h.tv/ch/index.m3u8', no(ARCHIVE_BAD_STREAM)],
+    ['xc: another shape', archive('xc'), 'http://h.tv/ch/index.m3u8', no(ARCHIVE_BAD_STREAM)],
     [
       'vod: a plain address',
-      spec('vod', { source: 'http://v.tv/rec/42.mp4' }),
+      archive('vod', { source: 'http://v.tv/rec/42.mp4' }),
       HLS,
       ok('http://v.tv/rec/42.mp4'),
     ],
-    ['default without a source', spec('default'), HLS, no(ARCHIVE_NO_SOURCE)],
-    ['append without a source', spec('append', { source: ' ' }), HLS, no(ARCHIVE_NO_SOURCE)],
+    ['default without a source', archive('default'), HLS, no(ARCHIVE_NO_SOURCE)],
+    ['append without a source', archive('append', { source: ' ' }), HLS, no(ARCHIVE_NO_SOURCE)],
     [
       'an unknown placeholder',
-      spec('default', { source: 'http://a.tv/{utc}/{channel}' }),
+      archive('default', { source: 'http://a.tv/{utc}/{channel}' }),
       HLS,
       no(unknownPlaceholder('{channel}')),
     ],
     [
       'an unknown ${} placeholder',
-      spec('append', { source: '?o=${offset}' }),
+      archive('append', { source: '?o=${offset}' }),
       HLS,
       no(unknownPlaceholder('${offset}')),
     ],
     [
       'a divisor of zero',
-      spec('default', { source: 'http://a.tv/{duration:0}' }),
+      archive('default', { source: 'http://a.tv/{duration:0}' }),
       HLS,
       no(unknownPlaceholder('{duration:0}')),
     ],
-    ['a start beyond the days', spec('shift', { days: 0.05 }), HLS, no(ARCHIVE_TOO_OLD)],
+    ['a start beyond the days', archive('shift', { days: 0.05 }), HLS, no(ARCHIVE_TOO_OLD)],
   ])('%s', (_name, s, streamUrl, expected) => {
     expect(m3uArchiveUrl(s, streamUrl, window)).toEqual(expected);
   });
 
   it('writes the xc start in the zone it is given', () => {
-    const url = m3uArchiveUrl(spec('xc'), 'http://h.tv/ana/pw/1', window, 'America/New_York');
+    const url = m3uArchiveUrl(archive('xc'), 'http://h.tv/ana/pw/1', window, 'America/New_York');
     expect(url).toEqual(ok('http://h.tv/timeshift/ana/pw/45/2026-03-08:03-30/1.ts'));
   });
 });

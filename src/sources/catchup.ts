@@ -7,7 +7,7 @@
 export type CatchupMode = 'xtream' | 'default' | 'append' | 'shift' | 'flussonic' | 'xc' | 'vod';
 
 /** What a channel says about its archive. */
-export interface ArchiveSpec {
+export interface ArchiveInfo {
   mode: CatchupMode;
   /** How many days back the archive reaches. */
   days: number;
@@ -267,21 +267,21 @@ function xcUrl(streamUrl: string, window: ArchiveWindow, timeZone?: string | nul
  * start and end sent (not the moment of asking); `xc` writes its start in `timeZone`.
  */
 export function m3uArchiveUrl(
-  spec: ArchiveSpec,
+  archive: ArchiveInfo,
   streamUrl: string,
   window: ArchiveWindow,
   timeZone?: string | null,
 ): ArchiveUrls {
-  const refusal = windowRefusal(window, spec.days);
+  const refusal = windowRefusal(window, archive.days);
   if (refusal !== null) return refuse(refusal);
-  const shift = (spec.correctionHours ?? 0) * 3_600_000;
+  const shift = (archive.correctionHours ?? 0) * 3_600_000;
   const sent: ArchiveWindow = {
     start: window.start + shift,
     end: window.end + shift,
     now: window.now,
   };
-  const source = (spec.source ?? '').trim();
-  switch (spec.mode) {
+  const source = (archive.source ?? '').trim();
+  switch (archive.mode) {
     case 'default':
     case 'vod':
       return source === '' ? refuse(ARCHIVE_NO_SOURCE) : fillPlaceholders(source, sent);
