@@ -1,4 +1,4 @@
-import type { GuideChannel } from './guideTypes';
+import type { GuideChannel, Programme } from './guideTypes';
 
 /**
  * A streaming XMLTV reader: text goes in by pieces as it is downloaded and decoded, channels and
@@ -8,19 +8,8 @@ import type { GuideChannel } from './guideTypes';
  * A general XML parser (sax and the like) was measured two to nine times slower on guides.
  */
 
-/** A programme as the file gives it; times in epoch ms, `stop` NaN when missing or unreadable. */
-export interface RawProgramme {
-  channelId: string;
-  start: number;
-  stop: number;
-  title: string;
-  subTitle?: string;
-  description?: string;
-  category?: string;
-  episode?: string;
-  rating?: string;
-  icon?: string;
-}
+/** A programme as the file gives it; `stop` NaN when missing or unreadable. */
+export type RawProgramme = Programme;
 
 export interface ScanHandlers {
   channel(channel: GuideChannel): void;
