@@ -38,11 +38,13 @@ export const FAULTS = {
   liveSilent: 1020,
   liveHugePlaylist: 1021,
   liveEndlessPlaylist: 1022,
+  liveTracks: 1023,
   movieOnlyTs: 5008,
   movieMkv: 5009,
   movieHevc: 5011,
   movieAc3: 5012,
   movieStuck: 5013,
+  movieTracks: 5014,
   movieOnlyHls: 5004,
   movieCut: 5005,
   movieGone: 5006,
@@ -379,6 +381,7 @@ function buildLive(size: CatalogSize, origin: string, cats: CategoryRecord[]): J
       if (id === FAULTS.liveSilent) name = 'Canal Mudo (teste)';
       if (id === FAULTS.liveHugePlaylist) name = 'Lista Gigante (teste)';
       if (id === FAULTS.liveEndlessPlaylist) name = 'Lista sem Fim (teste)';
+      if (id === FAULTS.liveTracks) name = 'Canal Multi-Idioma (teste)';
       if (id === FAULTS.liveNoCategory) {
         name = 'Canal Sem Categoria';
         category = null;
@@ -436,6 +439,7 @@ function buildVod(size: CatalogSize, origin: string, cats: CategoryRecord[]): Js
       if (id === FAULTS.movieHevc) name = 'Filme em HEVC (teste)';
       if (id === FAULTS.movieAc3) name = 'Filme com Áudio AC-3 (teste)';
       if (id === FAULTS.movieStuck) name = 'Filme Travado (teste)';
+      if (id === FAULTS.movieTracks) name = 'Filme Multi-Idioma (teste)';
       if (id === FAULTS.movieNoCategory) {
         name = 'Filme Sem Categoria';
         category = null;
@@ -463,6 +467,7 @@ function buildVod(size: CatalogSize, origin: string, cats: CategoryRecord[]): Js
     if (size === 'default' && id === FAULTS.movieNoName) delete item.name;
     if (size === 'default' && id === FAULTS.movieMkv) item.container_extension = 'mkv';
     if (size === 'default' && id === FAULTS.movieOnlyTs) item.container_extension = 'ts';
+    if (size === 'default' && id === FAULTS.movieTracks) item.container_extension = 'm3u8';
     out.push(item);
   }
   return out;

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LiveLoop, readMediaPlaylist } from './live';
+import { loadMultiTrack, type MultiTrackClip } from './tracks';
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
 
@@ -20,6 +21,8 @@ export interface DemoMedia {
   movie: VodClip;
   /** Files this Chromium plays only in part (HEVC, AC-3) and a Matroska movie. */
   extra: { mkv: Buffer; hevc: Buffer; ac3: Buffer };
+  /** Picture, two audio renditions and two subtitle tracks apart. */
+  multi: MultiTrackClip;
 }
 
 async function readSegments(dir: string): Promise<{ segments: Buffer[]; durations: number[] }> {
@@ -42,6 +45,7 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
   const extra = join(dir, 'extra');
   return {
     live,
+    multi: await loadMultiTrack(join(dir, 'multi')),
     extra: {
       mkv: await readFile(join(extra, 'feature.mkv')),
       hevc: await readFile(join(extra, 'hevc.mp4')),

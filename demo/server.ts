@@ -21,6 +21,7 @@ import { panelExtraLines, playlistLines, type PlaylistOptions } from './playlist
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 import { createVendorStub, type VendorModes } from './vendor';
 import { ARCHIVE_START_HEADER, createArchive } from './archive';
+import { masterPlaylist, trackFile, type TrackTimeline } from './tracks';
 import {
   guideChannelsOf,
   gzipBomb,
@@ -778,6 +779,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fault === FAULTS.liveOnlyTs && !(m[2] === 'ts' && !segment)) {
       return send(res, 404, 'Not Found');
     }
+    // Its ".ts" form is the ordinary loop: one body carries one sound.
+    if (fault === FAULTS.liveTracks && m[2] !== 'ts') {
+      return tracks(res, id, segment, {
+        epoch,
+        elapsed: (now() - epoch) / 1000,
+        window: LIVE_WINDOW,
+      });
+    }
     const loop = media.live[id % media.live.length];
     const frozen = fault === FAULTS.liveStops;
     // The stopping channel's playlist freezes a minute into the timeline.
@@ -807,6 +816,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     streamLive(res, loop, frozen, fault === FAULTS.liveGap).catch((err: unknown) =>
       failed(res, err),
     );
+  };
+
+  /** The stream with its renditions apart: the master at the stream's address, the rest below it. */
+  const tracks = (res: ServerResponse, id: number, file: string | undefined, t: TrackTimeline) => {
+    const playlist = 'application/vnd.apple.mpegurl';
+    if (!file)
+      return send(res, 200, masterPlaylist(`${id}/`), playlist, { 'Cache-Control': 'no-store' });
+    const answer = trackFile(media.multi, file, t);
+    if (!answer) return send(res, 404, 'Not Found');
+    if (answer.type === 'playlist') {
+      return send(res, 200, answer.body, playlist, { 'Cache-Control': 'no-store' });
+    }
+    send(res, 200, answer.body, answer.contentType, { 'Cache-Control': 'max-age=60' });
   };
 
   /**
@@ -883,6 +905,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const ext = (m[2] ?? '').toLowerCase();
     const fault = size === 'default' ? id : 0;
     if (fault === FAULTS.movieGone && kind === 'movie') return send(res, 404, 'Not Found');
+    if (kind === 'movie' && fault === FAULTS.movieTracks) {
+      if (segment) return tracks(res, id, segment, { epoch, elapsed: 0, window: null });
+      return ext === 'm3u8'
+        ? tracks(res, id, undefined, { epoch, elapsed: 0, window: null })
+        : send(res, 404, 'Not Found');
+    }
     const clip = media.movie;
     if (segment) {
       const s = /^(\d+)\.ts$/.exec(segment);

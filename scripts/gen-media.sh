@@ -11,7 +11,11 @@
 #   extra/feature.mkv       10 s Matroska (H.264 main, AAC), for the ".mkv" movie
 #   extra/hevc.mp4          10 s HEVC (hvc1) + AAC: this Chromium plays the sound with no picture
 #   extra/ac3.mp4           10 s H.264 + AC-3: this Chromium plays the picture with no sound
-# `gen-media.sh extra` regenerates only extra/, leaving the committed loops and movie as they are.
+#   multi/                  an 8 s loop in separate renditions: video/ (H.264, no sound), audio-por/
+#                           (440 Hz) and audio-eng/ (880 Hz), AAC mono, 2 s TS segments from one run
+#                           so their timestamps agree; subs-por.vtt and subs-eng.vtt hold the loop's
+#                           cues, which the server cuts into live WebVTT segments
+# `gen-media.sh extra` (or `multi`) regenerates only that folder, leaving the rest as it is.
 # Segments are named .m2t so the TypeScript tooling never mistakes them for source files.
 set -eu
 
@@ -49,11 +53,39 @@ extra() {
     -c:a ac3 -b:a 64k -ac 2 -movflags +faststart "$OUT/extra/ac3.mp4"
 }
 
-if [ "${1:-}" = "extra" ]; then
-  extra
-  du -ab "$OUT/extra" | sort -k2
-  exit 0
-fi
+multi() {
+  rm -rf "$OUT/multi"
+  mkdir -p "$OUT/multi"
+  # Low rate and mono: the loop is there for its tracks, not its picture.
+  $FFMPEG $Q -f lavfi -i "testsrc2=size=640x360:rate=25" \
+    -f lavfi -i "sine=frequency=440:sample_rate=48000:beep_factor=4" \
+    -f lavfi -i "sine=frequency=880:sample_rate=48000:beep_factor=4" -t 8 \
+    -map 0:v -map 1:a -map 2:a -vf "$(label 'Tavi Demo · Multi-Idioma' 24)" \
+    -c:v libx264 -preset veryslow -profile:v baseline -level 3.0 -pix_fmt yuv420p -r 25 -g 50 \
+    -keyint_min 50 -sc_threshold 0 -b:v 120k -maxrate 160k -bufsize 320k \
+    -c:a aac -b:a 32k -ac 1 -ar 48000 $LIVE_HLS \
+    -var_stream_map "v:0,name:video a:0,name:audio-por a:1,name:audio-eng" \
+    -hls_segment_filename "$OUT/multi/%v/seg%d.m2t" "$OUT/multi/%v/index.m3u8"
+  for lang in por eng; do
+    if [ $lang = por ]; then text='Legenda em português'; else text='English subtitle'; fi
+    {
+      echo WEBVTT
+      for n in 0 1 2 3; do
+        echo
+        echo "00:00:0$((n * 2)).000 --> 00:00:0$((n * 2 + 1)).900"
+        echo "$text $((n + 1))/4"
+      done
+    } >"$OUT/multi/subs-$lang.vtt"
+  done
+}
+
+case "${1:-}" in
+  extra | multi)
+    "$1"
+    du -ab "$OUT/$1" | sort -k2
+    exit 0
+    ;;
+esac
 
 rm -rf "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie"
 mkdir -p "$OUT/live-a" "$OUT/live-b" "$OUT/live-c" "$OUT/movie/hls"
@@ -82,5 +114,6 @@ $FFMPEG $Q -i "$OUT/movie/feature.mp4" -c copy -f hls -hls_time 6 -hls_playlist_
   -hls_segment_filename "$OUT/movie/hls/seg%d.m2t" "$OUT/movie/hls/index.m3u8"
 
 extra
+multi
 
 du -ab "$OUT" | sort -k2
