@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useServices } from '../shell/ServicesContext';
 import { useCastState } from '../cast/hooks';
 import type { DeviceInfo } from '../shell/deviceProfile';
@@ -12,7 +11,6 @@ import {
   Check,
   CheckCircle2,
   History,
-  type LucideIcon,
   Monitor,
   RefreshCw,
   Settings,
@@ -23,6 +21,8 @@ import {
 } from '../ui/icons';
 import { defaultAspect, liveFormat, type DeviceMode } from './settingsService';
 import { GuideSection } from './GuideSection';
+import { TrackSection } from './TrackSection';
+import { ChoiceGroup, Section, type Option } from './settingsControls';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -32,11 +32,6 @@ export interface SettingsScreenProps {
 
 const SAVED_MS = 2000;
 const RESTART_MS = 1000;
-
-interface Option<T extends string> {
-  value: T;
-  label: string;
-}
 
 const DEVICE_MODE_OPTIONS: Option<DeviceMode>[] = [
   { value: 'auto', label: 'Automático (Detectar Smartphone, Tablet ou TV)' },
@@ -232,6 +227,8 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
         />
       </Section>
 
+      <TrackSection />
+
       <GuideSection />
 
       <Section icon={History} title="Manutenção do Aplicativo">
@@ -379,81 +376,5 @@ function HardwareToggle({
         {on && <Check size={18} />}
       </span>
     </button>
-  );
-}
-
-function Section({
-  icon: Icon,
-  title,
-  children,
-}: {
-  icon: LucideIcon;
-  title: string;
-  children: ComponentChildren;
-}) {
-  return (
-    <section class="settings-section">
-      <h2 class="settings-section-title">
-        <Icon size={20} aria-hidden="true" />
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
-interface ChoiceGroupProps<T extends string> {
-  label: string;
-  options: Option<T>[];
-  value: T;
-  onChange: (value: T) => void;
-  testId: string;
-  /** Lays the options out in columns where the window allows. */
-  wide?: boolean;
-}
-
-/**
- * One button per choice: arrows move between them like any other control and OK picks one, so
- * no key is kept from the remote's navigation the way a native select or radio would.
- */
-function ChoiceGroup<T extends string>({
-  label,
-  options,
-  value,
-  onChange,
-  testId,
-  wide,
-}: ChoiceGroupProps<T>) {
-  const labelId = `settings-choice-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  return (
-    <div class="settings-choice">
-      <span id={labelId} class="settings-choice-label">
-        {label}
-      </span>
-      <div
-        role="radiogroup"
-        aria-labelledby={labelId}
-        class={`settings-choice-options${wide ? ' is-wide' : ''}`}
-        data-testid={testId}
-      >
-        {options.map((option) => {
-          const selected = option.value === value;
-          return (
-            <button
-              key={option.value}
-              type="button"
-              role="radio"
-              aria-checked={selected ? 'true' : 'false'}
-              class={`settings-option${selected ? ' is-selected' : ''}`}
-              data-value={option.value}
-              onClick={() => onChange(option.value)}
-            >
-              <span class="settings-option-mark" aria-hidden="true" />
-              <span class="settings-option-label">{option.label}</span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
   );
 }

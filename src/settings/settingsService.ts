@@ -12,7 +12,13 @@ export const ASPECT_RATIOS: readonly AspectRatio[] = ['contain', 'cover', '16/9'
 export const STREAM_FORMATS: readonly StreamFormat[] = ['m3u8', 'ts'];
 
 /** The settings the screen changes one at a time through `saveUserSettings`. */
-export type ScreenSetting = 'aspectRatio' | 'streamFormat' | 'hardwareAcceleration';
+export type ScreenSetting =
+  | 'aspectRatio'
+  | 'streamFormat'
+  | 'hardwareAcceleration'
+  | 'audioLanguage'
+  | 'subtitleLanguage'
+  | 'subtitleSize';
 
 export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar a configuração neste aparelho.';
 

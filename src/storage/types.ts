@@ -38,6 +38,10 @@ export interface UserSettings {
   volume: number;
   muted: boolean;
   epgTimeOffset: number;
+  /** Preferred languages ("pt", "en"; subtitles also "off") and the subtitles' size; absent means the defaults. */
+  audioLanguage?: string;
+  subtitleLanguage?: string;
+  subtitleSize?: string;
   [field: string]: unknown;
 }
 
