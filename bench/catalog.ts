@@ -3,6 +3,10 @@
 // the median of a few runs, from the user's action to the frame after the screen changed.
 //
 //   npm run bench -- catalog [--runs N] [--build] [--no-pictures] [--only search]
+//                            [--account big] [--before <dist dir>]
+//
+// --before measures a second build (e.g. main's dist/) in the same run, in turns with this one,
+// and prints both with their ratio: on a shared machine only same-run ratios mean anything.
 //
 // The demo's posters are SVG pictures with text, which Chromium draws on the main thread; a
 // provider's JPEG posters are decoded off it. --no-pictures leaves them out, so the figures show
@@ -22,6 +26,8 @@ const LOAD_MORE_PRESSES = 40;
 const NO_PICTURES = argv.includes('--no-pictures');
 // `--only search` skips the catalog screens' figures.
 const ONLY = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : null;
+const ACCOUNT = argv.includes('--account') ? argv[argv.indexOf('--account') + 1] : null;
+const BEFORE = argv.includes('--before') ? argv[argv.indexOf('--before') + 1] : null;
 
 interface Served {
   url: string;
@@ -181,16 +187,19 @@ async function searchFigures(
   add('heap after search (MB)', await heapMb(cdp));
 }
 
+type Samples = Record<string, number[]>;
+
+/** One run of every figure for the account, its values added to `samples`. */
 async function measureAccount(
   browser: Browser,
   appUrl: string,
   demoUrl: string,
   account: (typeof ACCOUNTS)[number],
   rate: number,
-): Promise<Figures> {
-  const samples: Record<string, number[]> = {};
+  samples: Samples,
+): Promise<void> {
   const add = (name: string, value: number) => (samples[name] ??= []).push(value);
-  for (let run = 0; run < RUNS; run++) {
+  {
     const { context, page } = await openSignedIn(
       browser,
       appUrl,
@@ -214,7 +223,7 @@ async function measureAccount(
     if (ONLY === 'search') {
       await searchFigures(page, cdp, add);
       await context.close();
-      continue;
+      return;
     }
     const heapBefore = await heapMb(cdp);
 
@@ -331,20 +340,39 @@ async function measureAccount(
     await searchFigures(page, cdp, add);
     await context.close();
   }
+}
+
+function medians(samples: Samples): Figures {
   const out: Figures = {};
   for (const name of Object.keys(samples)) out[name] = median(samples[name]);
   return out;
 }
 
-function table(rate: number, demo: Figures, big: Figures): void {
+const cell = (v: number | undefined) => (v === undefined ? '-' : v.toFixed(1));
+
+function table(rate: number, demo: Figures | undefined, big: Figures | undefined): void {
   console.log(`\nCPU x${rate}`);
-  const rows = Object.keys(big).map((name) => ({
-    figure: name,
-    demo: demo[name] === undefined ? '-' : demo[name].toFixed(1),
-    big: big[name].toFixed(1),
-    'big / demo': demo[name] ? (big[name] / demo[name]).toFixed(2) : '-',
-  }));
-  console.table(rows);
+  const names = Object.keys(big ?? demo ?? {});
+  console.table(
+    names.map((name) => ({
+      figure: name,
+      demo: cell(demo?.[name]),
+      big: cell(big?.[name]),
+      'big / demo': demo?.[name] && big ? (big[name] / demo[name]).toFixed(2) : '-',
+    })),
+  );
+}
+
+function comparison(rate: number, user: string, before: Figures, after: Figures): void {
+  console.log(`\nCPU x${rate}, ${user}: before (--before) and after (this build), same run`);
+  console.table(
+    Object.keys(after).map((name) => ({
+      figure: name,
+      before: cell(before[name]),
+      after: cell(after[name]),
+      'after / before': before[name] ? (after[name] / before[name]).toFixed(2) : '-',
+    })),
+  );
 }
 
 async function main(): Promise<void> {
@@ -359,6 +387,9 @@ async function main(): Promise<void> {
     startAppServer: (o: { dir: string; host: string; port: number }) => Promise<Served>;
   };
   const app = await startAppServer({ dir: dist, host: '127.0.0.1', port: 0 });
+  const before = BEFORE
+    ? await startAppServer({ dir: resolve(BEFORE), host: '127.0.0.1', port: 0 })
+    : null;
   const demo = await startDemoServer({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -370,15 +401,42 @@ async function main(): Promise<void> {
       `Catalog screens: median of ${RUNS} runs per account, window 1920x1080` +
         (NO_PICTURES ? ', no posters' : ', demo SVG posters'),
     );
+    const accounts = ACCOUNTS.filter((a) => ACCOUNT === null || a.user === ACCOUNT);
     for (const rate of [1, 4]) {
-      const figures: Figures[] = [];
-      for (const account of ACCOUNTS)
-        figures.push(await measureAccount(browser, app.url, demo.url, account, rate));
-      table(rate, figures[0], figures[1]);
+      const after: Record<string, Samples> = {};
+      const base: Record<string, Samples> = {};
+      // Runs in turns, so a busy machine weighs on both builds alike.
+      for (let run = 0; run < RUNS; run++) {
+        for (const account of accounts) {
+          if (before)
+            await measureAccount(
+              browser,
+              before.url,
+              demo.url,
+              account,
+              rate,
+              (base[account.user] ??= {}),
+            );
+          await measureAccount(
+            browser,
+            app.url,
+            demo.url,
+            account,
+            rate,
+            (after[account.user] ??= {}),
+          );
+        }
+      }
+      const of = (all: Record<string, Samples>, user: string) =>
+        all[user] ? medians(all[user]) : undefined;
+      table(rate, of(after, 'demo'), of(after, 'big'));
+      if (before)
+        for (const account of accounts)
+          comparison(rate, account.user, of(base, account.user)!, of(after, account.user)!);
     }
   } finally {
     await browser.close();
-    await Promise.allSettled([app.close(), demo.close()]);
+    await Promise.allSettled([app.close(), before?.close(), demo.close()]);
   }
 }
 

@@ -3,10 +3,13 @@
 // by side on a bare page with the same rows and navigator (bench/pages/liveList.tsx), and the
 // remote navigator on a page of plain focusable cards.
 //
-//   npm run bench -- live [--build] [--rounds N] [--only app|lists|navigator]
+//   npm run bench -- live [--build] [--rounds N] [--only app|lists|navigator] [--before <dist>]
+//
+// --before measures a second build's live screen (e.g. main's dist/) in turns with this one and
+// prints the `big` account's figures of both with their ratio.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -18,6 +21,7 @@ const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 3;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
+const beforeDir = args.includes('--before') ? args[args.indexOf('--before') + 1] : null;
 const RATES = [1, 4];
 const GOALS = { firstRows: 300, keystroke: 50, arrow: 16, ratio: 1.5 };
 
@@ -53,9 +57,9 @@ function chromePath(): string {
   return process.env.CHROME_PATH ?? '/usr/bin/chromium';
 }
 
-async function startApp(): Promise<{ url: string; close(): Promise<void> }> {
-  const dist = join(root, 'dist');
-  if (args.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+async function startApp(dir?: string): Promise<{ url: string; close(): Promise<void> }> {
+  const dist = dir ?? join(root, 'dist');
+  if (!dir && (args.includes('--build') || !existsSync(join(dist, 'index.html')))) {
     const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
   }
@@ -457,6 +461,7 @@ const mark = (ok: boolean) => (ok ? 'ok' : 'OVER');
 async function main(): Promise<void> {
   const demo = await startDemoServer({ port: 0 });
   const app = await startApp();
+  const before = beforeDir ? await startApp(resolve(beforeDir)) : null;
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: ['--no-sandbox', '--mute-audio', '--autoplay-policy=no-user-gesture-required'],
@@ -466,8 +471,11 @@ async function main(): Promise<void> {
       for (const rate of RATES) {
         // Interleaved passes, samples pooled: a busy machine then weighs on both sides alike.
         const passes: Record<'demo' | 'big', Figures[]> = { demo: [], big: [] };
+        const baseline: Figures[] = [];
         for (let pass = 0; pass < PASSES; pass++) {
           for (const user of ['demo', 'big'] as const) {
+            if (before && user === 'big')
+              baseline.push(await measureAccount(browser, before.url, demo.url, user, rate));
             passes[user].push(await measureAccount(browser, app.url, demo.url, user, rate));
           }
         }
@@ -507,6 +515,20 @@ async function main(): Promise<void> {
           `  heap of the screen (tab - home)  demo ${own(small).toFixed(2)} MB  big ${own(big).toFixed(2)} MB`,
         );
         console.log(`  rows in the DOM             demo ${small.rendered}  big ${big.rendered}`);
+        if (before) {
+          const old = pool(baseline);
+          console.log(`  big, before (--before) and after (this build), same run:`);
+          for (const [name, pick] of [
+            ['tab -> first rows', (f: Figures) => f.firstRows],
+            ['filter keystroke (median)', (f: Figures) => f.keystroke],
+            ['arrow -> focus (median)', (f: Figures) => f.arrow],
+            ['arrow -> focus (p95)', (f: Figures) => f.arrowP95],
+          ] as const)
+            console.log(
+              `    ${name.padEnd(27)} before ${ms(pick(old)).padStart(9)}  after ${ms(pick(big)).padStart(9)}  ` +
+                `after / before ${(pick(big) / pick(old)).toFixed(2)}`,
+            );
+        }
       }
     }
     if (only === null || only === 'lists') {
@@ -544,6 +566,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
+    await before?.close();
     await demo.close();
   }
 }
