@@ -251,7 +251,22 @@ export async function focusInfo(page: Page): Promise<FocusInfo | null> {
     document.body.appendChild(probe);
     const ringColor = getComputedStyle(probe).color;
     probe.remove();
+    // Cards and rows show the app's one shared ring element, placed over them, instead.
+    const shared = document.querySelector<HTMLElement>('[data-testid="focus-ring"]');
+    const sharedBox = shared ? shared.getBoundingClientRect() : null;
+    const sharedStyle = shared ? getComputedStyle(shared) : null;
+    const sharedOver =
+      el.hasAttribute('data-focus-ring') &&
+      !!sharedBox &&
+      !!sharedStyle &&
+      parseFloat(sharedStyle.opacity) > 0 &&
+      sharedStyle.boxShadow.indexOf(ringColor) >= 0 &&
+      Math.abs((sharedBox.left + sharedBox.right) / 2 - cx) < 2 &&
+      Math.abs((sharedBox.top + sharedBox.bottom) / 2 - cy) < 2 &&
+      sharedBox.width >= r.width - 2 &&
+      sharedBox.height >= r.height - 2;
     const ring =
+      sharedOver ||
       (style.boxShadow !== 'none' && style.boxShadow.indexOf(ringColor) >= 0) ||
       (style.outlineStyle !== 'none' &&
         parseFloat(style.outlineWidth) > 0 &&

@@ -21,6 +21,7 @@ import { openDeviceStore } from './platform/deviceStore';
 import { openRecordDatabase, requestPersistentStorage } from './platform/recordDb';
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
+import { FocusRing } from './shell/focusRing';
 import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader, PLAYLIST_TIMEOUT_MS } from './sources/playlistLoader';
 import { createWorkerParser } from './sources/playlistParser';
@@ -83,6 +84,7 @@ async function boot(): Promise<void> {
   const back = new BackStack();
   const keys = new KeyLayers();
   const navigator = new DpadNavigator(bridge, document, { back, keys });
+  new FocusRing(document);
   // Large data may be evicted under storage pressure unless the browser is asked to keep it.
   const accounts = new AccountSaver(storage, vault, () => void requestPersistentStorage());
   const playlists = new PlaylistLoader(

@@ -92,6 +92,7 @@ function ContentCardView({
     <div
       class={`content-card is-${live ? 'live' : 'poster'} focusable-item`}
       tabIndex={0}
+      data-focus-ring=""
       role="button"
       aria-label={title}
       data-testid="content-card"

@@ -174,6 +174,7 @@ const GenreRail = memo(function GenreRail({
           aria-pressed={selected === ALL_CATEGORIES}
           data-nav-entry={selected === ALL_CATEGORIES ? '' : undefined}
           data-testid="rail-all"
+          data-focus-ring=""
           onClick={() => onChoose(ALL_CATEGORIES)}
         >
           <span class="catalog-rail-name">{allLabel}</span>
@@ -189,6 +190,7 @@ const GenreRail = memo(function GenreRail({
               aria-pressed={selected === key}
               data-nav-entry={selected === key ? '' : undefined}
               data-testid="rail-entry"
+              data-focus-ring=""
               onClick={() => onChoose(key)}
             >
               <span class="catalog-rail-name">{c.category_name}</span>

@@ -111,6 +111,7 @@ export const ChannelList = memo(function ChannelList({
                 <div
                   class="live-row-main focusable-item"
                   tabIndex={0}
+                  data-focus-ring=""
                   data-testid="live-row-main"
                   aria-current={isSelected ? 'true' : undefined}
                   data-nav-entry={isSelected ? '' : undefined}

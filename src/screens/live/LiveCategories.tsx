@@ -167,6 +167,7 @@ function RailEntry({
       type="button"
       class={`live-rail-entry${active ? ' is-active' : ''}`}
       data-testid="live-rail-entry"
+      data-focus-ring=""
       data-nav-entry={active ? '' : undefined}
       aria-pressed={active ? 'true' : 'false'}
       onClick={onClick}
