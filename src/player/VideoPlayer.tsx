@@ -90,7 +90,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const ui = useRef(controls);
   ui.current = controls;
   const handoffRef = useRef<CastHandoff | null>(null);
-  const { state, chain, natural } = useSourceChain(videoRef, {
+  const { state, chain } = useSourceChain(videoRef, {
     media,
     streamUrl,
     type,
@@ -169,9 +169,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const video = (
     <video
       ref={videoRef}
-      class={`vp-video vp-fit-${fit}${mode === 'cover' ? ' vp-zoom' : ''}${
-        mode === 'contain' && !fullscreen ? ' vp-natural' : ''
-      }`}
+      class={`vp-video vp-fit-${fit}${mode === 'cover' ? ' vp-zoom' : ''}`}
       style={{
         filter: controls.brightness === 1 ? undefined : `brightness(${controls.brightness})`,
       }}
@@ -181,10 +179,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
       data-testid="player-video"
     />
   );
-  const frameStyle = {
-    aspectRatio: mode === '16/9' ? '16 / 9' : '4 / 3',
-    width: natural.w > 0 ? `min(100%, ${natural.w}px)` : '100%',
-  };
+  const frameStyle = { aspectRatio: mode === '16/9' ? '16 / 9' : '4 / 3' };
+  const frameClass = mode === '16/9' ? 'vp-frame vp-frame-16x9' : 'vp-frame vp-frame-4x3';
 
   return (
     <div
@@ -200,7 +196,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     >
       <div class="vp-stage">
         {framed ? (
-          <div class="vp-frame" style={frameStyle}>
+          <div class={frameClass} style={frameStyle}>
             {video}
           </div>
         ) : (

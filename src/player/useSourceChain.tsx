@@ -30,7 +30,6 @@ export interface SourceChainView {
   state: ChainState | null;
   chain: RefObject<SourceChain | null>;
   /** Decoded picture size, for the framed picture modes. */
-  natural: { w: number; h: number };
 }
 
 function accountSecrets(account: { username?: unknown; password?: unknown } | null): string[] {
@@ -56,7 +55,6 @@ export function useSourceChain(
   latest.current = input;
   const chain = useRef<SourceChain | null>(null);
   const [state, setState] = useState<ChainState | null>(null);
-  const [natural, setNatural] = useState({ w: 0, h: 0 });
 
   /** The element is passed in on close: by then the ref has already been cleared. */
   const save = (video: HTMLVideoElement | null) => {
@@ -94,10 +92,8 @@ export function useSourceChain(
     });
     const onDuration = () =>
       timeline.reportPosition(timeline.position.peek().currentTime, knownDuration(video.duration));
-    const onSize = () => setNatural({ w: video.videoWidth, h: video.videoHeight });
     const onPause = () => save(video);
     video.addEventListener('durationchange', onDuration);
-    video.addEventListener('resize', onSize);
     video.addEventListener('pause', onPause);
     // The wake lock after the chain: its first request goes out first.
     void device.requestWakeLock();
@@ -105,7 +101,6 @@ export function useSourceChain(
       save(video);
       off();
       video.removeEventListener('durationchange', onDuration);
-      video.removeEventListener('resize', onSize);
       video.removeEventListener('pause', onPause);
       created.dispose();
       chain.current = null;
@@ -132,5 +127,5 @@ export function useSourceChain(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [streamUrl, type]);
 
-  return { state: state ?? chain.current?.getState() ?? null, chain, natural };
+  return { state: state ?? chain.current?.getState() ?? null, chain };
 }
