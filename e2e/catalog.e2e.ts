@@ -256,7 +256,12 @@ test.describe(() => {
     const dialog = page.getByTestId('detail-modal');
     await expectVisible(dialog);
     await expectText(page.getByTestId('detail-kind'), 'SÉRIE');
-    assert.equal(await page.getByTestId('detail-play').count(), 0, 'no play button for a series');
+    await expectText(page.getByTestId('detail-play'), 'Assistir');
+    await eventually(
+      'the focus on "Assistir"',
+      () => focusedTestId(page),
+      (id) => id === 'detail-play',
+    );
     const seasons = page.getByTestId('detail-season');
     await expectVisible(seasons.first());
     assert.equal(await seasons.first().getAttribute('aria-pressed'), 'true');

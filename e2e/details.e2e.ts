@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test, type Locator, type Page, type Route } from './test';
 import { eventually, expectHidden, expectText, expectVisible, openApp, settle } from './helpers';
 import { DEMO_PASSWORD, DEMO_USER, signedInStore } from './fixtures';
+import { storeWithProgress } from './playback';
 
 type Json = Record<string, unknown>;
 
@@ -383,7 +384,10 @@ test('season buttons in order, the first season other than 0 open, each season i
           ).join(),
         (pressed) => pressed === seasons.map((k) => String(k === key)).join(),
       );
-      const expected = episodesOf(episodes, key).map((e) => String(e.title));
+      // The demo repeats the series and the episode code before each episode's own name.
+      const expected = episodesOf(episodes, key).map((e) =>
+        String(e.title).replace(/^.* - S\d+E\d+ - /, ''),
+      );
       assert.ok(expected.length > 0, `${what}: the demo has episodes in season ${key}`);
       await eventually(
         `${what}: the episodes of season ${key}`,
@@ -396,6 +400,40 @@ test('season buttons in order, the first season other than 0 open, each season i
     }
     await closeDetails(page);
   }
+});
+
+test('a series partly watched opens on "Continuar" at that episode, which OK plays', async ({
+  page,
+  demoUrl,
+}) => {
+  const item = await seriesItem(demoUrl, 801);
+  const { episodes } = await seriesInfo(demoUrl, 801);
+  const second = episodesOf(episodes, '1')[1]!;
+  await openApp(page, {
+    store: storeWithProgress(demoUrl, {
+      contentId: Number(second.id),
+      type: 'series',
+      seriesId: 801,
+      currentTime: 600,
+      duration: 2400,
+    }),
+  });
+  await expectVisible(page.getByTestId('home-screen'));
+  await openTab(page, 'series');
+  await openDetails(page, await findCard(page, item));
+  const play = page.getByTestId('detail-play');
+  await expectText(play, 'Continuar T1E2');
+  await eventually(
+    'the focus on "Continuar"',
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+    (id) => id === 'detail-play',
+  );
+  const own = String(second.title).replace(/^.* - S\d+E\d+ - /, '');
+  await expectText(page.getByTestId('episode-heading').nth(1), `2. ${own}`);
+  await page.keyboard.press('Enter');
+  await expectHidden(page.getByTestId('detail-modal'));
+  const escaped = own.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expectText(page.getByTestId('player-title'), new RegExp(`T1E2: ${escaped}$`));
 });
 
 const LATE_CASES = [

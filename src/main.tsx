@@ -108,7 +108,7 @@ async function boot(): Promise<void> {
           )
         : new InlineRunner({ db: guideDb, fetch: (url, init) => fetch(url, init) }),
   });
-  const progress = new WatchProgress(storage);
+  const progress = new WatchProgress(storage, store);
   // The web build leaves decoding to the browser; the Android app will apply the choice.
   const settings = new SettingsService(
     storage,

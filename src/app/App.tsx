@@ -419,11 +419,14 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
 });
 
 const DetailLayer = memo(function DetailLayer({ controller, actions }: PartProps) {
+  const { progress } = useServices();
   const detail = controller.overlays.detail.value;
   const account = controller.session.activeAccount.value;
   if (!useOpenedOnce(detail !== null)) return null;
   return (
     <DetailModal
+      progress={progress.entries.value}
+      finished={progress.finished.value}
       item={detail?.item ?? null}
       type={detail?.kind ?? 'vod'}
       accountType={account?.type ?? null}

@@ -172,6 +172,61 @@ describe('DetailModal', () => {
   });
 });
 
+describe('DetailModal of a series', () => {
+  const series: CatalogItem = { series_id: 7, name: 'Noite' };
+  const answer = {
+    info: { name: 'Noite' },
+    episodes: {
+      1: [
+        { id: 71, episode_num: 1, title: 'Noite - S01E01 - Começo' },
+        { id: 72, episode_num: 2, title: 'Noite S01E02 - Meio' },
+      ],
+    },
+  };
+  const partly = {
+    contentId: 72,
+    currentTime: 100,
+    duration: 1000,
+    percent: 10,
+    type: 'series',
+    seriesId: 7,
+    updatedAt: 1,
+  };
+
+  it.each([
+    ['nothing watched', {}, 'Assistir', 'Noite - T1E1: Começo'],
+    ['an episode partly watched', { 72: partly }, 'Continuar T1E2', 'Noite - T1E2: Meio'],
+  ])(
+    '%s: the play button takes the focus once the episodes came',
+    async (_l, progress, label, name) => {
+      const onPlayMedia = vi.fn();
+      render(
+        <DetailModal
+          item={series}
+          type="series"
+          accountType="xtream"
+          loadDetails={() => Promise.resolve(answer)}
+          onClose={vi.fn()}
+          onPlayMedia={onPlayMedia}
+          onToggleFavorite={vi.fn()}
+          progress={progress}
+        />,
+      );
+      expect(document.activeElement?.getAttribute('data-testid')).toBe('detail-fav');
+      await act(() => Promise.resolve());
+      const play = screen.getByTestId('detail-play');
+      expect(play.textContent).toBe(label);
+      expect(document.activeElement).toBe(play);
+      expect(screen.getAllByTestId('episode-heading').map((e) => e.textContent)).toEqual([
+        '1. Começo',
+        '2. Meio',
+      ]);
+      fireEvent.click(play);
+      expect(onPlayMedia).toHaveBeenCalledWith(expect.objectContaining({ name, seriesId: 7 }));
+    },
+  );
+});
+
 describe('SearchOverlay', () => {
   const lists = {
     liveChannels: [{ stream_id: 1, name: 'São Paulo TV' }],

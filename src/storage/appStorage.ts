@@ -62,7 +62,7 @@ export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
 });
 
 const CACHE_LIMIT = 500;
-const WATCHED_PERCENT = 92;
+export const WATCHED_PERCENT = 92;
 const MIN_RESUME_SECONDS = 15;
 
 /** The account a set of cached catalog lists, or a favorite, belongs to. */

@@ -44,6 +44,30 @@ describe('WatchProgress', () => {
     expect(progress.entry(null)).toBeNull();
   });
 
+  it('keeps the last episode of each series watched to its end, until the clear', () => {
+    const { store, storage } = setup();
+    let t = 100;
+    const progress = new WatchProgress(storage, store, () => t);
+    const episode = { duration: 1000, type: 'series', seriesId: 5, seasonNum: 1 };
+    progress.save(51, { ...episode, currentTime: 500, episodeNum: 1 });
+    expect(progress.finished.value).toEqual({});
+    progress.save(51, { ...episode, currentTime: 990, episodeNum: 1 });
+    t = 200;
+    progress.save(52, { ...episode, currentTime: 1000, episodeNum: 2 });
+    // A movie watched to the end belongs to no series.
+    progress.save(9, { currentTime: 990, duration: 1000, type: 'vod' });
+    const last = { contentId: 52, seasonNum: 1, episodeNum: 2, updatedAt: 200 };
+    expect(progress.finished.value).toEqual({ 5: last });
+    expect(progress.entry(52)).toBeNull();
+    // Another start of the app reads it back; a broken record reads as none.
+    expect(new WatchProgress(storage, store).finished.value).toEqual({ 5: last });
+    store.setItem('tavi_series_finished', '{"5":{"contentId":52}');
+    expect(new WatchProgress(storage, store).finished.value).toEqual({});
+    progress.clear();
+    expect(progress.finished.value).toEqual({});
+    expect(store.getItem('tavi_series_finished')).toBeNull();
+  });
+
   it('reads the store on first use, so entries saved before any reader count', () => {
     const { storage } = setup();
     const progress = new WatchProgress(storage);

@@ -112,7 +112,7 @@ export function createTestServices(responder?: Responder): TestServices {
     await accounts.save(account);
   };
   const keys = new KeyLayers();
-  const progress = new WatchProgress(storage);
+  const progress = new WatchProgress(storage, store);
   const profiles = new SavedProfiles(storage);
   const settings = new SettingsService(
     storage,

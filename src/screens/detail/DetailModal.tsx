@@ -1,7 +1,9 @@
-import { createPortal } from 'preact';
+import { createPortal, type RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { MediaInfo, SeriesInfo, VodInfo } from '../../sources/xtreamApi';
+import type { WatchProgressMap } from '../../storage/types';
+import type { FinishedEpisodes } from '../../storage/watchProgress';
 import { Clock, Heart, Play, Star, X } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import { identityKey } from '../../core/identityKey';
@@ -19,10 +21,12 @@ import {
   episodeView,
   firstSeasonKey,
   isSeriesDetail,
+  seriesIdentity,
   type DetailRequest,
   type DetailView,
   type Season,
 } from './detailModel';
+import { seriesResume, type ResumeChoice } from './seriesResume';
 import './DetailModal.css';
 
 export type DetailLoader = (
@@ -40,7 +44,12 @@ export interface DetailModalProps {
   onPlayMedia: (item: CatalogItem) => void;
   isFav?: boolean;
   onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
+  /** Where the user stopped, for a series' "Continuar". */
+  progress?: WatchProgressMap;
+  finished?: FinishedEpisodes;
 }
+
+const NO_PROGRESS: WatchProgressMap = {};
 
 const replaceWithStockBackdrop = replaceOnceWith(STOCK_BACKDROP_PICTURE);
 const replaceWithStockPoster = replaceOnceWith(STOCK_MOVIE_PICTURE_SMALL);
@@ -69,6 +78,8 @@ function OpenDetail({
   onPlayMedia,
   isFav = false,
   onToggleFavorite,
+  progress = NO_PROGRESS,
+  finished,
 }: DetailModalProps & { item: CatalogItem }) {
   const layerRef = useRef<HTMLDivElement>(null);
   const isSeries = isSeriesDetail(item, kind);
@@ -78,6 +89,19 @@ function OpenDetail({
   useLayerFocus(true, layerRef, '[data-initial-focus]');
 
   const view = detailView(item, state.info, isSeries);
+  const seriesId = seriesIdentity(item);
+  const resume = isSeries
+    ? seriesResume(
+        state.seasons,
+        firstSeasonKey(state.seasons),
+        seriesId,
+        progress,
+        seriesId === null ? null : (finished?.[String(seriesId)] ?? null),
+      )
+    : null;
+  useFocusWhenShown(layerRef, resume !== null);
+  const playEpisode = (episode: CatalogItem, i: number, seasonKey: string) =>
+    onPlayMedia(episodePlayItem(episode, i, item, view.title, seasonKey));
 
   const layer = (
     <div
@@ -103,8 +127,13 @@ function OpenDetail({
         <DetailHero
           view={view}
           isSeries={isSeries}
+          resume={resume}
           isFav={isFav}
-          onPlay={() => onPlayMedia(item)}
+          onPlay={() =>
+            resume
+              ? playEpisode(resume.episode, resume.position, resume.seasonKey)
+              : onPlayMedia(item)
+          }
           onToggleFavorite={() => onToggleFavorite(kind, item)}
         />
 
@@ -115,9 +144,8 @@ function OpenDetail({
               state={state}
               onSeason={(key) => setState((s) => ({ ...s, season: key }))}
               backdrop={view.backdrop}
-              onPlayEpisode={(episode, i) =>
-                onPlayMedia(episodePlayItem(episode, i, item, view.title, state.season ?? ''))
-              }
+              seriesTitle={view.title}
+              onPlayEpisode={(episode, i) => playEpisode(episode, i, state.season ?? '')}
             />
           )}
         </div>
@@ -126,6 +154,25 @@ function OpenDetail({
   );
   const host = typeof document !== 'undefined' ? document.body : null;
   return host ? createPortal(layer, host) : layer;
+}
+
+/**
+ * A series' play button comes with its episodes, after the dialog took the focus: it takes the
+ * focus then, unless the user has moved it meanwhile.
+ */
+function useFocusWhenShown(layerRef: RefObject<HTMLElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!shown || !layer) return;
+    const active = layer.ownerDocument.activeElement;
+    const untouched =
+      !active ||
+      active === layer ||
+      active === layer.ownerDocument.body ||
+      active.getAttribute('data-testid') === 'detail-fav';
+    if (!untouched) return;
+    layer.querySelector<HTMLElement>('[data-testid="detail-play"]')?.focus({ preventScroll: true });
+  }, [layerRef, shown]);
 }
 
 function useDetailLoad(
@@ -173,12 +220,14 @@ function useDetailLoad(
 function DetailHero({
   view,
   isSeries,
+  resume,
   isFav,
   onPlay,
   onToggleFavorite,
 }: {
   view: DetailView;
   isSeries: boolean;
+  resume: ResumeChoice | null;
   isFav: boolean;
   onPlay: () => void;
   onToggleFavorite: () => void;
@@ -239,7 +288,7 @@ function DetailHero({
             {view.title}
           </h2>
           <div class="detail-actions">
-            {!isSeries && (
+            {(!isSeries || resume) && (
               <button
                 type="button"
                 class="detail-play"
@@ -248,7 +297,7 @@ function DetailHero({
                 onClick={onPlay}
               >
                 <Play size={22} aria-hidden="true" />
-                <span>Assistir Agora</span>
+                <span>{resume ? resume.label : 'Assistir Agora'}</span>
               </button>
             )}
             <button
@@ -258,7 +307,7 @@ function DetailHero({
               aria-label={isFav ? 'Remover dos Favoritos' : 'Adicionar aos Favoritos'}
               aria-pressed={isFav}
               data-testid="detail-fav"
-              data-initial-focus={isSeries ? '' : undefined}
+              data-initial-focus={isSeries && !resume ? '' : undefined}
               onClick={onToggleFavorite}
             >
               <Heart size={22} aria-hidden="true" />
@@ -312,11 +361,13 @@ function DetailSeasons({
   state,
   onSeason,
   backdrop,
+  seriesTitle,
   onPlayEpisode,
 }: {
   state: Loaded;
   onSeason: (key: string) => void;
   backdrop: string;
+  seriesTitle: string;
   onPlayEpisode: (episode: CatalogItem, position: number) => void;
 }) {
   const selected = state.seasons.find(([k]) => k === state.season) ?? null;
@@ -349,7 +400,7 @@ function DetailSeasons({
           </div>
           <div class="detail-episodes" data-testid="detail-episodes">
             {episodes.map((episode, i) => {
-              const ep = episodeView(episode, i, backdrop);
+              const ep = episodeView(episode, i, backdrop, seriesTitle);
               return (
                 <button
                   key={String(episode.id ?? i)}

@@ -4,6 +4,7 @@ import {
   detailRequest,
   detailSeasons,
   detailView,
+  episodeOwnTitle,
   episodePlayItem,
   episodeView,
   firstSeasonKey,
@@ -169,5 +170,33 @@ describe('episodes', () => {
     });
     const fromPlaylist = episodePlayItem({ id: 1 }, 0, { stream_id: 'm3u_9' }, 'S', '1');
     expect(fromPlaylist.seriesId).toBe('m3u_9');
+  });
+});
+
+describe('an episode title without its series repeated', () => {
+  it.each([
+    ['Breaking Bad - Cat in the Bag', 'Breaking Bad', 'Cat in the Bag'],
+    ['Breaking Bad S01E02 - Cat in the Bag', 'Breaking Bad', 'Cat in the Bag'],
+    ['Breaking Bad - S01E02 - Cat in the Bag', 'Breaking Bad', 'Cat in the Bag'],
+    ['BREAKING BAD: 1x02 Cat in the Bag', 'Breaking Bad', 'Cat in the Bag'],
+    ['Sintonia – T01E02 – A Volta', 'Sintonia', 'A Volta'],
+    ['Breaking Bad S01E02', 'Breaking Bad', null],
+    ['Breaking Bad', 'Breaking Bad', null],
+    ['Cat in the Bag', 'Breaking Bad', 'Cat in the Bag'],
+    ['Sintonias da Madrugada', 'Sintonia', 'Sintonias da Madrugada'],
+    ['S01E02 - Cat in the Bag', 'Breaking Bad', 'S01E02 - Cat in the Bag'],
+    ['  Piloto  ', '', 'Piloto'],
+    ['Lost', 'Lost in Space', 'Lost'],
+  ])('%j of %j', (title, series, own) => {
+    expect(episodeOwnTitle(title, series)).toBe(own);
+  });
+
+  it('the list and the player show the own name, numbered', () => {
+    const episode: CatalogItem = { id: 82, episode_num: 2, title: 'Noite S01E02 - A Fuga' };
+    expect(episodeView(episode, 1, '', 'Noite')).toMatchObject({ heading: '2. A Fuga' });
+    expect(episodePlayItem(episode, 1, { series_id: 8 }, 'Noite', '1').name).toBe(
+      'Noite - T1E2: A Fuga',
+    );
+    expect(episodeView({ title: 'Noite - S01E03' }, 2, '', 'Noite').heading).toBe('Episódio 3');
   });
 });

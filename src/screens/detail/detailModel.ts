@@ -1,7 +1,7 @@
 import type { CatalogItem, ContentKind, ItemId, ItemRecord } from '../../core/catalog';
 import type { MediaInfo } from '../../sources/xtreamApi';
 import { normalizeSeasons, readBackdrop } from '../../sources/xtreamApi';
-import { isPlaylistSeriesId } from '../../sources/m3uSeries';
+import { isPlaylistSeriesId, readEpisodeName } from '../../sources/m3uSeries';
 import { contentIdentity } from '../../core/identity';
 import { itemRatingText, leadingNumber } from '../catalog/rating';
 import { releaseDateText } from '../format';
@@ -180,10 +180,39 @@ function episodeNumber(episode: ItemRecord): number | null {
   return n === null || n === 0 ? null : Math.trunc(n);
 }
 
-export function episodeView(episode: ItemRecord, position: number, backdrop: string): EpisodeView {
+// What may stand between a repeated series name and the episode's own name.
+const NAME_GAP = /^[\s\-\u2013\u2014:|.,]+/;
+
+/**
+ * An episode's own name from a title that may repeat its series first ("Série - Nome",
+ * "Série S01E02 - Nome"); null when nothing but the series and a marker is left. A title that
+ * only starts with the same letters ("Sintonia" in "Sintonias") is kept as given.
+ */
+export function episodeOwnTitle(title: string, seriesTitle: string): string | null {
+  const text = title.trim();
+  const series = seriesTitle.trim();
+  if (series === '' || text.length < series.length) return text === '' ? null : text;
+  if (text.slice(0, series.length).toLocaleLowerCase() !== series.toLocaleLowerCase()) return text;
+  let rest = text.slice(series.length);
+  if (rest !== '' && !NAME_GAP.test(rest)) return text;
+  rest = rest.replace(NAME_GAP, '');
+  const marked = readEpisodeName(rest);
+  if (marked !== null && marked.series === '') rest = marked.title;
+  rest = rest.replace(NAME_GAP, '').trim();
+  return rest === '' ? null : rest;
+}
+
+export function episodeView(
+  episode: ItemRecord,
+  position: number,
+  backdrop: string,
+  seriesTitle = '',
+): EpisodeView {
   const own = episodeNumber(episode);
   const number = own ?? position + 1;
-  const title = present(episode.title) ?? 'Episódio ' + number;
+  const given = present(episode.title);
+  const title =
+    (given === null ? null : episodeOwnTitle(given, seriesTitle)) ?? 'Episódio ' + number;
   const info = isRecord(episode['info']) ? episode['info'] : {};
   return {
     number,
@@ -194,6 +223,11 @@ export function episodeView(episode: ItemRecord, position: number, backdrop: str
   };
 }
 
+/** What a series' episodes are saved under in the watch progress. */
+export function seriesIdentity(series: CatalogItem): ItemId | null {
+  return present(series.series_id) !== null ? (series.series_id ?? null) : contentIdentity(series);
+}
+
 /** The item a tap on an episode plays, named after the series, season and episode. */
 export function episodePlayItem(
   episode: CatalogItem,
@@ -202,9 +236,9 @@ export function episodePlayItem(
   seriesTitle: string,
   seasonKey: string,
 ): CatalogItem {
-  const view = episodeView(episode, position, '');
+  const view = episodeView(episode, position, '', seriesTitle);
   const season = Number(seasonKey);
-  const seriesId = present(series.series_id) !== null ? series.series_id : contentIdentity(series);
+  const seriesId = seriesIdentity(series);
   return {
     ...episode,
     name: `${seriesTitle} - T${seasonKey}E${view.number}: ${view.title}`,
