@@ -87,6 +87,12 @@ async function bareRun(
   const page = await newPage(browser, cpu);
   try {
     const q = new URLSearchParams({ mode, url, kind });
+    if (process.env.BENCH_DEBUG) {
+      console.log('bare', mode, kind, url);
+      page.on('console', (m) => console.log('  page:', m.text()));
+      page.on('requestfailed', (r) => console.log('  failed:', r.url()));
+      page.on('response', (r) => console.log('  ', r.status(), r.url()));
+    }
     await page.goto(`${s.bare}/engine.html?${q}`);
     await page.waitForFunction(
       () => (window as { benchFrame?: number }).benchFrame !== undefined,
@@ -291,8 +297,10 @@ async function main(): Promise<void> {
         { name: 'live HLS', engine: 'raw-hls', target: { live: true, format: 'm3u8' } },
         { name: 'live raw TS', engine: 'raw-mpegts', target: { live: true, format: 'ts' } },
         { name: 'MP4 movie', engine: 'raw-direct', target: { live: false, movieId: 5001 } },
+        // The provider names .m3u8 as the film's container.
+        { name: 'VOD HLS', engine: 'raw-hls', target: { live: false, movieId: 5015 } },
         // Its .mp4 is missing: the chain's fallback to the .m3u8 is part of the time.
-        { name: 'VOD HLS', engine: 'raw-hls', target: { live: false, movieId: 5004 } },
+        { name: 'VOD fallback', engine: 'raw-hls', target: { live: false, movieId: 5004 } },
       ];
       for (const c of cases) {
         const times = new Map<string, AppTiming[]>(builds.map(([name]) => [name, []]));
@@ -305,6 +313,7 @@ async function main(): Promise<void> {
             url = a.url;
           }
           const kind = c.target.live ? 'live' : 'vod';
+          if (!url) throw new Error(`${c.name}: the app asked for no media address`);
           bare.push(await bareRun(browser, servers, cpu, c.engine, url, kind));
         }
         const base = median(bare);

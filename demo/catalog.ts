@@ -46,6 +46,7 @@ export const FAULTS = {
   movieStuck: 5013,
   movieTracks: 5014,
   movieOnlyHls: 5004,
+  movieHls: 5015,
   movieCut: 5005,
   movieGone: 5006,
   movieEmptyInfo: 5007,
@@ -468,6 +469,8 @@ function buildVod(size: CatalogSize, origin: string, cats: CategoryRecord[]): Js
     if (size === 'default' && id === FAULTS.movieMkv) item.container_extension = 'mkv';
     if (size === 'default' && id === FAULTS.movieOnlyTs) item.container_extension = 'ts';
     if (size === 'default' && id === FAULTS.movieTracks) item.container_extension = 'm3u8';
+    // Panels that repackage their films as HLS name the playlist as the container.
+    if (size === 'default' && id === FAULTS.movieHls) item.container_extension = 'm3u8';
     out.push(item);
   }
   return out;

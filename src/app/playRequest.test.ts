@@ -117,6 +117,33 @@ describe('resolvePlayRequest', () => {
       }
     });
 
+    it.each<[string, CatalogItem[], string]>([
+      [
+        'the listed film names HLS as its container',
+        [{ stream_id: 12, container_extension: 'm3u8' }],
+        'movie/12.m3u8',
+      ],
+      [
+        'the listed film is a raw TS file',
+        [{ stream_id: '12', container_extension: 'ts' }],
+        'movie/12.ts',
+      ],
+      [
+        'the list no longer holds it',
+        [{ stream_id: 13, container_extension: 'ts' }],
+        'movie/12.mp4',
+      ],
+      ['the listed film names no container', [{ stream_id: 12 }], 'movie/12.mp4'],
+      [
+        'only a channel has its number',
+        [{ stream_id: 12, stream_type: 'live', container_extension: 'ts' }],
+        'movie/12.mp4',
+      ],
+    ])('resumes a film on its own container when %s', (_label, movies, url) => {
+      const decision = resolvePlayRequest(card(movieEntry), 'vod', ctx({ lists: [[], movies] }));
+      expect(decision).toMatchObject({ action: 'play', url, kind: 'vod' });
+    });
+
     it('finds the playlist item by stream_id for an M3U account', () => {
       const item = { stream_id: 'm3u_4', url: 'http://x/4.mp4', name: 'Quatro' };
       const decision = resolvePlayRequest(

@@ -131,22 +131,41 @@ function resumeEntry(
         kind: entryKind,
       };
     }
-    const item: CatalogItem = { ...entry, stream_id: contentId, name: title, stream_icon: poster };
+    // The film as the list holds it names its container: a strict panel answers only that one.
+    // Channels and films are numbered apart: a channel of the same number is no match.
+    const listed = findListed(ctx.lists, contentId, (c) => c['stream_type'] !== 'live');
+    const item: CatalogItem = {
+      ...entry,
+      stream_id: contentId,
+      name: title,
+      stream_icon: poster,
+      ...(listed?.container_extension ? { container_extension: listed.container_extension } : {}),
+    };
     return {
       action: 'play',
       item,
-      url: ctx.urls.getVodPlaybackUrl(contentId, 'mp4'),
+      url: ctx.urls.getVodPlaybackUrl(contentId, extensionOf(item)),
       kind: entryKind,
     };
   }
-  const wanted = String(contentId);
-  for (const list of ctx.lists) {
-    const found = list.find((candidate) => String(candidate.stream_id) === wanted);
-    if (found && usable(found.url)) {
-      return { action: 'play', item: found, url: found.url, kind: entryKind };
-    }
+  const found = findListed(ctx.lists, contentId);
+  if (found && usable(found.url)) {
+    return { action: 'play', item: found, url: found.url, kind: entryKind };
   }
   return { action: 'none', reason: 'entrada de progresso sem item correspondente' };
+}
+
+function findListed(
+  lists: PlayContext['lists'],
+  contentId: ItemId,
+  accept: (item: CatalogItem) => boolean = () => true,
+): CatalogItem | undefined {
+  const wanted = String(contentId);
+  for (const list of lists) {
+    const found = list.find((c) => String(c.stream_id) === wanted && accept(c));
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /**
