@@ -19,6 +19,7 @@ import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
 import type { ArchiveShown } from '../player/VideoPlayer';
+import type { ZapList } from '../player/zapOrder';
 import type { Programme } from '../guide/guideTypes';
 import { ARCHIVE_FAILURE, archiveStart, type ArchivePlaying } from './archivePlay';
 import {
@@ -72,7 +73,8 @@ function rootActions(controller: AppController) {
     updateNow: (apkUrl: string) => void controller.startUpdateDownload(apkUrl),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
     resume: (entry: WatchProgressEntry) => controller.resume(entry),
-    playLive: (channel: CatalogItem) => controller.playMedia(channel, 'live'),
+    playLive: (channel: CatalogItem, list?: ZapList) => controller.playMedia(channel, 'live', list),
+    recallChannel: () => controller.recallChannel(),
     playArchive: (channel: CatalogItem, programme: Programme) =>
       controller.playArchive(channel, programme),
     openDetails,
@@ -484,17 +486,27 @@ function archiveShown(archive: ArchivePlaying, onLive: () => void): ArchiveShown
 }
 
 const Player = memo(function Player({ controller, actions }: PartProps) {
+  const { session, favorites } = controller;
   const playing = controller.player.playing.value;
+  const channels = session.liveChannels.value;
+  const categories = session.liveCategories.value;
+  const favoriteChannels = favorites.lists.value.live;
+  const source = useMemo(
+    () => ({ channels, categories, favorites: favoriteChannels }),
+    [channels, categories, favoriteChannels],
+  );
   if (!playing) return null;
-  const { archive } = playing;
+  const { archive, zap: history } = playing;
+  const zap = history && { history, source, onRecall: actions.recallChannel };
   return (
     <LazyPlayer
       media={playing.item}
       streamUrl={playing.url}
       type={playing.kind}
       onClose={actions.closePlayer}
-      channelList={controller.session.liveChannels.value}
+      channelList={history?.current?.list.channels ?? channels}
       onSelectChannel={actions.playLive}
+      zap={zap}
       timeline={controller.player}
       archive={archive && archiveShown(archive, () => actions.playLive(archive.channel))}
     />

@@ -21,6 +21,7 @@ import { parseM3u } from '../sources/m3u';
 import type { XtreamClient } from './session';
 import type { CatalogItem, Category } from '../core/catalog';
 import type { Account } from '../core/account';
+import type { ZapList } from '../player/zapOrder';
 
 const KEY = new Uint8Array(32).fill(7);
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -451,6 +452,49 @@ describe('channel number', () => {
     const { c } = setup({ store });
     c.changeChannelByNumber(1);
     expect(rootState(c).playingItem).toBeNull();
+  });
+});
+
+describe('zapping lists and the last channel', () => {
+  const [um, seteTexto, sete] = channels as [CatalogItem, CatalogItem, CatalogItem];
+  const pair: ZapList = { selection: '5', label: 'Cinco', channels: [um, sete] };
+  const played = (c: AppController) => c.player.playing.peek()?.zap;
+
+  it('a live channel carries the list it was played from, else the whole list', () => {
+    const { c } = setup({ store: seeded(accountA, { live_channels: channels }) });
+    c.playMedia(sete, 'live', pair);
+    expect(played(c)?.current?.list).toBe(pair);
+    c.playMedia(um, 'live');
+    expect(played(c)?.current?.list.channels).toEqual(channels);
+    c.playMedia({ stream_id: 1 }, 'vod', pair);
+    expect(played(c)).toBeUndefined();
+  });
+
+  it('"Canal Anterior" toggles between the last two channels, each with its own list', () => {
+    const { c } = setup({ store: seeded(accountA, { live_channels: channels }) });
+    c.playMedia(um, 'live', pair);
+    c.recallChannel();
+    expect(rootState(c).playingItem).toBe(um);
+    c.playMedia(seteTexto, 'live');
+    c.recallChannel();
+    expect(rootState(c).playingItem).toBe(um);
+    expect(played(c)?.current?.list).toBe(pair);
+    c.recallChannel();
+    expect(rootState(c).playingItem).toBe(seteTexto);
+    // Closing the player keeps the last channel for the next one.
+    c.player.close();
+    c.playMedia(sete, 'live');
+    expect(played(c)?.previous?.channel).toBe(seteTexto);
+  });
+
+  it('a typed number stays in the list being zapped when the channel is in it', () => {
+    const { c } = setup({ store: seeded(accountA, { live_channels: channels }) });
+    c.playMedia(um, 'live', pair);
+    c.changeChannelByNumber(11);
+    expect(played(c)?.current).toMatchObject({ channel: sete, list: pair });
+    c.changeChannelByNumber(7);
+    expect(rootState(c).playingItem).toEqual(seteTexto);
+    expect(played(c)?.current?.list.channels).toEqual(channels);
   });
 });
 

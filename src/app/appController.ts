@@ -17,6 +17,7 @@ import type { AccountSaver } from '../storage/accountSaver';
 import { OverlaySlice } from './state/overlaySlice';
 import { FavoritesSlice } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
+import { indexOfChannel, wholeList, type ZapList } from '../player/zapOrder';
 import { archivePlayback } from './archivePlay';
 import type { Programme } from '../guide/guideTypes';
 import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
@@ -261,10 +262,16 @@ export class AppController {
     }
   }
 
-  /** An item pressed in a list of `kind`. */
-  playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod'): void {
-    const request = playRequestFor(item, kind);
+  /** An item pressed in a list of `kind`; a live channel's `list` is what zapping walks. */
+  playMedia(item: CatalogItem | null | undefined, kind: ContentKind = 'vod', list?: ZapList): void {
+    const request = playRequestFor(item, kind, list);
     if (request) this.play(request);
+  }
+
+  /** "Canal Anterior": the live channel played before this one, with its list. */
+  recallChannel(): void {
+    const previous = this.player.playing.peek()?.zap?.previous;
+    if (previous) this.playMedia(previous.channel, 'live', previous.list);
   }
 
   /** A continue-watching entry, played from where it stopped. */
@@ -302,7 +309,11 @@ export class AppController {
       this.set({ notice: decision.message });
       return;
     }
-    this.player.play(decision.item, decision.url, decision.kind);
+    const list =
+      decision.kind === 'live'
+        ? (decision.list ?? wholeList(this.session.liveChannels.peek()))
+        : undefined;
+    this.player.play(decision.item, decision.url, decision.kind, undefined, list);
   }
 
   /**
@@ -365,7 +376,14 @@ export class AppController {
         (typeof c.stream_id === 'number' && c.stream_id === value) ||
         (c.stream_id !== undefined && c.stream_id !== null && String(c.stream_id) === text),
     );
-    if (channel) this.playMedia(channel, 'live');
+    if (!channel) return;
+    // A number typed while zapping through a category stays in it when the channel is there.
+    const list = this.player.playing.peek()?.zap?.current?.list;
+    this.playMedia(
+      channel,
+      'live',
+      list && indexOfChannel(list.channels, channel) >= 0 ? list : undefined,
+    );
   }
 
   /**

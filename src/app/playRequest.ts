@@ -2,6 +2,7 @@ import type { CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import type { Account } from '../core/account';
 import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import type { UserSettings } from '../storage/types';
+import type { ZapList } from '../player/zapOrder';
 
 /** The URL builders of the Xtream client, as the play request needs them. */
 export interface PlaybackUrlBuilder {
@@ -19,7 +20,8 @@ export interface PlayContext {
 }
 
 export type PlayDecision =
-  | { action: 'play'; item: CatalogItem; url: string; kind: ContentKind }
+  /** `list`: a live channel's list to zap through, as the press gave it. */
+  | { action: 'play'; item: CatalogItem; url: string; kind: ContentKind; list?: ZapList }
   | { action: 'details'; item: CatalogItem; kind: ContentKind }
   | { action: 'none'; reason: string }
   /** The address points where this account's source may not send the app; `message` says so. */
@@ -80,12 +82,13 @@ export interface ContinueWatchingEntry {
 
 /** What a press asked to play. */
 export type PlayRequest =
-  | { kind: 'live'; channel: CatalogItem }
+  /** `list`: the ordered channels it was pressed among (a category, the favorites). */
+  | { kind: 'live'; channel: CatalogItem; list?: ZapList }
   | { kind: 'movie'; movie: CatalogItem }
   /** `as` is the kind of the list it was pressed in (a favorite episode may sit among movies). */
   | { kind: 'episode'; episode: CatalogItem; as: ContentKind }
   /** A playlist entry carries its own address; `as` is the kind it is shown under. */
-  | { kind: 'playlist-entry'; entry: CatalogItem; url: string; as: ContentKind }
+  | { kind: 'playlist-entry'; entry: CatalogItem; url: string; as: ContentKind; list?: ZapList }
   /** `as` stands in for an entry saved without its kind. */
   | { kind: 'continue'; entry: ContinueWatchingEntry; as?: ContentKind }
   | { kind: 'series'; series: CatalogItem };
@@ -97,16 +100,19 @@ export type PlayRequest =
 export function playRequestFor(
   item: CatalogItem | null | undefined,
   kindArg: string | undefined,
+  list?: ZapList,
 ): PlayRequest | null {
   if (!item) return null;
   const kind = normalizeKind(kindArg);
-  if (usable(item.url)) return { kind: 'playlist-entry', entry: item, url: item.url, as: kind };
+  const among = kind === 'live' && list ? { list } : {};
+  if (usable(item.url))
+    return { kind: 'playlist-entry', entry: item, url: item.url, as: kind, ...among };
   if (isProgressEntry(item)) {
     const entry = { ...item, contentId: item['contentId'] as ItemId, type: item['type'] as string };
     return { kind: 'continue', entry, as: kind };
   }
   if (isWholeSeries(item, kind)) return { kind: 'series', series: item };
-  if (kind === 'live') return { kind: 'live', channel: item };
+  if (kind === 'live') return { kind: 'live', channel: item, ...among };
   if (kind === 'series' || item.isSeriesEpisode === true)
     return { kind: 'episode', episode: item, as: kind };
   return { kind: 'movie', movie: item };
@@ -182,8 +188,10 @@ export function resolvePlay(request: PlayRequest, ctx: PlayContext): PlayDecisio
 function decide(request: PlayRequest, ctx: PlayContext): PlayDecision {
   const xtream = ctx.account?.type === 'xtream';
   switch (request.kind) {
-    case 'playlist-entry':
-      return { action: 'play', item: request.entry, url: request.url, kind: request.as };
+    case 'playlist-entry': {
+      const { entry: item, url, as: kind, list } = request;
+      return { action: 'play', item, url, kind, ...(list ? { list } : {}) };
+    }
     case 'continue':
       return resumeEntry(request.entry, request.as, ctx);
     case 'series':
@@ -193,7 +201,13 @@ function decide(request: PlayRequest, ctx: PlayContext): PlayDecision {
       const streamId = xtream ? firstUsable(item.stream_id) : undefined;
       const format = ctx.settings.streamFormat === 'ts' ? 'ts' : 'm3u8';
       const url = streamId !== undefined ? ctx.urls.getLivePlaybackUrl(streamId, format) : '';
-      return { action: 'play', item, url, kind: 'live' };
+      return {
+        action: 'play',
+        item,
+        url,
+        kind: 'live',
+        ...(request.list ? { list: request.list } : {}),
+      };
     }
     case 'episode': {
       const item = request.episode;

@@ -1,11 +1,10 @@
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import type { CatalogItem } from '../core/catalog';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Spinner } from '../ui/Spinner';
-import { AlertTriangle, Check, RotateCcw, Sun, Tv, Volume2 } from '../ui/icons';
+import { AlertTriangle, Check, RotateCcw, Sun, Volume2 } from '../ui/icons';
 import type { ChainState } from './chainTypes';
 import { codecHintText } from './codecs';
 import type { Gesture } from './playerControls';
-import { PICTURE_MODES, channelMatches, type PictureMode } from './playerModel';
+import { PICTURE_MODES, type PictureMode } from './playerModel';
 
 function stop(e: Event) {
   e.stopPropagation();
@@ -69,75 +68,6 @@ export function ChainStatus({
         </button>
       </div>
     </div>
-  );
-}
-
-function sameStream(a: CatalogItem, b: CatalogItem): boolean {
-  return a.stream_id !== undefined && a.stream_id === b.stream_id;
-}
-
-export function ChannelPanel({
-  channels,
-  media,
-  search,
-  onSearch,
-  onChoose,
-  onClose,
-}: {
-  channels: CatalogItem[];
-  media: CatalogItem;
-  search: string;
-  onSearch: (text: string) => void;
-  onChoose: (channel: CatalogItem) => void;
-  onClose: () => void;
-}) {
-  const matches = useMemo(() => channelMatches(channels, search), [channels, search]);
-  return (
-    <aside class="vp-panel vp-control-area" data-testid="player-channel-panel" onClick={stop}>
-      <div class="vp-panel-head">
-        <h2>Trocar de Canal</h2>
-        <button
-          type="button"
-          class="vp-icon-btn focusable-item"
-          aria-label="Fechar"
-          onClick={onClose}
-        >
-          ×
-        </button>
-      </div>
-      <input
-        class="vp-search focusable-item"
-        type="search"
-        placeholder="Buscar canal..."
-        value={search}
-        onInput={(e) => onSearch((e.currentTarget as HTMLInputElement).value)}
-        data-testid="player-channel-search"
-      />
-      <ul class="vp-channel-list">
-        {matches.map((channel) => {
-          const current = sameStream(channel, media);
-          return (
-            <li key={String(channel.stream_id ?? channel.name)}>
-              <button
-                type="button"
-                class={`vp-channel focusable-item${current ? ' is-current' : ''}`}
-                aria-current={current ? 'true' : undefined}
-                onClick={() => onChoose(channel)}
-                data-testid="player-channel-row"
-              >
-                {channel.stream_icon ? (
-                  <img src={channel.stream_icon} alt="" loading="lazy" />
-                ) : (
-                  <Tv size={22} />
-                )}
-                <span>{channel.name ?? ''}</span>
-                {current && <span class="vp-live-dot" aria-hidden="true" />}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </aside>
   );
 }
 

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../core/backStack';
-import type { CatalogItem } from '../core/catalog';
 import { CastService } from '../cast/castService';
 import { FakeBridge } from '../platform/device.fake';
 import { PlayerSlice } from '../app/state/playerSlice';
@@ -24,12 +23,6 @@ const engines = {
     probe: () => Promise.resolve('direct'),
   }),
 };
-
-const channels: CatalogItem[] = [
-  { stream_id: 1, name: 'Globo News' },
-  { stream_id: 2, name: 'ESPN Brasil' },
-  { stream_id: 3, name: 'Globoplay Novelas' },
-];
 
 function setup(props: Partial<VideoPlayerProps> = {}) {
   const t = createTestServices();
@@ -165,39 +158,5 @@ describe('VideoPlayer controls', () => {
     vi.advanceTimersByTime(1000);
     expect(back.press()).toBe(false);
     expect(onClose).not.toHaveBeenCalled();
-  });
-});
-
-describe('VideoPlayer channel switcher', () => {
-  const live = {
-    media: channels[0]!,
-    streamUrl: 'http://h/live/u/p/1.m3u8',
-    type: 'live' as const,
-    channelList: channels,
-  };
-
-  it('filters on every keystroke, marks the playing channel and plays another', () => {
-    const { onSelectChannel } = setup(live);
-    fireEvent.click(screen.getByTestId('player-channels'));
-    const rows = () => screen.queryAllByTestId('player-channel-row');
-    expect(rows().map((r) => r.textContent)).toEqual([
-      'Globo News',
-      'ESPN Brasil',
-      'Globoplay Novelas',
-    ]);
-    expect(rows()[0]!.getAttribute('aria-current')).toBe('true');
-    fireEvent.input(screen.getByTestId('player-channel-search'), { target: { value: 'GLOBO' } });
-    expect(rows().map((r) => r.textContent)).toEqual(['Globo News', 'Globoplay Novelas']);
-    fireEvent.click(rows()[1]!);
-    expect(onSelectChannel).toHaveBeenCalledWith(channels[2]);
-    expect(screen.queryByTestId('player-channel-panel')).toBeNull();
-  });
-
-  it('choosing the channel already playing only closes the panel', () => {
-    const { onSelectChannel } = setup(live);
-    fireEvent.click(screen.getByTestId('player-channels'));
-    fireEvent.click(screen.getAllByTestId('player-channel-row')[0]!);
-    expect(onSelectChannel).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('player-channel-panel')).toBeNull();
   });
 });

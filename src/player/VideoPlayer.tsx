@@ -7,7 +7,11 @@ import { CastModal } from '../cast/CastModal';
 import type { CastHandoff } from '../cast/castHandoff';
 import { useBackLayer } from '../shell/backLayer';
 import { BottomBar, LockButton, TopBar } from './PlayerBars';
-import { ArchiveBar, ChainStatus, ChannelPanel, GestureHint, PictureMenu } from './PlayerOverlays';
+import { ArchiveBar, ChainStatus, GestureHint, PictureMenu } from './PlayerOverlays';
+import { ChannelBanner } from './ChannelBanner';
+import { ChannelListOverlay } from './ChannelListOverlay';
+import { useZapping, type PlayerZap } from './useZapping';
+import type { ZapList } from './zapOrder';
 import {
   backTarget,
   controlsReducer,
@@ -45,8 +49,12 @@ export interface VideoPlayerProps {
   onClose: () => void;
   onPlayNextEpisode?: (next: CatalogItem) => void;
   nextEpisode?: CatalogItem | null;
-  channelList?: CatalogItem[];
-  onSelectChannel?: (channel: CatalogItem) => void;
+  /** The channels up and down walk (a live channel's list). */
+  channelList?: readonly CatalogItem[];
+  /** Another live channel; `list` is the one it was picked from, when the root gave lists. */
+  onSelectChannel?: (channel: CatalogItem, list?: ZapList) => void;
+  /** A live channel's lists and the channel before it. */
+  zap?: PlayerZap;
   /** The position is written here and read only by the time line. */
   timeline: PlayerTimeline;
   /** A programme from its channel's archive. */
@@ -74,7 +82,7 @@ const CONTROL_SELECTOR =
  * first picture (or a failure, or after a short wait).
  */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const { media, streamUrl, type = 'vod', channelList = [], timeline } = props;
+  const { media, streamUrl, type = 'vod', timeline } = props;
   const services = useServices();
   const live = type === 'live';
   const rootRef = useRef<HTMLDivElement>(null);
@@ -111,7 +119,8 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const { castMedia, handoff } = usePlayerCast(videoRef, props, state);
   handoffRef.current = handoff;
 
-  const actions = usePlayerActions(videoRef, chain, propsRef, timeline, osd.arm);
+  const zapping = useZapping(props, propsRef, dispatch);
+  const actions = usePlayerActions(videoRef, chain, timeline, osd.arm, zapping.run);
   const openCast = () => {
     // The dialog lives outside the player's element, which would hide it in full screen.
     if (ui.current.fullscreen) void toggleFullscreen();
@@ -155,13 +164,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
     actions.seekTo(Math.min(1, Math.max(0, (e.clientX - rect.left) / rect.width)) * total);
     osd.arm();
   };
-  const chooseChannel = (channel: CatalogItem) => {
-    dispatch({ type: 'closePanel' });
-    if (channel.stream_id !== undefined && channel.stream_id === media.stream_id) return;
-    props.onSelectChannel?.(channel);
-  };
 
   const { mode, fullscreen } = controls;
+  const shownBars = controls.osd && !controls.locked;
   // A boolean of its own: the player renders again when the length becomes known, not per tick.
   const hasDuration = useComputed(() => timeline.position.value.duration > 0);
   const framed = (mode === '16/9' || mode === '4/3') && !fullscreen;
@@ -227,13 +232,22 @@ export function VideoPlayer(props: VideoPlayerProps) {
           onToggleFullscreen={() => void toggleFullscreen()}
         />
       )}
+      {live && dressed && !controls.panelOpen && (zapping.banner.shown || shownBars) && (
+        <ChannelBanner
+          channel={media}
+          store={zapping.store}
+          raised={shownBars}
+          previous={zapping.previous}
+          onRecall={zapping.recall}
+        />
+      )}
       {controls.panelOpen && (
-        <ChannelPanel
-          channels={channelList}
+        <ChannelListOverlay
+          source={zapping.source}
+          list={zapping.list}
           media={media}
-          search={controls.search}
-          onSearch={(text) => dispatch({ type: 'search', text })}
-          onChoose={chooseChannel}
+          store={zapping.store}
+          onChoose={zapping.choose}
           onClose={() => dispatch({ type: 'closePanel' })}
         />
       )}

@@ -53,11 +53,6 @@ describe('controlsReducer', () => {
       [{ type: 'swipe', quantity: 'volume', value: 0.3, text: '30%' }, { type: 'gestureEnd' }],
       { gesture: null },
     ],
-    [
-      'the channel search',
-      [{ type: 'togglePanel' }, { type: 'search', text: 'glo' }],
-      { search: 'glo' },
-    ],
     ['cast opens and closes', [{ type: 'openCast' }, { type: 'closeCast' }], { castOpen: false }],
     ['full screen', [{ type: 'fullscreen', on: true }], { fullscreen: true }],
   ];

@@ -17,7 +17,6 @@ export interface ControlsState {
   mode: PictureMode;
   brightness: number;
   gesture: Gesture | null;
-  search: string;
 }
 
 export type ControlsAction =
@@ -34,8 +33,7 @@ export type ControlsAction =
   | { type: 'closeCast' }
   | { type: 'fullscreen'; on: boolean }
   | { type: 'swipe'; quantity: Gesture['quantity']; value: number; text: string }
-  | { type: 'gestureEnd' }
-  | { type: 'search'; text: string };
+  | { type: 'gestureEnd' };
 
 export function initialControls(mode: PictureMode): ControlsState {
   return {
@@ -48,7 +46,6 @@ export function initialControls(mode: PictureMode): ControlsState {
     mode,
     brightness: 1,
     gesture: null,
-    search: '',
   };
 }
 
@@ -84,8 +81,6 @@ export function controlsReducer(s: ControlsState, a: ControlsAction): ControlsSt
     }
     case 'gestureEnd':
       return s.gesture ? { ...s, gesture: null } : s;
-    case 'search':
-      return { ...s, search: a.text };
   }
 }
 

@@ -14,7 +14,6 @@ import {
   GESTURE_HIDE_MS,
   castStreamUrl,
   OSD_HIDE_MS,
-  adjacentChannel,
   knownDuration,
   seekBack,
   seekForward,
@@ -195,14 +194,10 @@ export interface PlayerActions {
 export function usePlayerActions(
   videoRef: RefObject<HTMLVideoElement | null>,
   chain: RefObject<SourceChain | null>,
-  props: RefObject<{
-    media: CatalogItem;
-    type?: ContentKind;
-    channelList?: CatalogItem[];
-    onSelectChannel?: (channel: CatalogItem) => void;
-  }>,
   timeline: PlayerTimeline,
   arm: () => void,
+  /** The channel commands (zapping, banner, list); false for the others. */
+  channels: (command: PlayerCommand) => boolean,
 ): PlayerActions {
   const seekTo = (seconds: number) => {
     const video = videoRef.current;
@@ -212,12 +207,7 @@ export function usePlayerActions(
   };
   const run = (command: PlayerCommand) => {
     const video = videoRef.current;
-    const p = props.current!;
-    if (command === 'channelUp' || command === 'channelDown') {
-      const next = adjacentChannel(p.channelList ?? [], p.media, command === 'channelUp' ? 1 : -1);
-      if ((p.type ?? 'vod') === 'live' && next && p.onSelectChannel) p.onSelectChannel(next);
-      return;
-    }
+    if (channels(command)) return;
     const c = chain.current;
     if (!video || !c) return;
     if (command === 'togglePlay') {

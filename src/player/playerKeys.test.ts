@@ -79,12 +79,44 @@ describe('playerKeyAction', () => {
       hidden,
       { take: true, arm: true, command: null, focus: 'play' },
     ],
-    [
-      'left on live never seeks',
-      'ArrowLeft',
+    // A live channel with its controls hidden, as on a TV.
+    ...(
+      [
+        ['up zaps up', 'ArrowUp', 'channelUp'],
+        ['down zaps down', 'ArrowDown', 'channelDown'],
+        ['OK opens the channel list', 'Enter', 'openList'],
+        ['left opens the channel list and never seeks', 'ArrowLeft', 'openList'],
+      ] as const
+    ).map(([name, key, command]): [string, string, KeyContext, Partial<KeyAction>] => [
+      `live, hidden controls: ${name}`,
+      key,
       { ...live, controlsShown: false },
-      { take: true, command: null, focus: 'play' },
+      { take: true, arm: false, command, focus: null },
+    ]),
+    [
+      'live, hidden controls: right shows them',
+      'ArrowRight',
+      { ...live, controlsShown: false },
+      { take: true, arm: true, command: null, focus: 'play' },
     ],
+    [
+      "live, shown controls: up is the navigator's",
+      'ArrowUp',
+      { ...live, focus: 'buttons' },
+      navigate,
+    ],
+    // Zapping, the banner and the last channel.
+    ['page up zaps on live', 'PageUp', live, { take: true, arm: false, command: 'channelUp' }],
+    ['page down zaps on live', 'PageDown', live, { command: 'channelDown' }],
+    ["page keys on a film are not the player's", 'PageDown', film, pass],
+    ['info shows the banner', 'Info', live, { take: true, arm: false, command: 'info' }],
+    ['i shows the banner', 'i', { ...live, controlsShown: false }, { command: 'info' }],
+    ['info on a film shows the controls', 'Info', hidden, { take: true, arm: true, command: null }],
+    ['the recall key', 'MediaLast', live, { take: true, arm: false, command: 'recall' }],
+    ['l is the recall key on a keyboard', 'l', live, { command: 'recall' }],
+    ["recall on a film is not the player's", 'MediaLast', film, pass],
+    ['letters typed in a field stay there', 'i', { ...live, typing: true }, pass],
+    ['the cast dialog has the recall key', 'MediaLast', { ...live, castOpen: true }, pass],
     [
       'OK with the focus behind the player',
       'Select',

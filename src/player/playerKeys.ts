@@ -19,9 +19,22 @@ export interface KeyContext {
   controlsShown: boolean;
   hasBar: boolean;
   focus: KeyFocus;
+  /** A text field has the focus: letters are typed, not shortcuts. */
+  typing?: boolean;
 }
 
-export type PlayerCommand = 'togglePlay' | 'seekBack' | 'seekForward' | 'channelUp' | 'channelDown';
+export type PlayerCommand =
+  | 'togglePlay'
+  | 'seekBack'
+  | 'seekForward'
+  | 'channelUp'
+  | 'channelDown'
+  /** The channel banner. */
+  | 'info'
+  /** Back to the channel before ("Canal Anterior"). */
+  | 'recall'
+  /** The channel list over the picture. */
+  | 'openList';
 
 export interface KeyAction {
   /** The key is the player's: nothing beneath it (the navigator) sees it. */
@@ -33,6 +46,11 @@ export interface KeyAction {
 }
 
 const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
+/** The remote's info key, and a keyboard's letter for it. */
+const INFO_KEYS = new Set(['Info', 'i', 'I']);
+/** The remote's last/recall key (Android's KEYCODE_LAST_CHANNEL is "MediaLast"), and a letter. */
+const RECALL_KEYS = new Set(['MediaLast', 'l', 'L']);
+const LETTERS = /^[a-zA-Z]$/;
 const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 const act = (
@@ -62,13 +80,21 @@ function mediaKey(key: string, c: KeyContext): KeyAction | null {
       return c.live ? act(true, false, 'channelUp') : SWALLOW;
     case 'ChannelDown':
       return c.live ? act(true, false, 'channelDown') : SWALLOW;
+    case 'PageUp':
+      return c.live ? act(true, false, 'channelUp') : null;
+    case 'PageDown':
+      return c.live ? act(true, false, 'channelDown') : null;
   }
+  if (c.typing && LETTERS.test(key)) return null;
+  if (INFO_KEYS.has(key)) return c.live ? act(true, false, 'info') : act(true, true);
+  if (RECALL_KEYS.has(key)) return c.live ? act(true, false, 'recall') : null;
   return null;
 }
 
 /**
  * What a remote key does in the player. With the controls hidden (or the focus outside them) OK
- * plays or pauses, left and right seek, and every arrow brings the controls back onto play/pause;
+ * plays or pauses, left and right seek, and every arrow brings the controls back onto play/pause
+ * (a live channel's hidden controls zap instead);
  * with them shown the navigator moves between them, except that up and down pair the buttons
  * with the time line (which spans the screen, so geometry alone would not) and left and right
  * on the time line seek.
@@ -80,6 +106,13 @@ export function playerKeyAction(key: string, c: KeyContext): KeyAction {
   const ok = OK_KEYS.has(key);
   if (!ok && !ARROWS.has(key)) return PASS;
   if (c.overlayOpen) return act(false, true);
+  if (c.live && !c.controlsShown) {
+    // As on a TV: up and down zap, OK or left open the channel list, right shows the controls.
+    if (key === 'ArrowUp') return act(true, false, 'channelUp');
+    if (key === 'ArrowDown') return act(true, false, 'channelDown');
+    if (ok || key === 'ArrowLeft') return act(true, false, 'openList');
+    return act(true, true, null, 'play');
+  }
   if (!c.controlsShown || c.focus === 'outside') {
     const seek = !c.live && key === 'ArrowLeft' ? 'seekBack' : 'seekForward';
     const command = ok ? 'togglePlay' : !c.live && /Left|Right/.test(key) ? seek : null;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { proxyForm } from './candidates';
 import {
-  adjacentChannel,
   castStreamUrl,
   channelMatches,
   displayTitle,
@@ -132,15 +131,6 @@ describe('channel switcher', () => {
     ['nada', []],
   ])('search %j lists %j in list order', (search, ids) =>
     expect(channelMatches(channels, search).map((c) => c.stream_id)).toEqual(ids),
-  );
-
-  it.each([
-    [2, 1, 3],
-    [4, 1, 1],
-    [1, -1, 4],
-    [99, 1, 1],
-  ] as const)('from %s a step of %s goes to %s', (from, step, to) =>
-    expect(adjacentChannel(channels, { stream_id: from }, step)?.stream_id).toBe(to),
   );
 });
 

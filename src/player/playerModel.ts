@@ -163,19 +163,6 @@ export function channelMatches(channels: readonly CatalogItem[], search: string)
   return channels.filter((c) => (c.name ?? '').toLowerCase().includes(wanted));
 }
 
-/** The neighbour of the playing channel, for channel up and down; wraps round the list. */
-export function adjacentChannel(
-  channels: readonly CatalogItem[],
-  current: CatalogItem | null | undefined,
-  step: 1 | -1,
-): CatalogItem | null {
-  if (channels.length === 0) return null;
-  const id = current?.stream_id;
-  const at = channels.findIndex((c) => c.stream_id !== undefined && c.stream_id === id);
-  if (at < 0) return channels[0] ?? null;
-  return channels[(at + step + channels.length) % channels.length] ?? null;
-}
-
 /**
  * What the cast receiver gets: the candidate playing here, else the item's own URL; never a
  * proxy form (the receiver reaches the provider itself) and never a candidate that failed.

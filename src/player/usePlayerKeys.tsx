@@ -21,6 +21,14 @@ function focusIn(root: HTMLElement | null): KeyFocus {
   return focused.closest('.vp-controls') ? 'buttons' : 'other';
 }
 
+function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable) return true;
+  if (el.tagName !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset'].includes(type);
+}
+
 /** One key through the player's table; returns whether the player took it. */
 export function playerKey(t: PlayerKeyTargets, key: string, e: KeyboardEvent): boolean {
   const u = t.ui.current!;
@@ -34,6 +42,7 @@ export function playerKey(t: PlayerKeyTargets, key: string, e: KeyboardEvent): b
     controlsShown: u.osd,
     hasBar: bar() !== null,
     focus: focusIn(root),
+    typing: isTextField(document.activeElement),
   });
   if (action.take) e.preventDefault();
   if (action.arm) t.arm();

@@ -3,6 +3,7 @@ import { BackLevel, type BackStack } from '../../core/backStack';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { PlayerTimeline, PlayPosition } from '../../player/playerModel';
 import type { ArchivePlaying } from '../archivePlay';
+import { NO_HISTORY, historyAfter, type LiveHistory, type ZapList } from '../../player/zapOrder';
 import { backLayerWhile } from './backLayers';
 
 export interface NowPlaying {
@@ -11,6 +12,8 @@ export interface NowPlaying {
   kind: ContentKind;
   /** A programme from its channel's archive. */
   archive?: ArchivePlaying;
+  /** A live channel: the list it was played from, and the channel before it. */
+  zap?: LiveHistory;
 }
 
 const START: PlayPosition = { currentTime: 0, duration: 0 };
@@ -25,6 +28,8 @@ export class PlayerSlice implements PlayerTimeline {
   readonly playing = signal<NowPlaying | null>(null);
   readonly position = signal<PlayPosition>(START);
   private readonly layer: () => void;
+  /** Kept after the player closes: the next channel's "Canal Anterior" is the last one seen. */
+  private history: LiveHistory = NO_HISTORY;
 
   constructor(back: BackStack) {
     this.layer = backLayerWhile(
@@ -35,9 +40,20 @@ export class PlayerSlice implements PlayerTimeline {
     );
   }
 
-  play(item: CatalogItem, url: string, kind: ContentKind, archive?: ArchivePlaying): void {
+  play(
+    item: CatalogItem,
+    url: string,
+    kind: ContentKind,
+    archive?: ArchivePlaying,
+    list?: ZapList,
+  ): void {
+    const playing: NowPlaying = archive ? { item, url, kind, archive } : { item, url, kind };
+    if (kind === 'live' && list && !archive) {
+      this.history = historyAfter(this.history, { channel: item, list });
+      playing.zap = this.history;
+    }
     batch(() => {
-      this.playing.value = archive ? { item, url, kind, archive } : { item, url, kind };
+      this.playing.value = playing;
       this.position.value = START;
     });
   }

@@ -9,7 +9,7 @@ import { useVirtualList } from '../../ui/useVirtualList';
 import logoUrl from '../assets/tavi-logo.svg';
 import { channelLogo, channelNumberText, isFavoriteChannel, sameChannel } from './channelList';
 import { RowNowNext } from './GuideLines';
-import type { NowNextStore } from './nowNextStore';
+import type { NowNextStore } from '../../guide/nowNextStore';
 
 const OK_KEYS = ['Enter', 'Select', 'OK'];
 

@@ -5,7 +5,7 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import type { GuideView, NowNext, Programme } from '../../guide/guideTypes';
 import { useServices } from '../../shell/ServicesContext';
 import { Spinner } from '../../ui/Spinner';
-import { hourText, NowNextStore, progressOf } from './nowNextStore';
+import { hourText, NowNextStore, progressOf } from '../../guide/nowNextStore';
 
 /** The guide of the account in use, or null (no account, or services without a guide). */
 export function useGuide(): GuideView | null {

@@ -299,13 +299,45 @@ describe('LiveTvScreen', () => {
     expect(screen.getByTestId('live-preview-name').textContent).toBe('B');
     expect(wide.onPlayFullScreen).not.toHaveBeenCalled();
     fireEvent.keyDown(main(rowFor(1002)), { key: 'Enter' });
-    expect(wide.onPlayFullScreen).toHaveBeenCalledWith(channels[1], channels);
+    expect(wide.onPlayFullScreen).toHaveBeenCalledWith(channels[1], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels,
+    });
     cleanup();
 
     const narrow = setup({ channels }, { width: 500, tv: false });
     await flush();
     fireEvent.keyDown(main(rowFor(1002)), { key: 'Enter' });
-    expect(narrow.onPlayFullScreen).toHaveBeenCalledWith(channels[1], channels);
+    expect(narrow.onPlayFullScreen).toHaveBeenCalledWith(channels[1], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels,
+    });
+  });
+
+  it('a channel played from a category or a filter hands over the rows shown, for zapping', async () => {
+    const channels = [ch(1001, 'A', '1'), ch(1002, 'B', '2'), ch(1003, 'AB', '1')];
+    const { onPlayFullScreen } = setup({ channels });
+    await flush();
+    const rail = screen.getAllByTestId('live-rail-entry');
+    fireEvent.click(rail.find((e) => e.textContent === 'Cat 1')!);
+    await flush();
+    fireEvent.doubleClick(rowFor(1003));
+    expect(onPlayFullScreen).toHaveBeenLastCalledWith(channels[2], {
+      selection: '1',
+      label: 'Cat 1',
+      channels: [channels[0], channels[2]],
+    });
+    fireEvent.click(rail[0]!);
+    fireEvent.input(screen.getByTestId('live-filter'), { target: { value: 'b' } });
+    await flush();
+    fireEvent.doubleClick(rowFor(1002));
+    expect(onPlayFullScreen).toHaveBeenLastCalledWith(channels[1], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels: [channels[1], channels[2]],
+    });
   });
 
   it('the preview lets go of its stream before the full-screen player is asked for', async () => {
@@ -347,7 +379,11 @@ describe('LiveTvScreen', () => {
     expect(onPlayFullScreen).not.toHaveBeenCalled();
     expect(screen.getByTestId('live-preview-name').textContent).toBe('A');
     fireEvent.touchEnd(rowFor(1002));
-    expect(onPlayFullScreen).toHaveBeenCalledWith(channels[1], channels);
+    expect(onPlayFullScreen).toHaveBeenCalledWith(channels[1], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels,
+    });
   });
 
   it('a channel started by its number becomes the selected row', async () => {

@@ -5,6 +5,7 @@ import { useServices } from '../../shell/ServicesContext';
 import {
   ALL_CATEGORIES,
   ChannelFilter,
+  categoryLabel,
   channelKey,
   favoriteIds,
   indexOfChannel,
@@ -17,12 +18,14 @@ import { PreviewColumn, type EpgState } from './LivePreviewColumn';
 import { useGuide, useGuideEpg, useNowNextStore } from './GuideLines';
 import type { PreviewHandle, VideoSize } from '../../player/preview/LivePreviewPlayer';
 import type { PreviewEngines } from '../../player/preview/previewEngines';
+import type { ZapList } from '../../player/zapOrder';
 import './LiveTvScreen.css';
 
 export interface LiveTvScreenProps {
   categories?: Category[];
   channels?: CatalogItem[];
-  onPlayFullScreen: (channel: CatalogItem, channels: CatalogItem[]) => void;
+  /** `list`: the channels shown (category, favorites, filter), which zapping then walks. */
+  onPlayFullScreen: (channel: CatalogItem, list: ZapList) => void;
   favoritesList?: CatalogItem[];
   onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
   isPlayerActive?: boolean;
@@ -219,7 +222,11 @@ export function LiveTvScreen({
   const playFull = (channel: CatalogItem) => {
     // One connection per user is common: the preview lets go before the player connects.
     previewRef.current?.stop();
-    onPlayFullScreen(channel, channels);
+    onPlayFullScreen(channel, {
+      selection,
+      label: categoryLabel(selection, categories),
+      channels: visible,
+    });
   };
 
   const actions = useRowActions({ isWide, current, playFull, onToggleFavorite }, setSelected);

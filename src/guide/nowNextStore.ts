@@ -1,6 +1,6 @@
 import { batch, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import type { CatalogItem } from '../../core/catalog';
-import type { GuideView, NowNext } from '../../guide/guideTypes';
+import type { CatalogItem } from '../core/catalog';
+import type { GuideView, NowNext } from './guideTypes';
 
 /**
  * Now and next for the rows on screen, read from the stored guide in batches off the key
