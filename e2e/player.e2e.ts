@@ -471,8 +471,8 @@ test('channel switcher: lists, filters, marks the playing channel and plays anot
   await page.getByTestId('player-channels').click();
   const panel = page.getByTestId('player-channel-panel');
   await expectVisible(panel);
-  await expectText(panel.locator('.vp-channel.is-current'), /./);
-  const current = await panel.locator('.vp-channel.is-current').innerText();
+  await expectText(panel.locator('.vp-zap-row.is-current'), /./);
+  const current = await panel.locator('.vp-zap-row.is-current .vp-zap-name').innerText();
   await page.getByTestId('player-channel-search').fill('sinal com pausa');
   await eventually(
     'one match',
