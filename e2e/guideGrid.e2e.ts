@@ -201,7 +201,23 @@ test('the grid draws only what is in view and follows the day picker', async ({
     () => page.getByTestId('guide-day').textContent(),
     (t) => t?.includes('Amanhã') ?? false,
   );
-  await expectHidden(page.getByTestId('guide-now-line'));
+  // Out of view, not out of the page: near midnight the drawn margin around tomorrow's first
+  // hours still holds this evening's line.
+  await eventually(
+    "the current time out of the grid's view",
+    () =>
+      page.evaluate(() => {
+        const line = document.querySelector('[data-testid="guide-now-line"]');
+        const grid = document.querySelector('[data-testid="guide-grid"]');
+        const channels = document.querySelector('.guide-channels');
+        if (!line || !grid || !channels) return true;
+        const l = line.getBoundingClientRect();
+        const g = grid.getBoundingClientRect();
+        const from = channels.getBoundingClientRect().right;
+        return l.right <= from || l.left >= g.right;
+      }),
+    (outside) => outside,
+  );
 });
 
 test.describe(() => {
