@@ -115,6 +115,22 @@ describe('the catch-up playlist', () => {
     ctl.abort();
   });
 
+  it('names the guide channel each one relays, so the guide shows them', async () => {
+    const res = await fetch(`${server.url}/catchup.m3u?username=demo&password=demo123`);
+    const ids = parseM3u(await res.text()).live.map((c) => String(c['epgId'] ?? ''));
+    expect(ids.every((id) => id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('sends the Flussonic form no more of the clip than its duration asks', async () => {
+    const path = (seconds: number) => `/fs/demo/demo123/1006/archive-${S}-${seconds}.ts`;
+    const size = async (seconds: number) =>
+      (await (await fetch(server.url + path(seconds))).arrayBuffer()).byteLength;
+    const [short, long] = [await size(10), await size(3600)];
+    expect(short).toBeGreaterThan(0);
+    expect(short).toBeLessThan(long / 2);
+  });
+
   it('refuses the playlist to a wrong password', async () => {
     expect((await fetch(`${server.url}/catchup.m3u?username=demo&password=x`)).status).toBe(401);
   });

@@ -3,6 +3,7 @@
 // can tell the right programme was asked for.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ARCHIVE } from './catalog';
+import type { VodClip } from './clips';
 
 export const ARCHIVE_START_HEADER = 'x-demo-archive-start';
 
@@ -16,8 +17,18 @@ export interface ArchiveDeps {
   /** The account of a user and password, or null when they do not sign in. */
   account: (user: string, password: string) => { catalog: string } | null;
   send: (res: ServerResponse, status: number, body: string) => void;
-  /** Serves a finite MPEG-TS body with extra headers. */
-  media: (req: IncomingMessage, res: ServerResponse, headers: Record<string, string>) => void;
+  /**
+   * Serves a finite MPEG-TS body with extra headers; `seconds`, when given, is as much of the
+   * clip as the request asked for.
+   */
+  media: (
+    req: IncomingMessage,
+    res: ServerResponse,
+    headers: Record<string, string>,
+    seconds?: number,
+  ) => void;
+  /** The guide id of a `demo` live channel, '' for none. */
+  guideId?: (streamId: number) => string;
   /** The live stream of a channel (`file` is `<id>.ts`), for the M3U forms' live addresses. */
   live: (req: IncomingMessage, res: ServerResponse, file: string) => void;
 }
@@ -31,16 +42,46 @@ export function saoPauloStart(text: string): number {
   return Date.UTC(y, mo - 1, d, h, mi) - ZONE_OFFSET_MS;
 }
 
+/** The clip's first segments covering `seconds`, or all of it; at least one segment. */
+export function clipUpTo(
+  clip: Pick<VodClip, 'ts' | 'segments' | 'durations'>,
+  seconds?: number,
+): Buffer {
+  if (seconds === undefined || !(seconds > 0)) return clip.ts;
+  let covered = 0;
+  let count = 0;
+  while (count < clip.segments.length && covered < seconds) covered += clip.durations[count++] ?? 0;
+  return count >= clip.segments.length
+    ? clip.ts
+    : Buffer.concat(clip.segments.slice(0, Math.max(1, count)));
+}
+
 export function archived(id: number): boolean {
   return id >= ARCHIVE.first && id <= ARCHIVE.last;
 }
 
-/** The M3U of the archived channels, one in each catch-up mode the demo speaks, and one without. */
-export function catchupPlaylist(origin: string, user: string, password: string): string {
+/**
+ * The M3U of the archived channels, one in each catch-up mode the demo speaks, and one without.
+ * Each carries the guide id of the channel it relays (`guideId`), so the guide shows it.
+ */
+export function catchupPlaylist(
+  origin: string,
+  user: string,
+  password: string,
+  guideId: (streamId: number) => string = () => '',
+): string {
   const creds = `${encodeURIComponent(user)}/${encodeURIComponent(password)}`;
   const days = `catchup-days="${ARCHIVE.days}"`;
+  const ids = [
+    ARCHIVE.first,
+    ARCHIVE.first + 2,
+    ARCHIVE.first + 4,
+    ARCHIVE.first + 5,
+    ARCHIVE.last + 1,
+  ];
+  let at = 0;
   const line = (name: string, attrs: string) =>
-    `#EXTINF:-1 tvg-id="" tvg-name="${name}" ${attrs} group-title="Arquivo",${name}`;
+    `#EXTINF:-1 tvg-id="${guideId(ids[at++]!)}" tvg-name="${name}" ${attrs} group-title="Arquivo",${name}`;
   return [
     `#EXTM3U url-tvg="${origin}/epg/demo.xml"`,
     line(
@@ -77,6 +118,7 @@ export function createArchive(deps: ArchiveDeps) {
     id: number,
     start: number,
     form: 'path' | 'query' | 'm3u',
+    seconds?: number,
   ) => {
     if (!deps.account(user, password)) return deps.send(res, 403, 'Forbidden');
     if (!Number.isFinite(start) || !Number.isInteger(id)) return deps.send(res, 400, 'Bad Request');
@@ -84,7 +126,7 @@ export function createArchive(deps: ArchiveDeps) {
     if (form === 'path' && id === ARCHIVE.queryOnly) return deps.send(res, 404, 'Not Found');
     const now = deps.now();
     if (start > now || start < now - ARCHIVE.days * DAY) return deps.send(res, 404, 'Not Found');
-    deps.media(req, res, { [ARCHIVE_START_HEADER]: new Date(start).toISOString() });
+    deps.media(req, res, { [ARCHIVE_START_HEADER]: new Date(start).toISOString() }, seconds);
   };
 
   return (req: IncomingMessage, res: ServerResponse, parts: string[], q: URLSearchParams) => {
@@ -106,7 +148,7 @@ export function createArchive(deps: ArchiveDeps) {
       const user = q.get('username') ?? '';
       const password = q.get('password') ?? '';
       if (!deps.account(user, password)) return (deps.send(res, 401, 'Unauthorized'), true);
-      deps.send(res, 200, catchupPlaylist(deps.selfUrl(), user, password));
+      deps.send(res, 200, catchupPlaylist(deps.selfUrl(), user, password, deps.guideId));
       return true;
     }
     if (first === 'cu' && parts.length === 4) {
@@ -132,7 +174,8 @@ export function createArchive(deps: ArchiveDeps) {
       }
       const m = /^archive-(\d+)-(\d+)\.ts$/.exec(file!);
       if (!m) return (deps.send(res, 404, 'Not Found'), true);
-      answer(req, res, user!, password!, Number(id), Number(m[1]) * 1000, 'm3u');
+      // The one form that names its length in seconds gets no more than it asked for.
+      answer(req, res, user!, password!, Number(id), Number(m[1]) * 1000, 'm3u', Number(m[2]));
       return true;
     }
     return false;

@@ -20,7 +20,7 @@ import { ContinuityCounters, PACKET } from './mpegts';
 import { panelExtraLines, playlistLines, type PlaylistOptions } from './playlist';
 import { generatedPlaylistLines, MAX_GENERATED_ENTRIES } from './generated';
 import { createVendorStub, type VendorModes } from './vendor';
-import { ARCHIVE_START_HEADER, createArchive } from './archive';
+import { ARCHIVE_START_HEADER, clipUpTo, createArchive } from './archive';
 import { masterPlaylist, trackFile, type TrackTimeline } from './tracks';
 import {
   guideChannelsOf,
@@ -1018,10 +1018,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     send: (res, status, body) =>
       send(res, status, body, status === 200 ? 'audio/x-mpegurl; charset=utf-8' : undefined),
-    media: (req, res, headers) => {
+    media: (req, res, headers, seconds) => {
       res.setHeader('Cache-Control', 'no-store');
       for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
-      serveBytes(req, res, media.movie.ts, 'video/mp2t');
+      serveBytes(req, res, clipUpTo(media.movie, seconds), 'video/mp2t');
+    },
+    guideId: (streamId) => {
+      const live = catalogFor('default', selfUrl).live;
+      const i = live.findIndex((c) => c.stream_id === streamId);
+      const id = live[i]?.epg_channel_id;
+      // As the guide lists them: a channel without an id of its own may be there under one.
+      return id ? String(id) : i % 12 === 5 ? `guia-${i + 1}` : '';
     },
     live: (req, res, file) => live(req, res, 'default', file),
   });

@@ -2,7 +2,7 @@
 // start, asked for in the server's time zone, "Ao Vivo" goes back live, and a channel without
 // an archive only shows its details.
 import assert from 'node:assert/strict';
-import { test, type Page } from './test';
+import { test } from './test';
 import {
   eventually,
   expectHidden,
@@ -13,55 +13,7 @@ import {
 } from './helpers';
 import { signedInStore, xtreamAccount } from './fixtures';
 import { expectDecodedFrames } from './playback';
-
-/** A programme on `row` that ended within the last hours, as the grid draws it. */
-async function pastCell(page: Page, row: number): Promise<{ start: number; stop: number }> {
-  return eventually(
-    `a past programme drawn on row ${row}`,
-    () =>
-      page.evaluate((r) => {
-        const now = Date.now();
-        const cells = document.querySelectorAll<HTMLElement>(
-          `[data-grid-cell][data-row="${r}"].is-programme`,
-        );
-        for (const c of cells) {
-          const start = Number(c.dataset['start']);
-          const stop = Number(c.dataset['stop']);
-          if (stop <= now && start > now - 6 * 3_600_000) {
-            c.setAttribute('data-picked', String(r));
-            return { start, stop };
-          }
-        }
-        return null;
-      }, row),
-    (cell) => cell !== null,
-    30_000,
-  ) as Promise<{ start: number; stop: number }>;
-}
-
-/** OK on the picked cell of a row, as the remote presses it. */
-async function okOn(page: Page, row: number): Promise<void> {
-  await page.locator(`[data-picked="${row}"]`).focus();
-  await page.keyboard.press('Enter');
-}
-
-/** `YYYY-MM-DD:HH-MM` in São Paulo, as the panel reads an archive start. */
-function saoPaulo(time: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/Sao_Paulo',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(time)
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day}:${parts.hour}-${parts.minute}`;
-}
+import { okOn, pastCell, saoPaulo } from './archiveHelpers';
 
 test('a past programme plays from the archive in the server zone; "Ao Vivo" goes back live', async ({
   page,

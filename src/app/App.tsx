@@ -18,10 +18,10 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
-import type { ArchiveShown } from '../player/VideoPlayer';
 import type { ZapList } from '../player/zapOrder';
 import type { Programme } from '../guide/guideTypes';
-import { ARCHIVE_FAILURE, archiveStart, type ArchivePlaying } from './archivePlay';
+import { archiveStart } from './archivePlay';
+import { archiveShown } from './archiveShown';
 import {
   AccountModal,
   CastModal,
@@ -480,12 +480,8 @@ const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) 
   );
 });
 
-function archiveShown(archive: ArchivePlaying, onLive: () => void): ArchiveShown {
-  const { urls, start, end } = archive;
-  return { alternates: urls.slice(1), start, end, failure: ARCHIVE_FAILURE, onLive };
-}
-
 const Player = memo(function Player({ controller, actions }: PartProps) {
+  const { guide } = useServices();
   const { session, favorites } = controller;
   const playing = controller.player.playing.value;
   const channels = session.liveChannels.value;
@@ -508,7 +504,7 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
       onSelectChannel={actions.playLive}
       zap={zap}
       timeline={controller.player}
-      archive={archive && archiveShown(archive, () => actions.playLive(archive.channel))}
+      archive={archive && archiveShown(controller, guide, archive, actions.playLive)}
     />
   );
 });

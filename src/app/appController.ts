@@ -18,7 +18,14 @@ import { OverlaySlice } from './state/overlaySlice';
 import { FavoritesSlice } from './state/favoritesSlice';
 import { PlayerSlice } from './state/playerSlice';
 import { indexOfChannel, wholeList, type ZapList } from '../player/zapOrder';
-import { archivePlayback } from './archivePlay';
+import {
+  ARCHIVE_CHANNEL_GONE,
+  NO_ARCHIVE,
+  archiveItem,
+  archivePlayback,
+  channelKey,
+} from './archivePlay';
+import type { ArchiveMark } from '../storage/types';
 import type { Programme } from '../guide/guideTypes';
 import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import {
@@ -276,6 +283,8 @@ export class AppController {
 
   /** A continue-watching entry, played from where it stopped. */
   resume(entry: ContinueWatchingEntry): void {
+    const { archive: mark, currentTime } = entry as { archive?: ArchiveMark; currentTime?: number };
+    if (entry.type === 'archive' && mark) return this.resumeArchive(mark, currentTime ?? 0);
     this.play({ kind: 'continue', entry });
   }
 
@@ -317,15 +326,18 @@ export class AppController {
   }
 
   /**
-   * A programme of a channel from its archive; false when there is none to play, so the caller
-   * shows its details instead. The address carries no identity: no progress is kept for it.
+   * A programme of a channel from its archive, from programme second `at`; false when the
+   * channel has no archive, so the caller shows its details instead. Any other refusal is said
+   * in the notice. The item carries no ids: nothing files an archive address as a movie.
    */
-  playArchive(channel: CatalogItem, programme: Programme): boolean {
+  playArchive(channel: CatalogItem, programme: Programme, at = 0): boolean {
     const account = this.account();
-    const decision = archivePlayback(channel, programme, account, Date.now());
+    const decision = archivePlayback(channel, programme, account, Date.now(), at);
     if (!decision.ok) {
       this.log.warn('Programa fora do arquivo:', decision.reason);
-      return false;
+      if (decision.reason === NO_ARCHIVE) return false;
+      this.set({ notice: decision.reason });
+      return true;
     }
     const { playing } = decision;
     const refused = playing.urls.map((u) => refusedTarget(sourceClass(account), u)).find(Boolean);
@@ -333,12 +345,23 @@ export class AppController {
       this.set({ notice: refusedTargetMessage(refused) });
       return true;
     }
-    const title = `${String(channel.name ?? '')} · ${playing.title}`;
-    const icon = channel.stream_icon ?? channel.logo;
-    // Deliberately without ids: nothing files an archive address as a movie.
-    const item = { name: title, stream_icon: icon } as CatalogItem;
-    this.player.play(item, playing.urls[0]!, 'vod', playing);
+    this.player.play(archiveItem(channel, programme), playing.urls[0]!, 'vod', playing);
     return true;
+  }
+
+  /** A continue-watching entry of an archive programme: its channel, from where it stopped. */
+  private resumeArchive(mark: ArchiveMark, at: number): void {
+    const channel = this.session.liveChannels
+      .peek()
+      .find((c) => channelKey(c) !== '' && channelKey(c) === mark.channel);
+    if (!channel) {
+      this.set({ notice: ARCHIVE_CHANNEL_GONE });
+      return;
+    }
+    const { guideChannel: channelId, start, stop, title } = mark;
+    if (!this.playArchive(channel, { channelId, start, stop, title }, at)) {
+      this.set({ notice: NO_ARCHIVE });
+    }
   }
 
   /** The address a live channel plays at, with the stream format chosen at this moment. */

@@ -96,30 +96,3 @@ export function PictureMenu({
     </div>
   );
 }
-
-const clockTime = (t: number) =>
-  new Date(t).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' });
-
-/** A programme from the archive: its times, and the way back to the channel live. */
-export function ArchiveBar({
-  archive,
-  shown,
-}: {
-  archive: { start: number; end: number; onLive: () => void };
-  shown: boolean;
-}) {
-  return (
-    <div
-      class={`vp-archive vp-control-area${shown ? '' : ' vp-archive-hidden'}`}
-      data-testid="player-archive"
-      onClick={stop}
-    >
-      <span class="vp-archive-times">
-        Arquivo · {clockTime(archive.start)} – {clockTime(archive.end)}
-      </span>
-      <button type="button" class="vp-archive-live" onClick={archive.onLive}>
-        Ao Vivo
-      </button>
-    </div>
-  );
-}

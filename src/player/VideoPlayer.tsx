@@ -7,11 +7,14 @@ import { CastModal } from '../cast/CastModal';
 import type { CastHandoff } from '../cast/castHandoff';
 import { useBackLayer } from '../shell/backLayer';
 import { BottomBar, LockButton, TopBar } from './PlayerBars';
-import { ArchiveBar, ChainStatus, GestureHint, PictureMenu } from './PlayerOverlays';
+import { ChainStatus, GestureHint, PictureMenu } from './PlayerOverlays';
 import { ChannelBanner } from './ChannelBanner';
 import { ChannelListOverlay } from './ChannelListOverlay';
 import { useZapping, type PlayerZap } from './useZapping';
 import type { ZapList } from './zapOrder';
+import { ArchiveBar } from './ArchiveControls';
+import { useArchive } from './useArchive';
+import type { ArchiveShown } from './archiveTimeline';
 import {
   backTarget,
   controlsReducer,
@@ -30,13 +33,7 @@ import {
   useSwipe,
   type PlayerActions,
 } from './playerHooks';
-import {
-  displayTitle,
-  kindLabel,
-  knownDuration,
-  startingPictureMode,
-  type PlayerTimeline,
-} from './playerModel';
+import { displayTitle, kindLabel, startingPictureMode, type PlayerTimeline } from './playerModel';
 import type { ChainState } from './chainTypes';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useSourceChain } from './useSourceChain';
@@ -61,16 +58,7 @@ export interface VideoPlayerProps {
   archive?: ArchiveShown;
 }
 
-export interface ArchiveShown {
-  /** Its other address forms, tried after `streamUrl`. */
-  alternates: string[];
-  start: number;
-  end: number;
-  /** Shown when every form failed. */
-  failure: string;
-  /** "Ao Vivo": the channel's live stream. */
-  onLive: () => void;
-}
+export type { ArchiveShown } from './archiveTimeline';
 
 /** Taps on these never flip the controls. */
 const CONTROL_SELECTOR =
@@ -82,7 +70,7 @@ const CONTROL_SELECTOR =
  * first picture (or a failure, or after a short wait).
  */
 export function VideoPlayer(props: VideoPlayerProps) {
-  const { media, streamUrl, type = 'vod', timeline } = props;
+  const { media, streamUrl, type = 'vod' } = props;
   const services = useServices();
   const live = type === 'live';
   const rootRef = useRef<HTMLDivElement>(null);
@@ -98,13 +86,15 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const ui = useRef(controls);
   ui.current = controls;
   const handoffRef = useRef<CastHandoff | null>(null);
+  const archive = useArchive(videoRef, props.archive, props.timeline);
   const { state, chain } = useSourceChain(videoRef, {
     media,
     streamUrl,
     type,
-    timeline,
+    timeline: archive.timeline,
     alternates: props.archive?.alternates,
     onEnded: () => {
+      if (archive.ended()) return;
       const { nextEpisode, onPlayNextEpisode } = propsRef.current;
       if (nextEpisode && onPlayNextEpisode) onPlayNextEpisode(nextEpisode);
     },
@@ -120,7 +110,15 @@ export function VideoPlayer(props: VideoPlayerProps) {
   handoffRef.current = handoff;
 
   const zapping = useZapping(props, propsRef, dispatch);
-  const actions = usePlayerActions(videoRef, chain, timeline, osd.arm, zapping.run);
+  const timeline = archive.timeline;
+  const actions = usePlayerActions(
+    videoRef,
+    chain,
+    timeline,
+    osd.arm,
+    zapping.run,
+    archive.seeker,
+  );
   const openCast = () => {
     // The dialog lives outside the player's element, which would hide it in full screen.
     if (ui.current.fullscreen) void toggleFullscreen();
@@ -159,7 +157,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   };
   const onBarClick = (e: MouseEvent) => {
     const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
-    const total = knownDuration(videoRef.current?.duration ?? 0);
+    const total = actions.duration();
     if (rect.width <= 0 || total <= 0) return;
     actions.seekTo(Math.min(1, Math.max(0, (e.clientX - rect.left) / rect.width)) * total);
     osd.arm();
@@ -217,7 +215,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
           onClose={props.onClose}
         />
       )}
-      {dressed && props.archive && <ArchiveBar archive={props.archive} shown={controls.osd} />}
+      {dressed && props.archive && (
+        <ArchiveBar archive={props.archive} shown={controls.osd} notice={archive.notice} />
+      )}
       {dressed && (
         <PlayerChrome
           controls={controls}

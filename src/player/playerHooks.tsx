@@ -9,6 +9,7 @@ import type { SourceChain } from './chain';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { ControlsAction, ControlsState } from './playerControls';
 import type { PlayerCommand } from './playerKeys';
+import type { Seeker } from './archiveTimeline';
 import {
   CAST_FALLBACK_TITLE,
   GESTURE_HIDE_MS,
@@ -186,6 +187,8 @@ export function useStartFocus(
 export interface PlayerActions {
   run(command: PlayerCommand): void;
   seekTo(seconds: number): void;
+  /** The length the time line counts. */
+  duration(): number;
   toggleMute(): void;
   reload(): void;
 }
@@ -198,9 +201,13 @@ export function usePlayerActions(
   arm: () => void,
   /** The channel commands (zapping, banner, list); false for the others. */
   channels: (command: PlayerCommand) => boolean,
+  /** Seeks in programme time for an archive; the element's own time otherwise. */
+  seeker: () => Seeker | null = () => null,
 ): PlayerActions {
   const seekTo = (seconds: number) => {
     const video = videoRef.current;
+    const other = seeker();
+    if (other) return other.seekTo(seconds);
     if (!video) return;
     video.currentTime = seconds;
     timeline.reportPosition(seconds, timeline.position.peek().duration);
@@ -215,6 +222,10 @@ export function usePlayerActions(
       if (play) void video.play().catch(() => undefined);
       else video.pause();
       c.setPlaying(play);
+    } else if (seeker()) {
+      const s = seeker()!;
+      const at = s.position();
+      s.seekTo(command === 'seekBack' ? seekBack(at) : seekForward(at, s.duration()));
     } else if (command === 'seekBack') {
       seekTo(seekBack(video.currentTime));
     } else {
@@ -226,6 +237,7 @@ export function usePlayerActions(
   return {
     run,
     seekTo,
+    duration: () => seeker()?.duration() ?? knownDuration(videoRef.current?.duration ?? 0),
     toggleMute() {
       const s = chain.current?.getState();
       if (s) chain.current!.setVolume(s.volume, !s.muted);

@@ -1,5 +1,16 @@
 import type { CatalogItem, ItemId } from '../core/catalog';
 
+/** A programme of a channel's archive kept in continue watching, resumed inside it. */
+export interface ArchiveMark {
+  /** The live channel's key in the account's list (its `stream_id`). */
+  channel: string;
+  /** The guide channel the programme belongs to. */
+  guideChannel: string;
+  start: number;
+  stop: number;
+  title: string;
+}
+
 export interface WatchProgressEntry {
   contentId: ItemId;
   currentTime: number;
@@ -11,6 +22,7 @@ export interface WatchProgressEntry {
   seriesId?: ItemId;
   seasonNum?: number;
   episodeNum?: number;
+  archive?: ArchiveMark;
   updatedAt: number;
 }
 
@@ -25,6 +37,7 @@ export interface WatchProgressInput {
   seriesId?: ItemId;
   seasonNum?: number;
   episodeNum?: number;
+  archive?: ArchiveMark;
 }
 
 export type StreamFormat = 'm3u8' | 'ts';
