@@ -5,7 +5,7 @@ import { test, type Page } from './test';
 import { eventually, expectVisible, openApp, recordRequests } from './helpers';
 import { signedInStore, xtreamAccount } from './fixtures';
 import { expectDecodedFrames } from './playback';
-import { barPosition, clickBarAt, okOn, pastCell, pastPair } from './archiveHelpers';
+import { barPosition, clickBarAt, okOn, pastPair } from './archiveHelpers';
 
 const MINUTE = 60_000;
 
@@ -31,10 +31,10 @@ test('the seek bar counts programme time: ±10 s inside one request, a new start
   demoUrl,
 }) => {
   await openGuide(page, demoUrl);
-  const past = await pastCell(page, 0);
+  const past = await pastPair(page, 0);
   const length = (past.stop - past.start) / 1000;
   const first = nextArchiveStart(page, timeshift);
-  await okOn(page, 0);
+  await okOn(page, 0, past.start);
   assert.equal(await first, past.start, 'the first request starts with the programme');
   await expectDecodedFrames(page);
   const bar = page.getByTestId('player-progress');
