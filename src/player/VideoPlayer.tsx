@@ -111,14 +111,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
   const zapping = useZapping(props, propsRef, dispatch);
   const timeline = archive.timeline;
-  const actions = usePlayerActions(
-    videoRef,
-    chain,
-    timeline,
-    osd.arm,
-    zapping.run,
-    archive.seeker,
-  );
+  const actions = usePlayerActions(videoRef, chain, timeline, osd.arm, zapping.run, archive.seeker);
   const openCast = () => {
     // The dialog lives outside the player's element, which would hide it in full screen.
     if (ui.current.fullscreen) void toggleFullscreen();
