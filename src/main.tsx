@@ -30,6 +30,7 @@ import { AccountSaver } from './storage/accountSaver';
 import { AppStorage } from './storage/appStorage';
 import { WatchProgress } from './storage/watchProgress';
 import { SavedProfiles } from './storage/savedProfiles';
+import { OrganisationStore } from './storage/organisationStore';
 import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
 import { createSecretCipher } from './storage/secretCipher';
@@ -109,6 +110,7 @@ async function boot(): Promise<void> {
         : new InlineRunner({ db: guideDb, fetch: (url, init) => fetch(url, init) }),
   });
   const progress = new WatchProgress(storage, store);
+  const organisation = new OrganisationStore(store);
   // The web build leaves decoding to the browser; the Android app will apply the choice.
   const settings = new SettingsService(
     storage,
@@ -138,6 +140,7 @@ async function boot(): Promise<void> {
     settings,
     progress,
     profiles: new SavedProfiles(storage),
+    organisation,
     vendor,
     guide,
     guideSettings: guide.settings,
@@ -153,6 +156,7 @@ async function boot(): Promise<void> {
     keepsNothing: !keepsData,
     vendorChecks,
     playlistSync: new PlaylistSync(playlists, accounts),
+    organisation,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });

@@ -259,7 +259,9 @@ const MainLayout = memo(function MainLayout({ controller, actions }: PartProps) 
         {tab === 'movies' && <CatalogTab controller={controller} actions={actions} kind="vod" />}
         {tab === 'series' && <CatalogTab controller={controller} actions={actions} kind="series" />}
         {tab === 'favorites' && <FavoritesTab controller={controller} actions={actions} />}
-        {tab === 'settings' && <SettingsScreen onReloadData={actions.reload} />}
+        {tab === 'settings' && (
+          <SettingsScreen onReloadData={actions.reload} organiser={controller.lists} />
+        )}
       </main>
     </div>
   );
@@ -276,11 +278,12 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
   const failedKinds = KIND_LISTS.filter(
     ([, list, field]) => failed.has(list) && lists[field].length === 0,
   ).map(([, , , tile]) => tile);
+  const { lists: shown } = controller;
   return (
     <HomeScreen
-      liveChannels={session.liveChannels.value}
-      movies={session.movies.value}
-      series={session.series.value}
+      liveChannels={shown.liveChannels.value}
+      movies={shown.movies.value}
+      series={shown.series.value}
       onSelectTab={actions.selectTab}
       onResume={actions.resume}
       onOpenDetails={actions.openDetails}
@@ -296,12 +299,14 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
 
 const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
   const { engines } = useServices();
-  const { session, player, favorites } = controller;
+  const { session, player, favorites, lists } = controller;
   const playing = player.playing.value;
+  // Categories marked new were on the rail while the tab was open: seen once it closes.
+  useEffect(() => () => lists.markSeen('live'), [lists]);
   return (
     <LiveTvScreen
-      categories={session.liveCategories.value}
-      channels={session.liveChannels.value}
+      categories={lists.liveCategories.value}
+      channels={lists.liveChannels.value}
       favoritesList={favorites.lists.value.live}
       onPlayFullScreen={actions.playLive}
       onToggleFavorite={actions.toggleFavorite}
@@ -320,14 +325,14 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
 
 const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
   const { guide } = useServices();
-  const { session, favorites } = controller;
+  const { session, favorites, lists } = controller;
   const account = session.activeAccount.value;
   const archiveSince = useMemo(() => archiveStart(account), [account]);
   return (
     <GuideScreen
       guide={guide.current.value}
-      channels={session.liveChannels.value}
-      categories={session.liveCategories.value}
+      channels={lists.liveChannels.value}
+      categories={lists.liveCategories.value}
       favoritesList={favorites.lists.value.live}
       onPlay={actions.playLive}
       onPlayPast={actions.playArchive}
@@ -342,14 +347,15 @@ const CatalogTab = memo(function CatalogTab({
   kind,
 }: PartProps & { kind: 'vod' | 'series' }) {
   const { progress } = useServices();
-  const { session, favorites } = controller;
+  const { session, favorites, lists } = controller;
   const movies = kind === 'vod';
+  useEffect(() => () => lists.markSeen(kind), [lists, kind]);
   const readProgress = useMemo(() => () => progress.entries.peek(), [progress]);
   return (
     <CatalogScreen
       kind={kind}
-      categories={movies ? session.vodCategories.value : session.seriesCategories.value}
-      items={movies ? session.movies.value : session.series.value}
+      categories={movies ? lists.vodCategories.value : lists.seriesCategories.value}
+      items={movies ? lists.movies.value : lists.series.value}
       onPlayMedia={movies ? actions.play : undefined}
       onOpenDetails={actions.openDetails}
       favoriteKeys={favorites.keys.value[kind]}
@@ -403,13 +409,14 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
     ([, list, field]) => failed.has(list) && lists[field].length === 0,
   ).map(([kind]) => kind);
   if (!opened) return null;
+  const { lists: shown } = controller;
   return (
     <SearchOverlay
       isOpen={overlays.searchOpen.value}
       onClose={actions.closeSearch}
-      liveChannels={lists.liveChannels}
-      movies={lists.movies}
-      series={lists.series}
+      liveChannels={shown.liveChannels.value}
+      movies={shown.movies.value}
+      series={shown.series.value}
       onPlay={actions.play}
       onOpenDetails={actions.openDetails}
       accountKey={accountIdentity(session.activeAccount.value)}
@@ -482,10 +489,11 @@ const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) 
 
 const Player = memo(function Player({ controller, actions }: PartProps) {
   const { guide } = useServices();
-  const { session, favorites } = controller;
+  const { lists, favorites } = controller;
   const playing = controller.player.playing.value;
-  const channels = session.liveChannels.value;
-  const categories = session.liveCategories.value;
+  // Zapping goes through the lists as the user organised them: hidden channels are skipped.
+  const channels = lists.liveChannels.value;
+  const categories = lists.liveCategories.value;
   const favoriteChannels = favorites.lists.value.live;
   const source = useMemo(
     () => ({ channels, categories, favorites: favoriteChannels }),

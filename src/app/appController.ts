@@ -1,3 +1,6 @@
+import { OrganisationStore } from '../storage/organisationStore';
+import type { KeyValueStore } from '../platform/kvStore';
+import { OrganisedLists } from './state/organisedLists';
 import type { AppStorage } from '../storage/appStorage';
 import type { CatalogVault } from '../storage/catalogVault';
 import { epgStreamId, type EpgListing, type SeriesInfo, type VodInfo } from '../sources/xtreamApi';
@@ -102,6 +105,8 @@ export interface AppControllerDeps {
   vendorChecks?: (() => Promise<VendorChecks>) | null;
   /** Downloads a playlist account's playlist again for "sync now". */
   playlistSync?: Pick<PlaylistSync, 'refresh'> | null;
+  /** How the user organised each account's lists; one of this run only when not given. */
+  organisation?: OrganisationStore | null;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
@@ -112,6 +117,16 @@ export interface VendorChecks {
     UpdateService,
     'checkForUpdates' | 'shouldPrompt' | 'remindLater' | 'startDownloadAndInstall'
   >;
+}
+
+/** Values of this run only, for a root built without the device's store. */
+function runStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  };
 }
 
 /** Only Xtream accounts build addresses from their provider; nothing else plays through these. */
@@ -131,6 +146,8 @@ export class AppController {
   readonly overlays: OverlaySlice;
   readonly favorites: FavoritesSlice;
   readonly player: PlayerSlice;
+  /** The session's lists as the user organised them: what the screens, search and zapping show. */
+  readonly lists: OrganisedLists;
   /** The update offer the foreground checks found, and whether its prompt is up. */
   readonly update = new UpdateSlice();
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
@@ -177,6 +194,11 @@ export class AppController {
     this.overlays.storageNotice.value = deps.keepsNothing ? NOTHING_KEPT_NOTICE : null;
     this.player = new PlayerSlice(deps.back);
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
+    this.lists = new OrganisedLists(
+      this.session,
+      deps.organisation ?? new OrganisationStore(runStore()),
+      this.log,
+    );
     // Favorites belong to the account they were added under; follow the account in use.
     effect(() => this.favorites.setOwner(favoriteOwnerOf(this.session.activeAccount.value)));
   }
@@ -320,7 +342,7 @@ export class AppController {
     }
     const list =
       decision.kind === 'live'
-        ? (decision.list ?? wholeList(this.session.liveChannels.peek()))
+        ? (decision.list ?? wholeList(this.lists.liveChannels.peek()))
         : undefined;
     this.player.play(decision.item, decision.url, decision.kind, undefined, list);
   }
@@ -390,7 +412,8 @@ export class AppController {
   /** A number typed on the remote plays the matching live channel. */
   changeChannelByNumber(value: number): void {
     if (!this.account()) return;
-    const channels = this.session.liveChannels.peek();
+    // A hidden channel is out of reach of the remote's digits too.
+    const channels = this.lists.liveChannels.peek();
     if (channels.length === 0) return;
     const text = String(value);
     const channel = channels.find(

@@ -10,7 +10,7 @@ import {
   organise,
   renameCategory,
   setCategoriesHidden,
-  setChannelHidden,
+  setChannelsHidden,
   type OrganiseOptions,
   type OrganisedList,
 } from './organise';
@@ -186,7 +186,7 @@ describe('organise: items and channels', () => {
     record = moveChannel(record, 1, rows, 1, 0);
     rows = channelRows(record.categories[1]!, sports(), true);
     expect(rows.map((r) => r.item.name)).toEqual(['S2', 'S1']);
-    record = setChannelHidden(record, 1, rows, 1, true);
+    record = setChannelsHidden(record, 1, rows, [1], true);
 
     const next = [
       channel(40, 'S2', '2'), // renumbered: found by name
@@ -204,13 +204,19 @@ describe('organise: items and channels', () => {
   it('hiding a channel in an unordered category keeps the provider order', () => {
     let { record } = matchCategories(null, categories, true);
     const news = channels.filter((c) => c.category_id === '1');
-    record = setChannelHidden(record, 0, channelRows(record.categories[0]!, news, true), 0, true);
+    record = setChannelsHidden(
+      record,
+      0,
+      channelRows(record.categories[0]!, news, true),
+      [0],
+      true,
+    );
     const rows = channelRows(record.categories[0]!, news, true);
     expect(rows.map((r) => [r.item.name, r.hidden])).toEqual([
       ['N1', true],
       ['N2', false],
     ]);
-    record = setChannelHidden(record, 0, rows, 0, false);
+    record = setChannelsHidden(record, 0, rows, [0], false);
     expect(organise(record, categories, channels, LIVE).items).toHaveLength(6);
   });
 });

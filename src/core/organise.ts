@@ -372,26 +372,29 @@ function snapshot(mark: CategoryMark, rows: readonly ChannelRow[]): ChannelMark[
   return out;
 }
 
-/** `rows` as `channelRows` gave them; `at` the channel's place among them. */
-export function setChannelHidden(
+/** `rows` as `channelRows` gave them; `at` the channels' places among them. */
+export function setChannelsHidden(
   record: KindOrganisation,
   category: number,
   rows: readonly ChannelRow[],
-  at: number,
+  at: readonly number[],
   hidden: boolean,
 ): KindOrganisation {
-  const row = rows[at];
-  if (!row) return record;
+  const places = new Set(at.filter((i) => rows[i] !== undefined));
+  if (places.size === 0) return record;
   return withMark(record, category, (mark) => {
     if (mark.ordered) {
-      const next = rows.map((r, i) => (i === at ? { ...r, hidden } : r));
+      const next = rows.map((r, i) => (places.has(i) ? { ...r, hidden } : r));
       return { ...mark, channels: snapshot(mark, next) };
     }
     const channels = (mark.channels ?? []).slice();
-    const own = row.mark >= 0 ? channels[row.mark] : undefined;
-    const updated = channelMark(row.item, own, hidden);
-    if (own) channels[row.mark] = updated;
-    else if (hidden) channels.push(updated);
+    for (const i of places) {
+      const row = rows[i]!;
+      const own = row.mark >= 0 ? channels[row.mark] : undefined;
+      const updated = channelMark(row.item, own, hidden);
+      if (own) channels[row.mark] = updated;
+      else if (hidden) channels.push(updated);
+    }
     return { ...mark, channels };
   });
 }

@@ -23,11 +23,15 @@ import { defaultAspect, liveFormat, type DeviceMode } from './settingsService';
 import { GuideSection } from './GuideSection';
 import { TrackSection } from './TrackSection';
 import { ChoiceGroup, Section, type Option } from './settingsControls';
+import { OrganiseSection } from './OrganiseSection';
+import type { Organiser } from './organiser';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
   /** Reloads the active account's catalog; the root shows this tab again afterwards. */
   onReloadData: () => void;
+  /** The account's lists as the user organised them; the section is left out without it. */
+  organiser?: Organiser;
 }
 
 const SAVED_MS = 2000;
@@ -103,7 +107,7 @@ function useWindowChanges(): void {
   }, []);
 }
 
-export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
+export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps) {
   const { settings: service, device } = useServices();
   const [settings, setSettings] = useState<UserSettings>(() => service.getUserSettings());
   const [mode, setMode] = useState<DeviceMode>(() => service.getDeviceMode());
@@ -230,6 +234,8 @@ export function SettingsScreen({ onReloadData }: SettingsScreenProps) {
       <TrackSection />
 
       <GuideSection />
+
+      {organiser && <OrganiseSection organiser={organiser} />}
 
       <Section icon={History} title="Manutenção do Aplicativo">
         <div class="settings-actions">

@@ -1,6 +1,7 @@
 import type { AppStorage } from '../storage/appStorage';
 import type { WatchProgress } from '../storage/watchProgress';
 import type { SavedProfiles } from '../storage/savedProfiles';
+import type { OrganisationStore } from '../storage/organisationStore';
 import type { XtreamApiFactory } from '../sources/xtreamApi';
 import type { PlaylistLoader } from '../sources/playlistLoader';
 import type { DeviceProfile } from './deviceProfile';
@@ -55,6 +56,8 @@ export interface Services {
   progress: WatchProgress;
   /** The saved profiles the login and the account dialog list. */
   profiles: SavedProfiles;
+  /** How the user organised each account's lists (hidden, moved, renamed categories and channels). */
+  organisation: OrganisationStore;
   vendor: VendorService;
   /** The programme guide of the account in use. */
   guide: GuideAccess;

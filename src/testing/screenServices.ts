@@ -14,6 +14,7 @@ import { AccountSaver } from '../storage/accountSaver';
 import { AppStorage } from '../storage/appStorage';
 import { WatchProgress } from '../storage/watchProgress';
 import { SavedProfiles } from '../storage/savedProfiles';
+import { OrganisationStore } from '../storage/organisationStore';
 import { SettingsService } from '../settings/settingsService';
 import { BackStack } from '../core/backStack';
 import { KeyLayers } from '../core/keyLayers';
@@ -128,6 +129,7 @@ export function createTestServices(responder?: Responder): TestServices {
     keys,
     progress,
     profiles,
+    organisation: new OrganisationStore(store),
     settings,
   } as unknown as Services;
   return {

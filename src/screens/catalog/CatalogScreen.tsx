@@ -1,3 +1,4 @@
+import { NewMark } from '../../ui/NewMark';
 import { memo } from '../../ui/memo';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
@@ -193,7 +194,10 @@ const GenreRail = memo(function GenreRail({
               data-focus-ring=""
               onClick={() => onChoose(key)}
             >
-              <span class="catalog-rail-name">{c.category_name}</span>
+              <span class="catalog-rail-name">
+                {c.category_name}
+                <NewMark category={c} />
+              </span>
             </button>
           );
         })}
@@ -236,6 +240,7 @@ const GenreChips = memo(function GenreChips({
             onClick={() => onChoose(key)}
           >
             {c.category_name}
+            <NewMark category={c} />
           </button>
         );
       })}

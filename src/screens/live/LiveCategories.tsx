@@ -12,6 +12,7 @@ import {
   type CategorySelection,
 } from './channelList';
 import { CategoryPicker } from './CategoryPicker';
+import { NewMark } from '../../ui/NewMark';
 
 /** The narrow layout's top bar, its category chips and the picker behind its button. */
 export function NarrowLive({
@@ -77,6 +78,7 @@ export function NarrowLive({
               onClick={() => value !== null && onChoose(value)}
             >
               {c.category_name}
+              <NewMark category={c} />
             </Chip>
           );
         })}
@@ -144,6 +146,7 @@ export const CategoryRail = memo(function CategoryRail({
             onClick={() => value !== null && onChoose(value)}
           >
             {c.category_name}
+            <NewMark category={c} />
           </RailEntry>
         );
       })}

@@ -1,0 +1,212 @@
+// "Organizar Listas": categories hidden, moved and renamed, by remote and by touch, kept through
+// a reload and a catalog sync, for an Xtream account and a playlist account.
+import assert from 'node:assert/strict';
+import { test, type Page } from './test';
+import {
+  arrowTo,
+  eventually,
+  expectFocusRing,
+  expectHidden,
+  expectText,
+  expectVisible,
+  openApp,
+  providerCall,
+  settle,
+  shoot,
+} from './helpers';
+import { DEMO_PASSWORD, signedInStore } from './fixtures';
+
+/** The categories on the live rail, past "Todos os Canais" and "Favoritos". */
+async function railNames(page: Page): Promise<string[]> {
+  const entries = page.getByTestId('live-rail').getByTestId('live-rail-entry');
+  await expectVisible(entries.nth(2));
+  const texts = await entries.locator('.live-rail-label').allInnerTexts();
+  return texts.slice(2).map((t) => t.replace(/\s*Nova$/, '').trim());
+}
+
+/** The focused element's organiser row: its name and place, and the control focused. */
+async function focusedRow(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const row = el?.closest('[data-testid="organise-row"]') as HTMLElement | null;
+    return row
+      ? {
+          name: row.dataset['name'] ?? '',
+          index: Number(row.dataset['index']),
+          action: el?.dataset['orgAction'] ?? '',
+        }
+      : null;
+  });
+}
+
+async function press(page: Page, keys: string[]) {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await settle(page);
+    await expectFocusRing(page, key);
+  }
+}
+
+function row(page: Page, name: string) {
+  return page
+    .getByTestId('organise-dialog')
+    .locator(`[data-testid="organise-row"][data-name="${name}"]`);
+}
+
+async function openLiveTab(page: Page) {
+  await arrowTo(page, page.getByTestId('sidebar-tab-live'), 24);
+  await page.keyboard.press('Enter');
+  await expectVisible(page.getByTestId('live-row').first());
+}
+
+async function openOrganiser(page: Page, kind: 'live' | 'vod' | 'series') {
+  await arrowTo(page, page.getByTestId('sidebar-settings'), 24);
+  await page.keyboard.press('Enter');
+  await expectVisible(page.getByTestId('settings-screen'));
+  await arrowTo(page, page.getByTestId(`organise-open-${kind}`), 40);
+  await page.keyboard.press('Enter');
+  await expectVisible(page.getByTestId('organise-dialog'));
+}
+
+test('live categories hidden and moved by remote stay so after a reload and a sync', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await openLiveTab(page);
+  const names = await railNames(page);
+  assert.ok(names.length >= 6, names.join(', '));
+  const [c1, c2, c3, c4] = names as [string, string, string, string];
+
+  await openOrganiser(page, 'live');
+  await eventually(
+    'the focus on the first row',
+    () => focusedRow(page),
+    (r) => r?.name === c1,
+  );
+  const hiddenCount = Number(
+    /(\d+) canais/.exec(await row(page, c2).locator('.organise-row-detail').innerText())?.[1],
+  );
+  assert.ok(hiddenCount > 0);
+
+  // Down to the second category, OK hides it; the focus stays on its switch.
+  await page.keyboard.press('ArrowDown');
+  await settle(page);
+  assert.equal((await focusedRow(page))?.name, c2);
+  await page.keyboard.press('Enter');
+  await expectText(row(page, c2).locator('.organise-row-detail'), /^Oculta/);
+  assert.equal(
+    await row(page, c2).getByTestId('organise-toggle').getAttribute('aria-checked'),
+    'false',
+  );
+  assert.deepEqual(await focusedRow(page), { name: c2, index: 1, action: 'toggle' });
+
+  // The third to the top: the focus goes with it.
+  await press(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']);
+  assert.deepEqual(await focusedRow(page), { name: c3, index: 2, action: 'top' });
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the moved row focused at the top',
+    () => focusedRow(page),
+    (r) => r?.name === c3 && r.index === 0,
+  );
+  await expectFocusRing(page, 'after Mover para o Topo');
+  // The fourth one step up, past the hidden one.
+  await press(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight']);
+  assert.deepEqual(await focusedRow(page), { name: c4, index: 3, action: 'up' });
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the row moved up keeps the focus',
+    () => focusedRow(page),
+    (r) => r?.name === c4 && r.index === 2 && r.action === 'up',
+  );
+  await shoot(page, 'organise-live');
+
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('organise-dialog'));
+  await expectFocusRing(page, 'back on the organiser entry');
+
+  const expected = [c3, c1, c4, ...names.slice(4)];
+  const allCount = async () =>
+    Number(
+      await page
+        .getByTestId('live-rail')
+        .getByTestId('live-rail-entry')
+        .first()
+        .locator('.live-rail-count')
+        .innerText(),
+    );
+  await openLiveTab(page);
+  assert.deepEqual(await railNames(page), expected);
+  assert.equal(await allCount(), 150 - hiddenCount, 'the hidden category takes its channels');
+
+  await page.reload();
+  await expectVisible(page.getByTestId('home-screen'));
+  await expectText(page.getByTestId('home-count-live'), new RegExp(`^${150 - hiddenCount} `));
+  await openLiveTab(page);
+  assert.deepEqual(await railNames(page), expected, 'after a reload');
+
+  await arrowTo(page, page.getByTestId('sidebar-settings'), 24);
+  await page.keyboard.press('Enter');
+  await arrowTo(page, page.getByTestId('settings-sync'), 60);
+  const synced = page.waitForResponse((r) => providerCall('get_live_streams')(new URL(r.url())));
+  await page.keyboard.press('Enter');
+  await synced;
+  await expectVisible(page.getByTestId('settings-screen'));
+  // Where the focus lands after the loading view is not this test's subject.
+  await page.getByTestId('sidebar-tab-live').click();
+  assert.deepEqual(await railNames(page), expected, 'after a sync');
+});
+
+function playlistUrl(demoUrl: string): string {
+  const q = new URLSearchParams({ username: 'demo', password: DEMO_PASSWORD, type: 'm3u_plus' });
+  return `${demoUrl}/get.php?${q.toString()}`;
+}
+
+test('a playlist account: a category hidden and one renamed by touch survive a new download', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  await form.getByLabel('URL da Lista M3U / M3U8').fill(playlistUrl(demoUrl));
+  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-live').click();
+  const names = await railNames(page);
+  const [c1, c2] = names as [string, string];
+
+  await page.getByTestId('sidebar-settings').click();
+  await page.getByTestId('organise-open-live').click();
+  await row(page, c1).getByTestId('organise-toggle').click();
+  await row(page, c2).locator('[data-org-action="rename"]').click();
+  const input = page.getByTestId('organise-bar-input');
+  await input.fill('Meus Canais');
+  await page.getByTestId('organise-bar-ok').click();
+  await expectVisible(row(page, 'Meus Canais'));
+  // Filter, then hide every match at once.
+  await page.getByTestId('organise-hide-containing').click();
+  await page.getByTestId('organise-bar-input').fill(names[3]!);
+  await page.getByTestId('organise-bar-ok').click();
+  await expectText(page.getByTestId('organise-message'), /oculta/);
+  await page.getByTestId('modal-close').click();
+
+  const expected = ['Meus Canais', names[2]!, ...names.slice(4)];
+  await page.getByTestId('sidebar-tab-live').click();
+  assert.deepEqual(await railNames(page), expected);
+
+  // "Sincronizar" downloads the playlist again: its groups get new ids, the names still match.
+  await page.getByTestId('sidebar-settings').click();
+  const download = page.waitForResponse((r) => new URL(r.url()).pathname === '/get.php');
+  await page.getByTestId('settings-sync').click();
+  await download;
+  await expectVisible(page.getByTestId('settings-screen'));
+  await page.getByTestId('sidebar-tab-live').click();
+  assert.deepEqual(await railNames(page), expected, 'after a new download');
+  await page.reload();
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-live').click();
+  assert.deepEqual(await railNames(page), expected, 'after a reload');
+});

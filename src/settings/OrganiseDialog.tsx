@@ -1,0 +1,169 @@
+import { useMemo, useRef, useState } from 'preact/hooks';
+import type { OrganisedKind } from '../core/organisation';
+import { useServices } from '../shell/ServicesContext';
+import { useBackLayer } from '../shell/backLayer';
+import { Modal } from '../ui/Modal';
+import type { Organiser } from './organiser';
+import { OrganiseList } from './OrganiseList';
+import { OrganiseToolbar, type Bar } from './OrganiseToolbar';
+import {
+  categoryView,
+  channelView,
+  containing,
+  KIND_TITLES,
+  type FocusTarget,
+  type RowAction,
+} from './organiseModel';
+
+interface Inside {
+  mark: number;
+  name: string;
+}
+
+export interface OrganiseDialogProps {
+  kind: OrganisedKind;
+  organiser: Organiser;
+  onClose: () => void;
+}
+
+/** The organiser of one kind: its categories, or the channels of one live category. */
+export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps) {
+  const { device } = useServices();
+  const [inside, setInside] = useState<Inside | null>(null);
+  const [filter, setFilter] = useState('');
+  const [bar, setBar] = useState<Bar | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const pending = useRef<FocusTarget | null>(null);
+  const toolbarFocus = useRef<string | null>(null);
+  const list = organiser.lists[kind].value;
+  const channels = useMemo(
+    () => (inside ? organiser.channelsOf(inside.mark) : []),
+    // The channels are read again whenever the organised list (and so the record) changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inside, list, organiser],
+  );
+  const view = useMemo(
+    () => (inside ? channelView(channels, filter) : categoryView(kind, list, filter)),
+    [inside, channels, kind, list, filter],
+  );
+  const rowHeight = device.viewportWidth() < 720 ? 108 : 64;
+
+  const leaveChannels = (from: Inside) => {
+    setInside(null);
+    setFilter('');
+    const index = categoryView(kind, list, '').refs.indexOf(from.mark);
+    pending.current = { key: String(from.mark), action: 'open', index: Math.max(index, 0) };
+  };
+
+  const closeBar = () => {
+    toolbarFocus.current = bar?.type === 'contains' ? 'contains' : null;
+    if (bar?.type === 'rename' && bar.index !== undefined) {
+      pending.current = {
+        key: view.rows[bar.index]?.key ?? '',
+        action: 'rename',
+        index: bar.index,
+      };
+    }
+    setBar(null);
+  };
+
+  useBackLayer(true, () => {
+    if (bar) closeBar();
+    else if (inside) leaveChannels(inside);
+    else onClose();
+  });
+
+  const hide = (places: readonly number[], hidden: boolean): string | null => {
+    const refs = places.map((i) => view.refs[i]!);
+    return inside
+      ? organiser.setChannelsHidden(inside.mark, refs, hidden)
+      : organiser.setHidden(kind, refs, hidden);
+  };
+
+  const move = (i: number, to: number, action: RowAction, index: number) => {
+    const from = view.refs[i]!;
+    const outcome = inside
+      ? organiser.moveChannel(inside.mark, from, to)
+      : organiser.move(kind, from, to);
+    setMessage(outcome);
+    if (outcome === null) pending.current = { key: String(to), action, index };
+  };
+
+  const act = (action: RowAction, i: number) => {
+    const row = view.rows[i];
+    if (!row) return;
+    if (action === 'rename') {
+      setBar({ type: 'rename', text: row.name, index: i });
+    } else if (action === 'open') {
+      setInside({ mark: view.refs[i]!, name: row.name });
+      setFilter('');
+      pending.current = { key: '0', action: 'toggle', index: 0 };
+    } else if (action === 'toggle') {
+      setMessage(hide([i], !row.hidden));
+      pending.current = { key: row.key, action, index: i };
+    } else if (action === 'up' && i > 0) {
+      move(i, view.refs[i - 1]!, action, i - 1);
+    } else if (action === 'down' && i < view.rows.length - 1) {
+      move(i, view.refs[i + 1]!, action, i + 1);
+    } else if (action === 'top' && i > 0) {
+      move(i, 0, action, 0);
+    }
+  };
+
+  const bulk = (hidden: boolean) =>
+    setMessage(
+      hide(
+        view.rows.map((_, i) => i),
+        hidden,
+      ),
+    );
+
+  const submitBar = (text: string) => {
+    if (!bar) return;
+    if (bar.type === 'rename' && bar.index !== undefined) {
+      setMessage(organiser.rename(kind, view.refs[bar.index]!, text));
+    } else if (bar.type === 'contains') {
+      const places = containing(view, text);
+      const failed = places.length ? hide(places, true) : null;
+      setMessage(failed ?? `${places.length} ${places.length === 1 ? 'oculta' : 'ocultas'}`);
+    }
+    closeBar();
+  };
+
+  const title = inside
+    ? `${KIND_TITLES[kind]} · ${inside.name}`
+    : `Organizar Listas · ${KIND_TITLES[kind]}`;
+  return (
+    <Modal
+      title={title}
+      onClose={onClose}
+      size="full"
+      class="organise-dialog"
+      data-testid="organise-dialog"
+      initialFocusSelector='[data-org-action="toggle"]'
+    >
+      <OrganiseToolbar
+        inside={inside !== null}
+        filter={filter}
+        onFilter={setFilter}
+        bar={bar}
+        onBar={setBar}
+        onSubmitBar={submitBar}
+        onCancelBar={closeBar}
+        onHideAll={() => bulk(true)}
+        onShowAll={() => bulk(false)}
+        onBack={() => inside && leaveChannels(inside)}
+        focusRequest={toolbarFocus}
+        message={message}
+      />
+      <OrganiseList
+        rows={view.rows}
+        rowHeight={rowHeight}
+        canRename={!inside}
+        canOpen={kind === 'live' && !inside}
+        onAction={act}
+        pending={pending}
+      />
+    </Modal>
+  );
+}

@@ -1,0 +1,176 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useVirtualList } from '../ui/useVirtualList';
+import { Badge } from '../ui/Badge';
+import { ChevronDown, ChevronRight, ChevronUp, Eye, EyeOff } from '../ui/icons';
+import type { FocusTarget, OrganiseRow, RowAction } from './organiseModel';
+
+interface OrganiseListProps {
+  rows: readonly OrganiseRow[];
+  rowHeight: number;
+  /** Renaming and opening apply to categories only. */
+  canRename: boolean;
+  canOpen: boolean;
+  onAction: (action: RowAction, index: number) => void;
+  pending: RefObject<FocusTarget | null>;
+}
+
+/**
+ * The rows near the view only, so hundreds of categories or thousands of channels cost a few
+ * dozen elements; the focused row stays rendered while scrolled away.
+ */
+export function OrganiseList({
+  rows,
+  rowHeight,
+  canRename,
+  canOpen,
+  onAction,
+  pending,
+}: OrganiseListProps) {
+  const focused = useRef(-1);
+  const scrolled = useRef<FocusTarget | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  const list = useVirtualList({
+    count: rows.length,
+    rowHeight,
+    overscan: 6,
+    getPinnedIndex: () => (focused.current < rows.length ? focused.current : -1),
+    getItemKey: (i) => rows[i]?.key ?? i,
+  });
+
+  useLayoutEffect(() => {
+    const target = pending.current;
+    if (!target || !box.current) return;
+    const row = box.current.querySelector<HTMLElement>(
+      `[data-org-key="${CSS.escape(target.key)}"]`,
+    );
+    const own = row?.querySelector<HTMLButtonElement>(`[data-org-action="${target.action}"]`);
+    // A move to the top leaves its own button disabled there: the row's switch takes the focus.
+    const control =
+      own && !own.disabled ? own : row?.querySelector<HTMLElement>('[data-org-action="toggle"]');
+    if (control) {
+      pending.current = null;
+      scrolled.current = null;
+      focused.current = target.index;
+      control.focus({ preventScroll: false });
+    } else if (scrolled.current !== target) {
+      // The row is out of the rendered range: bring it in; the next render focuses it.
+      scrolled.current = target;
+      list.scrollToIndex(target.index);
+    }
+  });
+
+  const setRef = (el: HTMLDivElement | null) => {
+    box.current = el;
+    list.scrollRef(el);
+  };
+
+  return (
+    <div
+      class="organise-list"
+      ref={setRef}
+      data-nav-region="organise-list"
+      data-testid="organise-list"
+      role="list"
+      onFocusIn={(e) => {
+        const row = (e.target as Element).closest?.('.organise-row') as HTMLElement | null;
+        focused.current = row ? Number(row.dataset['index']) : -1;
+      }}
+    >
+      {rows.length === 0 ? (
+        <p class="organise-empty" data-testid="organise-empty">
+          Nada encontrado.
+        </p>
+      ) : (
+        <div class="organise-list-inner" style={{ height: `${list.totalSize}px` }}>
+          {list.items.map((item) => {
+            const row = rows[item.index]!;
+            const i = item.index;
+            const control = (action: RowAction) => ({
+              type: 'button' as const,
+              'data-org-action': action,
+              onClick: () => onAction(action, i),
+            });
+            return (
+              <div
+                key={item.key}
+                class={`organise-row${row.hidden ? ' is-hidden' : ''}`}
+                role="listitem"
+                data-index={i}
+                data-org-key={row.key}
+                data-testid="organise-row"
+                data-name={row.name}
+                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
+              >
+                <button
+                  {...control('toggle')}
+                  class="organise-toggle focusable-item"
+                  role="switch"
+                  aria-checked={row.hidden ? 'false' : 'true'}
+                  data-testid="organise-toggle"
+                >
+                  {row.hidden ? (
+                    <EyeOff size={18} aria-hidden="true" />
+                  ) : (
+                    <Eye size={18} aria-hidden="true" />
+                  )}
+                  <span class="organise-row-text">
+                    <span class="organise-row-name">{row.name}</span>
+                    <span class="organise-row-detail">
+                      {row.hidden ? `Oculta · ${row.detail}` : row.detail}
+                    </span>
+                  </span>
+                  {row.isNew && (
+                    <Badge variant="accent" size="sm" class="organise-new-badge">
+                      Nova
+                    </Badge>
+                  )}
+                </button>
+                <span class="organise-row-actions">
+                  <button
+                    {...control('up')}
+                    class="organise-icon focusable-item"
+                    aria-label="Mover para cima"
+                    disabled={i === 0}
+                  >
+                    <ChevronUp size={18} aria-hidden="true" />
+                  </button>
+                  <button
+                    {...control('down')}
+                    class="organise-icon focusable-item"
+                    aria-label="Mover para baixo"
+                    disabled={i === rows.length - 1}
+                  >
+                    <ChevronDown size={18} aria-hidden="true" />
+                  </button>
+                  <button
+                    {...control('top')}
+                    class="organise-text focusable-item"
+                    disabled={i === 0}
+                  >
+                    Mover para o Topo
+                  </button>
+                  {canRename && (
+                    <button {...control('rename')} class="organise-text focusable-item">
+                      Renomear
+                    </button>
+                  )}
+                  {canOpen && (
+                    <button
+                      {...control('open')}
+                      class="organise-text focusable-item"
+                      data-testid="organise-channels"
+                    >
+                      Canais
+                      <ChevronRight size={16} aria-hidden="true" />
+                    </button>
+                  )}
+                </span>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
