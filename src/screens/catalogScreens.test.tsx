@@ -385,4 +385,32 @@ describe('CatalogScreen', () => {
     expect(screen.getByTestId('catalog-failed')).toBeTruthy();
     expect(screen.queryByTestId('catalog-empty')).toBeNull();
   });
+
+  it('a long genre rail shows its first entries at once and the rest a moment later', async () => {
+    vi.useFakeTimers();
+    const categories = Array.from({ length: 60 }, (_, i) => ({
+      category_id: i + 1,
+      category_name: `Gênero ${i + 1}`,
+    }));
+    const { services } = createTestServices();
+    render(
+      <ServicesContext.Provider value={services}>
+        <CatalogScreen
+          kind="vod"
+          categories={categories}
+          items={movies}
+          onOpenDetails={vi.fn()}
+          onToggleFavorite={vi.fn()}
+          readProgress={() => ({})}
+        />
+      </ServicesContext.Provider>,
+    );
+    const entries = () => screen.getAllByTestId('rail-entry');
+    const first = entries().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(60);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(entries().map((e) => e.textContent)).toEqual(categories.map((c) => c.category_name));
+    vi.useRealTimers();
+  });
 });

@@ -154,6 +154,35 @@ interface GenreListProps {
   onChoose: (category: string) => void;
 }
 
+/** Genres a rail builds for the screen's first paint: more than a 1080p rail shows. */
+const RAIL_FIRST = 20;
+/** The rest wait this long at most for an idle moment. */
+const RAIL_REST_WAIT_MS = 300;
+
+/**
+ * How many of `total` entries to build: `first` for the first paint, all of them from the
+ * first idle moment on, so a long list does not lengthen the task that shows the screen.
+ */
+function useBuiltLater(total: number, first: number): number {
+  const [all, setAll] = useState(total <= first);
+  const waiting = !all && total > first;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const view = window as Window & {
+      requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    const done = () => setAll(true);
+    if (view.requestIdleCallback && view.cancelIdleCallback) {
+      const id = view.requestIdleCallback(done, { timeout: RAIL_REST_WAIT_MS });
+      return () => view.cancelIdleCallback!(id);
+    }
+    const id = setTimeout(done, 0);
+    return () => clearTimeout(id);
+  }, [waiting]);
+  return all ? total : Math.min(total, first);
+}
+
 /** The genre rail of medium and wide windows. */
 const GenreRail = memo(function GenreRail({
   heading,
@@ -163,6 +192,10 @@ const GenreRail = memo(function GenreRail({
   selected,
   onChoose,
 }: GenreListProps) {
+  // The chosen genre is always among those built: focus enters the rail there.
+  const chosenAt = categories.findIndex((c) => categoryKey(c) === selected);
+  const built = useBuiltLater(categories.length, Math.max(RAIL_FIRST, chosenAt + 1));
+  const shown = built < categories.length ? categories.slice(0, built) : categories;
   return (
     <aside class="catalog-rail" aria-label={heading} data-nav-region="catalog-rail">
       <h2 class="catalog-rail-heading" data-testid="rail-heading">
@@ -181,7 +214,7 @@ const GenreRail = memo(function GenreRail({
           <span class="catalog-rail-name">{allLabel}</span>
           <span class="catalog-rail-count">{total}</span>
         </button>
-        {categories.map((c) => {
+        {shown.map((c) => {
           const key = categoryKey(c);
           return (
             <button
