@@ -4,6 +4,10 @@
 // reloaded, so the second start reads everything back from IndexedDB.
 //
 //   npm run bench:load [-- --runs 3] [-- --only m3u|xtream] [-- --no-build]
+//                      [-- --scenario 200k] [-- --before <dist dir>]
+//
+// --before measures a second build (e.g. main's dist/) in turns with this one, each scenario's
+// row then followed by the same row of the baseline; --scenario keeps the rows naming it.
 //
 // Times are measured in the page: from the submit event (or navigation start for a reload) to
 // the first animation frame after the home tiles show the provider's counts. The longest task
@@ -283,6 +287,10 @@ async function main(): Promise<void> {
   const only = arg('only');
   build();
   const app = await startAppServer({ dir: outDir, host: '127.0.0.1', port: 0 });
+  const beforeDir = arg('before');
+  const before = beforeDir
+    ? await startAppServer({ dir: resolve(beforeDir), host: '127.0.0.1', port: 0 })
+    : null;
   const demo = await startDemoServer({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: findChrome(),
@@ -313,7 +321,12 @@ async function main(): Promise<void> {
         });
     }
     const scenarios: Scenario[] = [];
-    for (const p of plan) scenarios.push({ ...p, counts: await countsFor(demo.url, p) });
+    const wanted = arg('scenario');
+    for (const p of plan)
+      if (!wanted || p.label.includes(wanted) || p.label.includes('baseline'))
+        scenarios.push({ ...p, counts: await countsFor(demo.url, p) });
+    const builds: [string, string][] = [['', app.url]];
+    if (before) builds.unshift([' (before)', before.url]);
 
     console.log(
       `Chromium ${browser.version()}, median of ${runs} run(s); times in ms, heap in MB ` +
@@ -337,33 +350,40 @@ async function main(): Promise<void> {
           'heap'.padStart(6),
         ].join(' '),
       );
-      let baseline = 0;
+      const baselines: Record<string, number> = {};
       for (const s of scenarios) {
-        const samples: Sample[] = [];
+        const perBuild: Sample[][] = builds.map(() => []);
+        // In turns, so a busy machine weighs on both builds alike.
         for (let i = 0; i < runs; i++)
-          samples.push(await measure(browser, browserCdp, app.url, demo, s, rate));
-        const m = (pick: (x: Sample) => number) => median(samples.map(pick));
-        const all = m((x) => x.all);
-        if (s.label.includes('baseline')) baseline = all;
-        const task = (n: number) => (n === 0 ? '<50' : fmt(n));
-        console.log(
-          [
-            s.label.padEnd(24),
-            `${s.counts.live}/${s.counts.movies}/${s.counts.series}`.padEnd(22),
-            fmt(m((x) => x.live)).padStart(7),
-            fmt(all).padStart(7),
-            (baseline ? `${(all / baseline).toFixed(1)}x` : '-').padStart(6),
-            task(m((x) => x.longestTask)).padStart(6),
-            fmt(m((x) => x.peakHeap)).padStart(6),
-            fmt(m((x) => x.heap)).padStart(6),
-            fmt(m((x) => x.peakRss)).padStart(6),
-            fmt(m((x) => x.reload)).padStart(7),
-            task(m((x) => x.reloadLongestTask)).padStart(6),
-            fmt(m((x) => x.reloadHeap)).padStart(6),
-          ].join(' '),
-        );
-        const errors = samples.flatMap((x) => x.errors);
-        if (errors.length) console.log(`  page errors: ${[...new Set(errors)].join(' | ')}`);
+          for (let b = 0; b < builds.length; b++)
+            perBuild[b]!.push(await measure(browser, browserCdp, builds[b]![1], demo, s, rate));
+        for (let b = 0; b < builds.length; b++) {
+          const samples = perBuild[b]!;
+          const which = builds[b]![0];
+          const m = (pick: (x: Sample) => number) => median(samples.map(pick));
+          const all = m((x) => x.all);
+          if (s.label.includes('baseline')) baselines[which] = all;
+          const baseline = baselines[which] ?? 0;
+          const task = (n: number) => (n === 0 ? '<50' : fmt(n));
+          console.log(
+            [
+              (s.label + which).padEnd(24),
+              `${s.counts.live}/${s.counts.movies}/${s.counts.series}`.padEnd(22),
+              fmt(m((x) => x.live)).padStart(7),
+              fmt(all).padStart(7),
+              (baseline ? `${(all / baseline).toFixed(1)}x` : '-').padStart(6),
+              task(m((x) => x.longestTask)).padStart(6),
+              fmt(m((x) => x.peakHeap)).padStart(6),
+              fmt(m((x) => x.heap)).padStart(6),
+              fmt(m((x) => x.peakRss)).padStart(6),
+              fmt(m((x) => x.reload)).padStart(7),
+              task(m((x) => x.reloadLongestTask)).padStart(6),
+              fmt(m((x) => x.reloadHeap)).padStart(6),
+            ].join(' '),
+          );
+          const errors = samples.flatMap((x) => x.errors);
+          if (errors.length) console.log(`  page errors: ${[...new Set(errors)].join(' | ')}`);
+        }
       }
     }
     console.log(
@@ -379,7 +399,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await Promise.allSettled([app.close(), demo.close()]);
+    await Promise.allSettled([app.close(), before?.close(), demo.close()]);
   }
 }
 

@@ -33,6 +33,7 @@ import { SavedProfiles } from './storage/savedProfiles';
 import { OrganisationStore } from './storage/organisationStore';
 import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
+import { WorkerPartOpener, openPartsWith } from './storage/partOpener';
 import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
@@ -52,7 +53,19 @@ async function boot(): Promise<void> {
   // The key must be at hand before anything reads an account.
   const { key, persistent } = await createBrowserKeyStorage().getOrCreateKey();
   const storage = new AppStorage(store, createSecretCipher(key, { persistent }));
-  const vault = new CatalogVault(openRecordDatabase(), createRecordCipher(key, { persistent }));
+  const recordCipher = createRecordCipher(key, { persistent });
+  // Older WebViews without module workers open stored lists on this thread.
+  const vault = new CatalogVault(openRecordDatabase(), recordCipher, {
+    openPart:
+      typeof Worker !== 'undefined'
+        ? new WorkerPartOpener(
+            () =>
+              new Worker(new URL('./storage/vault.worker.ts', import.meta.url), { type: 'module' }),
+            key,
+            openPartsWith(recordCipher),
+          ).open
+        : undefined,
+  });
   storage.migrateSecrets();
   await storage.migratePlaylists(vault);
   // An empty store of this run refers to no playlist; collecting by it would drop them all.

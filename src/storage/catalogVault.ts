@@ -3,6 +3,7 @@ import { yieldToMain } from '../platform/scheduler';
 import type { ParsedPlaylist } from '../core/catalog';
 import { StorageFullError, StorageUnavailableError, isQuotaError } from './errors';
 import type { RecordCipher } from './recordCipher';
+import { openPartsWith, type PartOpener } from './partOpener';
 import type { CacheName } from './types';
 
 /**
@@ -31,6 +32,11 @@ export interface CatalogVaultOptions {
   log?: Pick<Console, 'warn'>;
   /** Lets other tasks run between parts; default: the next task. */
   pause?: () => Promise<void>;
+  /**
+   * Opens a stored part off this thread (a worker), the next one while this one is taken;
+   * default: on this thread with the vault's cipher, one part at a time.
+   */
+  openPart?: PartOpener;
 }
 
 interface ListHeader {
@@ -111,7 +117,8 @@ export class CatalogVault {
   private readonly log: Pick<Console, 'warn'>;
   private readonly pause: () => Promise<void>;
   private readonly encoder = new TextEncoder();
-  private readonly decoder = new TextDecoder();
+  private readonly openPart: PartOpener;
+  private readonly openAhead: boolean;
   private seq = 0;
   /** Each list as this run last read or wrote it: an equal list is not sealed and written again. */
   private readonly known = new Map<CacheName, { owner: string; write: string; list: unknown[] }>();
@@ -125,6 +132,8 @@ export class CatalogVault {
     this.now = options.now ?? (() => Date.now());
     this.log = options.log ?? console;
     this.pause = options.pause ?? yieldToMain;
+    this.openPart = options.openPart ?? openPartsWith(cipher);
+    this.openAhead = options.openPart !== undefined;
   }
 
   /** False when the key is only this run's: nothing can be kept for the next start. */
@@ -302,7 +311,9 @@ export class CatalogVault {
   /**
    * The list back, or null when a part is missing or does not open with this key. Parts are read
    * one at a time (the next one asked for while this one opens): a read of them all would
-   * copy every part out of the database in one task.
+   * copy every part out of the database in one task. An opener of its own (a worker) also opens
+   * the next part while this one's entries are taken; on this thread that would put two parts'
+   * work in one task.
    */
   private async readParts(
     prefix: string,
@@ -315,15 +326,24 @@ export class CatalogVault {
       value.catch(() => undefined);
       return value;
     };
+    const open = async (i: number, value: Promise<unknown>) =>
+      this.openPart(await value, `${context}|${i}|${count}`);
     let next = read(0);
+    let ahead: Promise<unknown[] | null> | null = null;
     const out: unknown[] = [];
     for (let i = 0; i < count; i++) {
-      const sealed = await next;
-      if (i + 1 < count) next = read(i + 1);
-      const plain = await this.cipher.open(sealed, `${context}|${i}|${count}`);
-      if (!plain) return null;
-      const part: unknown = JSON.parse(this.decoder.decode(plain));
-      if (!Array.isArray(part)) return null;
+      const current = ahead ?? open(i, next);
+      ahead = null;
+      if (i + 1 < count) {
+        next = read(i + 1);
+        if (this.openAhead) {
+          ahead = open(i + 1, next);
+          // Not waited for when this part fails; its own failure is then no news.
+          ahead.catch(() => undefined);
+        }
+      }
+      const part = await current;
+      if (!part) return null;
       for (let j = 0; j < part.length; j++) out.push(part[j]);
       await this.pause();
     }
