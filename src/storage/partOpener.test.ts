@@ -103,7 +103,11 @@ describe('parts opened in a worker', () => {
     const worker = new FakeWorker();
     const opener = new WorkerPartOpener(() => worker, KEY, vi.fn());
     const vault = new CatalogVault(db, cipher, { partSize: 4, openPart: opener.open });
-    const live = Array.from({ length: 23 }, (_, i) => ({ name: `Canal ${i}`, stream_id: i }));
+    const live = Array.from({ length: 23 }, (_, i) => ({
+      name: `Canal ${i}`,
+      stream_id: `m3u_${i}`,
+      url: `http://lista.example/live/${i}.ts`,
+    }));
     const id = await vault.savePlaylist({ live, vod: [], series: [], categories: [] });
     expect(await vault.loadPlaylist(id)).toMatchObject({ state: 'ok', value: { live } });
 
