@@ -18,7 +18,7 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
 import { rootCastMedia } from '../cast/castMedia';
-import type { ZapList } from '../player/zapOrder';
+import { FAVORITES_LABEL, ZAP_FAVORITES, type ZapList } from '../player/zapOrder';
 import type { Programme } from '../guide/guideTypes';
 import { archiveStart } from './archivePlay';
 import { archiveShown } from './archiveShown';
@@ -75,6 +75,15 @@ function rootActions(controller: AppController) {
     resume: (entry: WatchProgressEntry) => controller.resume(entry),
     playLive: (channel: CatalogItem, list?: ZapList) => controller.playMedia(channel, 'live', list),
     recallChannel: () => controller.recallChannel(),
+    /** A live favorite zaps through the favorites. */
+    playFavorite: (item: CatalogItem, kind: ContentKind) => {
+      const list = {
+        selection: ZAP_FAVORITES,
+        label: FAVORITES_LABEL,
+        channels: favorites.lists.peek().live,
+      };
+      controller.playMedia(item, kind, kind === 'live' ? list : undefined);
+    },
     playArchive: (channel: CatalogItem, programme: Programme) =>
       controller.playArchive(channel, programme),
     openDetails,
@@ -371,7 +380,7 @@ const FavoritesTab = memo(function FavoritesTab({ controller, actions }: PartPro
   return (
     <FavoritesScreen
       favorites={controller.favorites.lists.value}
-      onPlayMedia={actions.play}
+      onPlayMedia={actions.playFavorite}
       onOpenDetails={actions.openDetails}
       onToggleFavorite={actions.toggleFavorite}
     />

@@ -105,6 +105,30 @@ describe('playerKeyAction', () => {
       { ...live, focus: 'buttons' },
       navigate,
     ],
+    [
+      "up from the buttons goes to the banner's actions",
+      'ArrowUp',
+      { ...live, hasBanner: true },
+      { take: true, arm: true, command: null, focus: 'banner' },
+    ],
+    [
+      "a film's bar comes before any banner",
+      'ArrowUp',
+      { ...film, hasBanner: true },
+      { focus: 'bar' },
+    ],
+    [
+      'down from the banner goes to play/pause',
+      'ArrowDown',
+      { ...live, focus: 'banner' },
+      { take: true, arm: true, command: null, focus: 'play' },
+    ],
+    [
+      "across the banner's actions is the navigator's",
+      'ArrowRight',
+      { ...live, focus: 'banner' },
+      navigate,
+    ],
     // Zapping, the banner and the last channel.
     ['page up zaps on live', 'PageUp', live, { take: true, arm: false, command: 'channelUp' }],
     ['page down zaps on live', 'PageDown', live, { command: 'channelDown' }],

@@ -6,6 +6,8 @@ export type KeyFocus =
   | 'bar'
   /** One of the buttons in the row below the time line. */
   | 'buttons'
+  /** An action of the channel banner ("Canal Anterior"). */
+  | 'banner'
   /** Anything else inside the player: the top bar, the lock, the failure panel. */
   | 'other';
 
@@ -18,6 +20,8 @@ export interface KeyContext {
   overlayOpen: boolean;
   controlsShown: boolean;
   hasBar: boolean;
+  /** The channel banner shows with actions of its own. */
+  hasBanner?: boolean;
   focus: KeyFocus;
   /** A text field has the focus: letters are typed, not shortcuts. */
   typing?: boolean;
@@ -42,7 +46,7 @@ export interface KeyAction {
   /** The controls show and their hide timer starts again. */
   arm: boolean;
   command: PlayerCommand | null;
-  focus: 'play' | 'bar' | null;
+  focus: 'play' | 'bar' | 'banner' | null;
 }
 
 const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
@@ -124,5 +128,9 @@ export function playerKeyAction(key: string, c: KeyContext): KeyAction {
     if (key === 'ArrowDown') return act(true, true, null, 'play');
   }
   if (key === 'ArrowUp' && c.hasBar && c.focus === 'buttons') return act(true, true, null, 'bar');
+  // The banner sits between the buttons and the top bar, but not above the buttons it pairs with.
+  if (key === 'ArrowUp' && c.hasBanner && c.focus === 'buttons')
+    return act(true, true, null, 'banner');
+  if (key === 'ArrowDown' && c.focus === 'banner') return act(true, true, null, 'play');
   return act(false, true);
 }

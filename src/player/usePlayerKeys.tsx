@@ -18,6 +18,7 @@ function focusIn(root: HTMLElement | null): KeyFocus {
   const focused = document.activeElement as HTMLElement | null;
   if (!root || !focused || focused === document.body || !root.contains(focused)) return 'outside';
   if (focused.getAttribute('role') === 'slider') return 'bar';
+  if (focused.closest('.vp-banner')) return 'banner';
   return focused.closest('.vp-controls') ? 'buttons' : 'other';
 }
 
@@ -34,6 +35,7 @@ export function playerKey(t: PlayerKeyTargets, key: string, e: KeyboardEvent): b
   const u = t.ui.current!;
   const root = t.root.current;
   const bar = () => root?.querySelector<HTMLElement>('[role="slider"]') ?? null;
+  const bannerAction = root?.querySelector<HTMLElement>('.vp-banner-actions button') ?? null;
   const action = playerKeyAction(key, {
     live: t.live(),
     paused: t.video.current?.paused ?? true,
@@ -41,6 +43,7 @@ export function playerKey(t: PlayerKeyTargets, key: string, e: KeyboardEvent): b
     overlayOpen: u.panelOpen || u.menuOpen,
     controlsShown: u.osd,
     hasBar: bar() !== null,
+    hasBanner: bannerAction !== null,
     focus: focusIn(root),
     typing: isTextField(document.activeElement),
   });
@@ -49,6 +52,7 @@ export function playerKey(t: PlayerKeyTargets, key: string, e: KeyboardEvent): b
   if (action.command) t.run(action.command);
   if (action.focus === 'play') t.play.current?.focus({ preventScroll: true });
   if (action.focus === 'bar') bar()?.focus({ preventScroll: true });
+  if (action.focus === 'banner') bannerAction?.focus({ preventScroll: true });
   return action.take;
 }
 

@@ -269,6 +269,16 @@ describe('last channel', () => {
     expect(onRecall).toHaveBeenCalledTimes(2);
   });
 
+  it('up from the buttons reaches "Canal Anterior" by remote, down goes back to play/pause', () => {
+    const { press } = setup(ALL[3]!, SPORT, ALL[1]!);
+    tick(1000);
+    screen.getByTestId('player-play').focus();
+    press('ArrowUp');
+    expect(document.activeElement).toBe(screen.getByTestId('player-banner-recall'));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(screen.getByTestId('player-play'));
+  });
+
   it('no "Canal Anterior" before a second channel', () => {
     setup(ALL[0]!, wholeList(ALL));
     tick(1000);
