@@ -13,6 +13,7 @@ import {
   shoot,
 } from './helpers';
 import { expectDecodedFrames, frames, liveStore, openChannel, typeChannel } from './playback';
+import { signedInStore } from './fixtures';
 
 interface DemoChannel {
   num: number;
@@ -229,4 +230,28 @@ test('the last channel key toggles between the last two channels; "Canal Anterio
   await expectVisible(banner);
   await banner.getByTestId('player-banner-recall').click();
   await expectText(title(page), name(11));
+});
+
+test('a live favorite zaps through the favorites alone', async ({ page, demoUrl }) => {
+  test.setTimeout(60_000);
+  const { channels } = await demoLive(demoUrl);
+  const favorites = [40, 7, 90].map((num) => channels.find((c) => c.num === num)!);
+  await openApp(page, {
+    store: { ...liveStore(demoUrl), ...signedInStore(demoUrl, { favorites: { live: favorites } }) },
+  });
+  await page.getByTestId('sidebar-tab-favorites').click();
+  const cards = page.getByTestId('favorites-live').getByTestId('content-card');
+  await cards.filter({ hasText: favorites[2]!.name }).click();
+  await expectVisible(page.getByTestId('video-player'));
+  await expectText(title(page), favorites[2]!.name);
+  await hideControls(page);
+  await remoteKey(page, 'ChannelUp');
+  await expectText(title(page), favorites[0]!.name);
+  await remoteKey(page, 'ChannelDown');
+  await remoteKey(page, 'ChannelDown');
+  await expectText(title(page), favorites[1]!.name);
+  // The list shows them too, under their own name.
+  await page.keyboard.press('Enter');
+  await expectText(page.getByTestId('player-channel-list-name'), 'Canais Favoritos');
+  assert.equal(await page.getByTestId('player-channel-row').count(), 3);
 });
