@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { remUnits } from './scripts/remUnits.mjs';
 
 /** The oldest Android System WebView the app runs on (capacitor.config.ts: minWebViewVersion). */
 const WEBVIEW_FLOOR = 'chrome80';
@@ -70,6 +71,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Lengths in rem: the TV profile sizes the page by the window (src/ui/tokens.css).
+  css: { postcss: { plugins: [remUnits()] } },
   build: {
     target: WEBVIEW_FLOOR,
     cssTarget: WEBVIEW_FLOOR,

@@ -5,6 +5,7 @@ import './ui/global.css';
 import { App } from './app/App';
 import { StartView } from './app/StartView';
 import { markFlexGapSupport } from './ui/flexGap';
+import { markTvProfile } from './ui/tvProfile';
 import { AppController, type VendorChecks } from './app/appController';
 import { ServicesContext } from './shell/ServicesContext';
 import type { Services } from './shell/services';
@@ -135,11 +136,14 @@ async function boot(): Promise<void> {
     },
     { progress },
   );
+  const device = new DeviceProfile(store, bridge);
+  // A change of the forced mode restarts the UI, so once is enough.
+  markTvProfile(document, device.isAndroidTV());
   const services: Services = {
     storage,
     xtreamFor,
     playlists,
-    device: new DeviceProfile(store, bridge),
+    device,
     cast,
     navigator,
     engines: new MediaEngines(

@@ -17,6 +17,7 @@ import {
   VolumeX,
 } from '../ui/icons';
 import { formatTime, type PlayerTimeline } from './playerModel';
+import './PlayerHints.css';
 
 export function IconControl({
   label,

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import type { LucideIcon } from 'lucide-preact';
 import { LogOut, Search, Settings } from '../ui/icons';
 import type { Tab } from '../core/tabs';
@@ -42,10 +43,48 @@ function SidebarEntry({ icon: Icon, label, testId, active = false, tone, onClick
   );
 }
 
+interface Hint {
+  label: string;
+  /** The middle of the focused entry, from the rail's top. */
+  top: number;
+}
+
+/** The label of an entry whose own label the rail hides (icons only), or null. */
+function hintFor(rail: HTMLElement, target: EventTarget | null): Hint | null {
+  if (!(target instanceof HTMLElement) || !rail.contains(target)) return null;
+  const entry = target.closest<HTMLElement>('.sidebar-item, .sidebar-search');
+  if (!entry) return null;
+  const own = entry.querySelector<HTMLElement>('.sidebar-item-label, .sidebar-search-text');
+  if (own && own.getClientRects().length > 0) return null;
+  const box = entry.getBoundingClientRect();
+  const label = entry.getAttribute('aria-label') ?? '';
+  return label === ''
+    ? null
+    : { label, top: box.top - rail.getBoundingClientRect().top + box.height / 2 };
+}
+
 /** The side rail: icons only on medium windows, labelled on wide ones. Hidden below 768 px. */
 export function Sidebar({ currentTab, onSelectTab, onOpenSearch, onLogout }: SidebarProps) {
+  // Icons alone say little from a sofa: the focused one shows its name beside the rail.
+  const [hint, setHint] = useState<Hint | null>(null);
   return (
-    <nav class="sidebar" data-testid="sidebar" aria-label="Menu Principal">
+    <nav
+      class="sidebar"
+      data-testid="sidebar"
+      aria-label="Menu Principal"
+      onFocusIn={(e) => setHint(hintFor(e.currentTarget, e.target))}
+      onFocusOut={() => setHint(null)}
+    >
+      {hint && (
+        <div
+          class="sidebar-hint"
+          data-testid="sidebar-hint"
+          aria-hidden="true"
+          style={{ top: `${hint.top}px` }}
+        >
+          {hint.label}
+        </div>
+      )}
       <div class="sidebar-inner">
         <button
           type="button"

@@ -1,3 +1,4 @@
+import { isTvProfile, remScaleOf } from '../../ui/tvProfile';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './CardGrid.css';
@@ -24,12 +25,25 @@ function columnsAt(width: number): number {
 /** Narrower cards cut every title to a word or two. */
 const MIN_CARD_PX = 120;
 
-/** The stylesheet's columns, fewer where the grid's own width would make cards too narrow. */
-export function fittingColumns(windowWidth: number, gridWidth: number, gap: number): number {
-  let columns = columnsAt(windowWidth);
+/** On the TV profile cards are at least this wide on a 1920 px screen: their type is large. */
+const TV_MIN_CARD_PX = 210;
+
+/**
+ * The stylesheet's columns, fewer where the grid's own width would make cards too narrow. On the
+ * TV profile (`remScale` given: the page's rem against 16 px) the window's reported width counts
+ * not, only what the cards' type needs.
+ */
+export function fittingColumns(
+  windowWidth: number,
+  gridWidth: number,
+  gap: number,
+  remScale?: number,
+): number {
+  let columns = remScale === undefined ? columnsAt(windowWidth) : columnsAt(1920);
+  const min = remScale === undefined ? MIN_CARD_PX : TV_MIN_CARD_PX * remScale;
   // Not laid out (yet): the stylesheet's count stands.
   if (!(gridWidth > 0)) return columns;
-  while (columns > 1 && (gridWidth - (columns - 1) * gap) / columns < MIN_CARD_PX) columns--;
+  while (columns > 1 && (gridWidth - (columns - 1) * gap) / columns < min) columns--;
   return columns;
 }
 
@@ -81,7 +95,12 @@ export function CardGrid({
         gapWidth = view.innerWidth;
         gap = parseFloat(view.getComputedStyle(grid).columnGap) || 0;
       }
-      const columns = fittingColumns(view.innerWidth, grid.clientWidth, gap);
+      const columns = fittingColumns(
+        view.innerWidth,
+        grid.clientWidth,
+        gap,
+        isTvProfile(view.document) ? remScaleOf(view.document) : undefined,
+      );
       if (grid.dataset['columns'] !== String(columns)) {
         grid.dataset['columns'] = String(columns);
         grid.style.gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;

@@ -15,3 +15,15 @@ describe('fittingColumns', () => {
     expect(fittingColumns(windowWidth, gridWidth, gap)).toBe(columns);
   });
 });
+
+describe('fittingColumns on the TV profile', () => {
+  it.each([
+    // window, grid, gap, rem scale -> columns
+    ['1920 at ratio 1: cards of 210 px or more', 1920, 1150, 20, 1, 5],
+    ['the same screen at 960 and ratio 2: the same columns', 960, 575, 10, 0.5, 5],
+    ['a wide grid: the TV count at most', 1920, 1800, 20, 1, 6],
+    ['at 960 the narrow window sets no count of its own', 960, 900, 10, 0.5, 6],
+  ])('%s', (_name, windowWidth, gridWidth, gap, scale, columns) => {
+    expect(fittingColumns(windowWidth, gridWidth, gap, scale)).toBe(columns);
+  });
+});

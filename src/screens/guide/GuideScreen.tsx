@@ -22,6 +22,7 @@ import { ProgrammeDetails } from './ProgrammeDetails';
 import { isOnAir, type Cell } from './guideCells';
 import { dayLabel, dayOf, dayStart, SLOT_MS, timelineOf } from './guideTime';
 import { gridSizes } from './gridGeometry';
+import { useRemScale } from '../../ui/tvProfile';
 import './GuideScreen.css';
 
 export interface GuideScreenProps {
@@ -113,7 +114,8 @@ export function GuideScreen({
   const listRef = useRef<ListHandle | null>(null);
   const nowRef = useRef<HTMLButtonElement>(null);
   const asList = width < LIST_BELOW;
-  const sizes = useMemo(() => gridSizes(width, isTv), [width, isTv]);
+  const remScale = useRemScale();
+  const sizes = useMemo(() => gridSizes(width, isTv, remScale), [width, isTv, remScale]);
 
   const latest = useRef({ onPlay, onPlayPast, clock });
   latest.current = { onPlay, onPlayPast, clock };

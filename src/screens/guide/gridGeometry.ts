@@ -13,7 +13,15 @@ export interface GridSizes {
 export const OVERSCAN_ROWS = 4;
 export const OVERSCAN_SLOTS = 2;
 
-export function gridSizes(width: number, isTv: boolean): GridSizes {
+/**
+ * On the TV profile the sizes follow the page's rem (`remScale`, 1 at 1920x1080), as the type
+ * does, so a 1080p screen shows the same grid at any pixel ratio.
+ */
+export function gridSizes(width: number, isTv: boolean, remScale = 1): GridSizes {
+  if (isTv) {
+    const at = (px: number) => Math.round(px * remScale);
+    return { rowHeight: at(104), headerHeight: at(52), channelWidth: at(340), slotWidth: at(300) };
+  }
   if (width >= 1600) return { rowHeight: 76, headerHeight: 40, channelWidth: 260, slotWidth: 220 };
   if (width >= 1024 || isTv)
     return { rowHeight: 68, headerHeight: 36, channelWidth: 210, slotWidth: 190 };

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, Category, ContentKind } from '../../core/catalog';
 import { epgStreamId, type EpgListing } from '../../sources/xtreamApi';
 import { useServices } from '../../shell/ServicesContext';
+import { useRemScale } from '../../ui/tvProfile';
 import {
   ALL_CATEGORIES,
   ChannelFilter,
@@ -56,7 +57,9 @@ export function layoutFor(width: number, isTv: boolean): Layout {
   return width >= MEDIUM_MIN ? 'medium' : 'narrow';
 }
 
-function rowHeightFor(width: number, layout: Layout): number {
+/** The row height in CSS pixels; on the TV profile it follows the page's rem, as the type does. */
+function rowHeightFor(width: number, layout: Layout, isTv = false, remScale = 1): number {
+  if (isTv) return Math.round(116 * remScale);
   if (layout === 'narrow') return 68;
   return width >= 1280 ? 84 : 72;
 }
@@ -171,6 +174,7 @@ export function LiveTvScreen({
   const isTv = useMemo(() => device.isAndroidTV(), [device]);
   const layout = layoutFor(width, isTv);
   const isWide = layout === 'wide';
+  const remScale = useRemScale();
 
   const [selection, setSelection] = useState<CategorySelection>(ALL_CATEGORIES);
   const [filterText, setFilterText] = useState('');
@@ -258,7 +262,7 @@ export function LiveTvScreen({
       visible={visible}
       current={current}
       favorites={favorites}
-      rowHeight={rowHeightFor(width, layout)}
+      rowHeight={rowHeightFor(width, layout, isTv, remScale)}
       actions={actions}
       nowNext={nowNext}
     />
