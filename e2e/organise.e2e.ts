@@ -210,3 +210,56 @@ test('a playlist account: a category hidden and one renamed by touch survive a n
   await page.getByTestId('sidebar-tab-live').click();
   assert.deepEqual(await railNames(page), expected, 'after a reload');
 });
+
+test('favorites reordered by hand ("Mover") by remote keep that order after a reload', async ({
+  page,
+  demoUrl,
+}) => {
+  const live = ['Um', 'Dois', 'Três'].map((name, i) => ({
+    stream_id: 1001 + i,
+    name: `Favorito ${name}`,
+    category_id: '1',
+  }));
+  await openApp(page, { store: signedInStore(demoUrl, { favorites: { live } }) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await arrowTo(page, page.getByTestId('sidebar-tab-favorites'), 24);
+  await page.keyboard.press('Enter');
+  const cards = () =>
+    page
+      .getByTestId('favorites-live')
+      .getByTestId('content-card')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  await expectVisible(page.getByTestId('favorites-live').getByTestId('content-card').first());
+  assert.deepEqual(await cards(), ['Favorito Um', 'Favorito Dois', 'Favorito Três']);
+
+  await arrowTo(page, page.getByTestId('favorites-move-live'), 24);
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the first favorite focused',
+    () => focusedRow(page),
+    (r) => r?.name === 'Favorito Um',
+  );
+  // The last one up a step: the focus goes with it.
+  await press(page, ['ArrowDown', 'ArrowDown', 'ArrowRight']);
+  assert.deepEqual(await focusedRow(page), { name: 'Favorito Três', index: 2, action: 'up' });
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the moved favorite keeps the focus',
+    () => focusedRow(page),
+    (r) => r?.name === 'Favorito Três' && r.index === 1,
+  );
+  await page.keyboard.press('Escape');
+  await expectVisible(page.getByTestId('favorites-move-live'));
+  await eventually(
+    'the focus back on "Mover"',
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    (id) => id === 'favorites-move-live',
+  );
+  assert.deepEqual(await cards(), ['Favorito Um', 'Favorito Três', 'Favorito Dois']);
+
+  await page.reload();
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-favorites').click();
+  await expectVisible(page.getByTestId('favorites-live').getByTestId('content-card').first());
+  assert.deepEqual(await cards(), ['Favorito Um', 'Favorito Três', 'Favorito Dois']);
+});

@@ -89,6 +89,7 @@ function rootActions(controller: AppController) {
     openDetails,
     refresh,
     toggleFavorite: (kind: ContentKind, item: CatalogItem) => favorites.toggle(kind, item),
+    moveFavorite: (kind: ContentKind, from: number, to: number) => favorites.move(kind, from, to),
     shortEpg: (channel: CatalogItem) => controller.shortEpg(channel),
     previewUrl: (channel: CatalogItem) => controller.liveStreamUrl(channel),
     closeSearch: () => (overlays.searchOpen.value = false),
@@ -383,6 +384,7 @@ const FavoritesTab = memo(function FavoritesTab({ controller, actions }: PartPro
       onPlayMedia={actions.playFavorite}
       onOpenDetails={actions.openDetails}
       onToggleFavorite={actions.toggleFavorite}
+      onMoveFavorite={actions.moveFavorite}
     />
   );
 });

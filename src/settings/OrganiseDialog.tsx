@@ -4,16 +4,9 @@ import { useServices } from '../shell/ServicesContext';
 import { useBackLayer } from '../shell/backLayer';
 import { Modal } from '../ui/Modal';
 import type { Organiser } from './organiser';
-import { OrganiseList } from './OrganiseList';
+import { ReorderList, type FocusTarget, type RowAction } from '../ui/ReorderList';
 import { OrganiseToolbar, type Bar } from './OrganiseToolbar';
-import {
-  categoryView,
-  channelView,
-  containing,
-  KIND_TITLES,
-  type FocusTarget,
-  type RowAction,
-} from './organiseModel';
+import { categoryView, channelView, containing, KIND_TITLES } from './organiseModel';
 
 interface Inside {
   mark: number;
@@ -156,7 +149,7 @@ export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps
         focusRequest={toolbarFocus}
         message={message}
       />
-      <OrganiseList
+      <ReorderList
         rows={view.rows}
         rowHeight={rowHeight}
         canRename={!inside}

@@ -12,15 +12,6 @@ export interface OrganiseRow {
   isNew: boolean;
 }
 
-export type RowAction = 'toggle' | 'up' | 'down' | 'top' | 'rename' | 'open';
-
-/** Where the focus goes once the list shows the change: the row's own control, wherever it went. */
-export interface FocusTarget {
-  key: string;
-  action: RowAction;
-  index: number;
-}
-
 export const KIND_TITLES: Record<OrganisedKind, string> = {
   live: 'TV Ao Vivo',
   vod: 'Filmes',

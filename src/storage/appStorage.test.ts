@@ -302,6 +302,28 @@ describe('favorites', () => {
     ]);
   });
 
+  it("a move reorders only the account's own favorites; the others keep their places", () => {
+    const { storage } = setup();
+    const ana = favoriteOwnerOf(xtream())!;
+    const bia = favoriteOwnerOf(xtream({ username: 'bia' }))!;
+    for (const [id, owner] of [
+      [1, ana],
+      [2, bia],
+      [3, ana],
+      [4, ana],
+    ] as const)
+      storage.toggleFavorite('live', { stream_id: id }, owner);
+    const ids = (owner: typeof ana) => storage.getFavorites('live', owner).map((i) => i.stream_id);
+    expect(ids(ana)).toEqual([4, 3, 1]);
+    storage.moveFavorite('live', 2, 0, ana);
+    expect(ids(ana)).toEqual([1, 4, 3]);
+    storage.moveFavorite('live', 0, 1, ana);
+    expect(ids(ana)).toEqual([4, 1, 3]);
+    expect(ids(bia)).toEqual([2]);
+    storage.moveFavorite('live', 0, 5, ana);
+    expect(ids(ana)).toEqual([4, 1, 3]);
+  });
+
   it('removal drops every entry of that identity', () => {
     const { storage } = setup({
       [StorageKeys.FAVORITES_LIVE]: JSON.stringify([{ stream_id: 4 }, { stream_id: 5 }, { id: 4 }]),

@@ -330,6 +330,24 @@ export class AppStorage {
     return added;
   }
 
+  /**
+   * The favorite at `from` among those `owner` sees placed at `to`; other accounts' favorites
+   * keep their places. Throws the store's error.
+   */
+  moveFavorite(kind: string, from: number, to: number, owner?: FavoriteOwner | null): void {
+    const list = this.readObjectList(favoritesKey(kind));
+    const places: number[] = [];
+    list.forEach((entry, i) => {
+      if (visibleTo(entry, owner)) places.push(i);
+    });
+    if (from === to || places[from] === undefined || places[to] === undefined) return;
+    const shown = places.map((i) => list[i]!);
+    const [moved] = shown.splice(from, 1);
+    shown.splice(to, 0, moved!);
+    places.forEach((place, k) => (list[place] = shown[k]!));
+    this.writeStrict(favoritesKey(kind), JSON.stringify(list));
+  }
+
   // ---- watch progress ---------------------------------------------------------------------
 
   getWatchProgress(): WatchProgressMap;

@@ -17,7 +17,7 @@ export interface FavoriteKeys {
 }
 
 export interface FavoritesSliceDeps {
-  storage: Pick<AppStorage, 'getFavorites' | 'toggleFavorite'>;
+  storage: Pick<AppStorage, 'getFavorites' | 'toggleFavorite' | 'moveFavorite'>;
   alert: (message: string) => void;
   log?: Pick<Console, 'error'>;
 }
@@ -64,6 +64,17 @@ export class FavoritesSlice {
   toggle(kind: ContentKind, item: CatalogItem): void {
     try {
       this.deps.storage.toggleFavorite(kind, item, this.owner);
+    } catch (error) {
+      this.log.error('Erro ao salvar favorito:', error);
+      this.deps.alert(error instanceof Error && error.message ? error.message : String(error));
+    }
+    this.reload();
+  }
+
+  /** The user's own order: the favorite at `from` of the kind's list placed at `to`. */
+  move(kind: ContentKind, from: number, to: number): void {
+    try {
+      this.deps.storage.moveFavorite(kind, from, to, this.owner);
     } catch (error) {
       this.log.error('Erro ao salvar favorito:', error);
       this.deps.alert(error instanceof Error && error.message ? error.message : String(error));

@@ -61,6 +61,7 @@ describe('FavoritesSlice', () => {
         throw new Error('Sem espaço');
       }),
       isFavorite: vi.fn(() => true),
+      moveFavorite: vi.fn(),
     };
     const alert = vi.fn();
     const favorites = new FavoritesSlice({ storage, alert, log: { error: vi.fn() } });

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
-import { Film, Heart, MonitorPlay, Tv } from '../../ui/icons';
+import { ArrowUpDown, Film, Heart, MonitorPlay, Tv } from '../../ui/icons';
+import { FavoritesReorder } from './FavoritesReorder';
 import { FilterBar, type FilterChoice } from '../../ui/FilterBar';
 import { CardGrid } from '../cards/CardGrid';
 import { ContentCard } from '../cards/ContentCard';
@@ -24,6 +25,8 @@ export interface FavoritesScreenProps {
   onPlayMedia: (item: CatalogItem, kind: ContentKind) => void;
   onOpenDetails: (item: CatalogItem, kind: ContentKind) => void;
   onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
+  /** The user's own order ("Mover"): the favorite at `from` placed at `to`. */
+  onMoveFavorite?: (kind: ContentKind, from: number, to: number) => void;
 }
 
 const FILTERS: FilterChoice<FavoritesFilter>[] = [
@@ -48,11 +51,14 @@ function FavoritesSection({
   onPlayMedia,
   onOpenDetails,
   onToggleFavorite,
+  onMoveFavorite,
 }: {
   kind: ContentKind;
   items: readonly CatalogItem[];
   heading: boolean;
 } & Omit<FavoritesScreenProps, 'favorites'>) {
+  const [moving, setMoving] = useState(false);
+  const moveButton = useRef<HTMLButtonElement>(null);
   const play = useCallback((item: CatalogItem) => onPlayMedia(item, kind), [kind, onPlayMedia]);
   const details = useCallback(
     (item: CatalogItem) => onOpenDetails(item, kind),
@@ -76,12 +82,39 @@ function FavoritesSection({
   };
   return (
     <section class="favorites-section" data-testid={`favorites-${kind}`}>
-      {heading && <h2 class="favorites-section-heading">{SECTION_TITLES[kind]}</h2>}
-      <CardGrid
-        count={items.length}
-        renderCard={renderCard}
-        shape={kind === 'live' ? 'live' : 'poster'}
-      />
+      <div class="favorites-section-bar">
+        {heading && <h2 class="favorites-section-heading">{SECTION_TITLES[kind]}</h2>}
+        {onMoveFavorite && items.length > 1 && !moving && (
+          <button
+            ref={moveButton}
+            type="button"
+            class="favorites-move focusable-item"
+            data-testid={`favorites-move-${kind}`}
+            onClick={() => setMoving(true)}
+          >
+            <ArrowUpDown size={16} aria-hidden="true" />
+            Mover
+          </button>
+        )}
+      </div>
+      {moving && onMoveFavorite ? (
+        <FavoritesReorder
+          kind={kind}
+          items={items}
+          onMove={onMoveFavorite}
+          onDone={() => {
+            setMoving(false);
+            // The button is back after this render; the focus returns to it.
+            requestAnimationFrame(() => moveButton.current?.focus());
+          }}
+        />
+      ) : (
+        <CardGrid
+          count={items.length}
+          renderCard={renderCard}
+          shape={kind === 'live' ? 'live' : 'poster'}
+        />
+      )}
     </section>
   );
 }

@@ -1,12 +1,33 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { RefObject } from 'preact';
-import { useVirtualList } from '../ui/useVirtualList';
-import { Badge } from '../ui/Badge';
-import { ChevronDown, ChevronRight, ChevronUp, Eye, EyeOff } from '../ui/icons';
-import type { FocusTarget, OrganiseRow, RowAction } from './organiseModel';
+import { useVirtualList } from './useVirtualList';
+import { Badge } from './Badge';
+import { ChevronDown, ChevronRight, ChevronUp, Eye, EyeOff } from './icons';
+import './ReorderList.css';
 
-interface OrganiseListProps {
-  rows: readonly OrganiseRow[];
+/** One line of a list the user orders: a category, a channel, a favorite. */
+export interface ReorderRow {
+  /** Tells the line apart for the focus to come back to it after a change. */
+  key: string;
+  name: string;
+  detail: string;
+  hidden: boolean;
+  isNew: boolean;
+}
+
+export type RowAction = 'toggle' | 'up' | 'down' | 'top' | 'rename' | 'open';
+
+/** Where the focus goes once the list shows the change: the row's own control, wherever it went. */
+export interface FocusTarget {
+  key: string;
+  action: RowAction;
+  index: number;
+}
+
+interface ReorderListProps {
+  rows: readonly ReorderRow[];
+  /** The row's main part shows and hides it; without, it only names the row. */
+  toggles?: boolean;
   rowHeight: number;
   /** Renaming and opening apply to categories only. */
   canRename: boolean;
@@ -19,14 +40,15 @@ interface OrganiseListProps {
  * The rows near the view only, so hundreds of categories or thousands of channels cost a few
  * dozen elements; the focused row stays rendered while scrolled away.
  */
-export function OrganiseList({
+export function ReorderList({
   rows,
+  toggles = true,
   rowHeight,
   canRename,
   canOpen,
   onAction,
   pending,
-}: OrganiseListProps) {
+}: ReorderListProps) {
   const focused = useRef(-1);
   const scrolled = useRef<FocusTarget | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
@@ -105,11 +127,11 @@ export function OrganiseList({
                 <button
                   {...control('toggle')}
                   class="organise-toggle focusable-item"
-                  role="switch"
-                  aria-checked={row.hidden ? 'false' : 'true'}
+                  role={toggles ? 'switch' : undefined}
+                  aria-checked={toggles ? (row.hidden ? 'false' : 'true') : undefined}
                   data-testid="organise-toggle"
                 >
-                  {row.hidden ? (
+                  {!toggles ? null : row.hidden ? (
                     <EyeOff size={18} aria-hidden="true" />
                   ) : (
                     <Eye size={18} aria-hidden="true" />
