@@ -307,12 +307,22 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
   );
 });
 
+/** "Do Início" where the account's archives reach the start of what is on. */
+function useFromStart(controller: AppController, actions: RootActions) {
+  const account = controller.session.activeAccount.value;
+  return useMemo(
+    () => ({ since: archiveStart(account), play: actions.playArchive }),
+    [account, actions],
+  );
+}
+
 const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
   const { engines } = useServices();
   const { session, player, favorites, lists } = controller;
   const playing = player.playing.value;
   // Categories marked new were on the rail while the tab was open: seen once it closes.
   useEffect(() => () => lists.markSeen('live'), [lists]);
+  const fromStart = useFromStart(controller, actions);
   return (
     <LiveTvScreen
       categories={lists.liveCategories.value}
@@ -327,6 +337,7 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
       getPreviewUrl={actions.previewUrl}
       playingChannel={playing?.kind === 'live' ? playing.item : null}
       previewEngines={engines}
+      fromStart={fromStart}
       loadFailed={session.failedLists.value.has('live_channels')}
       onRetry={actions.retryLists}
     />
@@ -501,6 +512,7 @@ const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) 
 const Player = memo(function Player({ controller, actions }: PartProps) {
   const { guide } = useServices();
   const { lists, favorites } = controller;
+  const restart = useFromStart(controller, actions);
   const playing = controller.player.playing.value;
   // Zapping goes through the lists as the user organised them: hidden channels are skipped.
   const channels = lists.liveChannels.value;
@@ -524,6 +536,7 @@ const Player = memo(function Player({ controller, actions }: PartProps) {
       zap={zap}
       timeline={controller.player}
       archive={archive && archiveShown(controller, guide, archive, actions.playLive)}
+      restart={restart}
     />
   );
 });

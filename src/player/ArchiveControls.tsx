@@ -1,4 +1,42 @@
+import type { CatalogItem } from '../core/catalog';
+import type { NowNextStore } from '../guide/nowNextStore';
+import type { Programme } from '../guide/guideTypes';
+import { RotateCcw } from '../ui/icons';
 import './ArchiveControls.css';
+
+/** "Do Início" for a live channel whose archive reaches the start of what is on. */
+export interface LiveRestart {
+  /** The earliest start the channel's archive reaches now, or null without one. */
+  since: (channel: CatalogItem) => number | null;
+  play: (channel: CatalogItem, programme: Programme) => void;
+}
+
+/** The programme on air from its start, beside the banner's other actions. */
+export function RestartButton({
+  restart,
+  store,
+  channel,
+}: {
+  restart: LiveRestart | undefined;
+  store: NowNextStore | null;
+  channel: CatalogItem;
+}) {
+  const id = restart ? (store?.idOf(channel) ?? null) : null;
+  const now = id !== null ? store!.entry(id).value?.now : undefined;
+  const since = restart && now ? restart.since(channel) : null;
+  if (!restart || !now || since === null || now.start < since) return null;
+  return (
+    <button
+      type="button"
+      class="vp-btn focusable-item"
+      title={now.title}
+      onClick={() => restart.play(channel, now)}
+      data-testid="player-restart"
+    >
+      <RotateCcw size={18} /> Do Início
+    </button>
+  );
+}
 
 function stop(e: Event) {
   e.stopPropagation();

@@ -12,7 +12,7 @@ import { ChannelBanner } from './ChannelBanner';
 import { ChannelListOverlay } from './ChannelListOverlay';
 import { useZapping, type PlayerZap } from './useZapping';
 import type { ZapList } from './zapOrder';
-import { ArchiveBar } from './ArchiveControls';
+import { ArchiveBar, RestartButton, type LiveRestart } from './ArchiveControls';
 import { useArchive } from './useArchive';
 import type { ArchiveShown } from './archiveTimeline';
 import {
@@ -56,6 +56,8 @@ export interface VideoPlayerProps {
   timeline: PlayerTimeline;
   /** A programme from its channel's archive. */
   archive?: ArchiveShown;
+  /** "Do Início" in a live channel's banner. */
+  restart?: LiveRestart;
 }
 
 export type { ArchiveShown } from './archiveTimeline';
@@ -232,7 +234,9 @@ export function VideoPlayer(props: VideoPlayerProps) {
           raised={shownBars}
           previous={zapping.previous}
           onRecall={zapping.recall}
-        />
+        >
+          <RestartButton restart={props.restart} store={zapping.store} channel={media} />
+        </ChannelBanner>
       )}
       {controls.panelOpen && (
         <ChannelListOverlay

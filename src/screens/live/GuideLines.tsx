@@ -6,6 +6,7 @@ import type { GuideView, NowNext, Programme } from '../../guide/guideTypes';
 import { useServices } from '../../shell/ServicesContext';
 import { Spinner } from '../../ui/Spinner';
 import { hourText, NowNextStore, progressOf } from '../../guide/nowNextStore';
+import { FromStartButton, type FromStart } from './FromStart';
 
 /** The guide of the account in use, or null (no account, or services without a guide). */
 export function useGuide(): GuideView | null {
@@ -106,7 +107,12 @@ export function useGuideEpg(
 }
 
 /** The EPG column from the stored guide, shaped as the short EPG's. */
-export const GuideEpgPanel = memo(function GuideEpgPanel({ list, loading }: GuideEpg) {
+export const GuideEpgPanel = memo(function GuideEpgPanel({
+  list,
+  loading,
+  channel,
+  fromStart,
+}: GuideEpg & { channel: CatalogItem; fromStart?: FromStart | undefined }) {
   const at = Date.now();
   return (
     <div class="live-epg" data-testid="live-epg" data-source="guide">
@@ -135,6 +141,7 @@ export const GuideEpgPanel = memo(function GuideEpgPanel({ list, loading }: Guid
               <div class="live-epg-title">{p.title}</div>
               {extra !== '' && <p class="live-epg-description">{extra}</p>}
               {p.description && <p class="live-epg-description">{p.description}</p>}
+              {onAir && <FromStartButton fromStart={fromStart} channel={channel} programme={p} />}
             </li>
           );
         })}

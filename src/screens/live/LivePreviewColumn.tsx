@@ -6,7 +6,8 @@ import { Maximize, Tv } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import logoUrl from '../assets/tavi-logo.svg';
 import { channelLogo } from './channelList';
-import { epgDescription, epgTimes, epgTitle, onAirIndex } from './epg';
+import { epgDescription, epgProgramme, epgTimes, epgTitle, onAirIndex } from './epg';
+import { FromStartButton, type FromStart } from './FromStart';
 import { GuideEpgPanel, type GuideEpg } from './GuideLines';
 import {
   LivePreviewPlayer,
@@ -33,6 +34,7 @@ export function PreviewColumn({
   onVideoSize,
   guideEpg,
   epg,
+  fromStart,
 }: {
   current: CatalogItem | null;
   videoSize: VideoSize | null;
@@ -47,6 +49,7 @@ export function PreviewColumn({
   guideEpg: GuideEpg;
   /** The provider's short EPG, asked only where the stored guide has nothing. */
   epg: EpgState;
+  fromStart?: FromStart | undefined;
 }) {
   return (
     <section class="live-preview-column" data-testid="live-preview-column">
@@ -92,9 +95,14 @@ export function PreviewColumn({
             />
           )}
           {guideEpg.list.length > 0 ? (
-            <GuideEpgPanel {...guideEpg} />
+            <GuideEpgPanel {...guideEpg} channel={current} fromStart={fromStart} />
           ) : (
-            <EpgPanel entries={epg.entries} loading={epg.loading || guideEpg.loading} />
+            <EpgPanel
+              entries={epg.entries}
+              loading={epg.loading || guideEpg.loading}
+              channel={current}
+              fromStart={fromStart}
+            />
           )}
         </>
       ) : (
@@ -116,7 +124,12 @@ export function decodedSizeText(size: VideoSize | null): string {
   return `${size.width}×${size.height}`;
 }
 
-const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
+const EpgPanel = memo(function EpgPanel({
+  entries,
+  loading,
+  channel,
+  fromStart,
+}: EpgState & { channel: CatalogItem; fromStart?: FromStart | undefined }) {
   const onAir = onAirIndex(entries, Date.now());
   return (
     <div class="live-epg" data-testid="live-epg">
@@ -149,6 +162,13 @@ const EpgPanel = memo(function EpgPanel({ entries, loading }: EpgState) {
                 </div>
                 <div class="live-epg-title">{epgTitle(entry)}</div>
                 {description !== '' && <p class="live-epg-description">{description}</p>}
+                {i === onAir && (
+                  <FromStartButton
+                    fromStart={fromStart}
+                    channel={channel}
+                    programme={epgProgramme(entry, String(channel.epg_channel_id ?? ''))}
+                  />
+                )}
               </li>
             );
           })}

@@ -280,6 +280,50 @@ describe('LiveTvScreen', () => {
     expect(screen.getByTestId('live-epg').textContent).toContain(none);
   });
 
+  it('"Do Início" on the programme on air, where the archive reaches its start', async () => {
+    const now = Date.now();
+    const s = (ms: number) => String(Math.floor(ms / 1000));
+    const listing = (title: string, from: number, to: number): EpgListing => ({
+      title: b64(title),
+      start_timestamp: s(from),
+      stop_timestamp: s(to),
+    });
+    const guide = [
+      listing('Antes', now - 7_200_000, now - 1_800_000),
+      listing('Agora', now - 1_800_000, now + 1_800_000),
+      listing('Depois', now + 1_800_000, now + 3_600_000),
+    ];
+    const play = vi.fn();
+    // 1001 keeps two hours, 1002 ten minutes, 1003 none.
+    const since = (c: CatalogItem) =>
+      c.stream_id === 1001 ? now - 7_200_000 : c.stream_id === 1002 ? now - 600_000 : null;
+    const channels = [ch(1001, 'A', '1'), ch(1002, 'B', '1'), ch(1003, 'C', '1')];
+    const { asked } = setup({ channels, fromStart: { since, play } });
+    await flush();
+    await answer(() => asked[0]!.resolve(guide));
+    const buttons = screen.queryAllByTestId('live-epg-restart');
+    expect(buttons.map((b) => b.closest('li')?.textContent)).toEqual([
+      expect.stringContaining('Agora'),
+    ]);
+    fireEvent.click(buttons[0]!);
+    expect(play).toHaveBeenCalledWith(channels[0], {
+      channelId: '',
+      start: Number(s(now - 1_800_000)) * 1000,
+      stop: Number(s(now + 1_800_000)) * 1000,
+      title: 'Agora',
+    });
+    for (const [id, at] of [
+      [1002, 1],
+      [1003, 2],
+    ] as const) {
+      fireEvent.click(rowFor(id));
+      await flush();
+      await answer(() => asked[at]!.resolve(guide));
+      expect(screen.getByTestId('live-epg').textContent).toContain('Agora');
+      expect(screen.queryByTestId('live-epg-restart'), String(id)).toBeNull();
+    }
+  });
+
   it('a playlist account never asks for a guide', async () => {
     const { getShortEpg } = setup({
       channels: [ch(1001, 'A', '1', { stream_id: 'm3u_1', url: 'http://p/1.m3u8' })],

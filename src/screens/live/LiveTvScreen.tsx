@@ -20,6 +20,7 @@ import { useGuide, useGuideEpg, useNowNextStore } from './GuideLines';
 import type { PreviewHandle, VideoSize } from '../../player/preview/LivePreviewPlayer';
 import type { PreviewEngines } from '../../player/preview/previewEngines';
 import type { ZapList } from '../../player/zapOrder';
+import type { FromStart } from './FromStart';
 import './LiveTvScreen.css';
 
 export interface LiveTvScreenProps {
@@ -42,6 +43,8 @@ export interface LiveTvScreenProps {
   playingChannel?: CatalogItem | null;
   /** Playback engines for the preview; without them it plays through the video element alone. */
   previewEngines?: PreviewEngines;
+  /** "Do Início" in the EPG list, for channels whose archive has the programme on air. */
+  fromStart?: FromStart;
 }
 
 type Layout = 'narrow' | 'medium' | 'wide';
@@ -168,6 +171,7 @@ export function LiveTvScreen({
   getPreviewUrl,
   playingChannel = null,
   previewEngines,
+  fromStart,
 }: LiveTvScreenProps) {
   const { device } = useServices();
   const width = useWindowWidth();
@@ -310,6 +314,7 @@ export function LiveTvScreen({
               onVideoSize={setVideoSize}
               guideEpg={guideEpg}
               epg={epg}
+              fromStart={fromStart}
             />
           )}
         </>

@@ -1,5 +1,6 @@
 import { withoutBidiControls } from '../../sources/providerText';
 import type { EpgListing } from '../../sources/xtreamApi';
+import type { Programme } from '../../guide/guideTypes';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX: Record<string, number> = {};
@@ -171,6 +172,13 @@ export function epgSpan(entry: EpgListing): [number, number] | null {
   }
   if (start === null || stop === null || stop <= start) return null;
   return [start, stop];
+}
+
+/** A short-EPG entry as the guide's programme (ms), for "Do Início"; null without a span. */
+export function epgProgramme(entry: EpgListing, channelId: string): Programme | null {
+  const span = epgSpan(entry);
+  if (!span) return null;
+  return { channelId, start: span[0] * 1000, stop: span[1] * 1000, title: epgTitle(entry) };
 }
 
 /** Index of the entry on air at `nowMs`, or -1 when no entry's span contains it. */
