@@ -85,6 +85,8 @@ export interface TopBarProps {
   onReload: () => void;
   onCast: () => void;
   onToggleMenu: () => void;
+  /** More buttons of the player's own parts (tracks, picture-in-picture). */
+  tools?: ComponentChildren;
 }
 
 export function TopBar(p: TopBarProps) {
@@ -126,6 +128,7 @@ export function TopBar(p: TopBarProps) {
             <span class="vp-channels-text">Lista de Canais</span>
           </button>
         )}
+        {p.tools}
         <IconControl label="Recarregar Sinal" onClick={p.onReload} testid="player-reload">
           <RefreshCw size={20} />
         </IconControl>

@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useComputed } from '@preact/signals';
 import { useReducer, useRef } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { CastModal } from '../cast/CastModal';
@@ -37,6 +38,8 @@ import { displayTitle, kindLabel, startingPictureMode, type PlayerTimeline } fro
 import type { ChainState } from './chainTypes';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useSourceChain } from './useSourceChain';
+import { useTrackMenu } from './TrackMenu';
+import { PipButton, SubtitleLayer } from './SubtitleLayer';
 import './VideoPlayer.css';
 
 export interface VideoPlayerProps {
@@ -114,6 +117,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const zapping = useZapping(props, propsRef, dispatch);
   const timeline = archive.timeline;
   const actions = usePlayerActions(videoRef, chain, timeline, osd.arm, zapping.run, archive.seeker);
+  const trackMenu = useTrackMenu(videoRef, osd.arm);
   const openCast = () => {
     // The dialog lives outside the player's element, which would hide it in full screen.
     if (ui.current.fullscreen) void toggleFullscreen();
@@ -201,6 +205,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           video
         )}
       </div>
+      <SubtitleLayer track={trackMenu.tracks.view.shown} raised={controls.osd} />
       {state && (
         <ChainStatus
           state={
@@ -225,6 +230,12 @@ export function VideoPlayer(props: VideoPlayerProps) {
           onCast={openCast}
           onBarClick={onBarClick}
           onToggleFullscreen={() => void toggleFullscreen()}
+          tools={
+            <>
+              {trackMenu.button}
+              <PipButton videoRef={videoRef} />
+            </>
+          }
         />
       )}
       {live && dressed && !controls.panelOpen && (zapping.banner.shown || shownBars) && (
@@ -238,6 +249,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           <RestartButton restart={props.restart} store={zapping.store} channel={media} />
         </ChannelBanner>
       )}
+      {trackMenu.menu}
       {controls.panelOpen && (
         <ChannelListOverlay
           source={zapping.source}
@@ -274,6 +286,7 @@ function PlayerChrome({
   onCast,
   onBarClick,
   onToggleFullscreen,
+  tools,
 }: {
   controls: ControlsState;
   dispatch: (action: ControlsAction) => void;
@@ -285,6 +298,7 @@ function PlayerChrome({
   onCast: () => void;
   onBarClick: (e: MouseEvent) => void;
   onToggleFullscreen: () => void;
+  tools: ComponentChildren;
 }) {
   const { media, type = 'vod', channelList = [] } = props;
   const live = type === 'live';
@@ -312,6 +326,7 @@ function PlayerChrome({
         onReload={actions.reload}
         onCast={onCast}
         onToggleMenu={() => dispatch({ type: 'toggleMenu' })}
+        tools={tools}
       />
       <BottomBar
         shown={shown}

@@ -1,3 +1,5 @@
+import type Hls from 'hls.js';
+
 /** What an attached engine reports, in the chain's terms. */
 export type EngineReport =
   /** The playlist was parsed (hls.js) or the stream's media info arrived (mpegts.js). */
@@ -28,3 +30,7 @@ export interface EngineHandle {
   /** Detaches from the element; no report follows. Safe to call twice. */
   destroy(): void;
 }
+
+/** The engine that owns an element now, for what reads its tracks; null: the element alone. */
+export type AttachedEngine =
+  { kind: 'hls'; hls: Hls; events: typeof Hls.Events } | { kind: 'mpegts' } | null;

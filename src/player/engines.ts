@@ -39,9 +39,9 @@ import {
 import type { ChainEngines } from './chainTypes';
 import { sniffContainerCodecs } from './codecs';
 import type { StreamRelay } from './relay';
-import type { EngineHandle, EngineReport } from './engineTypes';
+import type { AttachedEngine, EngineHandle, EngineReport } from './engineTypes';
 
-export type { EngineHandle, EngineReport } from './engineTypes';
+export type { AttachedEngine, EngineHandle, EngineReport } from './engineTypes';
 export type EngineProfile = 'fullscreen' | 'preview';
 
 export interface AttachOptions {
@@ -207,6 +207,10 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
   private hlsReady?: typeof Hls;
   private mpegtsReady?: typeof Mpegts;
   private cappedLoaders?: { playlist: LoaderClass; key: LoaderClass };
+  private readonly owners = new WeakMap<
+    HTMLVideoElement,
+    { engine: AttachedEngine; listeners: Set<(engine: AttachedEngine) => void> }
+  >();
 
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
@@ -255,6 +259,34 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
     }));
   }
 
+  /** Tells `listener` which engine owns the element: at once, then at every change. */
+  watchEngine(video: HTMLVideoElement, listener: (engine: AttachedEngine) => void): () => void {
+    let owner = this.owners.get(video);
+    if (!owner) this.owners.set(video, (owner = { engine: null, listeners: new Set() }));
+    owner.listeners.add(listener);
+    listener(owner.engine);
+    const listeners = owner.listeners;
+    return () => void listeners.delete(listener);
+  }
+
+  private announce(video: HTMLVideoElement, engine: AttachedEngine, replacing?: AttachedEngine) {
+    const owner = this.owners.get(video);
+    if (!owner) {
+      this.owners.set(video, { engine, listeners: new Set() });
+      return;
+    }
+    // A late destroy of an engine already replaced says nothing.
+    if (replacing !== undefined && owner.engine !== replacing) return;
+    owner.engine = engine;
+    for (const listener of [...owner.listeners]) {
+      try {
+        listener(engine);
+      } catch (error) {
+        console.error('Erro ao tratar as faixas do player:', error);
+      }
+    }
+  }
+
   attach(video: HTMLVideoElement, opts: AttachOptions): EngineHandle {
     return opts.path === 'hls' ? this.attachHls(video, opts) : this.attachMpegts(video, opts);
   }
@@ -275,6 +307,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
     let hls: Hls | null = null;
     let destroyed = false;
     let parsed = false;
+    let announced: AttachedEngine = null;
     const report = (r: EngineReport) => {
       if (destroyed) return;
       // An exception in an hls.js listener comes back as a fatal error of its own.
@@ -300,6 +333,8 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
         capKeyLoading(instance.config, capped.key);
         refuseLocalFragments(instance.config, opts.url);
         hls = instance;
+        announced = { kind: 'hls', hls: instance, events: HlsClass.Events };
+        this.announce(video, announced);
         instance.on(HlsClass.Events.MANIFEST_PARSED, (_e, data) => {
           parsed = true;
           const tracks = levelCodecs(data);
@@ -339,6 +374,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
+        if (announced) this.announce(video, null, announced);
         hls?.destroy();
         hls = null;
       },
@@ -348,6 +384,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
   private attachMpegts(video: HTMLVideoElement, opts: AttachOptions): EngineHandle {
     let mod: typeof Mpegts | null = null;
     let player: Mpegts.Player | null = null;
+    let announced: AttachedEngine = null;
     let destroyed = false;
     let decoded = 0;
     let lastConnect = 0;
@@ -413,6 +450,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
             detail === m.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED,
         });
       });
+      if (!announced) this.announce(video, (announced = { kind: 'mpegts' }));
       p.attachMediaElement(video);
       p.load();
       lastConnect = Date.now();
@@ -489,6 +527,7 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
         if (destroyed) return;
         destroyed = true;
         video.removeEventListener('progress', onProgress);
+        if (announced) this.announce(video, null, announced);
         drop();
       },
     };

@@ -4,6 +4,7 @@ import { trackPrefs, type TrackPrefs } from '../core/trackPrefs';
 import {
   chooseAudio,
   chooseSubtitle,
+  cueLines,
   trackLabel,
   type AudioOption,
   type TextOption,
@@ -219,5 +220,17 @@ describe('trackPrefs', () => {
     ],
   ])('%o', (stored, expected) => {
     expect(trackPrefs(stored)).toEqual(expected);
+  });
+});
+
+describe('cueLines', () => {
+  it.each([
+    ['Legenda em português 1/4', ['Legenda em português 1/4']],
+    ['<v Ana>Olá</v>\n<i>tudo bem?</i>', ['Olá', 'tudo bem?']],
+    ['Tom &amp; Jerry &lt;3', ['Tom & Jerry <3']],
+    ['<00:00:01.000>Karaokê', ['Karaokê']],
+    ['\n  \n', []],
+  ])('%j', (raw, lines) => {
+    expect(cueLines(raw)).toEqual(lines);
   });
 });

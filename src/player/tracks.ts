@@ -148,3 +148,15 @@ export function trackLabel(
   const detail = spoken && name && name.toLowerCase() !== spoken.toLowerCase() ? name : null;
   return { title, detail };
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"' };
+
+/** A cue's lines as plain text: WebVTT tags (voice, italics, timestamps) dropped, entities read. */
+export function cueLines(text: string): string[] {
+  return text
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|nbsp|quot);/g, (_, name: string) => ENTITIES[name]!)
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
