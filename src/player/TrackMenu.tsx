@@ -5,7 +5,7 @@ import { useKeyLayer } from '../shell/keyLayer';
 import { Captions, Check, X } from '../ui/icons';
 import type { TrackView } from './trackAdapters';
 import { trackLabel } from './tracks';
-import { usePlayerTracks, type PlayerTracks } from './usePlayerTracks';
+import type { PlayerTracks } from './usePlayerTracks';
 
 export interface TrackMenuProps {
   view: TrackView;
@@ -246,11 +246,7 @@ export interface TrackMenuParts {
 }
 
 /** The menu's state, its button and the tracks it reads, for the player to place. */
-export function useTrackMenu(
-  videoRef: RefObject<HTMLVideoElement | null>,
-  arm: () => void,
-): TrackMenuParts {
-  const tracks = usePlayerTracks(videoRef);
+export function useTrackMenu(tracks: PlayerTracks, arm: () => void): TrackMenuParts {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(false);

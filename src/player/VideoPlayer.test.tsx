@@ -22,6 +22,10 @@ const engines = {
     },
     probe: () => Promise.resolve('direct'),
   }),
+  watchEngine: (_video: HTMLVideoElement, listener: (engine: null) => void) => {
+    listener(null);
+    return () => undefined;
+  },
 };
 
 function setup(props: Partial<VideoPlayerProps> = {}) {

@@ -39,6 +39,7 @@ import type { ChainState } from './chainTypes';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useSourceChain } from './useSourceChain';
 import { useTrackMenu } from './TrackMenu';
+import { usePlayerTracks } from './usePlayerTracks';
 import { PipButton, SubtitleLayer } from './SubtitleLayer';
 import './VideoPlayer.css';
 
@@ -117,7 +118,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const zapping = useZapping(props, propsRef, dispatch);
   const timeline = archive.timeline;
   const actions = usePlayerActions(videoRef, chain, timeline, osd.arm, zapping.run, archive.seeker);
-  const trackMenu = useTrackMenu(videoRef, osd.arm);
+  const trackMenu = useTrackMenu(usePlayerTracks(videoRef), osd.arm);
   const openCast = () => {
     // The dialog lives outside the player's element, which would hide it in full screen.
     if (ui.current.fullscreen) void toggleFullscreen();
