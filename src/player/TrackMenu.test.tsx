@@ -71,12 +71,13 @@ function setup(view: TrackView = multi) {
       <Player view={view} onAudio={onAudio} onText={onText} beneath={beneath} />
     </ServicesContext.Provider>,
   );
-  const press = (key: string) =>
+  const press = (key: string): void => {
     act(() => {
       const event = new KeyboardEvent('keydown', { key, cancelable: true });
       // Nobody took it: the navigator hands Back to the back stack.
       if (!keys.dispatch(event) && (key === 'Escape' || key === 'Back')) back.press('key');
     });
+  };
   const focused = () => (document.activeElement as HTMLElement | null)?.textContent ?? '';
   return { press, focused, beneath, onAudio, onText };
 }

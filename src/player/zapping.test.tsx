@@ -25,6 +25,10 @@ const engines = {
     },
     probe: () => Promise.resolve('direct'),
   }),
+  watchEngine: (_video: HTMLVideoElement, listener: (engine: null) => void) => {
+    listener(null);
+    return () => undefined;
+  },
 };
 
 // happy-dom lays nothing out: the list's scroll box gets a height and scrolls as a browser's
