@@ -5,34 +5,47 @@ export type PartOpener = (sealed: unknown, context: string) => Promise<unknown[]
 
 /** Opens parts on this thread. */
 export function openPartsWith(cipher: RecordCipher): PartOpener {
+  const open = textOpener(cipher);
+  return async (sealed, context) => listOf(await open(sealed, context));
+}
+
+/** A part's text, or null when it does not open with this key. */
+function textOpener(cipher: RecordCipher) {
   const decoder = new TextDecoder();
-  return async (sealed, context) => {
+  return async (sealed: unknown, context: string): Promise<string | null> => {
     const plain = await cipher.open(sealed, context);
-    if (!plain) return null;
-    const part: unknown = JSON.parse(decoder.decode(plain));
-    return Array.isArray(part) ? part : null;
+    return plain ? decoder.decode(plain) : null;
   };
+}
+
+function listOf(text: string | null): unknown[] | null {
+  if (text === null) return null;
+  const part: unknown = JSON.parse(text);
+  return Array.isArray(part) ? part : null;
 }
 
 export type OpenRequest =
   { kind: 'key'; key: Uint8Array } | { kind: 'open'; id: number; sealed: unknown; context: string };
 
 export type OpenReply =
-  | { kind: 'opened'; id: number; part: unknown[] | null }
+  | { kind: 'opened'; id: number; text: string | null }
   | { kind: 'error'; id: number; message: string };
 
-/** The worker's side: the key first, then one answer per part, by id. */
+/**
+ * The worker's side: the key first, then one answer per part, by id. It answers the text: the
+ * page parses text faster than it receives the same entries as objects.
+ */
 export function partWorkerHandler(post: (reply: OpenReply) => void) {
-  let open: PartOpener | null = null;
+  let open: ReturnType<typeof textOpener> | null = null;
   return async (request: OpenRequest): Promise<void> => {
     if (request.kind === 'key') {
-      open = openPartsWith(createRecordCipher(request.key));
+      open = textOpener(createRecordCipher(request.key));
       return;
     }
     const { id } = request;
     try {
       if (!open) throw new Error('sem chave');
-      post({ kind: 'opened', id, part: await open(request.sealed, request.context) });
+      post({ kind: 'opened', id, text: await open(request.sealed, request.context) });
     } catch (error) {
       post({ kind: 'error', id, message: error instanceof Error ? error.message : String(error) });
     }
@@ -47,8 +60,8 @@ export interface PartWorkerLike {
 }
 
 /**
- * Opens parts in a worker: decrypting, decoding and parsing a stored list leave the main
- * thread, which only receives the entries, while the worker already opens the next part.
+ * Opens parts in a worker: decrypting and decoding a stored list leave the main thread, which
+ * only parses each part's text, while the worker already opens the next part.
  * A worker that fails to start or breaks hands its parts, and every later one, to `fallback`.
  */
 export class WorkerPartOpener {
@@ -91,8 +104,12 @@ export class WorkerPartOpener {
         const entry = this.waiting.get(reply.id);
         if (!entry) return;
         this.waiting.delete(reply.id);
-        if (reply.kind === 'opened') entry.resolve(reply.part);
-        else entry.reject(new Error(reply.message));
+        if (reply.kind !== 'opened') return entry.reject(new Error(reply.message));
+        try {
+          entry.resolve(listOf(reply.text));
+        } catch (error) {
+          entry.reject(error);
+        }
       };
       worker.onerror = () => this.breakDown();
       worker.postMessage({ kind: 'key', key: this.key });
