@@ -18,6 +18,7 @@ import {
 } from '../ui/icons';
 import { formatTime, type PlayerTimeline } from './playerModel';
 import './PlayerHints.css';
+import './PlayerTopBar.css';
 
 export function IconControl({
   label,
@@ -97,10 +98,12 @@ export function TopBar(p: TopBarProps) {
           type="button"
           class="vp-btn vp-back focusable-item"
           title="Voltar ao Catálogo"
+          aria-label="Voltar"
           onClick={p.onClose}
           data-testid="player-back"
         >
-          <ArrowLeft size={20} /> Voltar
+          <ArrowLeft size={20} aria-hidden="true" />
+          <span class="vp-back-text">Voltar</span>
         </button>
         <div class="vp-title-block">
           <div class="vp-title" data-testid="player-title">
