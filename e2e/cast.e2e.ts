@@ -172,3 +172,33 @@ test.describe(() => {
     assert.equal(await header.evaluate((el) => el === document.activeElement), true);
   });
 });
+
+test('cast: from the live preview, the receiver loads the channel the preview plays', async ({
+  page,
+  demoUrl,
+}) => {
+  await installCastFake(page, { announce: 'dom' });
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-live').click();
+  await page.getByTestId('live-filter').fill('Multi-Idioma');
+  await page.locator('[data-testid="live-row"][data-stream-id="1023"]').click();
+  await expectText(page.getByTestId('live-preview-name'), 'Canal Multi-Idioma (teste)');
+  await page.getByTestId('live-preview-cast').click();
+  const dialog = page.getByTestId('cast-modal');
+  await expectVisible(dialog);
+  await dialog.getByTestId('cast-open-picker').click();
+  await castFake(page, { name: 'pickDevice', args: ['TV da Sala'] });
+  await expectText(dialog.getByTestId('cast-device'), 'Transmitindo em: TV da Sala');
+  const load = await eventually(
+    'a load on the receiver',
+    async () => (await castRecord(page)).loads,
+    (loads) => loads.length > 0,
+  );
+  assert.equal(load.length, 1);
+  assert.equal(load[0]!.contentId, `${demoUrl}/live/demo/demo123/1023.m3u8`);
+  assert.equal(load[0]!.contentType, 'application/x-mpegURL');
+  assert.equal(load[0]!.streamType, 'LIVE');
+  assert.equal(load[0]!.title, 'Canal Multi-Idioma (teste)');
+  await expectText(dialog.getByTestId('cast-media-title'), 'Canal Multi-Idioma (teste)');
+});

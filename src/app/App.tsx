@@ -17,7 +17,7 @@ import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import { LoadingView } from './LoadingView';
-import { rootCastMedia } from '../cast/castMedia';
+import { openedCastMedia } from '../cast/castMedia';
 import { FAVORITES_LABEL, ZAP_FAVORITES, type ZapList } from '../player/zapOrder';
 import type { Programme } from '../guide/guideTypes';
 import { archiveStart } from './archivePlay';
@@ -55,7 +55,10 @@ function rootActions(controller: AppController) {
   return {
     selectTab: (tab: Tab) => (overlays.tab.value = tab),
     openSearch: () => (overlays.searchOpen.value = true),
-    openCast: () => (overlays.castOpen.value = true),
+    openCast: (streamUrl?: unknown, channelName?: unknown) => {
+      const playing = player.playing.peek();
+      overlays.openCast(openedCastMedia(streamUrl, channelName, playing));
+    },
     closeCast: () => (overlays.castOpen.value = false),
     openAccount: () => (overlays.accountOpen.value = true),
     closeAccount: () => (overlays.accountOpen.value = false),
@@ -494,18 +497,10 @@ const AccountDialog = memo(function AccountDialog({ controller, actions }: PartP
 });
 
 const CastDialog = memo(function CastDialog({ controller, actions }: PartProps) {
-  const playing = controller.player.playing.value;
-  const castMedia = useMemo(
-    () => rootCastMedia(playing?.item ?? null, playing?.url ?? '', playing?.kind ?? 'vod'),
-    [playing],
-  );
-  if (!useOpenedOnce(controller.overlays.castOpen.value)) return null;
+  const { castOpen, castMedia } = controller.overlays;
+  if (!useOpenedOnce(castOpen.value)) return null;
   return (
-    <CastModal
-      isOpen={controller.overlays.castOpen.value}
-      onClose={actions.closeCast}
-      currentMedia={castMedia}
-    />
+    <CastModal isOpen={castOpen.value} onClose={actions.closeCast} currentMedia={castMedia.value} />
   );
 });
 

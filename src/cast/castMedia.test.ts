@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { castContentType, planCastMedia, xtreamHlsForm } from './castMedia';
+import { castContentType, openedCastMedia, planCastMedia, xtreamHlsForm } from './castMedia';
 
 describe('castContentType', () => {
   it.each([
@@ -56,5 +56,35 @@ describe('planCastMedia', () => {
       reason: 'unsupported',
       extension: 'mkv',
     });
+  });
+});
+
+describe('openedCastMedia', () => {
+  const film = {
+    item: { name: 'Filme', cover: 'http://h/c.png' },
+    url: 'http://h/movie/u/p/5.mp4',
+    kind: 'vod',
+  };
+  const preview = 'http://h/live/u/p/1023.m3u8';
+  it.each([
+    [
+      'the channel the preview hands over, though a film plays',
+      [preview, 'Canal Multi-Idioma', film],
+      { streamUrl: preview, title: 'Canal Multi-Idioma', type: 'live' },
+    ],
+    [
+      'a preview address with no name',
+      [preview, undefined, null],
+      { streamUrl: preview, title: undefined, type: 'live' },
+    ],
+    [
+      'what plays, from a button that hands its click event over',
+      [new Event('click'), undefined, film],
+      { streamUrl: film.url, title: 'Filme', poster: 'http://h/c.png', type: 'vod' },
+    ],
+    ['nothing when nothing plays and nothing is handed over', [undefined, undefined, null], null],
+    ['nothing for an empty address', ['', 'Canal', null], null],
+  ] as const)('%s', (_, [url, name, playing], expected) => {
+    expect(openedCastMedia(url, name, playing)).toEqual(expected);
   });
 });

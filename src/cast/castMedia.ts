@@ -138,6 +138,22 @@ export function rootCastMedia(
   };
 }
 
+/**
+ * What the root's dialog casts, fixed when it opens: the stream a caller hands over (the live
+ * preview passes its channel's address and name), else what the player shows then, else none.
+ * A header button's click event in the first place is no address.
+ */
+export function openedCastMedia(
+  streamUrl: unknown,
+  channelName: unknown,
+  playing: { item: Record<string, unknown>; url: string; kind: string } | null,
+): CastMedia | null {
+  if (typeof streamUrl === 'string' && streamUrl !== '') {
+    return { streamUrl, title: firstText(channelName), type: 'live' };
+  }
+  return playing ? rootCastMedia(playing.item, playing.url, playing.kind) : null;
+}
+
 /** Two records for the same stream: the same object, or the same address. */
 export function sameCastMedia(a: CastMedia | null | undefined, b: CastMedia | null | undefined) {
   if (!a || !b) return false;

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { BackLevel, type BackStack } from '../../core/backStack';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { Tab } from '../../core/tabs';
+import type { CastMedia } from '../../cast/castMedia';
 import { backLayerWhile } from './backLayers';
 
 export interface DetailTarget {
@@ -19,6 +20,8 @@ export class OverlaySlice {
   readonly detail = signal<DetailTarget | null>(null);
   readonly searchOpen = signal(false);
   readonly castOpen = signal(false);
+  /** What the cast dialog casts: what the user was watching when it opened. */
+  readonly castMedia = signal<CastMedia | null>(null);
   readonly accountOpen = signal(false);
   /** Said on every screen when the device gave no storage; stays until dismissed. */
   readonly storageNotice = signal<string | null>(null);
@@ -67,6 +70,11 @@ export class OverlaySlice {
         },
       ),
     ];
+  }
+
+  openCast(media: CastMedia | null): void {
+    this.castMedia.value = media;
+    this.castOpen.value = true;
   }
 
   openDetails(item: CatalogItem, kind: ContentKind): void {
