@@ -72,6 +72,8 @@ test('live categories hidden and moved by remote stay so after a reload and a sy
   page,
   demoUrl,
 }) => {
+  // Two loads of the catalog and a sync, each awaited: longer than one screen's test.
+  test.setTimeout(120_000);
   await openApp(page, { store: signedInStore(demoUrl) });
   await expectVisible(page.getByTestId('home-screen'));
   await openLiveTab(page);
@@ -121,7 +123,7 @@ test('live categories hidden and moved by remote stay so after a reload and a sy
     () => focusedRow(page),
     (r) => r?.name === c4 && r.index === 2 && r.action === 'up',
   );
-  await shoot(page, 'organise-live');
+  await shoot(page, 'organise-live', { reveal: row(page, c4) });
 
   await page.keyboard.press('Escape');
   await expectHidden(page.getByTestId('organise-dialog'));

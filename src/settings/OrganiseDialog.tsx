@@ -1,12 +1,16 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { OrganisedKind } from '../core/organisation';
 import { useServices } from '../shell/ServicesContext';
 import { useBackLayer } from '../shell/backLayer';
 import { Modal } from '../ui/Modal';
+import { useRemScale } from '../ui/tvProfile';
 import type { Organiser } from './organiser';
 import { ReorderList, type FocusTarget, type RowAction } from '../ui/ReorderList';
 import { OrganiseToolbar, type Bar } from './OrganiseToolbar';
 import { categoryView, channelView, containing, KIND_TITLES } from './organiseModel';
+
+/** Below this width (the stylesheet's too) a row's controls wrap under its name. */
+const NARROW_PX = 720;
 
 interface Inside {
   mark: number;
@@ -39,7 +43,15 @@ export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps
     () => (inside ? channelView(channels, filter) : categoryView(kind, list, filter)),
     [inside, channels, kind, list, filter],
   );
-  const rowHeight = device.viewportWidth() < 720 ? 108 : 64;
+  // Rows are sized in script; on the TV profile the type grows with the window, and so do they.
+  const remScale = useRemScale();
+  const [width, setWidth] = useState(() => device.viewportWidth());
+  useEffect(() => {
+    setWidth(device.viewportWidth());
+    return device.onResize(() => setWidth(device.viewportWidth()));
+  }, [device]);
+  // Narrow windows put the row's controls on lines of their own under its name.
+  const rowHeight = Math.round((width < NARROW_PX ? 150 : 64) * remScale);
 
   const leaveChannels = (from: Inside) => {
     setInside(null);

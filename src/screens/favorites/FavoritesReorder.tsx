@@ -1,9 +1,11 @@
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useServices } from '../../shell/ServicesContext';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { identityKey } from '../../core/identityKey';
 import { useBackLayer } from '../../shell/backLayer';
 import { ReorderList, type FocusTarget, type RowAction } from '../../ui/ReorderList';
 import { Check } from '../../ui/icons';
+import { useRemScale } from '../../ui/tvProfile';
 
 const ITEM_WORDS: Record<ContentKind, string> = { live: 'Canal', vod: 'Filme', series: 'Série' };
 
@@ -18,6 +20,10 @@ export interface FavoritesReorderProps {
 export function FavoritesReorder({ kind, items, onMove, onDone }: FavoritesReorderProps) {
   useBackLayer(true, onDone);
   const pending = useRef<FocusTarget | null>(null);
+  const remScale = useRemScale();
+  const { device } = useServices();
+  const [width, setWidth] = useState(() => device.viewportWidth());
+  useEffect(() => device.onResize(() => setWidth(device.viewportWidth())), [device]);
   const rows = useMemo(
     () =>
       items.map((item, i) => ({
@@ -45,7 +51,7 @@ export function FavoritesReorder({ kind, items, onMove, onDone }: FavoritesReord
     <div class="favorites-reorder" data-testid={`favorites-reorder-${kind}`}>
       <ReorderList
         rows={rows}
-        rowHeight={64}
+        rowHeight={Math.round((width < 720 ? 110 : 64) * remScale)}
         toggles={false}
         canRename={false}
         canOpen={false}
