@@ -109,13 +109,13 @@ test('live categories hidden and moved by remote stay so after a reload and a sy
   assert.deepEqual(await focusedRow(page), { name: c3, index: 2, action: 'top' });
   await page.keyboard.press('Enter');
   await eventually(
-    'the moved row focused at the top',
+    'the moved row focused at the top, on the same control',
     () => focusedRow(page),
-    (r) => r?.name === c3 && r.index === 0,
+    (r) => r?.name === c3 && r.index === 0 && r.action === 'top',
   );
   await expectFocusRing(page, 'after Mover para o Topo');
   // The fourth one step up, past the hidden one.
-  await press(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight']);
+  await press(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowLeft']);
   assert.deepEqual(await focusedRow(page), { name: c4, index: 3, action: 'up' });
   await page.keyboard.press('Enter');
   await eventually(
@@ -264,4 +264,59 @@ test('favorites reordered by hand ("Mover") by remote keep that order after a re
   await page.getByTestId('sidebar-tab-favorites').click();
   await expectVisible(page.getByTestId('favorites-live').getByTestId('content-card').first());
   assert.deepEqual(await cards(), ['Favorito Um', 'Favorito Três', 'Favorito Dois']);
+});
+
+test('inside a live category: a channel hidden and one moved to the top, by remote', async ({
+  page,
+  demoUrl,
+}) => {
+  await openApp(page, { store: signedInStore(demoUrl) });
+  await expectVisible(page.getByTestId('home-screen'));
+  await openLiveTab(page);
+  const [c1] = (await railNames(page)) as [string];
+  await openOrganiser(page, 'live');
+  await eventually(
+    'the focus on the first row',
+    () => focusedRow(page),
+    (r) => r?.name === c1,
+  );
+  await arrowTo(page, row(page, c1).getByTestId('organise-channels'), 12);
+  await page.keyboard.press('Enter');
+  await expectText(
+    page.getByTestId('organise-dialog').locator('.ui-modal-title'),
+    `TV Ao Vivo · ${c1}`,
+  );
+  const first = await eventually(
+    'a channel row focused',
+    () => focusedRow(page),
+    (r) => r?.index === 0 && r.action === 'toggle',
+  );
+  const ch1 = first!.name;
+  await page.keyboard.press('Enter');
+  await expectText(row(page, ch1).locator('.organise-row-detail'), /^Oculta/);
+  await press(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']);
+  const moved = (await focusedRow(page))!;
+  assert.deepEqual([moved.index, moved.action], [1, 'top']);
+  await page.keyboard.press('Enter');
+  await eventually(
+    'the moved channel focused at the top',
+    () => focusedRow(page),
+    (r) => r?.name === moved.name && r.index === 0,
+  );
+
+  // Back: the categories again, the focus on the category's "Canais".
+  await page.keyboard.press('Escape');
+  await eventually(
+    'back on the category',
+    () => focusedRow(page),
+    (r) => r?.name === c1 && r.action === 'open',
+  );
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('organise-dialog'));
+
+  await page.getByTestId('sidebar-tab-live').click();
+  await page.getByTestId('live-rail').getByText(c1, { exact: true }).click();
+  const names = page.getByTestId('live-row').locator('.live-row-name');
+  await expectText(names.first(), moved.name);
+  assert.ok(!(await names.allInnerTexts()).includes(ch1), `${ch1} is hidden`);
 });

@@ -67,9 +67,7 @@ export function ReorderList({
       `[data-org-key="${CSS.escape(target.key)}"]`,
     );
     const own = row?.querySelector<HTMLButtonElement>(`[data-org-action="${target.action}"]`);
-    // A move to the top leaves its own button disabled there: the row's switch takes the focus.
-    const control =
-      own && !own.disabled ? own : row?.querySelector<HTMLElement>('[data-org-action="toggle"]');
+    const control = own ?? row?.querySelector<HTMLElement>('[data-org-action="toggle"]');
     if (control) {
       pending.current = null;
       scrolled.current = null;
@@ -94,6 +92,8 @@ export function ReorderList({
       data-nav-region="organise-list"
       data-testid="organise-list"
       role="list"
+      // A move that cannot be made stays focusable (marked aria-disabled), so Right walks
+      // through the same controls on every row.
       onFocusIn={(e) => {
         const row = (e.target as Element).closest?.('.organise-row') as HTMLElement | null;
         focused.current = row ? Number(row.dataset['index']) : -1;
@@ -153,7 +153,7 @@ export function ReorderList({
                     {...control('up')}
                     class="organise-icon focusable-item"
                     aria-label="Mover para cima"
-                    disabled={i === 0}
+                    aria-disabled={i === 0 ? 'true' : undefined}
                   >
                     <ChevronUp size={18} aria-hidden="true" />
                   </button>
@@ -161,14 +161,14 @@ export function ReorderList({
                     {...control('down')}
                     class="organise-icon focusable-item"
                     aria-label="Mover para baixo"
-                    disabled={i === rows.length - 1}
+                    aria-disabled={i === rows.length - 1 ? 'true' : undefined}
                   >
                     <ChevronDown size={18} aria-hidden="true" />
                   </button>
                   <button
                     {...control('top')}
                     class="organise-text focusable-item"
-                    disabled={i === 0}
+                    aria-disabled={i === 0 ? 'true' : undefined}
                   >
                     Mover para o Topo
                   </button>
