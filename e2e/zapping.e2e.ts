@@ -13,7 +13,7 @@ import {
   shoot,
 } from './helpers';
 import { expectDecodedFrames, frames, liveStore, openChannel, typeChannel } from './playback';
-import { signedInStore } from './fixtures';
+import { signedInStore, xtreamAccount } from './fixtures';
 
 interface DemoChannel {
   num: number;
@@ -254,4 +254,32 @@ test('a live favorite zaps through the favorites alone', async ({ page, demoUrl 
   await page.keyboard.press('Enter');
   await expectText(page.getByTestId('player-channel-list-name'), 'Canais Favoritos');
   assert.equal(await page.getByTestId('player-channel-row').count(), 3);
+});
+
+test('20 000 channels: the list opens deep on the playing channel with only the rows near it built', async ({
+  page,
+  demoUrl,
+}) => {
+  test.setTimeout(90_000);
+  const account = xtreamAccount(demoUrl, 'big', 'big123');
+  await openApp(page, { store: signedInStore(demoUrl, { account }) });
+  await expectText(page.getByTestId('home-count-live'), /20000 Canais/, 60_000);
+  await typeChannel(page, '15000');
+  await expectVisible(page.getByTestId('video-player'));
+  await hideControls(page);
+  await page.keyboard.press('Enter');
+  await expectVisible(page.getByTestId('player-channel-panel'));
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-index') ?? null);
+  await eventually('the playing channel focused', focused, (i) => i === '14999');
+  const rows = await page.getByTestId('player-channel-row').count();
+  assert.ok(rows < 80, `only the rows near the view are on the page: ${rows}`);
+  await page.keyboard.press('PageDown');
+  await eventually('a page down', focused, (i) => i === '15007');
+  // Right turns to the next list, left back to the whole one, on the playing channel again.
+  await page.keyboard.press('ArrowRight');
+  await expectText(page.getByTestId('player-channel-list-name'), /./);
+  await page.keyboard.press('ArrowLeft');
+  await expectText(page.getByTestId('player-channel-list-name'), 'Todos os Canais');
+  await eventually('back on the playing channel', focused, (i) => i === '14999');
 });

@@ -111,6 +111,8 @@ export function ChannelListOverlay({
   const showList = (step: 1 | -1) => {
     rowsOwnFocus.current = true;
     setSearch('');
+    // Each list opens on the playing channel, the one turned back to as well.
+    setPos(null);
     turn(step);
   };
   // A new list (and the first one, once its box is there) is scrolled to its row before paint.
