@@ -4,8 +4,8 @@ import type { NowNextStore } from '../guide/nowNextStore';
 import { useKeyLayer } from '../shell/keyLayer';
 import { KeyLevel } from '../core/keyLayers';
 import { ChevronLeft, ChevronRight, Tv, X } from '../ui/icons';
-import { useVirtualList } from '../ui/useVirtualList';
 import { ProgrammeNow } from './liveGuide';
+import { rowsToBuild, topShowing, type RowView } from './rowWindow';
 import { channelMatches } from './playerModel';
 import {
   channelLogo,
@@ -23,6 +23,8 @@ import './zap.css';
 const ROW_HEIGHT = 64;
 /** Rows a page key moves. */
 const PAGE = 8;
+/** Rows built beyond each edge of the view, so the next press finds its row on the page. */
+const OVERSCAN = 4;
 const OK_KEYS = new Set(['Enter', 'Select', 'OK']);
 
 export interface ChannelListOverlayProps {
@@ -93,20 +95,16 @@ export function ChannelListOverlay({
       : Math.max(0, indexOfChannel(channels, media));
   // The rows have the focus (not the search field or a button): it follows `at` as it moves.
   const rowsOwnFocus = useRef(true);
-  const [listEl, setListEl] = useState<HTMLElement | null>(null);
   const searchEl = useRef<HTMLInputElement>(null);
-  const virtual = useVirtualList({
-    count: channels.length,
-    rowHeight: ROW_HEIGHT,
-    overscan: PAGE,
-    getPinnedIndex: () => at,
-  });
+  const box = useRowBox();
+  const reveal = (index: number, centre: boolean) =>
+    box.scrollTo(topShowing(box.view, ROW_HEIGHT, channels.length, index, centre));
 
   const moveTo = (next: number) => {
     const index = Math.max(0, Math.min(channels.length - 1, next));
     rowsOwnFocus.current = true;
     setPos({ of: channels, index });
-    virtual.scrollToIndex(index);
+    reveal(index, false);
   };
   const showList = (step: 1 | -1) => {
     rowsOwnFocus.current = true;
@@ -115,14 +113,14 @@ export function ChannelListOverlay({
     setPos(null);
     turn(step);
   };
-  // A new list (and the first one, once its box is there) is scrolled to its row before paint.
+  // A new list (and the first one) opens scrolled to its row before paint.
   useLayoutEffect(() => {
-    if (listEl) virtual.scrollToIndex(at);
+    box.centre(at, channels.length);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the rows change
-  }, [channels, listEl]);
+  }, [channels, box.el]);
   useLayoutEffect(() => {
     if (!rowsOwnFocus.current) return;
-    const row = listEl?.querySelector<HTMLElement>(`[data-index="${at}"]`);
+    const row = box.el?.querySelector<HTMLElement>(`[data-index="${at}"]`);
     if (row && document.activeElement !== row) row.focus({ preventScroll: true });
   });
 
@@ -204,26 +202,22 @@ export function ChannelListOverlay({
       />
       <div
         class="vp-zap-list"
-        ref={(el) => {
-          setListEl(el);
-          virtual.scrollRef(el);
-        }}
+        ref={box.ref}
+        onScroll={box.onScroll}
         role="listbox"
         aria-label={shown.label}
       >
         {channels.length === 0 ? (
           <p class="vp-zap-empty">Nenhum canal encontrado.</p>
         ) : (
-          <div class="vp-zap-inner" style={{ height: `${virtual.totalSize}px` }}>
-            {virtual.items.map((item) => (
+          <div class="vp-zap-inner" style={{ height: `${channels.length * ROW_HEIGHT}px` }}>
+            {rowsToBuild(box.view, ROW_HEIGHT, channels.length, OVERSCAN, at).map((index) => (
               <OverlayRow
-                key={item.key}
-                channel={channels[item.index]!}
-                index={item.index}
-                start={item.start}
-                size={item.size}
-                focused={item.index === at}
-                current={sameChannel(channels[item.index], media)}
+                key={index}
+                channel={channels[index]!}
+                index={index}
+                focused={index === at}
+                current={sameChannel(channels[index], media)}
                 store={store}
                 onChoose={choose}
               />
@@ -238,6 +232,36 @@ export function ChannelListOverlay({
       )}
     </aside>
   );
+}
+
+/**
+ * The list's box: its scroll position and height as last read at a scroll event (when the
+ * browser has just laid it out), so a key press never reads the layout; a move writes them.
+ */
+function useRowBox() {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [view, setView] = useState<RowView>({ top: 0, height: 0 });
+  return {
+    el,
+    view,
+    ref: setEl,
+    onScroll: () => {
+      if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+    },
+    scrollTo(top: number) {
+      if (!el || top === view.top) return;
+      el.scrollTop = top;
+      setView({ top, height: view.height });
+    },
+    /** Row `index` in the middle; the height is read once, before any row is built. */
+    centre(index: number, count: number) {
+      if (!el) return;
+      const height = view.height > 0 ? view.height : el.clientHeight;
+      const top = topShowing({ top: 0, height }, ROW_HEIGHT, count, index, true);
+      el.scrollTop = top;
+      setView({ top, height });
+    },
+  };
 }
 
 /** The overlay's own keys, above the player's: what it leaves (false) goes on to the player. */
@@ -256,8 +280,6 @@ function useOverlayKeys(onKey: (key: string) => boolean): void {
 function OverlayRow({
   channel,
   index,
-  start,
-  size,
   focused,
   current,
   store,
@@ -265,8 +287,6 @@ function OverlayRow({
 }: {
   channel: CatalogItem;
   index: number;
-  start: number;
-  size: number;
   focused: boolean;
   current: boolean;
   store: NowNextStore | null;
@@ -282,7 +302,7 @@ function OverlayRow({
       aria-current={current ? 'true' : undefined}
       tabIndex={focused ? 0 : -1}
       class={`vp-zap-row focusable-item${current ? ' is-current' : ''}`}
-      style={{ transform: `translateY(${start}px)`, height: `${size}px` }}
+      style={{ transform: `translateY(${index * ROW_HEIGHT}px)`, height: `${ROW_HEIGHT}px` }}
       data-index={index}
       data-stream-id={channel.stream_id ?? undefined}
       data-testid="player-channel-row"

@@ -59,6 +59,7 @@ beforeAll(() => {
     },
     set(this: HTMLElement, top: number) {
       tops.set(this, top);
+      if (isList(this)) this.dispatchEvent(new Event('scroll'));
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
