@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem } from '../core/catalog';
 import type { NowNextStore } from '../guide/nowNextStore';
 import { useKeyLayer } from '../shell/keyLayer';
+import { useRemScale } from '../ui/tvProfile';
 import { KeyLevel } from '../core/keyLayers';
 import { ChevronLeft, ChevronRight, Tv, X } from '../ui/icons';
 import { ProgrammeNow } from './liveGuide';
@@ -20,6 +21,7 @@ import {
 } from './zapOrder';
 import './zap.css';
 
+/** At a 16 px rem; the TV profile's rem scales it as it scales the type. */
 const ROW_HEIGHT = 64;
 /** Rows a page key moves. */
 const PAGE = 8;
@@ -96,9 +98,10 @@ export function ChannelListOverlay({
   // The rows have the focus (not the search field or a button): it follows `at` as it moves.
   const rowsOwnFocus = useRef(true);
   const searchEl = useRef<HTMLInputElement>(null);
-  const box = useRowBox();
+  const rowHeight = Math.round(ROW_HEIGHT * useRemScale());
+  const box = useRowBox(rowHeight);
   const reveal = (index: number, centre: boolean) =>
-    box.scrollTo(topShowing(box.view, ROW_HEIGHT, channels.length, index, centre));
+    box.scrollTo(topShowing(box.view, rowHeight, channels.length, index, centre));
 
   const moveTo = (next: number) => {
     const index = Math.max(0, Math.min(channels.length - 1, next));
@@ -210,12 +213,13 @@ export function ChannelListOverlay({
         {channels.length === 0 ? (
           <p class="vp-zap-empty">Nenhum canal encontrado.</p>
         ) : (
-          <div class="vp-zap-inner" style={{ height: `${channels.length * ROW_HEIGHT}px` }}>
-            {rowsToBuild(box.view, ROW_HEIGHT, channels.length, OVERSCAN, at).map((index) => (
+          <div class="vp-zap-inner" style={{ height: `${channels.length * rowHeight}px` }}>
+            {rowsToBuild(box.view, rowHeight, channels.length, OVERSCAN, at).map((index) => (
               <OverlayRow
                 key={index}
                 channel={channels[index]!}
                 index={index}
+                height={rowHeight}
                 focused={index === at}
                 current={sameChannel(channels[index], media)}
                 store={store}
@@ -238,7 +242,7 @@ export function ChannelListOverlay({
  * The list's box: its scroll position and height as last read at a scroll event (when the
  * browser has just laid it out), so a key press never reads the layout; a move writes them.
  */
-function useRowBox() {
+function useRowBox(rowHeight: number) {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [view, setView] = useState<RowView>({ top: 0, height: 0 });
   return {
@@ -257,7 +261,7 @@ function useRowBox() {
     centre(index: number, count: number) {
       if (!el) return;
       const height = view.height > 0 ? view.height : el.clientHeight;
-      const top = topShowing({ top: 0, height }, ROW_HEIGHT, count, index, true);
+      const top = topShowing({ top: 0, height }, rowHeight, count, index, true);
       el.scrollTop = top;
       setView({ top, height });
     },
@@ -280,6 +284,7 @@ function useOverlayKeys(onKey: (key: string) => boolean): void {
 function OverlayRow({
   channel,
   index,
+  height,
   focused,
   current,
   store,
@@ -287,6 +292,7 @@ function OverlayRow({
 }: {
   channel: CatalogItem;
   index: number;
+  height: number;
   focused: boolean;
   current: boolean;
   store: NowNextStore | null;
@@ -302,7 +308,7 @@ function OverlayRow({
       aria-current={current ? 'true' : undefined}
       tabIndex={focused ? 0 : -1}
       class={`vp-zap-row focusable-item${current ? ' is-current' : ''}`}
-      style={{ transform: `translateY(${index * ROW_HEIGHT}px)`, height: `${ROW_HEIGHT}px` }}
+      style={{ transform: `translateY(${index * height}px)`, height: `${height}px` }}
       data-index={index}
       data-stream-id={channel.stream_id ?? undefined}
       data-testid="player-channel-row"
