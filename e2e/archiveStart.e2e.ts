@@ -2,7 +2,7 @@
 // inside an archive programme, and a playlist's archive from the guide.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { expectHidden, expectVisible, openApp } from './helpers';
+import { eventually, expectHidden, expectText, expectVisible, openApp } from './helpers';
 import { signedInStore, xtreamAccount } from './fixtures';
 import { expectDecodedFrames } from './playback';
 import { barPosition, clickBarAt, okOn, pastCell, pastPair, saoPaulo } from './archiveHelpers';
@@ -156,5 +156,46 @@ test("a playlist's shift channel plays its archive from the guide with utc and l
   assert.equal(await page.locator('[data-picked="4"] .guide-cell-archive').count(), 0, 'no mark');
   await okOn(page, 4);
   await expectVisible(page.getByTestId('programme-details'));
+  await expectHidden(page.getByTestId('player-video'));
+});
+
+test('an archive programme left in continue watching past the archive days says so', async ({
+  page,
+  demoUrl,
+}) => {
+  const start = Math.floor((Date.now() - 8 * 86_400_000) / 60_000) * 60_000;
+  const mark = {
+    channel: '1001',
+    guideChannel: 'x',
+    start,
+    stop: start + 3_600_000,
+    title: 'Velho',
+  };
+  const entry = {
+    contentId: `archive:1001:${start}`,
+    currentTime: 600,
+    duration: 3600,
+    percent: 17,
+    title: 'Canal · Velho',
+    type: 'archive',
+    archive: mark,
+    updatedAt: 1_700_000_000_000,
+  };
+  const store = signedInStore(demoUrl);
+  store.tavi_watch_progress = JSON.stringify({ [entry.contentId]: entry });
+  await openApp(page, { store });
+  await expectVisible(page.getByTestId('home-screen'));
+  // The lists first: the entry's channel is found in them.
+  await expectVisible(page.locator('[data-testid="continue-card"]'));
+  await eventually(
+    'the live list in',
+    () => page.getByTestId('home-screen').textContent(),
+    (t) => /\d+ Canais Disponíveis/.test(t ?? ''),
+  );
+  await page.getByTestId('continue-card').first().click();
+  await expectText(
+    page.getByTestId('app-notice').locator('span').first(),
+    'Este programa já saiu do arquivo do provedor.',
+  );
   await expectHidden(page.getByTestId('player-video'));
 });

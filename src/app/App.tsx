@@ -89,6 +89,8 @@ function rootActions(controller: AppController) {
     },
     playArchive: (channel: CatalogItem, programme: Programme) =>
       controller.playArchive(channel, programme),
+    restartArchive: (channel: CatalogItem, programme: Programme) =>
+      controller.startArchive(channel, programme),
     openDetails,
     refresh,
     toggleFavorite: (kind: ContentKind, item: CatalogItem) => favorites.toggle(kind, item),
@@ -314,7 +316,7 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
 function useFromStart(controller: AppController, actions: RootActions) {
   const account = controller.session.activeAccount.value;
   return useMemo(
-    () => ({ since: archiveStart(account), play: actions.playArchive }),
+    () => ({ since: archiveStart(account), play: actions.restartArchive }),
     [account, actions],
   );
 }

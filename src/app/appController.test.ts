@@ -968,3 +968,57 @@ describe('a device without storage', () => {
     expect(rootState(setup().c).storageNotice).toBeNull();
   });
 });
+
+describe('archive programmes', () => {
+  const HOUR = 3_600_000;
+  const archived: CatalogItem = { stream_id: 3, name: 'Um', tv_archive: 1, tv_archive_duration: 2 };
+  const programme = (hoursAgo: number) => ({
+    channelId: 'um.br',
+    start: Math.floor((Date.now() - hoursAgo * HOUR) / 60_000) * 60_000,
+    stop: Math.floor((Date.now() - (hoursAgo - 1) * HOUR) / 60_000) * 60_000,
+    title: 'Jornal',
+  });
+  const started = () => {
+    const { c } = setup({ store: seeded(accountA, { live_channels: [archived, channels[0]!] }) });
+    c.start();
+    return c;
+  };
+
+  it.each([
+    ['inside the archive', archived, 3, true, 'http://a/timeshift/ua/pa/60/', null],
+    ['older than its days: the details instead', archived, 49, false, '', null],
+    ['a channel without archive: the details instead', channels[0]!, 3, false, '', null],
+    ['not aired yet: said', archived, -2, true, '', 'Este programa ainda não foi ao ar.'],
+  ])('from the guide, %s', (_name, channel, hoursAgo, taken, url, notice) => {
+    const c = started();
+    expect(c.playArchive(channel, programme(hoursAgo))).toBe(taken);
+    expect(rootState(c).streamUrl).toContain(url);
+    expect(rootState(c).notice).toBe(notice);
+  });
+
+  it.each([
+    ['inside the programme', 3, 'channel', null],
+    ['past the archive days', 49, 'channel', 'Este programa já saiu do arquivo do provedor.'],
+    [
+      'of a channel gone from the list',
+      3,
+      'gone',
+      'O canal deste programa não está mais na lista.',
+    ],
+  ])('continue watching resumes %s', (_name, hoursAgo, key, notice) => {
+    const c = started();
+    const p = programme(hoursAgo);
+    const mark = { channel: key === 'gone' ? '99' : '3', guideChannel: p.channelId, ...p };
+    c.resume({
+      contentId: `archive:3:${p.start}`,
+      type: 'archive',
+      archive: mark,
+      currentTime: 1830.5,
+    } as never);
+    const playing = c.player.playing.peek();
+    expect(rootState(c).notice).toBe(notice);
+    if (notice !== null) return expect(playing).toBeNull();
+    // The minute the panel can name, the rest sought inside it.
+    expect(playing?.archive).toMatchObject({ mediaStart: p.start + 30 * 60_000, startIn: 30.5 });
+  });
+});

@@ -29,6 +29,7 @@ import {
   channelKey,
 } from './archivePlay';
 import type { ArchiveMark } from '../storage/types';
+import { ARCHIVE_TOO_OLD } from '../sources/catchup';
 import type { Programme } from '../guide/guideTypes';
 import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import {
@@ -348,26 +349,31 @@ export class AppController {
   }
 
   /**
-   * A programme of a channel from its archive, from programme second `at`; false when the
-   * channel has no archive, so the caller shows its details instead. Any other refusal is said
-   * in the notice. The item carries no ids: nothing files an archive address as a movie.
+   * Plays a programme of a channel from its archive, from programme second `at`; the refusal's
+   * text when it cannot. The item carries no ids: nothing files an archive address as a movie.
    */
-  playArchive(channel: CatalogItem, programme: Programme, at = 0): boolean {
+  startArchive(channel: CatalogItem, programme: Programme, at = 0): string | null {
     const account = this.account();
     const decision = archivePlayback(channel, programme, account, Date.now(), at);
     if (!decision.ok) {
       this.log.warn('Programa fora do arquivo:', decision.reason);
-      if (decision.reason === NO_ARCHIVE) return false;
-      this.set({ notice: decision.reason });
-      return true;
+      return decision.reason;
     }
     const { playing } = decision;
     const refused = playing.urls.map((u) => refusedTarget(sourceClass(account), u)).find(Boolean);
-    if (refused) {
-      this.set({ notice: refusedTargetMessage(refused) });
-      return true;
-    }
+    if (refused) return refusedTargetMessage(refused);
     this.player.play(archiveItem(channel, programme), playing.urls[0]!, 'vod', playing);
+    return null;
+  }
+
+  /**
+   * A past programme pressed in the guide: false when the archive keeps nothing of it (none at
+   * all, or not that far back), so the guide shows its details; other refusals are said.
+   */
+  playArchive(channel: CatalogItem, programme: Programme): boolean {
+    const refusal = this.startArchive(channel, programme);
+    if (refusal === NO_ARCHIVE || refusal === ARCHIVE_TOO_OLD) return false;
+    if (refusal !== null) this.set({ notice: refusal });
     return true;
   }
 
@@ -381,9 +387,8 @@ export class AppController {
       return;
     }
     const { guideChannel: channelId, start, stop, title } = mark;
-    if (!this.playArchive(channel, { channelId, start, stop, title }, at)) {
-      this.set({ notice: NO_ARCHIVE });
-    }
+    const refusal = this.startArchive(channel, { channelId, start, stop, title }, at);
+    if (refusal !== null) this.set({ notice: refusal });
   }
 
   /** The address a live channel plays at, with the stream format chosen at this moment. */

@@ -1,6 +1,6 @@
 import type { CatalogItem } from '../core/catalog';
 import type { GuideAccess } from '../guide/guideTypes';
-import type { ArchiveShown } from '../player/archiveTimeline';
+import { ARCHIVE_OVER, type ArchiveShown } from '../player/archiveTimeline';
 import type { AppController } from './appController';
 import {
   ARCHIVE_FAILURE,
@@ -51,9 +51,7 @@ export function archiveShown(
       },
     },
     onLive: () => playLive(channel),
-    onRequest: (at) => {
-      if (current()) controller.playArchive(channel, programme, at);
-    },
+    onRequest: (at) => (current() ? controller.startArchive(channel, programme, at) : null),
     onNext: async () => {
       const view = guide?.current.peek() ?? null;
       const id = view?.channelIdFor(channel) ?? null;
@@ -63,11 +61,12 @@ export function archiveShown(
               .programmes(id, programme.stop - SLACK_MS, programme.stop + AHEAD_MS)
               .catch(() => [])
           : [];
-      if (!current()) return true;
+      if (!current()) return null;
       const up = nextUp(programme, list, Date.now());
-      if (up.kind === 'archive') return controller.playArchive(channel, up.programme);
-      if (up.kind === 'live') playLive(channel);
-      return up.kind === 'live';
+      if (up.kind === 'archive') return controller.startArchive(channel, up.programme);
+      if (up.kind === 'none') return ARCHIVE_OVER;
+      playLive(channel);
+      return null;
     },
   };
 }

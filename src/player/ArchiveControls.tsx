@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import type { CatalogItem } from '../core/catalog';
 import type { NowNextStore } from '../guide/nowNextStore';
 import type { Programme } from '../guide/guideTypes';
@@ -8,7 +9,8 @@ import './ArchiveControls.css';
 export interface LiveRestart {
   /** The earliest start the channel's archive reaches now, or null without one. */
   since: (channel: CatalogItem) => number | null;
-  play: (channel: CatalogItem, programme: Programme) => void;
+  /** Plays it from its start; the refusal's text when it cannot. */
+  play: (channel: CatalogItem, programme: Programme) => string | null;
 }
 
 /** The programme on air from its start, beside the banner's other actions. */
@@ -21,20 +23,28 @@ export function RestartButton({
   store: NowNextStore | null;
   channel: CatalogItem;
 }) {
+  const [refusal, setRefusal] = useState<string | null>(null);
   const id = restart ? (store?.idOf(channel) ?? null) : null;
   const now = id !== null ? store!.entry(id).value?.now : undefined;
   const since = restart && now ? restart.since(channel) : null;
   if (!restart || !now || since === null || now.start < since) return null;
   return (
-    <button
-      type="button"
-      class="vp-btn focusable-item"
-      title={now.title}
-      onClick={() => restart.play(channel, now)}
-      data-testid="player-restart"
-    >
-      <RotateCcw size={18} /> Do Início
-    </button>
+    <>
+      <button
+        type="button"
+        class="vp-btn focusable-item"
+        title={now.title}
+        onClick={() => setRefusal(restart.play(channel, now))}
+        data-testid="player-restart"
+      >
+        <RotateCcw size={18} /> Do Início
+      </button>
+      {refusal && (
+        <span class="vp-archive-notice" role="status" data-testid="player-restart-refusal">
+          {refusal}
+        </span>
+      )}
+    </>
   );
 }
 

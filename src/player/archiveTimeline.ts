@@ -22,13 +22,16 @@ export interface ArchiveShown {
   progress: { id: string; entry: Omit<WatchProgressInput, 'currentTime' | 'duration'> };
   /** "Ao Vivo": the channel's live stream. */
   onLive: () => void;
-  /** A new request from programme second `at`. */
-  onRequest: (at: number) => void;
-  /** The guide's next programme; false when nothing follows. */
-  onNext: () => Promise<boolean>;
+  /** A new request from programme second `at`; the refusal's text when there is none. */
+  onRequest: (at: number) => string | null;
+  /** The guide's next programme; why not, when nothing follows. */
+  onNext: () => Promise<string | null>;
   /** How finely the provider reads a start, in ms. */
   step: number;
 }
+
+export const ARCHIVE_ENDS_EARLY = 'O arquivo do provedor termina antes do fim deste programa.';
+export const ARCHIVE_OVER = 'Fim do programa.';
 
 /** Seeking in whatever the time line counts: the element's time, or programme time. */
 export interface Seeker {

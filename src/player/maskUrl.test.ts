@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskUrl } from './maskUrl';
+import { accountSecrets, maskUrl } from './maskUrl';
 import { proxyForm } from './candidates';
 
 describe('maskUrl', () => {
@@ -38,5 +38,28 @@ describe('maskUrl', () => {
   it("masks the account's own secrets anywhere, raw and percent-encoded", () => {
     const url = 'http://h/ana/p%40ss%20w/1?auth_for=ana';
     expect(maskUrl(url, ['ana', 'p@ss w'])).toBe('http://h/***/***/1?auth_for=***');
+  });
+});
+
+describe('accountSecrets', () => {
+  it.each([
+    ['an Xtream account', { username: 'ana', password: 's3cr3t' }, ['ana', 's3cr3t']],
+    [
+      "a playlist's own credentials",
+      { username: 'Lista M3U', m3uUrl: 'http://h/get.php?username=ana&password=s%40t&type=m3u' },
+      ['Lista M3U', 'ana', 's@t'],
+    ],
+    ['a playlist address without any', { m3uUrl: 'http://h/lista.m3u' }, []],
+    ['an address that does not parse', { m3uUrl: 'não é endereço' }, []],
+    ['no account', null, []],
+  ])('%s', (_name, account, expected) => {
+    expect(accountSecrets(account)).toEqual(expected);
+  });
+
+  it("masks a playlist archive's path with the playlist's credentials", () => {
+    const secrets = accountSecrets({ m3uUrl: 'http://h/catchup.m3u?username=ana&password=s3cr3t' });
+    expect(maskUrl('http://h/fs/ana/s3cr3t/1006/archive-1-60.ts', secrets)).toBe(
+      'http://h/fs/***/***/1006/archive-1-60.ts',
+    );
   });
 });

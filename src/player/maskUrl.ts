@@ -35,3 +35,25 @@ export function maskUrl(url: string, secrets: readonly string[] = []): string {
   }
   return out;
 }
+
+const PLAYLIST_SECRETS = ['username', 'user', 'password', 'pass', 'token'];
+
+/**
+ * What is masked in the player's log lines for an account: its user name and password, and for
+ * a playlist the ones its address carries, which its channels' and archives' paths often repeat.
+ */
+export function accountSecrets(
+  account: { username?: unknown; password?: unknown; m3uUrl?: unknown } | null,
+): string[] {
+  if (!account) return [];
+  const out = [account.username, account.password];
+  if (typeof account.m3uUrl === 'string') {
+    try {
+      const query = new URL(account.m3uUrl).searchParams;
+      for (const key of PLAYLIST_SECRETS) out.push(query.get(key));
+    } catch {
+      // An address that does not parse carries nothing to read.
+    }
+  }
+  return out.filter((v): v is string => typeof v === 'string' && v !== '');
+}

@@ -7,14 +7,12 @@ import {
   mediaOffset,
   programmePosition,
   seekPlan,
+  ARCHIVE_ENDS_EARLY,
   type ArchiveShown,
   type ArchiveSpan,
   type Seeker,
 } from './archiveTimeline';
 import { PROGRESS_SAVE_MS, type PlayerTimeline } from './playerModel';
-
-export const ARCHIVE_ENDS_EARLY = 'O arquivo do provedor termina antes do fim deste programa.';
-export const ARCHIVE_OVER = 'Fim do programa.';
 
 export interface ArchiveView {
   /** The time line the chain reports to: programme time in archive mode. */
@@ -58,9 +56,13 @@ export function useArchive(
     });
   };
   const next = (a: ArchiveShown) => {
-    void a.onNext().then((followed) => {
-      if (!followed && ref.current === a) setNotice(ARCHIVE_OVER);
+    void a.onNext().then((refusal) => {
+      if (refusal !== null && ref.current === a) setNotice(refusal);
     });
+  };
+  const request = (a: ArchiveShown, at: number) => {
+    const refusal = a.onRequest(at);
+    if (refusal !== null) setNotice(refusal);
   };
 
   const view = useMemo<Omit<ArchiveView, 'notice'>>(() => {
@@ -87,7 +89,7 @@ export function useArchive(
           timeline.reportPosition(programmePosition(span, plan.mediaTime), lengthOf(span));
         } else if (plan.kind === 'request') {
           timeline.reportPosition(plan.at, lengthOf(span));
-          a.onRequest(plan.at);
+          request(a, plan.at);
         } else if (plan.kind === 'live') {
           a.onLive();
         } else {
@@ -110,7 +112,7 @@ export function useArchive(
         const end = { reached, played: played.current, startIn: a.startIn };
         const plan = endPlan(span, end, Date.now(), a.step);
         if (plan.kind === 'next') next(a);
-        else if (plan.kind === 'continue') a.onRequest(plan.at);
+        else if (plan.kind === 'continue') request(a, plan.at);
         else if (plan.kind === 'live') a.onLive();
         else setNotice(ARCHIVE_ENDS_EARLY);
         return true;
@@ -122,11 +124,11 @@ export function useArchive(
 
   // One request: put the element on the wanted second once it holds it, count what plays, and
   // keep the programme position for continue watching.
-  const request = archive ? `${archive.start}|${archive.mediaStart}|${archive.startIn}` : null;
+  const asked = archive ? `${archive.start}|${archive.mediaStart}|${archive.startIn}` : null;
   useEffect(() => {
     const a = ref.current;
     const video = videoRef.current;
-    if (!a || !video || request === null) return undefined;
+    if (!a || !video || asked === null) return undefined;
     setNotice(null);
     played.current = 0;
     done.current = false;
@@ -172,9 +174,9 @@ export function useArchive(
       for (const [name, fn] of events) video.removeEventListener(name, fn);
       keep();
     };
-    // `request` names the request; the rest is read from `ref`.
+    // `asked` names the request; the rest is read from `ref`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [request, videoRef]);
+  }, [asked, videoRef]);
 
   return { ...view, notice };
 }

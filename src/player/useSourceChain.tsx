@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
 import { SourceChain } from './chain';
+import { accountSecrets } from './maskUrl';
 import type { ChainState } from './chainTypes';
 import { createVideoSurface } from './videoSurface';
 import {
@@ -30,13 +31,6 @@ export interface SourceChainView {
   state: ChainState | null;
   chain: RefObject<SourceChain | null>;
   /** Decoded picture size, for the framed picture modes. */
-}
-
-function accountSecrets(account: { username?: unknown; password?: unknown } | null): string[] {
-  if (!account) return [];
-  return [account.username, account.password].filter(
-    (v): v is string => typeof v === 'string' && v !== '',
-  );
 }
 
 /**

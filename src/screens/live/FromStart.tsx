@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import type { Programme } from '../../guide/guideTypes';
 import { RotateCcw } from '../../ui/icons';
@@ -7,8 +8,8 @@ import './FromStart.css';
 export interface FromStart {
   /** The earliest start the channel's archive reaches now, or null without one. */
   since: (channel: CatalogItem) => number | null;
-  /** Plays the programme from its start. */
-  play: (channel: CatalogItem, programme: Programme) => void;
+  /** Plays the programme from its start; the refusal's text when it cannot. */
+  play: (channel: CatalogItem, programme: Programme) => string | null;
 }
 
 export function FromStartButton({
@@ -20,16 +21,28 @@ export function FromStartButton({
   channel: CatalogItem;
   programme: Programme | null;
 }) {
+  const [refusal, setRefusal] = useState<{ start: number; text: string } | null>(null);
   const since = fromStart && programme ? fromStart.since(channel) : null;
   if (!fromStart || !programme || since === null || programme.start < since) return null;
+  const shown = refusal?.start === programme.start ? refusal.text : null;
   return (
-    <button
-      type="button"
-      class="live-epg-restart focusable-item"
-      data-testid="live-epg-restart"
-      onClick={() => fromStart.play(channel, programme)}
-    >
-      <RotateCcw size={14} aria-hidden="true" /> Do Início
-    </button>
+    <>
+      <button
+        type="button"
+        class="live-epg-restart focusable-item"
+        data-testid="live-epg-restart"
+        onClick={() => {
+          const text = fromStart.play(channel, programme);
+          setRefusal(text === null ? null : { start: programme.start, text });
+        }}
+      >
+        <RotateCcw size={14} aria-hidden="true" /> Do Início
+      </button>
+      {shown && (
+        <p class="live-epg-refusal" role="status" data-testid="live-epg-refusal">
+          {shown}
+        </p>
+      )}
+    </>
   );
 }

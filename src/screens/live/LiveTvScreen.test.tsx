@@ -293,7 +293,7 @@ describe('LiveTvScreen', () => {
       listing('Agora', now - 1_800_000, now + 1_800_000),
       listing('Depois', now + 1_800_000, now + 3_600_000),
     ];
-    const play = vi.fn();
+    const play = vi.fn((_c: CatalogItem, _p: unknown): string | null => null);
     // 1001 keeps two hours, 1002 ten minutes, 1003 none.
     const since = (c: CatalogItem) =>
       c.stream_id === 1001 ? now - 7_200_000 : c.stream_id === 1002 ? now - 600_000 : null;
@@ -312,6 +312,13 @@ describe('LiveTvScreen', () => {
       stop: Number(s(now + 1_800_000)) * 1000,
       title: 'Agora',
     });
+    expect(screen.queryByTestId('live-epg-refusal')).toBeNull();
+    play.mockReturnValueOnce('O canal não informa o endereço do seu arquivo.');
+    fireEvent.click(buttons[0]!);
+    await flush();
+    expect(screen.getByTestId('live-epg-refusal').textContent).toBe(
+      'O canal não informa o endereço do seu arquivo.',
+    );
     for (const [id, at] of [
       [1002, 1],
       [1003, 2],
