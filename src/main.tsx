@@ -34,7 +34,7 @@ import { SavedProfiles } from './storage/savedProfiles';
 import { OrganisationStore } from './storage/organisationStore';
 import { CatalogVault } from './storage/catalogVault';
 import { createRecordCipher } from './storage/recordCipher';
-import { WorkerPartOpener, openPartsWith } from './storage/partOpener';
+import { PartWorker, partCodecWith } from './storage/partOpener';
 import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
@@ -55,16 +55,16 @@ async function boot(): Promise<void> {
   const { key, persistent } = await createBrowserKeyStorage().getOrCreateKey();
   const storage = new AppStorage(store, createSecretCipher(key, { persistent }));
   const recordCipher = createRecordCipher(key, { persistent });
-  // Older WebViews without module workers open stored lists on this thread.
+  // Older WebViews without module workers open and seal stored lists on this thread.
   const vault = new CatalogVault(openRecordDatabase(), recordCipher, {
-    openPart:
+    parts:
       typeof Worker !== 'undefined'
-        ? new WorkerPartOpener(
+        ? new PartWorker(
             () =>
               new Worker(new URL('./storage/vault.worker.ts', import.meta.url), { type: 'module' }),
             key,
-            openPartsWith(recordCipher),
-          ).open
+            partCodecWith(recordCipher),
+          )
         : undefined,
   });
   storage.migrateSecrets();

@@ -3,7 +3,7 @@ import { yieldToMain } from '../platform/scheduler';
 import type { ParsedPlaylist } from '../core/catalog';
 import { StorageFullError, StorageUnavailableError, isQuotaError } from './errors';
 import type { RecordCipher } from './recordCipher';
-import { openPartsWith, type PartOpener } from './partOpener';
+import { partCodecWith, type PartCodec } from './partOpener';
 import type { CacheName } from './types';
 
 /**
@@ -33,10 +33,10 @@ export interface CatalogVaultOptions {
   /** Lets other tasks run between parts; default: the next task. */
   pause?: () => Promise<void>;
   /**
-   * Opens a stored part off this thread (a worker), the next one while this one is taken;
-   * default: on this thread with the vault's cipher, one part at a time.
+   * Opens and seals parts off this thread (a worker), opening the next one while this one is
+   * taken; default: on this thread with the vault's cipher, one part at a time.
    */
-  openPart?: PartOpener;
+  parts?: PartCodec;
 }
 
 interface ListHeader {
@@ -116,8 +116,7 @@ export class CatalogVault {
   private readonly now: () => number;
   private readonly log: Pick<Console, 'warn'>;
   private readonly pause: () => Promise<void>;
-  private readonly encoder = new TextEncoder();
-  private readonly openPart: PartOpener;
+  private readonly parts: PartCodec;
   private readonly openAhead: boolean;
   private seq = 0;
   /** Each list as this run last read or wrote it: an equal list is not sealed and written again. */
@@ -132,8 +131,8 @@ export class CatalogVault {
     this.now = options.now ?? (() => Date.now());
     this.log = options.log ?? console;
     this.pause = options.pause ?? yieldToMain;
-    this.openPart = options.openPart ?? openPartsWith(cipher);
-    this.openAhead = options.openPart !== undefined;
+    this.parts = options.parts ?? partCodecWith(cipher);
+    this.openAhead = options.parts !== undefined;
   }
 
   /** False when the key is only this run's: nothing can be kept for the next start. */
@@ -297,7 +296,7 @@ export class CatalogVault {
     let batch: [string, ArrayBuffer][] = [];
     for (let i = 0; i < count; i++) {
       const text = JSON.stringify(list.slice(i * this.partSize, (i + 1) * this.partSize));
-      const sealed = await this.cipher.seal(this.encoder.encode(text), `${context}|${i}|${count}`);
+      const sealed = await this.parts.seal(text, `${context}|${i}|${count}`);
       batch.push([partKey(prefix, i), sealed]);
       if (batch.length >= PARTS_PER_WRITE || i === count - 1) {
         await this.db.write(batch);
@@ -327,7 +326,7 @@ export class CatalogVault {
       return value;
     };
     const open = async (i: number, value: Promise<unknown>) =>
-      this.openPart(await value, `${context}|${i}|${count}`);
+      this.parts.open(await value, `${context}|${i}|${count}`);
     let next = read(0);
     let ahead: Promise<unknown[] | null> | null = null;
     const out: unknown[] = [];

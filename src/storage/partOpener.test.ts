@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryRecordDatabase } from '../platform/recordDb.fake';
 import { CatalogVault } from './catalogVault';
 import {
-  WorkerPartOpener,
-  openPartsWith,
+  PartWorker,
+  partCodecWith,
   partWorkerHandler,
-  type OpenReply,
-  type OpenRequest,
+  type PartCodec,
+  type PartReply,
+  type PartRequest,
   type PartWorkerLike,
 } from './partOpener';
 import { createRecordCipher } from './recordCipher';
@@ -22,17 +23,17 @@ const sealText = (text: string, context: string) =>
  * test decides the order answers come back in.
  */
 class FakeWorker implements PartWorkerLike {
-  onmessage: ((event: MessageEvent<OpenReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<PartReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   held: (() => void)[] = [];
   holding = false;
   private readonly handle = partWorkerHandler((reply) => {
-    const deliver = () => this.onmessage?.({ data: reply } as MessageEvent<OpenReply>);
+    const deliver = () => this.onmessage?.({ data: reply } as MessageEvent<PartReply>);
     if (this.holding) this.held.push(deliver);
     else deliver();
   });
-  postMessage(message: OpenRequest): void {
+  postMessage(message: PartRequest): void {
     void this.handle(structuredClone(message));
   }
   terminate(): void {
@@ -40,7 +41,12 @@ class FakeWorker implements PartWorkerLike {
   }
 }
 
-describe('parts opened in a worker', () => {
+const noFallback: PartCodec = {
+  open: () => Promise.reject(new Error('fallback not expected')),
+  seal: () => Promise.reject(new Error('fallback not expected')),
+};
+
+describe('parts opened and sealed in a worker', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a list', () => sealText('[{"name":"Canal ç","n":1},2,null]', 'c|0|1'), 'c|0|1'],
     ['an empty list', () => sealText('[]', 'c|0|1'), 'c|0|1'],
@@ -51,58 +57,68 @@ describe('parts opened in a worker', () => {
     ['cut short', async () => new ArrayBuffer(10), 'c'],
   ])('%s: the worker answers what this thread reads', async (_, make, context) => {
     const sealed = await make();
-    const here = await openPartsWith(cipher)(sealed, context);
-    const opener = new WorkerPartOpener(
-      () => new FakeWorker(),
-      KEY,
-      () => {
-        throw new Error('fallback not expected');
-      },
-    );
-    expect(await opener.open(sealed, context)).toEqual(here);
+    const here = await partCodecWith(cipher).open(sealed, context);
+    const parts = new PartWorker(() => new FakeWorker(), KEY, noFallback);
+    expect(await parts.open(sealed, context)).toEqual(here);
   });
 
-  it('matches answers to their parts whatever order they come back in', async () => {
+  it('what the worker seals opens on this thread, and only with its own context', async () => {
+    const parts = new PartWorker(() => new FakeWorker(), KEY, noFallback);
+    const sealed = await parts.seal('[{"name":"Filme ç"}]', 'l|2|5');
+    const here = partCodecWith(cipher);
+    expect(await here.open(sealed, 'l|2|5')).toEqual([{ name: 'Filme ç' }]);
+    expect(await here.open(sealed, 'l|3|5')).toBeNull();
+  });
+
+  it('matches answers to their requests whatever order they come back in', async () => {
     const worker = new FakeWorker();
     worker.holding = true;
-    const opener = new WorkerPartOpener(() => worker, KEY, vi.fn());
-    const a = opener.open(await sealText('["a"]', 'a'), 'a');
-    const b = opener.open(await sealText('["b"]', 'b'), 'b');
-    await vi.waitFor(() => expect(worker.held).toHaveLength(2));
-    worker.held[1]!();
+    const parts = new PartWorker(() => worker, KEY, noFallback);
+    const a = parts.open(await sealText('["a"]', 'a'), 'a');
+    const b = parts.seal('["b"]', 'b');
+    const c = parts.open(await sealText('["c"]', 'c'), 'c');
+    await vi.waitFor(() => expect(worker.held).toHaveLength(3));
+    worker.held[2]!();
     worker.held[0]!();
-    expect(await Promise.all([a, b])).toEqual([['a'], ['b']]);
+    worker.held[1]!();
+    const [opened, sealed, last] = await Promise.all([a, b, c]);
+    expect(opened).toEqual(['a']);
+    expect(await partCodecWith(cipher).open(sealed, 'b')).toEqual(['b']);
+    expect(last).toEqual(['c']);
   });
 
-  it('a worker that breaks hands waiting and later parts to this thread', async () => {
+  it('a worker that breaks hands waiting and later requests to this thread', async () => {
     const worker = new FakeWorker();
     worker.holding = true;
-    const fallback = vi.fn(openPartsWith(cipher));
-    const opener = new WorkerPartOpener(() => worker, KEY, fallback);
-    const waiting = opener.open(await sealText('["x"]', 'x'), 'x');
+    const here = partCodecWith(cipher);
+    const fallback = { open: vi.fn(here.open), seal: vi.fn(here.seal) };
+    const parts = new PartWorker(() => worker, KEY, fallback);
+    const waiting = parts.open(await sealText('["x"]', 'x'), 'x');
+    const sealing = parts.seal('["s"]', 's');
     worker.onerror?.({} as ErrorEvent);
     expect(worker.terminated).toBe(true);
     expect(await waiting).toEqual(['x']);
-    expect(await opener.open(await sealText('["y"]', 'y'), 'y')).toEqual(['y']);
-    expect(fallback).toHaveBeenCalledTimes(2);
+    expect(await here.open(await sealing, 's')).toEqual(['s']);
+    expect(await parts.open(await sealText('["y"]', 'y'), 'y')).toEqual(['y']);
+    expect(fallback.open).toHaveBeenCalledTimes(2);
+    expect(fallback.seal).toHaveBeenCalledTimes(1);
   });
 
   it('where no worker starts, every part opens on this thread', async () => {
-    const opener = new WorkerPartOpener(
+    const parts = new PartWorker(
       () => {
         throw new Error('no workers here');
       },
       KEY,
-      openPartsWith(cipher),
+      partCodecWith(cipher),
     );
-    expect(await opener.open(await sealText('[3]', 'z'), 'z')).toEqual([3]);
+    expect(await parts.open(await sealText('[3]', 'z'), 'z')).toEqual([3]);
   });
 
-  it('a vault reading through the worker gets every list back whole, and a lost part unreadable', async () => {
+  it('a vault writing and reading through the worker gets every list back whole, a lost part not', async () => {
     const db = new MemoryRecordDatabase();
-    const worker = new FakeWorker();
-    const opener = new WorkerPartOpener(() => worker, KEY, vi.fn());
-    const vault = new CatalogVault(db, cipher, { partSize: 4, openPart: opener.open });
+    const parts = new PartWorker(() => new FakeWorker(), KEY, noFallback);
+    const vault = new CatalogVault(db, cipher, { partSize: 4, parts });
     const live = Array.from({ length: 23 }, (_, i) => ({
       name: `Canal ${i}`,
       stream_id: `m3u_${i}`,
@@ -110,6 +126,9 @@ describe('parts opened in a worker', () => {
     }));
     const id = await vault.savePlaylist({ live, vod: [], series: [], categories: [] });
     expect(await vault.loadPlaylist(id)).toMatchObject({ state: 'ok', value: { live } });
+    // Written through the worker, read on this thread: the same records.
+    const plain = new CatalogVault(db, cipher, { partSize: 4 });
+    expect(await plain.loadPlaylist(id)).toMatchObject({ state: 'ok', value: { live } });
 
     const lost = [...db.data.keys()].find((k) => k.endsWith('/p/live/000003'))!;
     db.data.delete(lost);

@@ -2,11 +2,22 @@ import { createRecordCipher, type RecordCipher } from './recordCipher';
 
 /** A sealed part's entries, or null when it does not open with this key or holds no list. */
 export type PartOpener = (sealed: unknown, context: string) => Promise<unknown[] | null>;
+/** A part's serialised text, sealed for storing. */
+export type PartSealer = (text: string, context: string) => Promise<ArrayBuffer>;
 
-/** Opens parts on this thread. */
-export function openPartsWith(cipher: RecordCipher): PartOpener {
+export interface PartCodec {
+  open: PartOpener;
+  seal: PartSealer;
+}
+
+/** Opens and seals parts on this thread. */
+export function partCodecWith(cipher: RecordCipher): PartCodec {
   const open = textOpener(cipher);
-  return async (sealed, context) => listOf(await open(sealed, context));
+  const encoder = new TextEncoder();
+  return {
+    open: async (sealed, context) => listOf(await open(sealed, context)),
+    seal: (text, context) => cipher.seal(encoder.encode(text), context),
+  };
 }
 
 /** A part's text, or null when it does not open with this key. */
@@ -24,28 +35,39 @@ function listOf(text: string | null): unknown[] | null {
   return Array.isArray(part) ? part : null;
 }
 
-export type OpenRequest =
-  { kind: 'key'; key: Uint8Array } | { kind: 'open'; id: number; sealed: unknown; context: string };
+export type PartRequest =
+  | { kind: 'key'; key: Uint8Array }
+  | { kind: 'open'; id: number; sealed: unknown; context: string }
+  | { kind: 'seal'; id: number; text: string; context: string };
 
-export type OpenReply =
+export type PartReply =
   | { kind: 'opened'; id: number; text: string | null }
+  | { kind: 'sealed'; id: number; sealed: ArrayBuffer }
   | { kind: 'error'; id: number; message: string };
 
 /**
- * The worker's side: the key first, then one answer per part, by id. It answers the text: the
- * page parses text faster than it receives the same entries as objects.
+ * The worker's side: the key first, then one answer per request, by id. Opening answers the
+ * text: the page parses text faster than it receives the same entries as objects.
  */
-export function partWorkerHandler(post: (reply: OpenReply) => void) {
+export function partWorkerHandler(post: (reply: PartReply, transfer?: Transferable[]) => void) {
+  let cipher: RecordCipher | null = null;
   let open: ReturnType<typeof textOpener> | null = null;
-  return async (request: OpenRequest): Promise<void> => {
+  const encoder = new TextEncoder();
+  return async (request: PartRequest): Promise<void> => {
     if (request.kind === 'key') {
-      open = textOpener(createRecordCipher(request.key));
+      cipher = createRecordCipher(request.key);
+      open = textOpener(cipher);
       return;
     }
     const { id } = request;
     try {
-      if (!open) throw new Error('sem chave');
-      post({ kind: 'opened', id, text: await open(request.sealed, request.context) });
+      if (!cipher || !open) throw new Error('sem chave');
+      if (request.kind === 'open') {
+        post({ kind: 'opened', id, text: await open(request.sealed, request.context) });
+      } else {
+        const sealed = await cipher.seal(encoder.encode(request.text), request.context);
+        post({ kind: 'sealed', id, sealed }, [sealed]);
+      }
     } catch (error) {
       post({ kind: 'error', id, message: error instanceof Error ? error.message : String(error) });
     }
@@ -53,46 +75,67 @@ export function partWorkerHandler(post: (reply: OpenReply) => void) {
 }
 
 export interface PartWorkerLike {
-  postMessage(message: OpenRequest): void;
-  onmessage: ((event: MessageEvent<OpenReply>) => void) | null;
+  postMessage(message: PartRequest): void;
+  onmessage: ((event: MessageEvent<PartReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
 
+interface Waiting {
+  take: (reply: PartReply) => unknown;
+  /** The same request on this thread, should the worker break. */
+  here: () => Promise<unknown>;
+  resolve: (value: never) => void;
+  reject: (e: unknown) => void;
+}
+
 /**
- * Opens parts in a worker: decrypting and decoding a stored list leave the main thread, which
- * only parses each part's text, while the worker already opens the next part.
- * A worker that fails to start or breaks hands its parts, and every later one, to `fallback`.
+ * Opens and seals parts in a worker: decrypting, encrypting and the text's decoding and
+ * encoding leave the main thread, which only parses or serialises each part, while the worker
+ * already works on the next one. A worker that fails to start or breaks hands its requests,
+ * and every later one, to `fallback` on this thread.
  */
-export class WorkerPartOpener {
+export class PartWorker implements PartCodec {
   private worker: PartWorkerLike | null = null;
   private broken = false;
   private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    {
-      sealed: unknown;
-      context: string;
-      resolve: (part: unknown[] | null) => void;
-      reject: (e: unknown) => void;
-    }
-  >();
+  private readonly waiting = new Map<number, Waiting>();
 
   constructor(
     private readonly create: () => PartWorkerLike,
     private readonly key: Uint8Array,
-    private readonly fallback: PartOpener,
+    private readonly fallback: PartCodec,
   ) {}
 
-  readonly open: PartOpener = (sealed, context) => {
+  readonly open: PartOpener = (sealed, context) =>
+    this.ask(
+      { kind: 'open', sealed, context },
+      (reply) => (reply.kind === 'opened' ? listOf(reply.text) : unexpected(reply)),
+      () => this.fallback.open(sealed, context),
+    );
+
+  readonly seal: PartSealer = (text, context) =>
+    this.ask(
+      { kind: 'seal', text, context },
+      (reply) => (reply.kind === 'sealed' ? reply.sealed : unexpected(reply)),
+      () => this.fallback.seal(text, context),
+    );
+
+  private ask<T>(
+    request:
+      | { kind: 'open'; sealed: unknown; context: string }
+      | { kind: 'seal'; text: string; context: string },
+    take: (reply: PartReply) => T,
+    here: () => Promise<T>,
+  ): Promise<T> {
     const worker = this.started();
-    if (!worker) return this.fallback(sealed, context);
+    if (!worker) return here();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { sealed, context, resolve, reject });
-      worker.postMessage({ kind: 'open', id, sealed, context });
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { take, here, resolve: resolve as (value: never) => void, reject });
+      worker.postMessage({ ...request, id });
     });
-  };
+  }
 
   private started(): PartWorkerLike | null {
     if (this.broken) return null;
@@ -104,9 +147,9 @@ export class WorkerPartOpener {
         const entry = this.waiting.get(reply.id);
         if (!entry) return;
         this.waiting.delete(reply.id);
-        if (reply.kind !== 'opened') return entry.reject(new Error(reply.message));
         try {
-          entry.resolve(listOf(reply.text));
+          if (reply.kind === 'error') throw new Error(reply.message);
+          entry.resolve(entry.take(reply) as never);
         } catch (error) {
           entry.reject(error);
         }
@@ -128,6 +171,10 @@ export class WorkerPartOpener {
     const left = [...this.waiting.values()];
     this.waiting.clear();
     for (const entry of left)
-      this.fallback(entry.sealed, entry.context).then(entry.resolve, entry.reject);
+      entry.here().then(entry.resolve as (v: unknown) => void, entry.reject);
   }
+}
+
+function unexpected(reply: PartReply): never {
+  throw new Error(`resposta inesperada: ${reply.kind}`);
 }

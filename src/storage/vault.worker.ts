@@ -1,5 +1,7 @@
-import { partWorkerHandler, type OpenReply, type OpenRequest } from './partOpener';
+import { partWorkerHandler, type PartReply, type PartRequest } from './partOpener';
 
-// Stored lists are opened here: decrypting, decoding and parsing stay off the page's thread.
-const handle = partWorkerHandler((reply: OpenReply) => self.postMessage(reply));
-self.onmessage = (event: MessageEvent<OpenRequest>) => void handle(event.data);
+// Stored lists are opened and sealed here: the ciphers and the text codecs stay off the page.
+const handle = partWorkerHandler((reply: PartReply, transfer?: Transferable[]) =>
+  self.postMessage(reply, { transfer: transfer ?? [] }),
+);
+self.onmessage = (event: MessageEvent<PartRequest>) => void handle(event.data);
