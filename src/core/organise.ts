@@ -217,17 +217,27 @@ export function organise<T extends CatalogItem>(
     const id = idText(categories[cat]!.category_id);
     if (!place.has(id)) place.set(id, pos);
   });
+  // Only the live list is regrouped, and only categories with channel marks are sorted through:
+  // the rest is counted and filtered in one pass, which is what 50 000 movies can afford.
+  const sorted = order.map((cat) => {
+    const mark = marks[matched.match[cat]!]!;
+    return record !== null && record !== undefined && !!mark.channels?.length;
+  });
+  const grouped = !!record && options.groupItems;
   const counts = new Array<number>(order.length).fill(0);
-  const buckets: T[][] = order.map(() => []);
+  const buckets: T[][] | null = grouped || sorted.includes(true) ? order.map(() => []) : null;
   const orphans: T[] = [];
-  for (const item of items) {
+  const positions = new Int32Array(items.length);
+  items.forEach((item, i) => {
     const pos = place.get(idText(item.category_id));
-    if (pos === undefined) orphans.push(item);
-    else {
-      counts[pos]!++;
-      buckets[pos]!.push(item);
+    positions[i] = pos ?? -1;
+    if (pos === undefined) {
+      if (grouped) orphans.push(item);
+      return;
     }
-  }
+    counts[pos]!++;
+    if (buckets && (grouped || sorted[pos])) buckets[pos]!.push(item);
+  });
   const rows: CategoryRow[] = order.map((cat, pos) => {
     const m = matched.match[cat]!;
     const mark = marks[m]!;
@@ -251,26 +261,32 @@ export function organise<T extends CatalogItem>(
   }
   const out: T[] = [];
   const visible: Category[] = [];
+  const keptOf = new Map<number, Set<T>>();
   rows.forEach((row, pos) => {
     if (row.hidden) return;
     visible.push(row.category);
     const mark = marks[row.mark]!;
-    if (mark.channels?.length) {
-      const kept = channelRows(mark, buckets[pos]!, options.trustIds).filter((r) => !r.hidden);
-      buckets[pos] = kept.map((r) => r.item);
+    let bucket = buckets?.[pos] ?? [];
+    if (sorted[pos]) {
+      bucket = channelRows(mark, bucket, options.trustIds)
+        .filter((r) => !r.hidden)
+        .map((r) => r.item);
+      if (!options.groupItems) keptOf.set(pos, new Set(bucket));
     }
-    if (options.groupItems) for (const item of buckets[pos]!) out.push(item);
+    if (options.groupItems) for (const item of bucket) out.push(item);
   });
   let list: T[];
   if (options.groupItems) {
     for (const item of orphans) out.push(item);
     list = out;
   } else {
-    const kept = new Set<T>(orphans);
-    rows.forEach((row, pos) => {
-      if (!row.hidden) for (const item of buckets[pos]!) kept.add(item);
+    list = items.filter((item, i) => {
+      const pos = positions[i]!;
+      if (pos < 0) return true;
+      if (rows[pos]!.hidden) return false;
+      const kept = keptOf.get(pos);
+      return kept ? kept.has(item) : true;
     });
-    list = items.filter((item) => kept.has(item));
   }
   return {
     categories: visible,
