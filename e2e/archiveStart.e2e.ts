@@ -2,7 +2,7 @@
 // inside an archive programme, and a playlist's archive from the guide.
 import assert from 'node:assert/strict';
 import { test, type Page } from './test';
-import { eventually, expectHidden, expectText, expectVisible, openApp } from './helpers';
+import { arrowTo, eventually, expectHidden, expectText, expectVisible, openApp } from './helpers';
 import { signedInStore, xtreamAccount } from './fixtures';
 import { expectDecodedFrames } from './playback';
 import { barPosition, clickBarAt, okOn, pastCell, pastPair, saoPaulo } from './archiveHelpers';
@@ -28,7 +28,7 @@ const timeshift = (url: string) => url.includes('/timeshift/');
 /** "HH:MM" of a start, as this São Paulo browser and the panel both write it. */
 const hourOf = (time: number) => saoPaulo(time).slice(-5).replace('-', ':');
 
-test('"Do Início" in the live EPG list plays the programme on air from its start', async ({
+test('"Do Início" in the live EPG list, by remote, plays the programme on air from its start', async ({
   page,
   demoUrl,
 }) => {
@@ -39,8 +39,11 @@ test('"Do Início" in the live EPG list plays the programme on air from its star
   await expectVisible(onAir.getByTestId('live-epg-restart'), 30_000);
   const from = (await onAir.locator('.live-epg-when').first().textContent()) ?? '';
 
+  // By remote, from the channel list.
+  await page.locator('[data-testid="live-row"][data-stream-id="1001"] .live-row-main').focus();
+  await arrowTo(page, onAir.getByTestId('live-epg-restart'));
   const answer = nextArchive(page, timeshift);
-  await onAir.getByTestId('live-epg-restart').click();
+  await page.keyboard.press('Enter');
   const { url, start } = await answer;
   assert.match(url.pathname, /\/1001\.ts$/);
   assert.equal(hourOf(start), from, 'the programme on air, from its start');
@@ -198,4 +201,31 @@ test('an archive programme left in continue watching past the archive days says 
     'Este programa já saiu do arquivo do provedor.',
   );
   await expectHidden(page.getByTestId('player-video'));
+});
+
+test('by remote: "Do Início" in the banner, then "Ao Vivo" in the archive bar', async ({
+  page,
+  demoUrl,
+}) => {
+  await openArchiveAccount(page, demoUrl);
+  await page.getByTestId('sidebar-tab-live').click();
+  await expectVisible(page.locator('[data-testid="live-epg"][data-source="guide"]'), 30_000);
+  await page.getByTestId('live-preview-full').click();
+  await expectDecodedFrames(page);
+  await page.keyboard.press('ArrowUp');
+  const restart = page.getByTestId('player-restart');
+  await expectVisible(restart);
+  await arrowTo(page, restart);
+  const archive = nextArchive(page, timeshift);
+  await page.keyboard.press('Enter');
+  await archive;
+  await expectDecodedFrames(page);
+
+  const live = page.waitForResponse((r) => r.url().includes('/live/demo/demo123/1001.'));
+  await page.keyboard.press('ArrowUp');
+  await arrowTo(page, page.getByTestId('player-archive').getByRole('button', { name: 'Ao Vivo' }));
+  await page.keyboard.press('Enter');
+  await live;
+  await expectHidden(page.getByTestId('player-archive'));
+  await expectDecodedFrames(page);
 });
