@@ -3,7 +3,15 @@
 // that arrive after another title was opened.
 import assert from 'node:assert/strict';
 import { test, type Locator, type Page, type Route } from './test';
-import { eventually, expectHidden, expectText, expectVisible, openApp, settle } from './helpers';
+import {
+  eventually,
+  expectHidden,
+  expectText,
+  expectVisible,
+  openApp,
+  settle,
+  shoot,
+} from './helpers';
 import { DEMO_PASSWORD, DEMO_USER, signedInStore } from './fixtures';
 import { storeWithProgress } from './playback';
 
@@ -428,6 +436,7 @@ test('a series partly watched opens on "Continuar" at that episode, which OK pla
     () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
     (id) => id === 'detail-play',
   );
+  await shoot(page, 'series-continue');
   const own = String(second.title).replace(/^.* - S\d+E\d+ - /, '');
   await expectText(page.getByTestId('episode-heading').nth(1), `2. ${own}`);
   await page.keyboard.press('Enter');

@@ -79,10 +79,7 @@ function focusedLabel(page: Page) {
 test.describe('the player at 1920x1080', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 
-  test('each icon button of the bottom bar names itself while focused', async ({
-    page,
-    demoUrl,
-  }) => {
+  test('each icon button of the player names itself while focused', async ({ page, demoUrl }) => {
     await openApp(page, { store: signedInStore(demoUrl) });
     await expectVisible(page.getByTestId('home-screen'));
     await eventually(
@@ -98,16 +95,18 @@ test.describe('the player at 1920x1080', () => {
       (id) => id === 'player-play',
     );
     const seen: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    const buttons = page.locator('.vp-bar .vp-icon-btn, [data-testid="player-lock"]');
+    const count = await buttons.count();
+    for (let i = 0; i < count; i++) {
+      await buttons.nth(i).focus();
       const f = await focusedLabel(page);
       assert.ok(f?.name, 'a named control has the focus');
-      if (seen.includes(f.name)) break;
       assert.equal(f.label, f.name, `"${f.name}" shows its name`);
       assert.equal(f.position, 'absolute');
       seen.push(f.name);
-      await page.keyboard.press('ArrowRight');
     }
-    assert.ok(seen.length >= 2, `several icon buttons walked: ${seen.join(', ')}`);
+    assert.ok(seen.length >= 6, `the icon buttons of both bars: ${seen.join(', ')}`);
+    await buttons.first().focus();
     await shoot(page, 'player-focused-name');
     // A button with a text of its own shows no second name.
     await page.getByTestId('player-back').focus();

@@ -26,7 +26,7 @@ function columnsAt(width: number): number {
 const MIN_CARD_PX = 120;
 
 /** On the TV profile cards are at least this wide on a 1920 px screen: their type is large. */
-const TV_MIN_CARD_PX = 210;
+const TV_MIN_CARD_PX = 250;
 
 /**
  * The stylesheet's columns, fewer where the grid's own width would make cards too narrow. On the

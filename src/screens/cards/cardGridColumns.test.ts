@@ -19,8 +19,8 @@ describe('fittingColumns', () => {
 describe('fittingColumns on the TV profile', () => {
   it.each([
     // window, grid, gap, rem scale -> columns
-    ['1920 at ratio 1: cards of 210 px or more', 1920, 1150, 20, 1, 5],
-    ['the same screen at 960 and ratio 2: the same columns', 960, 575, 10, 0.5, 5],
+    ['1920 at ratio 1: cards of 250 px or more', 1920, 1150, 20, 1, 4],
+    ['the same screen at 960 and ratio 2: the same columns', 960, 575, 10, 0.5, 4],
     ['a wide grid: the TV count at most', 1920, 1800, 20, 1, 6],
     ['at 960 the narrow window sets no count of its own', 960, 900, 10, 0.5, 6],
   ])('%s', (_name, windowWidth, gridWidth, gap, scale, columns) => {
