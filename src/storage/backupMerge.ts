@@ -1,0 +1,226 @@
+import { accountIdentity, type Account } from '../core/account';
+import type { CatalogItem, ContentKind } from '../core/catalog';
+import { contentIdentity } from '../core/identity';
+import type { WatchProgressEntry, WatchProgressMap } from './types';
+
+/** Who a favorite was added under, as the favorites keep it; null: before owners were kept. */
+export interface FavoriteOwnerRecord {
+  type: string;
+  serverUrl: string | null;
+  username: string;
+}
+
+export interface FavoriteRecord {
+  kind: ContentKind;
+  owner: FavoriteOwnerRecord | null;
+  item: CatalogItem;
+}
+
+export interface SettingsRecord {
+  values: Record<string, unknown>;
+  /** When the user last changed them, epoch ms; 0 for settings never changed. */
+  savedAt: number;
+}
+
+/** A record of another owner (the list organisation) merged by key, newer first. */
+export interface KeyedRecord {
+  key: string;
+  updatedAt: number;
+  value: unknown;
+}
+
+/** What a backup holds, in clear: it only ever travels sealed (`backupFile.ts`). */
+export interface BackupRecords {
+  profiles: Account[];
+  settings: SettingsRecord | null;
+  favorites: FavoriteRecord[];
+  progress: WatchProgressMap;
+  organisation: KeyedRecord[];
+}
+
+export type BackupKind = 'profiles' | 'settings' | 'favorites' | 'progress' | 'organisation';
+
+export type RestoredCounts = Record<BackupKind, number>;
+
+export const NO_RECORDS: BackupRecords = {
+  profiles: [],
+  settings: null,
+  favorites: [],
+  progress: {},
+  organisation: [],
+};
+
+export interface Merged<T> {
+  value: T;
+  /** Records added or replaced by newer ones from the backup. */
+  restored: number;
+}
+
+function timeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Profiles by account identity: one the device lacks is added; one both have takes the
+ * backup's fields only when the backup's was used later. The device's own record id stays.
+ */
+export function mergeProfiles(current: Account[], incoming: Account[]): Merged<Account[]> {
+  const out = [...current];
+  let restored = 0;
+  for (const profile of incoming) {
+    const key = accountIdentity(profile);
+    if (key === null) continue;
+    const at = out.findIndex((p) => accountIdentity(p) === key);
+    if (at < 0) {
+      out.push(profile);
+      restored++;
+    } else if (timeOf(profile.lastUsed) > timeOf(out[at]!.lastUsed)) {
+      out[at] = { ...out[at], ...profile, id: out[at]!.id ?? profile.id };
+      restored++;
+    }
+  }
+  return { value: out, restored };
+}
+
+/** Progress by title: the entry watched later wins. */
+export function mergeProgress(
+  current: WatchProgressMap,
+  incoming: WatchProgressMap,
+): Merged<WatchProgressMap> {
+  const out: WatchProgressMap = { ...current };
+  let restored = 0;
+  for (const [key, entry] of Object.entries(incoming)) {
+    if (!isProgressEntry(entry)) continue;
+    const mine = Object.prototype.hasOwnProperty.call(out, key) ? out[key] : undefined;
+    if (!mine || timeOf(entry.updatedAt) > timeOf(mine.updatedAt)) {
+      out[key] = entry;
+      restored++;
+    }
+  }
+  return { value: out, restored };
+}
+
+function isProgressEntry(value: unknown): value is WatchProgressEntry {
+  if (!value || typeof value !== 'object') return false;
+  const e = value as Record<string, unknown>;
+  return typeof e['currentTime'] === 'number' && typeof e['duration'] === 'number';
+}
+
+function ownerKey(owner: FavoriteOwnerRecord | null): string {
+  return owner ? `${owner.type}\u0000${owner.serverUrl ?? ''}\u0000${owner.username}` : '';
+}
+
+export function favoriteKey(record: FavoriteRecord): string | null {
+  const id = contentIdentity(record.item);
+  if (id === null) return null;
+  return `${record.kind}\u0000${ownerKey(record.owner)}\u0000${typeof id}:${String(id)}`;
+}
+
+/**
+ * Favorites carry no time: the same title under the same account is the same favorite and
+ * the device's copy stays; the backup's others are added after the device's own.
+ */
+export function mergeFavorites(
+  current: FavoriteRecord[],
+  incoming: FavoriteRecord[],
+): Merged<FavoriteRecord[]> {
+  const seen = new Set(current.map(favoriteKey));
+  const out = [...current];
+  let restored = 0;
+  for (const record of incoming) {
+    const key = favoriteKey(record);
+    if (key === null || seen.has(key)) continue;
+    seen.add(key);
+    out.push(record);
+    restored++;
+  }
+  return { value: out, restored };
+}
+
+/** Settings are one record: the backup's replace the device's only when changed later. */
+export function mergeSettings(
+  current: SettingsRecord | null,
+  incoming: SettingsRecord | null,
+): Merged<SettingsRecord | null> {
+  if (!incoming) return { value: current, restored: 0 };
+  if (current && timeOf(current.savedAt) >= timeOf(incoming.savedAt))
+    return { value: current, restored: 0 };
+  return { value: incoming, restored: 1 };
+}
+
+export function mergeKeyed(current: KeyedRecord[], incoming: KeyedRecord[]): Merged<KeyedRecord[]> {
+  const out = [...current];
+  let restored = 0;
+  for (const record of incoming) {
+    const at = out.findIndex((r) => r.key === record.key);
+    if (at < 0) {
+      out.push(record);
+      restored++;
+    } else if (timeOf(record.updatedAt) > timeOf(out[at]!.updatedAt)) {
+      out[at] = record;
+      restored++;
+    }
+  }
+  return { value: out, restored };
+}
+
+/** Shapes a decrypted backup's records, dropping what is not of the kind it claims. */
+export function readRecords(value: unknown): BackupRecords {
+  const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const list = (x: unknown) =>
+    Array.isArray(x) ? x.filter((e) => e && typeof e === 'object') : [];
+  const settings = v['settings'] as SettingsRecord | null | undefined;
+  return {
+    profiles: list(v['profiles']).filter(
+      (p) => (p as Account).type === 'xtream' || (p as Account).type === 'm3u',
+    ) as Account[],
+    settings:
+      settings &&
+      typeof settings === 'object' &&
+      settings.values &&
+      typeof settings.values === 'object'
+        ? { values: settings.values, savedAt: timeOf(settings.savedAt) }
+        : null,
+    favorites: list(v['favorites']).filter((f) => {
+      const kind = (f as FavoriteRecord).kind;
+      return (
+        (kind === 'live' || kind === 'vod' || kind === 'series') && !!(f as FavoriteRecord).item
+      );
+    }) as FavoriteRecord[],
+    progress:
+      v['progress'] && typeof v['progress'] === 'object' && !Array.isArray(v['progress'])
+        ? (v['progress'] as WatchProgressMap)
+        : {},
+    organisation: list(v['organisation']).filter(
+      (r) => typeof (r as KeyedRecord).key === 'string',
+    ) as KeyedRecord[],
+  };
+}
+
+/** Everything of the backup merged into the device's records; nothing of the device's goes. */
+export function mergeRecords(
+  current: BackupRecords,
+  incoming: BackupRecords,
+): { next: BackupRecords; counts: RestoredCounts } {
+  const profiles = mergeProfiles(current.profiles, incoming.profiles);
+  const settings = mergeSettings(current.settings, incoming.settings);
+  const favorites = mergeFavorites(current.favorites, incoming.favorites);
+  const progress = mergeProgress(current.progress, incoming.progress);
+  const organisation = mergeKeyed(current.organisation, incoming.organisation);
+  return {
+    next: {
+      profiles: profiles.value,
+      settings: settings.value,
+      favorites: favorites.value,
+      progress: progress.value,
+      organisation: organisation.value,
+    },
+    counts: {
+      profiles: profiles.restored,
+      settings: settings.restored,
+      favorites: favorites.restored,
+      progress: progress.restored,
+      organisation: organisation.restored,
+    },
+  };
+}
