@@ -4,6 +4,7 @@ import type { AppStorage } from '../storage/appStorage';
 import { WatchProgress } from '../storage/watchProgress';
 import type { AspectRatio, StreamFormat, UserSettings } from '../storage/types';
 import { FORCED_DEVICE_MODE_KEY } from '../shell/deviceProfile';
+import { SETTINGS_SAVED_AT_KEY } from '../storage/backupService';
 
 export type DeviceMode = 'auto' | 'mobile' | 'tv';
 
@@ -102,11 +103,26 @@ export class SettingsService {
     try {
       const saved = this.storage.saveUserSettings({ [field]: value });
       this.current.value = saved;
+      this.markSaved();
       return { ok: true, value: saved };
     } catch (error) {
       this.log.error('Erro ao salvar configurações:', error);
       return { ok: false, message: messageOf(error) };
     }
+  }
+
+  /** A restore compares this time with the backup's; losing it only makes the backup win. */
+  private markSaved(): void {
+    try {
+      this.store.setItem(SETTINGS_SAVED_AT_KEY, String(Date.now()));
+    } catch {
+      // The settings themselves were saved.
+    }
+  }
+
+  /** Read the store again: a restore may have written the settings. */
+  reload(): void {
+    this.current.value = this.storage.getUserSettings();
   }
 
   getDeviceMode(): DeviceMode {

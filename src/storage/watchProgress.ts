@@ -87,6 +87,11 @@ export class WatchProgress {
       });
   }
 
+  /** Read the store again: a restore may have written entries. */
+  reload(): void {
+    this.map.value = this.storage.getWatchProgress();
+  }
+
   /** Throws the store's error; the entries on screen stay as the store has them. */
   clear(): void {
     try {

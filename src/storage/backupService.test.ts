@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { Account } from '../core/account';
+import { MemoryStore } from '../platform/kvStore.fake';
+import { AppStorage, favoriteOwnerOf } from './appStorage';
+import { BackupError } from './backupFile';
+import { BackupService, RESTORE_FAILED_MESSAGE, SETTINGS_SAVED_AT_KEY } from './backupService';
+import { createSecretCipher } from './secretCipher';
+import { StorageKeys } from './storageKeys';
+
+const quiet = { warn: () => {}, error: () => {}, info: () => {} };
+const PASS = 'frase longa de teste';
+
+function device(fill: number, now: number) {
+  const store = new MemoryStore();
+  const cipher = createSecretCipher(new Uint8Array(32).fill(fill));
+  const storage = new AppStorage(store, cipher, { now: () => now, log: quiet });
+  let restored = 0;
+  const backup = new BackupService({
+    store,
+    cipher,
+    storage,
+    now: () => now,
+    iterations: 100_000,
+    log: quiet,
+    onRestored: () => restored++,
+  });
+  return { store, storage, backup, restoredCalls: () => restored };
+}
+
+const ana: Account = {
+  type: 'xtream',
+  serverUrl: 'http://p.test',
+  username: 'ana',
+  password: 'senha-da-ana',
+};
+const playlist: Account = {
+  type: 'm3u',
+  username: 'Lista M3U',
+  m3uUrl: 'http://p.test/get.php?username=u&password=segredo-m3u',
+};
+
+describe('backup service', () => {
+  it('carries profiles, settings, favorites and progress to another device, merged', async () => {
+    const a = device(1, 2_000);
+    a.storage.setActiveAccount(ana);
+    a.storage.saveAccountToList(playlist);
+    a.storage.saveUserSettings({ aspectRatio: 'cover' });
+    a.store.setItem(SETTINGS_SAVED_AT_KEY, '2000');
+    const owner = favoriteOwnerOf(ana);
+    a.storage.toggleFavorite('vod', { stream_id: 5001, name: 'Filme' }, owner);
+    a.storage.toggleFavorite('live', {
+      stream_id: 'm3u_1',
+      name: 'C',
+      url: 'http://x/s?password=p',
+    });
+    a.storage.saveWatchProgress(5001, { currentTime: 120, duration: 1000, type: 'vod' });
+    const text = await a.backup.exportText(PASS);
+    for (const secret of ['senha-da-ana', 'segredo-m3u', 'password=p'])
+      expect(text).not.toContain(secret);
+
+    const b = device(2, 1_000);
+    const bia: Account = { ...ana, username: 'bia', password: 'senha-da-bia' };
+    b.storage.setActiveAccount(bia);
+    b.storage.toggleFavorite('vod', { stream_id: 5002, name: 'Outro' }, favoriteOwnerOf(bia));
+    b.storage.saveWatchProgress(5003, { currentTime: 50, duration: 1000, type: 'vod' });
+
+    const counts = await b.backup.importText(text, PASS);
+    expect(counts).toEqual({
+      profiles: 2,
+      settings: 1,
+      favorites: 2,
+      progress: 1,
+      organisation: 0,
+    });
+    expect(b.restoredCalls()).toBe(1);
+    const profiles = b.storage.getSavedAccounts();
+    expect(profiles.map((p) => [p.username, p.password ?? p.m3uUrl])).toEqual([
+      ['bia', 'senha-da-bia'],
+      ['Lista M3U', playlist.m3uUrl],
+      ['ana', 'senha-da-ana'],
+    ]);
+    expect(new Set(profiles.map((p) => p.id)).size).toBe(3);
+    // Only this device's key opens the restored secrets: none is stored in clear.
+    expect(b.store.getItem(StorageKeys.SAVED_ACCOUNTS)).not.toContain('senha-da-ana');
+    expect(b.storage.getUserSettings().aspectRatio).toBe('cover');
+    expect(b.storage.getFavorites('vod').map((f) => f.stream_id)).toEqual([5002, 5001]);
+    expect(b.storage.getFavorites('live')[0]?.url).toBe('http://x/s?password=p');
+    expect(Object.keys(b.storage.getWatchProgress()).sort()).toEqual(['5001', '5003']);
+    expect(b.storage.getActiveAccount()?.username).toBe('bia');
+
+    // The same file again restores nothing new.
+    expect(await b.backup.importText(text, PASS)).toEqual({
+      profiles: 0,
+      settings: 0,
+      favorites: 0,
+      progress: 0,
+      organisation: 0,
+    });
+  });
+
+  it('a wrong passphrase or a damaged file changes nothing', async () => {
+    const a = device(1, 2_000);
+    a.storage.setActiveAccount(ana);
+    const text = await a.backup.exportText(PASS);
+    const b = device(2, 1_000);
+    b.storage.saveWatchProgress(7, { currentTime: 50, duration: 1000 });
+    const before = JSON.stringify([...b.store.data]);
+    await expect(b.backup.importText(text, 'outra frase qualquer')).rejects.toBeInstanceOf(
+      BackupError,
+    );
+    await expect(b.backup.importText(text.slice(0, 100), PASS)).rejects.toBeInstanceOf(BackupError);
+    expect(JSON.stringify([...b.store.data])).toBe(before);
+  });
+
+  it('a device that refuses a write part-way gets every record back as it was', async () => {
+    const a = device(1, 2_000);
+    a.storage.setActiveAccount(ana);
+    for (let i = 0; i < 40; i++)
+      a.storage.toggleFavorite('vod', { stream_id: 100 + i, name: 'x'.repeat(200) });
+    const text = await a.backup.exportText(PASS);
+    const b = device(2, 1_000);
+    b.storage.saveWatchProgress(7, { currentTime: 50, duration: 1000 });
+    const before = JSON.stringify([...b.store.data].sort());
+    b.store.quota = before.length + 2_000;
+    await expect(b.backup.importText(text, PASS)).rejects.toThrow(RESTORE_FAILED_MESSAGE);
+    b.store.quota = null;
+    expect(JSON.stringify([...b.store.data].sort())).toBe(before);
+  });
+});
