@@ -39,6 +39,9 @@ import { createSecretCipher } from './storage/secretCipher';
 import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
 import { GuideService } from './guide/guideService';
+import { ParentalControl } from './storage/parentalControl';
+import { BackupService } from './storage/backupService';
+import { createFileSaver } from './platform/fileSave';
 import { GUIDE_DB } from './guide/guideRecords';
 import { InlineRunner, WorkerRunner } from './guide/guideWorker';
 
@@ -53,7 +56,8 @@ async function boot(): Promise<void> {
   const { store, persistent: keepsData } = openDeviceStore(window);
   // The key must be at hand before anything reads an account.
   const { key, persistent } = await createBrowserKeyStorage().getOrCreateKey();
-  const storage = new AppStorage(store, createSecretCipher(key, { persistent }));
+  const cipher = createSecretCipher(key, { persistent });
+  const storage = new AppStorage(store, cipher);
   const recordCipher = createRecordCipher(key, { persistent });
   // Older WebViews without module workers open and seal stored lists on this thread.
   const vault = new CatalogVault(openRecordDatabase(), recordCipher, {
@@ -139,6 +143,20 @@ async function boot(): Promise<void> {
   const device = new DeviceProfile(store, bridge);
   // A change of the forced mode restarts the UI, so once is enough.
   markTvProfile(document, device.isAndroidTV());
+  const parental = new ParentalControl(store);
+  const profiles = new SavedProfiles(storage);
+  // Readers of what a restore wrote read it again; the favorites' reader is the controller's.
+  const restored: (() => void)[] = [
+    () => profiles.reload(),
+    () => settings.reload(),
+    () => progress.reload(),
+  ];
+  const backup = new BackupService({
+    store,
+    cipher,
+    storage,
+    onRestored: () => restored.forEach((reload) => reload()),
+  });
   const services: Services = {
     storage,
     xtreamFor,
@@ -156,8 +174,11 @@ async function boot(): Promise<void> {
     keys,
     settings,
     progress,
-    profiles: new SavedProfiles(storage),
+    profiles,
     organisation,
+    parental,
+    backup,
+    files: createFileSaver(window),
     vendor,
     guide,
     guideSettings: guide.settings,
@@ -174,11 +195,25 @@ async function boot(): Promise<void> {
     vendorChecks,
     playlistSync: new PlaylistSync(playlists, accounts),
     organisation,
+    parental,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
   });
 
   const { session } = controller;
+  restored.push(() => controller.favorites.reload());
+  parental.follow(session.activeAccount, {
+    categories: {
+      live: session.liveCategories,
+      vod: session.vodCategories,
+      series: session.seriesCategories,
+    },
+    items: { live: session.liveChannels, vod: session.movies, series: session.series },
+  });
+  // Locked content closes again whenever the app leaves the screen.
+  bridge.onAppStateChange((active) => {
+    if (!active) parental.relock();
+  });
   guide.follow(
     session.activeAccount,
     session.liveChannels,

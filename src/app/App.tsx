@@ -40,6 +40,7 @@ import {
   preloadRest,
   whenIdle,
 } from './appParts';
+import { ParentalPrompt } from './ParentalPrompt';
 import './App.css';
 
 /**
@@ -50,7 +51,7 @@ function rootActions(controller: AppController) {
   const { overlays, player, favorites, session } = controller;
   const loadDetails: DetailLoader = (request, signal) =>
     controller.loadDetails(request.action, request.id, signal);
-  const openDetails = (item: CatalogItem, kind: ContentKind) => overlays.openDetails(item, kind);
+  const openDetails = (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind);
   const refresh = () => void controller.loadCatalog(session.activeAccount.peek(), true);
   return {
     selectTab: (tab: Tab) => (overlays.tab.value = tab),
@@ -191,6 +192,7 @@ export function App({ controller }: AppProps) {
       {account && <SearchLayer controller={controller} actions={actions} />}
       {account && <DetailLayer controller={controller} actions={actions} />}
       {account && isPlaying && <Player controller={controller} actions={actions} />}
+      <ParentalPrompt />
       <UpdatePrompt controller={controller} actions={actions} />
       <ChannelNumberHint />
     </div>

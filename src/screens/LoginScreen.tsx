@@ -1,7 +1,9 @@
 // Reading a signal while rendering renders the component again when it changes.
 import '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AlertTriangle } from '../ui/icons';
+import { AlertTriangle, Upload } from '../ui/icons';
+import { Button } from '../ui/Button';
+import { ImportBackupDialog } from '../shell/BackupDialogs';
 import { useServices } from '../shell/ServicesContext';
 import { PASSWORD_AGAIN_MESSAGE, type Account } from '../core/account';
 import { LoginBrand, M3uForm, XtreamForm } from './loginParts';
@@ -26,6 +28,9 @@ export interface LoginScreenProps {
 type Mode = 'xtream' | 'm3u';
 
 export { PLAYLIST_CANCELLED } from './loginText';
+
+export const RESTORED_PLAYLIST_MESSAGE =
+  'Esta lista veio de um backup e ainda não está neste aparelho. Toque em carregar para baixá-la de novo.';
 
 export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   const { profiles: saved, xtreamFor, playlists } = useServices();
@@ -104,6 +109,13 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
     if (profile.type === 'm3u') {
       // A playlist stored under a key this device no longer has cannot be read back.
       if (!profile.parsedData && !profile.playlistId) {
+        if (typeof profile.m3uUrl === 'string' && profile.m3uUrl !== '') {
+          // A profile restored from a backup: its playlist is downloaded again from its address.
+          setMode('m3u');
+          playlist.setUrl(profile.m3uUrl);
+          setError(RESTORED_PLAYLIST_MESSAGE);
+          return;
+        }
         setError(fallback);
         return;
       }
@@ -206,7 +218,26 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
             onSubmit={(e) => void playlist.submit(e)}
           />
         )}
+        <LoginBackup />
       </section>
+    </div>
+  );
+}
+
+/** A device with no account yet can start from a backup made on another one. */
+function LoginBackup() {
+  const [importing, setImporting] = useState(false);
+  return (
+    <div class="login-backup">
+      <Button
+        variant="ghost"
+        icon={Upload}
+        onClick={() => setImporting(true)}
+        data-testid="login-backup-import"
+      >
+        Importar Backup
+      </Button>
+      {importing && <ImportBackupDialog onClose={() => setImporting(false)} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ServicesContext } from '../shell/ServicesContext';
 import type { Services } from '../shell/services';
+import { ParentalControl } from '../storage/parentalControl';
 import type { CastState } from '../cast/castService';
 import { FakeBridge } from '../platform/device.fake';
 import { MemoryStore } from '../platform/kvStore.fake';
@@ -45,6 +46,7 @@ function setup(initial: Record<string, string> = {}, options: { applies?: boolea
   const services = {
     storage,
     settings,
+    parental: new ParentalControl(store, { log: quiet }),
     cast,
     device: new DeviceProfile(store, bridge),
   } as unknown as Services;

@@ -25,6 +25,8 @@ import { TrackSection } from './TrackSection';
 import { ChoiceGroup, Section, type Option } from './settingsControls';
 import { OrganiseSection } from './OrganiseSection';
 import type { Organiser } from './organiser';
+import { ParentalSection } from './ParentalSection';
+import { BackupSection } from './BackupSection';
 import './SettingsScreen.css';
 
 export interface SettingsScreenProps {
@@ -236,6 +238,10 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
       <GuideSection />
 
       {organiser && <OrganiseSection organiser={organiser} />}
+
+      <ParentalSection />
+
+      <BackupSection />
 
       <Section icon={History} title="Manutenção do Aplicativo">
         <div class="settings-actions">

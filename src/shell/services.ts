@@ -11,6 +11,9 @@ import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
 import type { KeyLayers } from '../core/keyLayers';
 import type { DeviceBridge } from '../platform/device';
+import type { FileSaver } from '../platform/fileSave';
+import type { ParentalControl } from '../storage/parentalControl';
+import type { BackupService } from '../storage/backupService';
 
 /** What the player may do to the screen (full screen, orientation, its size); nothing else of the device. */
 export type ScreenControl = Pick<
@@ -59,6 +62,12 @@ export interface Services {
   /** How the user organised each account's lists (hidden, moved, renamed categories and channels). */
   organisation: OrganisationStore;
   vendor: VendorService;
+  /** The parental PIN and what it locks. */
+  parental: ParentalControl;
+  /** "Exportar Backup" and "Importar Backup". */
+  backup: BackupService;
+  /** Hands a file to the user: the share sheet on a phone, else a download. */
+  files: FileSaver;
   /** The programme guide of the account in use. */
   guide: GuideAccess;
   /** The guide's sources and offset of the account in use, for Settings. */

@@ -46,6 +46,8 @@ type LocksByAccount = Record<string, AccountLocks>;
 
 export interface ParentalLists {
   categories: Record<ContentKind, ReadonlySignal<readonly Category[]>>;
+  /** The titles single locks are chosen from. */
+  items?: Record<ContentKind, ReadonlySignal<readonly CatalogItem[]>>;
 }
 
 export interface ParentalOptions {
@@ -257,11 +259,12 @@ export class ParentalControl {
     return equalInConstantTime(encoder.encode(secret), encoder.encode(expected));
   }
 
-  /** Whether the account in use has a secret to confirm the owner by. */
-  get canConfirmOwner(): boolean {
+  /** What confirms the owner of the account in use: its password, a playlist's address, none. */
+  get ownerSecret(): 'password' | 'playlist' | null {
     const account = this.accountInUse;
     const secret = account?.type === 'm3u' ? account.m3uUrl : account?.password;
-    return typeof secret === 'string' && secret !== '';
+    if (typeof secret !== 'string' || secret === '') return null;
+    return account?.type === 'm3u' ? 'playlist' : 'password';
   }
 
   setCategoryLock(kind: ContentKind, name: string, locked: boolean): void {
@@ -299,6 +302,20 @@ export class ParentalControl {
       locked: this.categoryLocked(kind, category.category_name),
       adult: looksAdultName(category.category_name),
     }));
+  }
+
+  /** Up to `limit` titles of a kind whose name holds the text, each with its lock. */
+  findItems(kind: ContentKind, text: string, limit = 20): { item: CatalogItem; locked: boolean }[] {
+    const wanted = fold(text.trim());
+    if (wanted === '') return [];
+    const out: { item: CatalogItem; locked: boolean }[] = [];
+    for (const item of this.source.value?.lists.items?.[kind].value ?? []) {
+      const name = typeof item.name === 'string' ? item.name : '';
+      if (!fold(name).includes(wanted)) continue;
+      out.push({ item, locked: this.locks(item, kind) });
+      if (out.length >= limit) break;
+    }
+    return out;
   }
 
   private changeLocks(change: (rules: AccountLocks) => AccountLocks): void {
@@ -341,6 +358,13 @@ export class ParentalControl {
     if (tries.failures === 0 && tries.waitUntil === 0) this.store.removeItem(PARENTAL_KEYS.TRIES);
     else this.store.setItem(PARENTAL_KEYS.TRIES, JSON.stringify(tries));
   }
+}
+
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 function namesFrom(list: readonly Category[]): Map<string, string> {

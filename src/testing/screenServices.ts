@@ -22,6 +22,8 @@ import type { Account } from '../core/account';
 import { CatalogVault } from '../storage/catalogVault';
 import { createRecordCipher } from '../storage/recordCipher';
 import { createSecretCipher } from '../storage/secretCipher';
+import { ParentalControl } from '../storage/parentalControl';
+import { BackupService } from '../storage/backupService';
 
 export interface ScriptedReply {
   status?: number;
@@ -87,6 +89,9 @@ export interface TestServices {
   playlists: PlaylistLoader;
   clock: { now: number };
   back: BackStack;
+  parental: ParentalControl;
+  /** Files the screens handed to the user. */
+  savedFiles: { name: string; text: string }[];
   /** What the root does with an account the login hands over: stores it as the active one. */
   takeAccount: (account: Account) => Promise<void>;
 }
@@ -96,7 +101,8 @@ export function createTestServices(responder?: Responder): TestServices {
   const clock = { now: 1_700_000_000_000 };
   const quiet = { warn: () => {}, error: () => {}, info: () => {} };
   const key = new Uint8Array(32).fill(7);
-  const storage = new AppStorage(store, createSecretCipher(key), {
+  const cipher = createSecretCipher(key);
+  const storage = new AppStorage(store, cipher, {
     now: () => clock.now,
     log: quiet,
   });
@@ -121,8 +127,33 @@ export function createTestServices(responder?: Responder): TestServices {
     { confirm: () => true, alert: () => undefined, restartUi: () => undefined },
     { progress, log: quiet },
   );
+  const parental = new ParentalControl(store, { now: () => clock.now, log: quiet });
+  const backup = new BackupService({
+    store,
+    cipher,
+    storage,
+    now: () => clock.now,
+    iterations: 100_000,
+    log: quiet,
+    onRestored: () => {
+      profiles.reload();
+      settings.reload();
+      progress.reload();
+    },
+  });
+  const saved: { name: string; text: string }[] = [];
+  const files = {
+    saved,
+    save: async (name: string, text: string) => {
+      saved.push({ name, text });
+      return 'downloaded' as const;
+    },
+  };
   const services = {
     storage,
+    parental,
+    backup,
+    files,
     xtreamFor,
     playlists,
     back,
@@ -144,5 +175,7 @@ export function createTestServices(responder?: Responder): TestServices {
     clock,
     back,
     takeAccount,
+    parental,
+    savedFiles: saved,
   };
 }

@@ -6,6 +6,8 @@ import { displayTitle, itemPicture } from '../catalog/itemText';
 import { itemRatingText } from '../catalog/rating';
 import { STOCK_LIVE_PICTURE, STOCK_MOVIE_PICTURE, replaceOnceWith } from '../stockPictures';
 import { normalizeKey } from '../../shell/dpadNavigator';
+import { useLockView } from '../../shell/useParental';
+import { Lock } from '../../ui/icons';
 import './ContentCard.css';
 
 export interface ContentCardProps {
@@ -51,6 +53,9 @@ function ContentCardView({
   const rating = live ? null : itemRatingText(item);
   const percent = progress && progress.percent > 0 ? Math.min(100, progress.percent) : 0;
   const withDetails = !live && Boolean(onOpenDetails);
+  const lockView = useLockView();
+  const locked = lockView.locks(item, type);
+  const hidden = locked && lockView.hides(item, type);
 
   const tap = () => {
     if (!live && onOpenDetails) onOpenDetails(item);
@@ -97,6 +102,7 @@ function ContentCardView({
       aria-label={title}
       data-testid="content-card"
       data-card-key={cardKey}
+      data-locked={locked ? '' : undefined}
       ref={cardRef}
       onKeyDown={onKeyDown}
       onClick={tap}
@@ -107,13 +113,22 @@ function ContentCardView({
         {picture && (
           <img
             key={picture}
-            class="content-card-picture"
+            class={`content-card-picture${hidden ? ' is-hidden' : ''}`}
             src={picture}
             alt=""
             loading="lazy"
             decoding="async"
             onError={live ? replaceWithStockLive : replaceWithStockMovie}
           />
+        )}
+        {locked && (
+          <span
+            class="content-card-lock"
+            title="Bloqueado pelo Controle Parental"
+            data-testid="card-lock"
+          >
+            <Lock size={16} aria-hidden="true" />
+          </span>
         )}
         {live ? (
           <span class="content-card-live" data-testid="card-live-badge">

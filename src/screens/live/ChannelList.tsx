@@ -3,7 +3,8 @@ import { memo } from '../../ui/memo';
 import { useImperativeHandle, useRef } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import { normalizeKey } from '../../shell/dpadNavigator';
-import { Heart, Play, Tv } from '../../ui/icons';
+import { Heart, Lock, Play, Tv } from '../../ui/icons';
+import { useLockView } from '../../shell/useParental';
 import { IconButton } from '../../ui/IconButton';
 import { useVirtualList } from '../../ui/useVirtualList';
 import logoUrl from '../assets/tavi-logo.svg';
@@ -61,6 +62,7 @@ export const ChannelList = memo(function ChannelList({
     getPinnedIndex: () => (focused.current < visible.length ? focused.current : -1),
   });
   useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
+  const lockView = useLockView();
 
   const onFocusIn = (e: FocusEvent) => {
     const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
@@ -95,6 +97,7 @@ export const ChannelList = memo(function ChannelList({
             const name = typeof channel.name === 'string' ? channel.name : '';
             const logo = channelLogo(channel);
             const number = channelNumberText(channel);
+            const locked = lockView.locks(channel, 'live');
             return (
               <div
                 key={item.key}
@@ -103,6 +106,7 @@ export const ChannelList = memo(function ChannelList({
                 data-index={item.index}
                 data-stream-id={channel.stream_id ?? undefined}
                 data-testid="live-row"
+                data-locked={locked ? '' : undefined}
                 style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
                 onClick={(e) => actions.press(channel, e)}
                 onDblClick={() => actions.play(channel)}
@@ -122,7 +126,7 @@ export const ChannelList = memo(function ChannelList({
                   }}
                 >
                   <img
-                    class="live-row-logo"
+                    class={`live-row-logo${locked && lockView.hides(channel, 'live') ? ' is-hidden' : ''}`}
                     src={logo ?? logoUrl}
                     alt=""
                     loading="lazy"
@@ -131,6 +135,14 @@ export const ChannelList = memo(function ChannelList({
                   />
                   <span class="live-row-text">
                     <span class="live-row-name" title={name}>
+                      {locked && (
+                        <Lock
+                          size={14}
+                          class="live-row-lock"
+                          aria-label="Bloqueado"
+                          data-testid="live-row-lock"
+                        />
+                      )}
                       {name}
                     </span>
                     {number !== null && (

@@ -2,7 +2,8 @@ import { createPortal } from 'preact';
 import { memo } from '../../ui/memo';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
-import { Film, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
+import { Film, Lock, MonitorPlay, RefreshCw, Search, Tv, WifiOff, X } from '../../ui/icons';
+import { useLockView } from '../../shell/useParental';
 import { FilterBar, type FilterChoice } from '../../ui/FilterBar';
 import { Button } from '../../ui/Button';
 import { displayTitle, itemPicture } from '../catalog/itemText';
@@ -66,6 +67,7 @@ const BADGES: Record<ContentKind, string> = { live: 'TV', vod: 'FILME', series: 
 const replaceWithStockLive = replaceOnceWith(STOCK_LIVE_PICTURE_SMALL);
 const replaceWithStockMovie = replaceOnceWith(STOCK_MOVIE_PICTURE_SMALL);
 const EMPTY: CatalogItem[] = [];
+export const LOCKED_TITLE = 'Conteúdo bloqueado';
 
 /**
  * Cards built in the frame that shows new results: the first screen at 1080p holds 3 rows of 6.
@@ -443,17 +445,21 @@ const ResultCard = memo(function ResultCard({
   kind: ContentKind;
   onChoose: Choose;
 }) {
-  const picture = itemPicture(item);
-  const title = displayTitle(item);
+  // A locked title shows neither its picture (not even asked for) nor its name until the PIN.
+  const hidden = useLockView().hides(item, kind);
+  const picture = hidden ? null : itemPicture(item);
+  const title = hidden ? LOCKED_TITLE : displayTitle(item);
   return (
     <button
       type="button"
-      class={`search-card is-${kind}`}
+      class={`search-card is-${kind}${hidden ? ' is-locked' : ''}`}
       data-badge={BADGES[kind]}
       data-testid="search-result"
+      data-locked={hidden ? '' : undefined}
       aria-label={title}
       onClick={() => onChoose(item, kind)}
     >
+      {hidden && <Lock size={32} class="search-card-lock" aria-hidden="true" />}
       {picture && (
         <img
           src={picture}

@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Modal } from '../ui/Modal';
+import { Button } from '../ui/Button';
+import { Download, Upload } from '../ui/icons';
+import { MIN_PASSPHRASE } from '../storage/backupFile';
+import type { BackupKind, RestoredCounts } from '../storage/backupMerge';
+import { useBackLayer } from './backLayer';
+import { useServices } from './ServicesContext';
+import './BackupDialogs.css';
+
+const KIND_LABELS: [BackupKind, string][] = [
+  ['profiles', 'Perfis salvos'],
+  ['settings', 'Configurações'],
+  ['favorites', 'Favoritos'],
+  ['progress', 'Progresso de reprodução'],
+  ['organisation', 'Organização das listas'],
+];
+
+/** "Favoritos: 3", one line per kind of record. */
+export function restoredLines(counts: RestoredCounts): string[] {
+  return KIND_LABELS.map(([kind, label]) => `${label}: ${counts[kind]}`);
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  return mounted;
+}
+
+function PassphraseField({
+  label,
+  value,
+  onInput,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onInput: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <label class="backup-field">
+      <span class="backup-field-label">{label}</span>
+      <input
+        type="password"
+        class="backup-input focusable-item"
+        autocomplete="new-password"
+        value={value}
+        onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+        data-testid={testId}
+      />
+    </label>
+  );
+}
+
+/** "Exportar Backup": a passphrase typed twice, then the sealed file handed to the user. */
+export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
+  const { backup, files } = useServices();
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  useBackLayer(true, () => {
+    onClose();
+    return true;
+  });
+
+  const run = async () => {
+    if (first.length < MIN_PASSPHRASE) {
+      setError(`A senha do backup deve ter pelo menos ${MIN_PASSPHRASE} caracteres.`);
+      return;
+    }
+    if (first !== second) {
+      setError('As duas senhas não conferem. Digite a mesma senha nos dois campos.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const name = backup.fileName();
+      const text = await backup.exportText(first);
+      const outcome = await files.save(name, text);
+      if (!mounted.current) return;
+      setDone(
+        outcome === 'cancelled'
+          ? 'Compartilhamento cancelado; o backup não foi salvo.'
+          : `Backup salvo em "${name}". Guarde a senha: sem ela o arquivo não pode ser aberto.`,
+      );
+    } catch (err) {
+      if (mounted.current) setError(messageOf(err, 'Não foi possível criar o backup.'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Modal isOpen title="Exportar Backup" onClose={onClose} size="sm" data-testid="backup-export">
+      {done ? (
+        <div class="backup-body">
+          <p class="backup-done" role="status" data-testid="backup-export-done">
+            {done}
+          </p>
+          <Button variant="primary" onClick={onClose} data-testid="backup-close">
+            Fechar
+          </Button>
+        </div>
+      ) : (
+        <form
+          class="backup-body"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run();
+          }}
+        >
+          <p class="backup-note">
+            O arquivo leva os perfis salvos (com as senhas dos provedores), as configurações, os
+            favoritos, o progresso e a organização das listas, tudo criptografado com a senha
+            abaixo.
+          </p>
+          <PassphraseField
+            label="Senha do backup"
+            value={first}
+            onInput={setFirst}
+            testId="backup-passphrase"
+          />
+          <PassphraseField
+            label="Repita a senha"
+            value={second}
+            onInput={setSecond}
+            testId="backup-passphrase-again"
+          />
+          {error && (
+            <p class="backup-error" role="alert" data-testid="backup-error">
+              {error}
+            </p>
+          )}
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Download}
+            busy={busy}
+            data-testid="backup-export-run"
+          >
+            Exportar
+          </Button>
+        </form>
+      )}
+    </Modal>
+  );
+}
+
+/** "Importar Backup": a file and its passphrase; what was restored is listed by kind. */
+export function ImportBackupDialog({ onClose }: { onClose: () => void }) {
+  const { backup } = useServices();
+  const [file, setFile] = useState<File | null>(null);
+  const [passphrase, setPassphrase] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [counts, setCounts] = useState<RestoredCounts | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  useBackLayer(true, () => {
+    onClose();
+    return true;
+  });
+
+  const run = async () => {
+    if (!file) {
+      setError('Escolha o arquivo de backup.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const text = await file.text();
+      const restored = await backup.importText(text, passphrase);
+      if (mounted.current) setCounts(restored);
+    } catch (err) {
+      if (mounted.current) setError(messageOf(err, 'Não foi possível restaurar o backup.'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Modal isOpen title="Importar Backup" onClose={onClose} size="sm" data-testid="backup-import">
+      {counts ? (
+        <div class="backup-body">
+          <p class="backup-done" role="status">
+            Backup restaurado. Nada do que já havia neste aparelho foi apagado.
+          </p>
+          <ul class="backup-counts" data-testid="backup-counts">
+            {restoredLines(counts).map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+          <Button variant="primary" onClick={onClose} data-testid="backup-close">
+            Fechar
+          </Button>
+        </div>
+      ) : (
+        <form
+          class="backup-body"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run();
+          }}
+        >
+          <label class="backup-field">
+            <span class="backup-field-label">Arquivo de backup</span>
+            <input
+              type="file"
+              accept=".json,application/json"
+              class="backup-input focusable-item"
+              data-testid="backup-file"
+              onChange={(e) => setFile((e.currentTarget as HTMLInputElement).files?.[0] ?? null)}
+            />
+          </label>
+          <PassphraseField
+            label="Senha do backup"
+            value={passphrase}
+            onInput={setPassphrase}
+            testId="backup-import-passphrase"
+          />
+          {error && (
+            <p class="backup-error" role="alert" data-testid="backup-error">
+              {error}
+            </p>
+          )}
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Upload}
+            busy={busy}
+            data-testid="backup-import-run"
+          >
+            Restaurar
+          </Button>
+        </form>
+      )}
+    </Modal>
+  );
+}
