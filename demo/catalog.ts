@@ -557,6 +557,58 @@ export function buildCatalog(size: CatalogSize, origin: string): CatalogData {
   };
 }
 
+/**
+ * The `familia` user's catalog: the `demo` one with an adult corner for the parental control.
+ * Counts and ids stay those of `demo` (its media plays the same): four channels near the end move
+ * into a live category named "Adultos +18", one more channel and one movie carry `is_adult` 1,
+ * and one movie moves into a movie category named "Filmes XXX".
+ */
+export const ADULT_CORNER = {
+  liveCategory: { category_id: '13', category_name: 'Adultos +18', parent_id: 0 },
+  vodCategory: { category_id: '112', category_name: 'Filmes XXX', parent_id: 0 },
+  liveMoved: [1141, 1142, 1143, 1144],
+  liveFlagged: 1140,
+  movieFlagged: 5058,
+  movieMoved: 5059,
+} as const;
+
+const ADULT_NAMES = ['Noite Privê', 'Canal Adulto', 'Sala Vermelha', 'Madrugada Quente'];
+
+export function withAdultCorner(data: CatalogData): CatalogData {
+  const c = ADULT_CORNER;
+  const live = data.live.map((channel) => {
+    const id = channel.stream_id as number;
+    const at = (c.liveMoved as readonly number[]).indexOf(id);
+    if (at >= 0) {
+      const name = ADULT_NAMES[at]!;
+      const cat = c.liveCategory.category_id;
+      return {
+        ...channel,
+        name,
+        epg_channel_id: `${slug(name)}.br`,
+        is_adult: at % 2 ? '1' : 0,
+        category_id: cat,
+        category_ids: [Number(cat)],
+      };
+    }
+    return id === c.liveFlagged ? { ...channel, is_adult: 1 } : channel;
+  });
+  const vod = data.vod.map((movie) => {
+    const id = movie.stream_id as number;
+    if (id === c.movieFlagged) return { ...movie, is_adult: 1 };
+    if (id !== c.movieMoved) return movie;
+    const cat = c.vodCategory.category_id;
+    return { ...movie, category_id: cat, category_ids: [Number(cat)] };
+  });
+  return {
+    ...data,
+    liveCategories: [...data.liveCategories, { ...c.liveCategory }],
+    vodCategories: [...data.vodCategories, { ...c.vodCategory }],
+    live,
+    vod,
+  };
+}
+
 const categoryName = (list: CategoryRecord[], id: unknown) =>
   list.find((c) => c.category_id === id)?.category_name ?? '';
 

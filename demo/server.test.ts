@@ -301,6 +301,28 @@ describe('fault users on the API', () => {
     expect(check(await res.text())).toBe(true);
   });
 
+  it('gives the family user the demo catalog with an adult corner, and demo none', async () => {
+    type Row = { stream_id: number; category_id: string | null; is_adult: unknown };
+    const cats = (await apiJson('&action=get_live_categories', 'familia', 'familia123')) as {
+      category_name: string;
+    }[];
+    const live = (await apiJson('&action=get_live_streams', 'familia', 'familia123')) as Row[];
+    const movies = (await apiJson('&action=get_vod_streams', 'familia', 'familia123')) as Row[];
+    expect(cats.at(-1)?.category_name).toBe('Adultos +18');
+    expect(live).toHaveLength(150);
+    expect(live.filter((c) => c.category_id === '13').map((c) => c.stream_id)).toEqual([
+      1141, 1142, 1143, 1144,
+    ]);
+    expect(live.find((c) => c.stream_id === 1140)?.is_adult).toBe(1);
+    expect(movies.find((m) => m.stream_id === 5058)?.is_adult).toBe(1);
+    const demo = (await apiJson('&action=get_live_streams')) as Row[];
+    expect(demo.some((c) => c.category_id === '13' || Number(c.is_adult) === 1)).toBe(false);
+    const playlist = await (
+      await fetch(`${server.url}/get.php?username=familia&password=familia123&type=m3u_plus`)
+    ).text();
+    expect(playlist).toContain('group-title="Adultos +18"');
+  });
+
   it('answers the slow user late but in full', async () => {
     const started = Date.now();
     const body = (await apiJson('&action=get_vod_categories', 'slow', 'x')) as unknown[];

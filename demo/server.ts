@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import {
   buildCatalog,
+  withAdultCorner,
   FAULTS,
   idRanges,
   saoPauloTime,
@@ -59,7 +60,7 @@ export interface DemoServer {
 const MAX_ORIGINS = 4;
 
 interface OriginCache {
-  catalogs: Map<CatalogSize, CatalogData>;
+  catalogs: Map<string, CatalogData>;
   bodies: Map<string, Buffer>;
 }
 
@@ -83,6 +84,8 @@ interface DemoAccount {
   fault?: Fault;
   /** The playlist adds entries in the shapes real panels export. */
   panel?: boolean;
+  /** The catalog carries an adult corner (`withAdultCorner`). */
+  adult?: boolean;
 }
 
 export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
@@ -90,6 +93,7 @@ export const DEMO_ACCOUNTS: Record<string, DemoAccount> = {
   'joão silva@x&y': { password: 'p@ss w&rd ç', catalog: 'default' },
   big: { password: 'big123', catalog: 'big' },
   painel: { password: 'painel123', catalog: 'default', panel: true },
+  familia: { password: 'familia123', catalog: 'default', adult: true },
   auth0: { password: null, catalog: 'default', fault: 'auth0' },
   authtext: { password: null, catalog: 'default', fault: 'authtext' },
   forbidden: { password: null, catalog: 'default', fault: 'forbidden' },
@@ -283,12 +287,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return cache;
   };
 
-  const catalogFor = (size: CatalogSize, origin: string) => {
+  const catalogFor = (size: CatalogSize, origin: string, adult = false): CatalogData => {
     const { catalogs } = cacheOf(origin);
-    let data = catalogs.get(size);
+    const key = adult ? `${size}+adult` : size;
+    let data = catalogs.get(key);
     if (!data) {
-      data = buildCatalog(size, origin);
-      catalogs.set(size, data);
+      data = adult ? withAdultCorner(catalogFor(size, origin)) : buildCatalog(size, origin);
+      catalogs.set(key, data);
     }
     return data;
   };
@@ -428,9 +433,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return json(res, authAnswer(user, password, account.fault === 'authtext' ? '1' : 1, origin));
 
     const size = account.catalog;
-    const data = catalogFor(size, origin);
+    const data = catalogFor(size, origin, account.adult);
     const category = q.get('category_id');
-    const key = `${size}|${action}`;
+    const key = `${size}${account.adult ? '+adult' : ''}|${action}`;
     if (account.fault === 'emptyvod') {
       if (action === 'get_vod_streams' || action === 'get_series_categories') {
         return send(res, 500, 'Internal Server Error');
@@ -507,7 +512,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return trickle(
           res,
           [
-            ...playlistLines(catalogFor(account.catalog, originOf(req)), {
+            ...playlistLines(catalogFor(account.catalog, originOf(req), account.adult), {
               user,
               password,
               output: 'm3u8',
@@ -519,7 +524,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const type = q.get('type') ?? 'm3u_plus';
     const output = q.get('output') === 'm3u8' || q.get('output') === 'hls' ? 'm3u8' : 'ts';
-    const data = catalogFor(account.catalog, originOf(req));
+    const data = catalogFor(account.catalog, originOf(req), account.adult);
     if (res.destroyed) return;
     res.writeHead(200, {
       ...CORS,
