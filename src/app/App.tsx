@@ -51,7 +51,7 @@ function rootActions(controller: AppController) {
   const { overlays, player, favorites, session } = controller;
   const loadDetails: DetailLoader = (request, signal) =>
     controller.loadDetails(request.action, request.id, signal);
-  const openDetails = (item: CatalogItem, kind: ContentKind) => controller.openDetails(item, kind);
+  const openDetails = (item: CatalogItem, kind: ContentKind) => overlays.openDetails(item, kind);
   const refresh = () => void controller.loadCatalog(session.activeAccount.peek(), true);
   return {
     selectTab: (tab: Tab) => (overlays.tab.value = tab),

@@ -55,6 +55,8 @@ import {
 } from './playRequest';
 import { Session, type XtreamClientFactory } from './session';
 import type { CatalogLoaderDeps } from './catalogLoader';
+import { parentalGate } from './parentalGate';
+import type { ParentalControl } from '../storage/parentalControl';
 
 export type { DetailTarget } from './state/overlaySlice';
 export type { FavoriteKeys, FavoritesState } from './state/favoritesSlice';
@@ -104,6 +106,8 @@ export interface AppControllerDeps {
    * of its own); null without a vendor service.
    */
   vendorChecks?: (() => Promise<VendorChecks>) | null;
+  /** Locked titles ask for the PIN before they play, show their details or their preview. */
+  parental?: Pick<ParentalControl, 'allow' | 'hides'> | null;
   /** Downloads a playlist account's playlist again for "sync now". */
   playlistSync?: Pick<PlaylistSync, 'refresh'> | null;
   /** How the user organised each account's lists; one of this run only when not given. */
@@ -191,9 +195,11 @@ export class AppController {
       log: this.log,
     };
     this.current = new Session(activeAccount, deps.xtreamFor, this.loading);
-    this.overlays = new OverlaySlice(deps.back);
+    const { liveChannels: live, movies: vod, series } = this.session;
+    const gate = parentalGate(deps.parental, { live, vod, series });
+    this.overlays = new OverlaySlice(deps.back, gate);
     this.overlays.storageNotice.value = deps.keepsNothing ? NOTHING_KEPT_NOTICE : null;
-    this.player = new PlayerSlice(deps.back);
+    this.player = new PlayerSlice(deps.back, gate);
     this.favorites = new FavoritesSlice({ storage, alert: deps.alert, log: this.log });
     this.lists = new OrganisedLists(
       this.session,
@@ -393,6 +399,7 @@ export class AppController {
 
   /** The address a live channel plays at, with the stream format chosen at this moment. */
   liveStreamUrl(channel: CatalogItem): string {
+    if (this.deps.parental?.hides(channel, 'live')) return '';
     const decision = resolvePlayRequest(channel, 'live', {
       account: this.account(),
       settings: this.userSettings(),

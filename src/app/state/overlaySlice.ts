@@ -4,6 +4,7 @@ import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { Tab } from '../../core/tabs';
 import type { CastMedia } from '../../cast/castMedia';
 import { backLayerWhile } from './backLayers';
+import { OPEN_GATE, type Gate } from '../parentalGate';
 
 export interface DetailTarget {
   item: CatalogItem;
@@ -27,7 +28,11 @@ export class OverlaySlice {
   readonly storageNotice = signal<string | null>(null);
   private readonly layers: Array<() => void>;
 
-  constructor(back: BackStack) {
+  /** A locked title shows its details only once the PIN was given. */
+  constructor(
+    back: BackStack,
+    private readonly gate: Gate = OPEN_GATE,
+  ) {
     this.layers = [
       backLayerWhile(
         back,
@@ -78,7 +83,7 @@ export class OverlaySlice {
   }
 
   openDetails(item: CatalogItem, kind: ContentKind): void {
-    this.detail.value = { item, kind };
+    this.gate(item, kind, () => (this.detail.value = { item, kind }));
   }
 
   closeDetails(): void {

@@ -5,6 +5,7 @@ import type { PlayerTimeline, PlayPosition } from '../../player/playerModel';
 import type { ArchivePlaying } from '../archivePlay';
 import { NO_HISTORY, historyAfter, type LiveHistory, type ZapList } from '../../player/zapOrder';
 import { backLayerWhile } from './backLayers';
+import { OPEN_GATE, type Gate } from '../parentalGate';
 
 export interface NowPlaying {
   item: CatalogItem;
@@ -31,7 +32,11 @@ export class PlayerSlice implements PlayerTimeline {
   /** Kept after the player closes: the next channel's "Canal Anterior" is the last one seen. */
   private history: LiveHistory = NO_HISTORY;
 
-  constructor(back: BackStack) {
+  /** A locked title plays only once the PIN was given. */
+  constructor(
+    back: BackStack,
+    private readonly gate: Gate = OPEN_GATE,
+  ) {
     this.layer = backLayerWhile(
       back,
       () => this.playing.value !== null,
@@ -41,6 +46,19 @@ export class PlayerSlice implements PlayerTimeline {
   }
 
   play(
+    item: CatalogItem,
+    url: string,
+    kind: ContentKind,
+    archive?: ArchivePlaying,
+    list?: ZapList,
+  ): void {
+    // An archive programme is locked as its channel is.
+    this.gate(archive?.channel ?? item, archive ? 'live' : kind, () =>
+      this.show(item, url, kind, archive, list),
+    );
+  }
+
+  private show(
     item: CatalogItem,
     url: string,
     kind: ContentKind,
