@@ -155,6 +155,7 @@ async function boot(): Promise<void> {
     store,
     cipher,
     storage,
+    organisation,
     onRestored: () => restored.forEach((reload) => reload()),
   });
   const services: Services = {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Account } from '../core/account';
 import {
   mergeFavorites,
-  mergeKeyed,
   mergeProfiles,
   mergeProgress,
   mergeRecords,
@@ -133,29 +132,13 @@ describe('backup merge', () => {
     expect(mergeSettings(current, incoming).value?.values['a']).toBe(value);
   });
 
-  it('keyed records: newer wins, others added, none removed', () => {
-    const merged = mergeKeyed(
-      [
-        { key: 'a', updatedAt: 5, value: 'mine' },
-        { key: 'b', updatedAt: 1, value: 'old' },
-      ],
-      [
-        { key: 'b', updatedAt: 2, value: 'new' },
-        { key: 'c', updatedAt: 0, value: 'added' },
-        { key: 'a', updatedAt: 4, value: 'older' },
-      ],
-    );
-    expect(merged.value.map((r) => r.value)).toEqual(['mine', 'new', 'added']);
-    expect(merged.restored).toBe(2);
-  });
-
   it('counts what was restored per kind, and reads a hostile backup as nothing', () => {
     const incoming = readRecords({
       profiles: [xt('bia', 1), { type: 'ftp', username: 'x' }, 'text'],
       settings: { values: { aspectRatio: 'cover' }, savedAt: 9 },
       favorites: [fav(1), { kind: 'music', item: {} }],
       progress: { a: at(2) },
-      organisation: [{ key: 'k', updatedAt: 1, value: {} }, { nokey: true }],
+      organisation: { acc: { version: 1 } },
     });
     const { counts, next } = mergeRecords({ ...NO_RECORDS, profiles: [xt('ana', 1)] }, incoming);
     expect(counts).toEqual({
@@ -163,10 +146,10 @@ describe('backup merge', () => {
       settings: 1,
       favorites: 1,
       progress: 1,
-      organisation: 1,
     });
+    expect(next.organisation).toEqual({ acc: { version: 1 } });
     expect(next.profiles.map((p) => p.username)).toEqual(['ana', 'bia']);
     expect(readRecords('nonsense')).toEqual(NO_RECORDS);
-    expect(readRecords({ progress: [1, 2] }).progress).toEqual({});
+    expect(readRecords({ progress: [1, 2], organisation: [1] })).toEqual(NO_RECORDS);
   });
 });

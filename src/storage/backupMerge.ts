@@ -22,20 +22,14 @@ export interface SettingsRecord {
   savedAt: number;
 }
 
-/** A record of another owner (the list organisation) merged by key, newer first. */
-export interface KeyedRecord {
-  key: string;
-  updatedAt: number;
-  value: unknown;
-}
-
 /** What a backup holds, in clear: it only ever travels sealed (`backupFile.ts`). */
 export interface BackupRecords {
   profiles: Account[];
   settings: SettingsRecord | null;
   favorites: FavoriteRecord[];
   progress: WatchProgressMap;
-  organisation: KeyedRecord[];
+  /** The list organisation by account identity; its owner merges it (`OrganisationStore`). */
+  organisation: Record<string, unknown>;
 }
 
 export type BackupKind = 'profiles' | 'settings' | 'favorites' | 'progress' | 'organisation';
@@ -47,7 +41,7 @@ export const NO_RECORDS: BackupRecords = {
   settings: null,
   favorites: [],
   progress: {},
-  organisation: [],
+  organisation: {},
 };
 
 export interface Merged<T> {
@@ -148,22 +142,6 @@ export function mergeSettings(
   return { value: incoming, restored: 1 };
 }
 
-export function mergeKeyed(current: KeyedRecord[], incoming: KeyedRecord[]): Merged<KeyedRecord[]> {
-  const out = [...current];
-  let restored = 0;
-  for (const record of incoming) {
-    const at = out.findIndex((r) => r.key === record.key);
-    if (at < 0) {
-      out.push(record);
-      restored++;
-    } else if (timeOf(record.updatedAt) > timeOf(out[at]!.updatedAt)) {
-      out[at] = record;
-      restored++;
-    }
-  }
-  return { value: out, restored };
-}
-
 /** Shapes a decrypted backup's records, dropping what is not of the kind it claims. */
 export function readRecords(value: unknown): BackupRecords {
   const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
@@ -191,36 +169,40 @@ export function readRecords(value: unknown): BackupRecords {
       v['progress'] && typeof v['progress'] === 'object' && !Array.isArray(v['progress'])
         ? (v['progress'] as WatchProgressMap)
         : {},
-    organisation: list(v['organisation']).filter(
-      (r) => typeof (r as KeyedRecord).key === 'string',
-    ) as KeyedRecord[],
+    organisation:
+      v['organisation'] &&
+      typeof v['organisation'] === 'object' &&
+      !Array.isArray(v['organisation'])
+        ? (v['organisation'] as Record<string, unknown>)
+        : {},
   };
 }
 
-/** Everything of the backup merged into the device's records; nothing of the device's goes. */
+/**
+ * The backup's profiles, settings, favorites and progress merged into the device's; nothing of
+ * the device's goes. The organisation is left to its owner, which merges it on restore.
+ */
 export function mergeRecords(
   current: BackupRecords,
   incoming: BackupRecords,
-): { next: BackupRecords; counts: RestoredCounts } {
+): { next: BackupRecords; counts: Omit<RestoredCounts, 'organisation'> } {
   const profiles = mergeProfiles(current.profiles, incoming.profiles);
   const settings = mergeSettings(current.settings, incoming.settings);
   const favorites = mergeFavorites(current.favorites, incoming.favorites);
   const progress = mergeProgress(current.progress, incoming.progress);
-  const organisation = mergeKeyed(current.organisation, incoming.organisation);
   return {
     next: {
       profiles: profiles.value,
       settings: settings.value,
       favorites: favorites.value,
       progress: progress.value,
-      organisation: organisation.value,
+      organisation: incoming.organisation,
     },
     counts: {
       profiles: profiles.restored,
       settings: settings.restored,
       favorites: favorites.restored,
       progress: progress.restored,
-      organisation: organisation.restored,
     },
   };
 }

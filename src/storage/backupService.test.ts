@@ -6,6 +6,8 @@ import { BackupError } from './backupFile';
 import { BackupService, RESTORE_FAILED_MESSAGE, SETTINGS_SAVED_AT_KEY } from './backupService';
 import { createSecretCipher } from './secretCipher';
 import { StorageKeys } from './storageKeys';
+import { OrganisationStore } from './organisationStore';
+import { accountIdentity } from '../core/account';
 
 const quiet = { warn: () => {}, error: () => {}, info: () => {} };
 const PASS = 'frase longa de teste';
@@ -15,16 +17,18 @@ function device(fill: number, now: number) {
   const cipher = createSecretCipher(new Uint8Array(32).fill(fill));
   const storage = new AppStorage(store, cipher, { now: () => now, log: quiet });
   let restored = 0;
+  const organisation = new OrganisationStore(store, quiet);
   const backup = new BackupService({
     store,
     cipher,
     storage,
+    organisation,
     now: () => now,
     iterations: 100_000,
     log: quiet,
     onRestored: () => restored++,
   });
-  return { store, storage, backup, restoredCalls: () => restored };
+  return { store, storage, backup, organisation, restoredCalls: () => restored };
 }
 
 const ana: Account = {
@@ -54,6 +58,8 @@ describe('backup service', () => {
       url: 'http://x/s?password=p',
     });
     a.storage.saveWatchProgress(5001, { currentTime: 120, duration: 1000, type: 'vod' });
+    const sports = { id: '3', name: 'Esportes', hidden: true };
+    a.organisation.saveKind(accountIdentity(ana)!, 'live', { categories: [sports] });
     const text = await a.backup.exportText(PASS);
     for (const secret of ['senha-da-ana', 'segredo-m3u', 'password=p'])
       expect(text).not.toContain(secret);
@@ -70,8 +76,9 @@ describe('backup service', () => {
       settings: 1,
       favorites: 2,
       progress: 1,
-      organisation: 0,
+      organisation: 1,
     });
+    expect(b.organisation.recordOf(accountIdentity(ana))?.live?.categories).toEqual([sports]);
     expect(b.restoredCalls()).toBe(1);
     const profiles = b.storage.getSavedAccounts();
     expect(profiles.map((p) => [p.username, p.password ?? p.m3uUrl])).toEqual([

@@ -10,7 +10,6 @@ import {
   type BackupRecords,
   type FavoriteOwnerRecord,
   type FavoriteRecord,
-  type KeyedRecord,
   type RestoredCounts,
   type SettingsRecord,
 } from './backupMerge';
@@ -18,6 +17,7 @@ import { decodeFavorite, encodeFavorite } from './favoriteCodec';
 import type { SecretCipher } from './secretCipher';
 import { isPlainObject } from './secretFields';
 import { StorageKeys } from './storageKeys';
+import type { OrganisationStore } from './organisationStore';
 
 export { BackupError } from './backupFile';
 export type { RestoredCounts } from './backupMerge';
@@ -33,18 +33,15 @@ const FAVORITE_KEYS: Record<ContentKind, string> = {
 };
 const KINDS: readonly ContentKind[] = ['live', 'vod', 'series'];
 
-/** The records of another owner a backup carries: read whole, merged, written whole. */
-export interface BackupPart {
-  exportRecords(): KeyedRecord[];
-  importRecords(records: KeyedRecord[]): void;
-}
+/** The list organisation's owner: every account's record out, a backup's laid over them. */
+export type OrganisationPart = Pick<OrganisationStore, 'all' | 'restore' | 'recordOf'>;
 
 export interface BackupServiceDeps {
   store: KeyValueStore;
   cipher: SecretCipher;
   storage: Pick<AppStorage, 'getUserSettings' | 'getWatchProgress'>;
-  /** The list organisation, once the app has one. */
-  organisation?: BackupPart | null;
+  /** How the user organised each account's lists. */
+  organisation?: OrganisationPart | null;
   /** Readers of the restored records read them again (profiles, settings, progress, favorites). */
   onRestored?: () => void;
   now?: () => number;
@@ -86,9 +83,9 @@ export class BackupService {
     if (!this.deps.cipher.persistent) incoming.profiles = [];
     const current = this.collect();
     const { next, counts } = mergeRecords(current, incoming);
-    this.write(current, next);
+    const organisation = this.write(current, next);
     this.deps.onRestored?.();
-    return counts;
+    return { ...counts, organisation };
   }
 
   collect(): BackupRecords {
@@ -98,7 +95,7 @@ export class BackupService {
       settings: this.readSettings(storage.getUserSettings()),
       favorites: this.readFavorites(),
       progress: storage.getWatchProgress(),
-      organisation: organisation?.exportRecords() ?? [],
+      organisation: { ...(organisation?.all() ?? {}) },
     };
   }
 
@@ -149,7 +146,8 @@ export class BackupService {
     return this.storedList(StorageKeys.SAVED_ACCOUNTS).filter(isStoredAccount);
   }
 
-  private write(current: BackupRecords, next: BackupRecords): void {
+  /** Returns how many accounts' organisation changed. */
+  private write(current: BackupRecords, next: BackupRecords): number {
     const { store } = this.deps;
     const keys = [
       StorageKeys.SAVED_ACCOUNTS,
@@ -167,9 +165,8 @@ export class BackupService {
       }
       store.setItem(StorageKeys.WATCH_PROGRESS, JSON.stringify(next.progress));
       this.writeFavorites(current.favorites, next.favorites);
-      const { organisation } = this.deps;
-      if (organisation && next.organisation.some((r) => !current.organisation.includes(r)))
-        organisation.importRecords(next.organisation);
+      // Last: its owner keeps the records in memory and changes them only once stored.
+      return this.restoreOrganisation(next.organisation);
     } catch (error) {
       for (const [key, value] of before) {
         try {
@@ -182,6 +179,16 @@ export class BackupService {
       this.log.error('Falha ao gravar o backup restaurado:', error);
       throw new Error(RESTORE_FAILED_MESSAGE, { cause: error });
     }
+  }
+
+  private restoreOrganisation(incoming: Record<string, unknown>): number {
+    const owner = this.deps.organisation;
+    if (!owner || Object.keys(incoming).length === 0) return 0;
+    const before = new Map(
+      Object.keys(incoming).map((id) => [id, JSON.stringify(owner.recordOf(id))]),
+    );
+    const restored = owner.restore(incoming);
+    return restored.filter((id) => JSON.stringify(owner.recordOf(id)) !== before.get(id)).length;
   }
 
   /** Only profiles the merge took from the backup are written; entries this key cannot read stay. */

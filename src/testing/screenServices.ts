@@ -128,10 +128,12 @@ export function createTestServices(responder?: Responder): TestServices {
     { progress, log: quiet },
   );
   const parental = new ParentalControl(store, { now: () => clock.now, log: quiet });
+  const organisation = new OrganisationStore(store, quiet);
   const backup = new BackupService({
     store,
     cipher,
     storage,
+    organisation,
     now: () => clock.now,
     iterations: 100_000,
     log: quiet,
@@ -160,7 +162,7 @@ export function createTestServices(responder?: Responder): TestServices {
     keys,
     progress,
     profiles,
-    organisation: new OrganisationStore(store),
+    organisation,
     settings,
   } as unknown as Services;
   return {
