@@ -239,10 +239,6 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
 
       {organiser && <OrganiseSection organiser={organiser} />}
 
-      <ParentalSection />
-
-      <BackupSection />
-
       <Section icon={History} title="Manutenção do Aplicativo">
         <div class="settings-actions">
           <Button
@@ -263,6 +259,10 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
           </Button>
         </div>
       </Section>
+
+      <BackupSection />
+
+      <ParentalSection />
     </div>
   );
 }
