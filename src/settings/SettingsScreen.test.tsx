@@ -98,6 +98,32 @@ describe('SettingsScreen shows the stored choices', () => {
     expect(screen.getByTestId('settings-hardware').getAttribute('aria-checked')).toBe(hardware);
   });
 
+  it.each([
+    ['nothing stored: Portuguese, medium', undefined, 'pt', 'pt', 'medium'],
+    [
+      'English sound, subtitles off, large',
+      { audioLanguage: 'en', subtitleLanguage: 'off', subtitleSize: 'large' },
+      'en',
+      'off',
+      'large',
+    ],
+    [
+      'values it does not know',
+      { audioLanguage: 7, subtitleLanguage: 'klingon', subtitleSize: 'huge' },
+      'pt',
+      'pt',
+      'medium',
+    ],
+  ])('audio and subtitles, %s', (_name, stored, audio, subtitles, size) => {
+    const seed: Record<string, string> = stored
+      ? { [StorageKeys.USER_SETTINGS]: JSON.stringify(stored) }
+      : {};
+    setup(seed).view();
+    expect(checked('settings-audio-language')).toBe(audio);
+    expect(checked('settings-subtitle-language')).toBe(subtitles);
+    expect(checked('settings-subtitle-size')).toBe(size);
+  });
+
   it('reads the forced device mode from its own key', () => {
     setup({ [FORCED_DEVICE_MODE_KEY]: 'tv' }).view();
     expect(checked('settings-device-mode')).toBe('tv');
@@ -125,6 +151,21 @@ describe('SettingsScreen changes', () => {
     fireEvent.click(screen.getByTestId('settings-hardware'));
     expect(storage.getUserSettings().hardwareAcceleration).toBe(false);
     expect(screen.getByTestId('settings-hardware').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('saves the preferred languages and the subtitle size, one field each', () => {
+    const { storage, view } = setup();
+    view();
+    fireEvent.click(option('settings-audio-language', 'en'));
+    fireEvent.click(option('settings-subtitle-language', 'off'));
+    fireEvent.click(option('settings-subtitle-size', 'xlarge'));
+    expect(storage.getUserSettings()).toMatchObject({
+      audioLanguage: 'en',
+      subtitleLanguage: 'off',
+      subtitleSize: 'xlarge',
+    });
+    expect(checked('settings-subtitle-language')).toBe('off');
+    expect(screen.getByTestId('settings-saved').textContent).toContain('Configurações Salvas');
   });
 
   it('shows the store message instead of "Configurações Salvas" when the store is full', () => {

@@ -19,7 +19,7 @@ import {
   Tv,
   Zap,
 } from '../ui/icons';
-import { defaultAspect, liveFormat, type DeviceMode } from './settingsService';
+import { defaultAspect, liveFormat, type DeviceMode, type ScreenSetting } from './settingsService';
 import { GuideSection } from './GuideSection';
 import { TrackSection } from './TrackSection';
 import { ChoiceGroup, Section, type Option } from './settingsControls';
@@ -129,10 +129,7 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
     timers.current.push(setTimeout(fn, ms));
   };
 
-  const changeSetting = <K extends 'aspectRatio' | 'streamFormat' | 'hardwareAcceleration'>(
-    field: K,
-    value: UserSettings[K],
-  ) => {
+  const changeSetting = <K extends ScreenSetting>(field: K, value: UserSettings[K]) => {
     const outcome = service.saveUserSetting(field, value);
     if (!outcome.ok) {
       setError(outcome.message);
@@ -233,7 +230,7 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
         />
       </Section>
 
-      <TrackSection />
+      <TrackSection settings={settings} onChange={changeSetting} />
 
       <GuideSection />
 

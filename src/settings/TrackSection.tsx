@@ -1,9 +1,7 @@
-import { useState } from 'preact/hooks';
 import { subtitleSize, trackPrefs, SUBTITLES_OFF, type SubtitleSize } from '../core/trackPrefs';
-import { useServices } from '../shell/ServicesContext';
-import { AlertTriangle, Languages } from '../ui/icons';
+import type { UserSettings } from '../storage/types';
+import { Languages } from '../ui/icons';
 import { ChoiceGroup, Section, type Option } from './settingsControls';
-import type { ScreenSetting } from './settingsService';
 
 const LANGUAGES: Option<string>[] = [
   { value: 'pt', label: 'Português' },
@@ -32,28 +30,21 @@ const known = (options: Option<string>[], value: string) =>
   options.some((o) => o.value === value) ? value : '';
 
 /** Settings' "Áudio e Legendas": the languages a stream starts on, and the subtitles' size. */
-export function TrackSection() {
-  const { settings } = useServices();
-  const values = settings.values.value;
-  const prefs = trackPrefs(values);
-  const [error, setError] = useState<string | null>(null);
-  const save = (field: ScreenSetting, value: string) => {
-    const outcome = settings.saveUserSetting(field, value);
-    setError(outcome.ok ? null : outcome.message);
-  };
+export function TrackSection({
+  settings,
+  onChange,
+}: {
+  settings: UserSettings;
+  onChange: (field: 'audioLanguage' | 'subtitleLanguage' | 'subtitleSize', value: string) => void;
+}) {
+  const prefs = trackPrefs(settings);
   return (
     <Section icon={Languages} title="Áudio e Legendas">
-      {error && (
-        <p class="settings-error" role="alert" data-testid="settings-tracks-error">
-          <AlertTriangle size={18} aria-hidden="true" />
-          <span>{error}</span>
-        </p>
-      )}
       <ChoiceGroup
         label="Idioma de Áudio Preferido"
         options={LANGUAGES}
         value={known(LANGUAGES, prefs.audio)}
-        onChange={(v) => save('audioLanguage', v)}
+        onChange={(v) => onChange('audioLanguage', v)}
         testId="settings-audio-language"
         wide
       />
@@ -61,7 +52,7 @@ export function TrackSection() {
         label="Idioma de Legenda Preferido"
         options={SUBTITLE_LANGUAGES}
         value={known(SUBTITLE_LANGUAGES, prefs.subtitles)}
-        onChange={(v) => save('subtitleLanguage', v)}
+        onChange={(v) => onChange('subtitleLanguage', v)}
         testId="settings-subtitle-language"
         wide
       />
@@ -72,8 +63,8 @@ export function TrackSection() {
       <ChoiceGroup
         label="Tamanho da Legenda"
         options={SIZES}
-        value={subtitleSize(values)}
-        onChange={(v) => save('subtitleSize', v)}
+        value={subtitleSize(settings)}
+        onChange={(v) => onChange('subtitleSize', v)}
         testId="settings-subtitle-size"
       />
     </Section>
