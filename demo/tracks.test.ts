@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { DEFAULT_MEDIA_DIR } from './clips';
 import { TICKS } from './live';
 import { PACKET, readPesTimes } from './mpegts';
-import { loadMultiTrack, trackFile, type MultiTrackClip, type TrackTimeline } from './tracks';
+import {
+  loadMultiTrack,
+  MOVIE_LOOPS,
+  trackFile,
+  type MultiTrackClip,
+  type TrackTimeline,
+} from './tracks';
 
 let clip: MultiTrackClip;
 beforeAll(async () => {
@@ -62,13 +68,15 @@ describe('multi-track stream', () => {
     expect(trackFile(clip, file, live)).toBeNull();
   });
 
-  it('lists the whole loop once, with its end, as a movie', () => {
-    const answer = trackFile(clip, 'audio-eng.m3u8', { epoch: 0, elapsed: 0, window: null });
+  it('lists the loop a few times over, with its end, as a movie', () => {
+    const movie: TrackTimeline = { epoch: 0, elapsed: 0, window: null };
+    const answer = trackFile(clip, 'audio-eng.m3u8', movie);
     expect(answer?.type).toBe('playlist');
     const body = answer?.type === 'playlist' ? answer.body : '';
     expect(body.match(/^audio-eng-\d+\.ts$/gm)).toEqual(
-      [0, 1, 2, 3].map((n) => `audio-eng-${n}.ts`),
+      Array.from({ length: 4 * MOVIE_LOOPS }, (_, n) => `audio-eng-${n}.ts`),
     );
+    expect(trackFile(clip, `video-${4 * MOVIE_LOOPS}.ts`, movie)).toBeNull();
     expect(body).toContain('#EXT-X-ENDLIST');
     expect(body).not.toContain('PROGRAM-DATE-TIME');
   });

@@ -1,7 +1,7 @@
 // A stream with its tracks apart, as multi-language providers send it: a master playlist whose
 // picture has no sound of its own, two audio renditions and two WebVTT subtitle tracks. Live, it
 // loops like the other channels, every rendition on the same wall clock; as a movie it is the
-// same loop once, with ENDLIST.
+// same loop a few times over, with ENDLIST.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LiveLoop, TICKS, liveWindow, readMediaPlaylist, type LiveWindow } from './live';
@@ -135,9 +135,14 @@ export interface TrackTimeline {
   window: number | null;
 }
 
-/** The segments a rendition's playlist lists now: the live window, or the whole loop once. */
+/** How many times the movie plays the loop: long enough to try its tracks. */
+export const MOVIE_LOOPS = 5;
+
+/** The segments a rendition's playlist lists now: the live window, or the movie's loops. */
 function windowOf(loop: LiveLoop, t: TrackTimeline): LiveWindow {
-  if (t.window === null) return { firstSeq: 0, seqs: loop.clip.segments.map((_, n) => n) };
+  if (t.window === null) {
+    return { firstSeq: 0, seqs: Array.from({ length: loop.count * MOVIE_LOOPS }, (_, n) => n) };
+  }
   return liveWindow(loop, t.elapsed, t.window);
 }
 
@@ -210,7 +215,7 @@ export function trackFile(clip: MultiTrackClip, file: string, t: TrackTimeline):
   const rendition = seg[1] as Rendition;
   const seq = Number(seg[2]);
   const loop = loopOf(clip, rendition);
-  const last = t.window === null ? loop.count - 1 : loop.completedAt(t.elapsed) + 1;
+  const last = t.window === null ? loop.count * MOVIE_LOOPS - 1 : loop.completedAt(t.elapsed) + 1;
   if (seq > last) return null;
   if (rendition.startsWith('subs-')) {
     if (seg[3] !== 'vtt') return null;

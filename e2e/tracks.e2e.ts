@@ -5,7 +5,14 @@ import assert from 'node:assert/strict';
 import { test, type Page } from './test';
 import { eventually, expectText, expectVisible, openApp, shoot } from './helpers';
 import { signedInStore } from './fixtures';
-import { expectDecodedFrames, frames, showControls, typeChannel } from './playback';
+import {
+  expectDecodedFrames,
+  frames,
+  playFromContinueRow,
+  showControls,
+  storeWithProgress,
+  typeChannel,
+} from './playback';
 
 const MULTI = '1023';
 
@@ -213,4 +220,33 @@ test('picture-in-picture: no button where the browser has none', async ({ page, 
   await showControls(page);
   await expectVisible(page.getByTestId('player-tracks'));
   assert.equal(await page.getByTestId('player-pip').count(), 0);
+});
+
+test('tracks: the multi-language film offers both sounds and both subtitles', async ({
+  page,
+  demoUrl,
+}) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/5014\/([\w-]+\.(?:m3u8|ts|vtt))$/.exec(new URL(r.url()).pathname);
+    if (m) seen.push(m[1]!);
+  });
+  await openApp(page, {
+    store: storeWithProgress(demoUrl, { contentId: 5014, type: 'vod', duration: 40 }),
+  });
+  await playFromContinueRow(page);
+  await expectDecodedFrames(page);
+  await showControls(page);
+  await page.getByTestId('player-tracks').click();
+  await expectText(page.getByTestId('player-tracks-audio'), /Português[\s\S]*Inglês\s*English/);
+  await expectText(
+    page.getByTestId('player-tracks-text'),
+    /Desativadas[\s\S]*Português[\s\S]*Inglês/,
+  );
+  await option(page, 'text', 'Inglês').click();
+  await eventually(
+    'the English subtitles of the film',
+    () => seen.slice(),
+    (s) => s.includes('subs-eng.m3u8') && s.some((p) => /^subs-eng-\d+\.vtt$/.test(p)),
+  );
 });
