@@ -48,7 +48,6 @@ test.describe('an icons-only rail at 900x700', () => {
       const middle = (r: { y: number; height: number }) => r.y + r.height / 2;
       assert.ok(Math.abs(middle(h) - middle(e)) < 4, `level with its entry: ${middle(h)}`);
     }
-    await shoot(page, 'rail-focused-name');
     await arrowTo(page, page.locator('[data-testid^="home-tile-"]').first());
     await expectHidden(hint);
   });

@@ -98,6 +98,20 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'settings',
+    open: async (page) => {
+      await page.getByTestId('sidebar-settings').click();
+      await expectVisible(page.getByTestId('settings-screen'));
+    },
+  },
+  {
+    name: 'guide',
+    open: async (page) => {
+      await page.getByTestId('sidebar-tab-guide').click();
+      await expectVisible(page.locator('.guide-cell.is-programme').first());
+    },
+  },
+  {
     name: 'series-details',
     open: async (page) => {
       await page.getByTestId('sidebar-tab-series').click();
