@@ -11,6 +11,7 @@ import {
   expectVisible,
   openApp,
   providerCall,
+  readStore,
   settle,
   shoot,
 } from './helpers';
@@ -319,4 +320,52 @@ test('inside a live category: a channel hidden and one moved to the top, by remo
   const names = page.getByTestId('live-row').locator('.live-row-name');
   await expectText(names.first(), moved.name);
   assert.ok(!(await names.allInnerTexts()).includes(ch1), `${ch1} is hidden`);
+});
+
+test('categories the record does not know come last, marked "Nova" until seen on the rail', async ({
+  page,
+  demoUrl,
+}) => {
+  const identity = ['xtream', demoUrl, 'demo'].join('\u0000');
+  // Organised on an older catalog: two categories under ids the provider no longer uses.
+  const organisation = {
+    version: 1,
+    accounts: {
+      [identity]: {
+        version: 1,
+        live: {
+          categories: [
+            { id: 'antigo-1', name: 'Notícias' },
+            { id: 'antigo-2', name: 'Abertos', hidden: true },
+          ],
+        },
+      },
+    },
+  };
+  await openApp(page, {
+    store: { ...signedInStore(demoUrl), tavi_organisation: JSON.stringify(organisation) },
+  });
+  await expectVisible(page.getByTestId('home-screen'));
+  await openLiveTab(page);
+  const names = await railNames(page);
+  assert.equal(names[0], 'Notícias');
+  assert.ok(!names.includes('Abertos'), 'still hidden under its new id');
+  const marks = page.getByTestId('live-rail').getByTestId('new-mark');
+  await expectVisible(marks.first());
+  assert.equal(await marks.count(), names.length - 1, 'every other category is new');
+  const stored = await eventually(
+    'the record learns the catalog',
+    async () => {
+      const store = await readStore(page);
+      const file = JSON.parse(store.tavi_organisation ?? '{}') as typeof organisation;
+      return file.accounts[identity]?.live.categories ?? [];
+    },
+    (list) => list.length === names.length + 1,
+  );
+  assert.notEqual(stored[0]!.id, 'antigo-1', 'the provider id of the moment is kept');
+
+  await page.getByTestId('sidebar-tab-home').click();
+  await openLiveTab(page);
+  assert.deepEqual(await railNames(page), names);
+  assert.equal(await marks.count(), 0, 'seen once the rail was shown');
 });

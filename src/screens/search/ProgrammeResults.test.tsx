@@ -5,6 +5,7 @@ import { ServicesContext } from '../../shell/ServicesContext';
 import type { Services } from '../../shell/services';
 import { fakeGuideScene } from '../guide/guideView.fake';
 import { SEARCH_DEBOUNCE_MS, SearchOverlay } from './SearchOverlay';
+import type { CatalogItem } from '../../core/catalog';
 
 afterEach(cleanup);
 
@@ -15,7 +16,7 @@ async function type(text: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 30)));
 }
 
-function setup() {
+function setup(shown?: (channels: CatalogItem[]) => CatalogItem[]) {
   const back = new BackStack();
   const scene = fakeGuideScene(NOW, { count: 3 });
   const onPlay = vi.fn();
@@ -25,7 +26,7 @@ function setup() {
       <SearchOverlay
         isOpen
         onClose={onClose}
-        liveChannels={scene.channels}
+        liveChannels={shown ? shown(scene.channels) : scene.channels}
         onPlay={onPlay}
         guide={scene.guide}
         clock={() => NOW}
@@ -59,6 +60,14 @@ describe('search: programmes of the guide', () => {
     fireEvent.click(await screen.findByTestId('programme-watch'));
     expect(onPlay).toHaveBeenCalledWith(channels[1], 'live');
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it("leaves out the programmes of a channel the account's lists hide", async () => {
+    setup((channels) => channels.filter((_, i) => i !== 1));
+    await type('programa 2.2');
+    expect(screen.queryByTestId('search-group-programmes')).toBeNull();
+    await type('programa 1.2');
+    expect(screen.getAllByTestId('search-programme').length).toBeGreaterThan(0);
   });
 
   it('says nothing was found when neither the catalog nor the guide has it', async () => {

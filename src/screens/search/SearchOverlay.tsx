@@ -115,13 +115,18 @@ export function SearchOverlay({
     [isOpen, lists, settled, filter],
   );
   const found = groups ? groups.reduce((n, g) => n + g.items.length, 0) : 0;
-  const programmes = useProgrammeSearch(
+  const guideProgrammes = useProgrammeSearch(
     guide,
     settled,
     isOpen && isSearchableQuery(settled) && (filter === 'all' || filter === 'live'),
     clock,
   );
-  const programmeChannels = useChannelsByGuideId(guide, liveChannels, programmes.length > 0);
+  const programmeChannels = useChannelsByGuideId(guide, liveChannels, guideProgrammes.length > 0);
+  // Only programmes of channels the account shows: a hidden channel's stay out of the search.
+  const programmes = useMemo(
+    () => guideProgrammes.filter((p) => programmeChannels.has(p.channelId)),
+    [guideProgrammes, programmeChannels],
+  );
   const [programme, setProgramme] = useState<Programme | null>(null);
 
   const shown = useBuiltCards(groups, found);
