@@ -33,29 +33,49 @@ const frame = async () => {
   await new Promise((done) => requestAnimationFrame(done));
 };
 
-describe('FocusRing', () => {
+/** Reports each new observation a moment later, as a browser does after its next layout. */
+class LaterResizeObserver {
+  constructor(private readonly report: () => void) {}
+  observe(): void {
+    setTimeout(this.report, 0);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+describe.each([
+  ['placed after the layout', LaterResizeObserver],
+  ['placed in the frame (no ResizeObserver)', undefined],
+])('FocusRing, %s', (_, Observer) => {
   let ring: FocusRing;
+  const original = window.ResizeObserver;
   beforeEach(() => {
+    (window as { ResizeObserver?: unknown }).ResizeObserver = Observer;
     document.body.innerHTML = '';
     ring = new FocusRing(document);
   });
-  afterEach(() => ring.destroy());
+  afterEach(() => {
+    ring.destroy();
+    window.ResizeObserver = original;
+  });
 
   const shown = () => ring.element.classList.contains('is-shown');
 
-  it('follows the focus over marked elements and leaves unmarked ones to their own ring', () => {
+  it('follows the focus over marked elements and leaves unmarked ones to their own ring', async () => {
     const a = focusable(true, { left: 10, top: 20, w: 200, h: 300 });
     const b = focusable(true, { left: 230, top: 20, w: 200, h: 300 });
     const plain = focusable(false, { left: 0, top: 400, w: 80, h: 30 });
     expect(document.documentElement.classList.contains(FOCUS_RING_ROOT_CLASS)).toBe(true);
 
     a.focus();
+    await frame();
     expect(shown()).toBe(true);
     expect(ring.element.style.width).toBe('200px');
     expect(ring.element.style.height).toBe('300px');
     expect(ring.element.style.transform).toContain('translate(10px, 20px)');
 
     b.focus();
+    await frame();
     expect(shown()).toBe(true);
     expect(ring.element.style.transform).toContain('translate(230px, 20px)');
 
@@ -66,6 +86,7 @@ describe('FocusRing', () => {
   it('goes when the focus leaves for nothing, and when its element is removed', async () => {
     const a = focusable(true, { left: 0, top: 0, w: 100, h: 100 });
     a.focus();
+    await frame();
     expect(shown()).toBe(true);
     a.blur();
     await frame();
@@ -73,6 +94,7 @@ describe('FocusRing', () => {
 
     const b = focusable(true, { left: 0, top: 0, w: 100, h: 100 });
     b.focus();
+    await frame();
     expect(shown()).toBe(true);
     b.remove();
     await frame();
@@ -89,6 +111,7 @@ describe('FocusRing', () => {
     const box = { left: 0, top: 500, w: 600, h: 60 };
     placeAt(row, box);
     row.focus();
+    await frame();
     expect(ring.element.style.transform).toContain('translate(0px, 500px)');
     box.top = 380;
     list.dispatchEvent(new Event('scroll'));

@@ -28,8 +28,11 @@ export class FocusRing {
   private placed: Placed | null = null;
   private shown = false;
   private frame = 0;
+  /** The element watched for the next layout, if any. */
+  private watched: HTMLElement | null = null;
   private readonly view: Window;
   private readonly observer: MutationObserver | null;
+  private readonly afterLayout: ResizeObserver | null;
   private readonly reducedMotion: MediaQueryList | null;
 
   constructor(private readonly doc: Document = document) {
@@ -55,6 +58,10 @@ export class FocusRing {
       .MutationObserver;
     this.observer = Observer ? new Observer(this.schedule) : null;
     this.observer?.observe(doc.body, { childList: true, subtree: true });
+    // A new observation is reported right after the frame's layout: the ring is placed from
+    // boxes already laid out, in the frame that shows the focus, and forces no layout itself.
+    const Sizes = (view as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    this.afterLayout = Sizes ? new Sizes(this.onLaidOut) : null;
     const active = doc.activeElement;
     if (active instanceof view.HTMLElement && active.hasAttribute(FOCUS_RING_ATTR)) {
       this.target = active;
@@ -65,8 +72,7 @@ export class FocusRing {
   private readonly onFocusIn = (e: FocusEvent) => {
     const el = e.target as HTMLElement | null;
     this.target = el && el.hasAttribute?.(FOCUS_RING_ATTR) ? el : null;
-    // Placed at once, so the frame that shows the focus shows the ring with it.
-    this.place();
+    this.schedule();
   };
 
   private readonly onFocusOut = (e: FocusEvent) => {
@@ -77,11 +83,29 @@ export class FocusRing {
   };
 
   private readonly schedule = () => {
+    const target = this.target;
+    if (!target || !target.isConnected) {
+      this.target = null;
+      this.show(false);
+      return;
+    }
+    if (this.afterLayout) {
+      if (this.watched) this.afterLayout.unobserve(this.watched);
+      this.watched = target;
+      this.afterLayout.observe(target);
+    }
+    // A frame must come for the observation to be reported; without the observer, place then.
     if (this.frame === 0) this.frame = this.view.requestAnimationFrame(this.onFrame);
   };
 
   private readonly onFrame = () => {
     this.frame = 0;
+    if (!this.afterLayout) this.place();
+  };
+
+  private readonly onLaidOut = () => {
+    if (this.watched) this.afterLayout?.unobserve(this.watched);
+    this.watched = null;
     this.place();
   };
 
@@ -146,6 +170,7 @@ export class FocusRing {
     this.doc.removeEventListener('scroll', this.schedule, true);
     this.view.removeEventListener('resize', this.schedule);
     this.observer?.disconnect();
+    this.afterLayout?.disconnect();
     if (this.frame !== 0) this.view.cancelAnimationFrame(this.frame);
     this.element.remove();
     this.doc.documentElement.classList.remove(FOCUS_RING_ROOT_CLASS);
