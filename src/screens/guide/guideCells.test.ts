@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Programme } from '../../guide/guideTypes';
 import { moveFocus, rowCells, type Cell, type RowBlock } from './guideCells';
 import { dayLabel, rangeText, shortDayText, timelineOf } from './guideTime';
+import { gridSizes } from './gridGeometry';
 
 const M = 60_000;
 // Minutes from a local midnight, so the half hours fall where the table says.
@@ -102,5 +103,14 @@ describe('guide times', () => {
     const day = 24 * 60;
     expect(timelineOf([at(day), at(2 * day)], at(30))).toEqual({ from: at(0), to: at(3 * day) });
     expect(timelineOf([], at(30))).toEqual({ from: at(0), to: at(day) });
+  });
+});
+
+describe('gridSizes on the TV profile', () => {
+  it('follows the page rem, so 1920x1080 at ratio 1 and 960x540 at 2 draw the same grid', () => {
+    const wide = gridSizes(1920, true, 1);
+    const dense = gridSizes(960, true, 0.5);
+    for (const key of ['rowHeight', 'headerHeight', 'channelWidth', 'slotWidth'] as const)
+      expect(dense[key] * 2).toBe(wide[key]);
   });
 });
