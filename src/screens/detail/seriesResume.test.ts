@@ -5,7 +5,7 @@ import type { Season } from './detailModel';
 import { seriesResume } from './seriesResume';
 
 const ep = (id: number, num: number) => ({ id, episode_num: num, title: `E${num}` });
-// Specials first, as providers list them; two seasons of three, and an empty third.
+// Season 0 (extras) first, as providers list it; two seasons of three, and an empty third.
 const seasons: Season[] = [
   ['0', [ep(900, 1)]],
   ['1', [ep(101, 1), ep(102, 2), ep(103, 3)]],

@@ -71,7 +71,7 @@ function choice(seasons: readonly Season[], place: Place, resumes: boolean): Res
 /**
  * What the series' play button starts: the newest of the partly watched episode and the one after
  * the last finished; with neither (or the last episode finished), the first episode of the first
- * season that is not specials.
+ * season other than 0 (extras).
  */
 export function seriesResume(
   seasons: readonly Season[],
