@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../core/account';
 import type { Category, CatalogItem } from '../core/catalog';
 import { MemoryStore } from '../platform/kvStore.fake';
@@ -76,6 +76,22 @@ describe('parental control', () => {
     const cancelled = parental.allow(adultGroup, 'live');
     parental.cancelPrompt();
     expect(await cancelled).toBe(false);
+  });
+
+  it('a right PIN holds for 30 minutes, not one more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { parental } = setUp();
+      await parental.setPin('1234');
+      parental.relock();
+      await parental.answer('1234');
+      vi.advanceTimersByTime(30 * 60_000 - 1);
+      expect(parental.hides(adultGroup, 'live')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(parental.hides(adultGroup, 'live')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('five wrong PINs wait a minute, and a reload does not end the wait', async () => {
