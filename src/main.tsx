@@ -179,7 +179,7 @@ async function boot(): Promise<void> {
     organisation,
     parental,
     backup,
-    files: createFileSaver(window),
+    files: createFileSaver(window, { nativeShell: isNativeShell(window) }),
     vendor,
     guide,
     guideSettings: guide.settings,

@@ -1,5 +1,5 @@
 /** How a file left the app: handed to the system's share sheet, or downloaded. */
-export type FileSaveOutcome = 'shared' | 'downloaded' | 'cancelled';
+export type FileSaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'unsupported';
 
 export interface FileSaver {
   save(name: string, text: string, type?: string): Promise<FileSaveOutcome>;
@@ -12,9 +12,10 @@ type ShareNavigator = Navigator & {
 
 /**
  * On a touch device that can share files (a phone's browser), the system's share sheet, so the
- * file can go to a drive or a chat; anywhere else, and when sharing fails, a download.
+ * file can go to a drive or a chat; anywhere else, and when sharing fails, a download, except in
+ * the app's own WebView, which has no way to save one.
  */
-export function createFileSaver(win: Window): FileSaver {
+export function createFileSaver(win: Window, options: { nativeShell?: boolean } = {}): FileSaver {
   const download = (name: string, blob: Blob): FileSaveOutcome => {
     const url = URL.createObjectURL(blob);
     const a = win.document.createElement('a');
@@ -45,6 +46,8 @@ export function createFileSaver(win: Window): FileSaver {
           }
         }
       }
+      // The app's WebView drops blob downloads: without a share sheet the file cannot leave.
+      if (options.nativeShell) return 'unsupported';
       return download(name, blob);
     },
   };

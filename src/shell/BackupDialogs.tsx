@@ -21,6 +21,9 @@ export function restoredLines(counts: RestoredCounts): string[] {
   return KIND_LABELS.map(([kind, label]) => `${label}: ${counts[kind]}`);
 }
 
+export const NO_FILES_MESSAGE =
+  'Esta versão do aplicativo ainda não consegue salvar arquivos neste aparelho; o backup não foi criado.';
+
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
@@ -92,11 +95,13 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
       const text = await backup.exportText(first);
       const outcome = await files.save(name, text);
       if (!mounted.current) return;
-      setDone(
-        outcome === 'cancelled'
-          ? 'Compartilhamento cancelado; o backup não foi salvo.'
-          : `Backup salvo em "${name}". Guarde a senha: sem ela o arquivo não pode ser aberto.`,
-      );
+      if (outcome === 'unsupported') setError(NO_FILES_MESSAGE);
+      else
+        setDone(
+          outcome === 'cancelled'
+            ? 'Compartilhamento cancelado; o backup não foi salvo.'
+            : `Backup salvo em "${name}". Guarde a senha: sem ela o arquivo não pode ser aberto.`,
+        );
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Não foi possível criar o backup.'));
     } finally {
