@@ -272,3 +272,43 @@ test('a backup exported here is imported into a fresh browser, merged and counte
     await fresh.close();
   }
 });
+
+test('a playlist account: its adult group is locked by default once a PIN exists', async ({
+  page,
+  demoUrl,
+}) => {
+  const q = new URLSearchParams({
+    username: FAMILY.user,
+    password: FAMILY.password,
+    type: 'm3u_plus',
+    output: 'm3u8',
+  });
+  await openApp(page);
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  await form.getByLabel('URL da Lista M3U / M3U8').fill(`${demoUrl}/get.php?${q.toString()}`);
+  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'), 30_000);
+
+  await page.getByTestId('sidebar-tab-live').click();
+  await page.getByTestId('live-rail-entry').filter({ hasText: 'Adultos +18' }).click();
+  const row = page.getByTestId('live-row').first();
+  await expectVisible(row);
+  assert.equal(await row.getByTestId('live-row-lock').count(), 0, 'no PIN, no lock');
+
+  await openSettings(page);
+  await page.getByTestId('parental-create').click();
+  await enterPin(page, PIN, 'keys');
+  await enterPin(page, PIN, 'keys');
+  await expectHidden(page.getByTestId('new-pin-dialog'));
+  await page.getByTestId('parental-lock-now').click();
+
+  await page.getByTestId('sidebar-tab-live').click();
+  await page.getByTestId('live-rail-entry').filter({ hasText: 'Adultos +18' }).click();
+  await expectVisible(page.getByTestId('live-row').first().getByTestId('live-row-lock'));
+  await page.getByTestId('live-row').first().getByTestId('live-row-play').click();
+  await expectVisible(page.getByTestId('parental-prompt'));
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('parental-prompt'));
+  assert.equal(await page.getByTestId('video-player').count(), 0);
+});
