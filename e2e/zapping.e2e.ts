@@ -264,7 +264,14 @@ test('20 000 channels: the list opens deep on the playing channel with only the 
   const account = xtreamAccount(demoUrl, 'big', 'big123');
   await openApp(page, { store: signedInStore(demoUrl, { account }) });
   await expectText(page.getByTestId('home-count-live'), /20000 Canais/, 60_000);
-  await typeChannel(page, '15000');
+  // Played from the whole list, scrolled to its row 14 999 (typing five digits on a loaded
+  // machine could outlast the number entry's pause).
+  await page.getByTestId('sidebar-tab-live').click();
+  await page
+    .getByTestId('live-list')
+    .evaluate((el) => (el.scrollTop = (el.scrollHeight * 14_999) / 20_000));
+  const row = page.locator('[data-testid="live-row"][data-index="14999"]');
+  await row.getByTestId('live-row-play').click();
   await expectVisible(page.getByTestId('video-player'));
   await hideControls(page);
   await page.keyboard.press('Enter');
