@@ -119,15 +119,20 @@ async function expectSameTitle(page: Page, cardTitle: string): Promise<void> {
   assert.ok(shown !== '' && cardTitle.startsWith(shown), `${shown} / ${cardTitle}`);
 }
 
-/** From a card, Up steps onto its heart; OK toggles it and Down goes back to the card. */
+/** From a card, OK held opens its menu; "Favoritar" toggles and the focus comes back to the card. */
 async function heartOf(page: Page, card: Locator): Promise<void> {
   await walkTo(page, card);
-  await press(page, 'ArrowUp');
-  assert.equal(await focusedTestId(page), 'card-fav');
-  await expectFocusRing(page, 'heart');
-  await press(page, 'Enter');
-  await press(page, 'ArrowDown');
-  assert.equal(await focusedTestId(page), 'content-card');
+  const menu = page.getByTestId('card-menu');
+  await page.keyboard.down('Enter');
+  await expectVisible(menu);
+  await page.keyboard.up('Enter');
+  await choose(page, menu.getByTestId('menu-favorite'));
+  await expectHidden(menu);
+  await eventually(
+    'the focus back on the card',
+    () => focusedTestId(page),
+    (id) => id === 'content-card',
+  );
 }
 
 /** Types into the catalog screen's search field, reached by the remote. */

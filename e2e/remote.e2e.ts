@@ -35,7 +35,12 @@ test.describe(() => {
   }) => {
     await openApp(page);
     await expectVisible(page.getByTestId('login-screen'));
-    assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
+    // The focus starts where the screen does, never on nothing.
+    await eventually(
+      "the focus on the login's start",
+      () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      (id) => id === 'login-mode-xtream',
+    );
 
     const form = page.getByTestId('login-form-xtream');
     const fields: Array<[string, string]> = [

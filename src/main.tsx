@@ -23,6 +23,7 @@ import { openRecordDatabase, requestPersistentStorage } from './platform/recordD
 import { DeviceProfile } from './shell/deviceProfile';
 import { DpadNavigator } from './shell/dpadNavigator';
 import { FocusRing } from './shell/focusRing';
+import { FocusGuard } from './shell/focusGuard';
 import { SettingsService } from './settings/settingsService';
 import { PlaylistLoader, PLAYLIST_TIMEOUT_MS } from './sources/playlistLoader';
 import { createWorkerParser } from './sources/playlistParser';
@@ -199,6 +200,7 @@ async function boot(): Promise<void> {
     parental,
     confirm: (message) => bridge.confirm(message),
     alert: (message) => bridge.alert(message),
+    exitApp: () => bridge.exitApp(),
   });
 
   const { session } = controller;
@@ -227,6 +229,8 @@ async function boot(): Promise<void> {
     </ServicesContext.Provider>,
     root,
   );
+  // After any change of screen, dialog or list the focus lands somewhere the user can see.
+  new FocusGuard(document).start();
   // Its chunk is asked for once the first view is drawn; the header follows it when it is built.
   cast.start().catch((error: unknown) => console.error('Falha ao carregar a transmissão:', error));
   // At start and on every return to the foreground: the configuration, then the update check.

@@ -5,6 +5,8 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { isUpdatePromptShown, type AppController } from './appController';
 import type { Tab } from '../core/tabs';
 import { useServices } from '../shell/ServicesContext';
+import { useBackLayer } from '../shell/backLayer';
+import { BackLevel } from '../core/backStack';
 import { AppHeader } from '../shell/AppHeader';
 import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
@@ -16,8 +18,11 @@ import { accountIdentity } from '../core/account';
 import type { Account } from '../core/account';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
+import type { DetailFocus } from './state/overlaySlice';
 import { LoadingView } from './LoadingView';
 import { openedCastMedia } from '../cast/castMedia';
+import { Toast, toggleSaying } from './Toast';
+import { askToLeave } from './state/toastSlice';
 import { FAVORITES_LABEL, ZAP_FAVORITES, type ZapList } from '../player/zapOrder';
 import type { Programme } from '../guide/guideTypes';
 import { archiveStart } from './archivePlay';
@@ -72,7 +77,7 @@ function rootActions(controller: AppController) {
     dismissStorageNotice: () => (overlays.storageNotice.value = null),
     cancelLoading: () => controller.cancelLoading(),
     reload: () => void controller.reloadCatalog(),
-    closePlayer: () => player.close(),
+    closePlayer: () => player.leave(),
     closeUpdate: () => controller.closeUpdatePrompt(),
     updateNow: (apkUrl: string) => void controller.startUpdateDownload(apkUrl),
     play: (item: CatalogItem, kind: ContentKind) => controller.playMedia(item, kind),
@@ -94,17 +99,28 @@ function rootActions(controller: AppController) {
       controller.startArchive(channel, programme),
     openDetails,
     refresh,
-    toggleFavorite: (kind: ContentKind, item: CatalogItem) => favorites.toggle(kind, item),
+    toggleFavorite: (kind: ContentKind, item: CatalogItem) =>
+      toggleSaying(favorites, controller.toast, kind, item),
     moveFavorite: (kind: ContentKind, from: number, to: number) => favorites.move(kind, from, to),
     shortEpg: (channel: CatalogItem) => controller.shortEpg(channel),
     previewUrl: (channel: CatalogItem) => controller.liveStreamUrl(channel),
     closeSearch: () => (overlays.searchOpen.value = false),
     closeDetails: () => overlays.closeDetails(),
-    /** The dialog's kind plays the title; the dialog gives way to the player. */
-    playFromDetails: (item: CatalogItem) => {
-      const kind = overlays.detail.peek()?.kind ?? 'vod';
+    /**
+     * The dialog's kind plays the title; the dialog gives way to the player, and comes back
+     * when the player is left, on what was played.
+     */
+    playFromDetails: (item: CatalogItem, focus?: DetailFocus) => {
+      const detail = overlays.detail.peek();
       overlays.closeDetails();
+      controller.playMedia(item, detail?.kind ?? 'vod');
+      if (!detail) return;
+      player.returnTo(() => overlays.openDetails(detail.item, detail.kind, focus));
+    },
+    /** Leaving a player started from the search goes back to it, with its results. */
+    playFromSearch: (item: CatalogItem, kind: ContentKind) => {
       controller.playMedia(item, kind);
+      player.returnTo(() => (overlays.searchOpen.value = true));
     },
     retryLists: refresh,
     loadDetails,
@@ -135,6 +151,9 @@ export function App({ controller }: AppProps) {
     services.navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));
     controller.start();
   }, [controller, services]);
+
+  // Beneath every other layer: only a Back nothing else took reaches it.
+  useBackLayer(true, () => askToLeave(controller.toast, () => controller.leave()), BackLevel.root);
 
   const isPlaying = player.playing.value !== null;
   useEffect(() => {
@@ -195,6 +214,7 @@ export function App({ controller }: AppProps) {
       <ParentalPrompt />
       <UpdatePrompt controller={controller} actions={actions} />
       <ChannelNumberHint />
+      <Toast toast={controller.toast} />
     </div>
   );
 }
@@ -269,7 +289,7 @@ const MainLayout = memo(function MainLayout({ controller, actions }: PartProps) 
         onOpenSearch={actions.openSearch}
         onLogout={actions.signOut}
       />
-      <main class="app-tab-content" data-testid={`tab-${tab}`}>
+      <main class="app-tab-content" data-testid={`tab-${tab}`} data-focus-scope={tab}>
         {tab === 'home' && <HomeTab controller={controller} actions={actions} />}
         {tab === 'live' && <LiveTab controller={controller} actions={actions} />}
         {tab === 'guide' && <GuideTab controller={controller} actions={actions} />}
@@ -446,7 +466,7 @@ const SearchLayer = memo(function SearchLayer({ controller, actions }: PartProps
       liveChannels={shown.liveChannels.value}
       movies={shown.movies.value}
       series={shown.series.value}
-      onPlay={actions.play}
+      onPlay={actions.playFromSearch}
       onOpenDetails={actions.openDetails}
       accountKey={accountIdentity(session.activeAccount.value)}
       failedKinds={failedKinds}
@@ -471,6 +491,7 @@ const DetailLayer = memo(function DetailLayer({ controller, actions }: PartProps
       loadDetails={actions.loadDetails}
       onClose={actions.closeDetails}
       onPlayMedia={actions.playFromDetails}
+      returnFocus={detail?.focus ?? null}
       isFav={detail ? controller.favorites.isFavorite(detail.kind, detail.item) : false}
       onToggleFavorite={actions.toggleFavorite}
     />

@@ -30,6 +30,7 @@ import {
 } from './archivePlay';
 import type { ArchiveMark } from '../storage/types';
 import { ARCHIVE_TOO_OLD } from '../sources/catchup';
+import { ToastSlice } from './state/toastSlice';
 import type { Programme } from '../guide/guideTypes';
 import { refusedTarget, refusedTargetMessage, sourceClass } from '../core/addresses';
 import {
@@ -113,6 +114,8 @@ export interface AppControllerDeps {
   /** How the user organised each account's lists; one of this run only when not given. */
   organisation?: OrganisationStore | null;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
+  /** Leaves the app (the Android shell); a browser tab stays. */
+  exitApp?: () => void;
 }
 
 /** The foreground checks: the vendor's configuration first, then the update check. */
@@ -153,6 +156,7 @@ export class AppController {
   readonly player: PlayerSlice;
   /** The session's lists as the user organised them: what the screens, search and zapping show. */
   readonly lists: OrganisedLists;
+  readonly toast = new ToastSlice();
   /** The update offer the foreground checks found, and whether its prompt is up. */
   readonly update = new UpdateSlice();
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
@@ -256,6 +260,12 @@ export class AppController {
     const session = this.beginSession(account);
     this.set({ isLoading: false, isRefreshing: false, isRestoring: false });
     session.catalog.showNotice(LOAD_CANCELLED_NOTICE);
+  }
+
+  /** Leaves the app: the native shell closes, a browser tab stays. */
+  leave(): void {
+    this.log.info('Saindo do aplicativo.');
+    this.deps.exitApp?.();
   }
 
   /** Ends the session in use, with every request it made, and starts one for `account`. */

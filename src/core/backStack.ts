@@ -15,6 +15,8 @@ export type BackHandler = () => boolean | void;
  * inside a tab sits above that tab, whatever opened in between.
  */
 export const BackLevel = {
+  /** The root screens (home, sign-in): Back there asks before leaving the app. */
+  root: 0,
   /** A tab other than home: Back returns home. */
   tab: 10,
   account: 20,

@@ -21,6 +21,7 @@ export const KeyLevel = {
 /** Remotes and older WebViews that report no key name, by key code. */
 const KEY_CODES: Record<number, string> = {
   4: 'GoBack', // Android KEYCODE_BACK
+  8: 'Backspace',
   13: 'Enter',
   19: 'ArrowUp', // Android DPAD codes passed through unmapped
   20: 'ArrowDown',
@@ -33,6 +34,8 @@ const KEY_CODES: Record<number, string> = {
   39: 'ArrowRight',
   40: 'ArrowDown',
   66: 'Enter', // Android KEYCODE_ENTER
+  82: 'ContextMenu', // Android KEYCODE_MENU
+  93: 'ContextMenu',
   166: 'BrowserBack',
   461: 'Back', // webOS
   10009: 'Back', // Tizen

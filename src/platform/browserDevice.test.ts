@@ -16,6 +16,31 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('createBrowserBridge exit', () => {
+  it.each([
+    ['the native shell closes through its App plugin', true, 1],
+    ['a browser tab stays', false, 0],
+  ])('%s', (_name, isNative, exits) => {
+    const exitApp = vi.fn(() => Promise.resolve());
+    const native: NativeAppPort = { isNative: () => isNative, addListener: vi.fn(), exitApp };
+    createBrowserBridge(window, { native }).exitApp();
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it('a refused exit is logged, not thrown', async () => {
+    const log = { warn: vi.fn() };
+    const native: NativeAppPort = {
+      isNative: () => true,
+      addListener: vi.fn(),
+      exitApp: () => Promise.reject(new Error('no')),
+    };
+    createBrowserBridge(window, { native, log }).exitApp();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.warn).toHaveBeenCalledWith('Erro ao sair do aplicativo:', expect.any(Error));
+  });
+});
+
 describe('createBrowserBridge back handling', () => {
   it('guards the history once and tells every listener of each history-back until it leaves', () => {
     history.replaceState(null, '');

@@ -14,6 +14,8 @@ export interface NativeAppPort {
     event: 'backButton' | 'appStateChange',
     cb: (data: { isActive?: boolean }) => void,
   ): Promise<{ remove(): Promise<void> | void }>;
+  /** Closes the app (the shell's App plugin). */
+  exitApp?(): Promise<void>;
 }
 
 interface ShellMarks {
@@ -47,6 +49,7 @@ function capacitorApp(win: Window): NativeAppPort {
           ? App.addListener('backButton', () => cb({}))
           : App.addListener('appStateChange', (s) => cb({ isActive: s.isActive })),
       ),
+    exitApp: () => import('@capacitor/app').then(({ App }) => App.exitApp()),
   };
 }
 
@@ -372,6 +375,11 @@ export function createBrowserBridge(
       } catch {
         return false;
       }
+    },
+    exitApp: () => {
+      // A browser tab is the user's to close.
+      if (!native.isNative() || !native.exitApp) return;
+      native.exitApp().catch((err: unknown) => log.warn('Erro ao sair do aplicativo:', err));
     },
     restartUi: () => {
       try {

@@ -62,6 +62,7 @@ export class FakeBridge implements DeviceBridge {
   openResult = true;
   readonly navigatedUrls: string[] = [];
   restarts = 0;
+  exits = 0;
 
   private backs = new Set<BackListener>();
   private foreground = new Set<() => void>();
@@ -203,6 +204,9 @@ export class FakeBridge implements DeviceBridge {
   }
   restartUi(): void {
     this.restarts += 1;
+  }
+  exitApp(): void {
+    this.exits += 1;
   }
   alert(msg: string): void {
     this.alerts.push(msg);

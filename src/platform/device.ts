@@ -72,6 +72,8 @@ export interface DeviceBridge {
   /** Loads an http(s) URL in the app's own view; false when refused. */
   navigateTo(url: string): boolean;
   restartUi(): void;
+  /** Leaves the app inside the native shell; nothing in a browser. */
+  exitApp(): void;
   alert(msg: string): void;
   confirm(msg: string): boolean;
 }

@@ -249,6 +249,7 @@ export function HomeScreen({
               type="button"
               class={`home-kind-tile is-${tile.key} focusable-item`}
               data-testid={`home-tile-${tile.key}`}
+              data-focus-key={`home-tile-${tile.key}`}
               // With nothing focused, the remote's first press lands here.
               data-focus-start={i === 0 ? '' : undefined}
               onClick={() => onSelectTab(tile.key)}
@@ -275,6 +276,7 @@ export function HomeScreen({
           type="button"
           class="home-quick-tile focusable-item"
           data-testid="quick-favorites"
+          data-focus-key="quick-favorites"
           onClick={() => onSelectTab('favorites')}
         >
           <Heart class="home-quick-icon" size={28} aria-hidden="true" />
@@ -285,6 +287,7 @@ export function HomeScreen({
           type="button"
           class="home-quick-tile focusable-item"
           data-testid="quick-history"
+          data-focus-key="quick-history"
           onClick={() => onSelectTab('movies')}
         >
           <History class="home-quick-icon" size={28} aria-hidden="true" />
@@ -295,6 +298,7 @@ export function HomeScreen({
           type="button"
           class="home-quick-tile focusable-item"
           data-testid="quick-sync"
+          data-focus-key="quick-sync"
           disabled={isRefreshing}
           aria-busy={isRefreshing}
           onClick={() => {
@@ -313,6 +317,7 @@ export function HomeScreen({
           type="button"
           class="home-quick-tile focusable-item"
           data-testid="quick-settings"
+          data-focus-key="quick-settings"
           onClick={() => onOpenSettings()}
         >
           <Settings class="home-quick-icon" size={28} aria-hidden="true" />

@@ -161,7 +161,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
   };
 
   return (
-    <div class="login-screen" data-testid="login-screen" data-profile-home>
+    <div class="login-screen" data-testid="login-screen" data-profile-home data-focus-scope="login">
       <LoginBrand
         profiles={profiles}
         busy={busy}
@@ -176,6 +176,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
             class={`login-mode focusable-item${mode === 'xtream' ? ' is-active' : ''}`}
             aria-pressed={mode === 'xtream'}
             data-testid="login-mode-xtream"
+            data-focus-start={mode === 'xtream' ? '' : undefined}
             onClick={() => setMode('xtream')}
           >
             API Xtream Codes
@@ -185,6 +186,7 @@ export function LoginScreen({ onLoginSuccess, prompt }: LoginScreenProps) {
             class={`login-mode focusable-item${mode === 'm3u' ? ' is-active' : ''}`}
             aria-pressed={mode === 'm3u'}
             data-testid="login-mode-m3u"
+            data-focus-start={mode === 'm3u' ? '' : undefined}
             onClick={() => setMode('m3u')}
           >
             Lista M3U / URL

@@ -18,16 +18,25 @@ describe('ContentCard', () => {
     const onPlay = vi.fn();
     const onOpenDetails = vi.fn();
     const onToggleFavorite = vi.fn();
+    const { services } = createTestServices();
     render(
-      <ContentCard
-        item={item}
-        onPlay={onPlay}
-        onOpenDetails={onOpenDetails}
-        onToggleFavorite={onToggleFavorite}
-        {...extra}
-      />,
+      <ServicesContext.Provider value={services}>
+        <ContentCard
+          item={item}
+          onPlay={onPlay}
+          onOpenDetails={onOpenDetails}
+          onToggleFavorite={onToggleFavorite}
+          {...extra}
+        />
+      </ServicesContext.Provider>,
     );
-    return { onPlay, onOpenDetails, onToggleFavorite, el: screen.getByTestId('content-card') };
+    return {
+      onPlay,
+      onOpenDetails,
+      onToggleFavorite,
+      back: services.back,
+      el: screen.getByTestId('content-card'),
+    };
   }
 
   it.each([
@@ -78,19 +87,53 @@ describe('ContentCard', () => {
     expect(screen.queryByTestId('card-details') !== null).toBe(!live);
   });
 
-  it('Up from the card steps onto its heart, OK there toggles, Down goes back', () => {
-    const { el, onToggleFavorite, onOpenDetails } = card({ stream_id: 3, name: 'C' });
-    el.focus();
-    const up = new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true });
-    el.dispatchEvent(up);
-    expect(up.defaultPrevented).toBe(true);
+  it("the heart is the pointer's: a click toggles alone, the remote passes over it", () => {
+    const { onToggleFavorite, onOpenDetails } = card({ stream_id: 3, name: 'C' });
     const heart = screen.getByTestId('card-fav');
-    expect(document.activeElement).toBe(heart);
+    for (const id of ['card-fav', 'card-play', 'card-details']) {
+      const button = screen.getByTestId(id);
+      expect([button.getAttribute('tabindex'), button.hasAttribute('data-nav-skip')]).toEqual([
+        '-1',
+        true,
+      ]);
+    }
     fireEvent.click(heart);
     expect(onToggleFavorite).toHaveBeenCalledWith('vod', { stream_id: 3, name: 'C' });
     expect(onOpenDetails).not.toHaveBeenCalled();
-    fireEvent.keyDown(heart, { key: 'ArrowDown' });
+  });
+
+  it.each([
+    ['Assistir', 'menu-play', 'onPlay'],
+    ['Detalhes', 'menu-details', 'onOpenDetails'],
+    ['Favoritar', 'menu-favorite', 'onToggleFavorite'],
+  ] as const)('the card\'s menu: "%s" acts and closes', (label, id, handler) => {
+    const item = { stream_id: 5, name: 'E' };
+    const calls = card(item);
+    fireEvent.contextMenu(calls.el);
+    const menu = screen.getByTestId('card-menu');
+    expect(Array.from(menu.querySelectorAll('[role="menuitem"]'), (b) => b.textContent)).toEqual([
+      'Assistir',
+      'Detalhes',
+      'Favoritar',
+    ]);
+    expect(screen.getByTestId(id).textContent).toBe(label);
+    fireEvent.click(screen.getByTestId(id));
+    expect(calls[handler]).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('card-menu')).toBeNull();
+  });
+
+  it('the menu says "Desfavoritar" for a favorite; Back closes it, focus back on the card', () => {
+    const { el, back, onToggleFavorite } = card({ stream_id: 6, name: 'F' }, { isFav: true });
+    el.focus();
+    fireEvent.contextMenu(el);
+    expect(screen.getByTestId('menu-favorite').textContent).toBe('Desfavoritar');
+    expect(document.activeElement).toBe(screen.getByTestId('menu-play'));
+    act(() => {
+      back.press('key');
+    });
+    expect(screen.queryByTestId('card-menu')).toBeNull();
     expect(document.activeElement).toBe(el);
+    expect(onToggleFavorite).not.toHaveBeenCalled();
   });
 
   it('progress shows minutes left, never under one', () => {
@@ -168,7 +211,7 @@ describe('DetailModal', () => {
     const { onPlayMedia } = open(movie, () => Promise.resolve({ info: { name: 'Info' } }));
     await act(() => Promise.resolve());
     fireEvent.click(screen.getByTestId('detail-play'));
-    expect(onPlayMedia).toHaveBeenCalledWith(movie);
+    expect(onPlayMedia).toHaveBeenCalledWith(movie, { key: 'detail-play', season: null });
   });
 });
 
@@ -222,7 +265,10 @@ describe('DetailModal of a series', () => {
         '2. Meio',
       ]);
       fireEvent.click(play);
-      expect(onPlayMedia).toHaveBeenCalledWith(expect.objectContaining({ name, seriesId: 7 }));
+      expect(onPlayMedia).toHaveBeenCalledWith(
+        expect.objectContaining({ name, seriesId: 7 }),
+        expect.objectContaining({ key: 'detail-play' }),
+      );
     },
   );
 });

@@ -122,7 +122,15 @@ export function XtreamForm({
           onInput={(e) => onPassword(e.currentTarget.value)}
         />
       </label>
-      <Button type="submit" variant="primary" size="lg" block busy={busy} class="login-submit">
+      <Button
+        type="submit"
+        variant="primary"
+        size="lg"
+        block
+        busy={busy}
+        class="login-submit"
+        data-focus-key="login-submit"
+      >
         {busy ? 'Conectando ao Servidor...' : 'Entrar no Tavi Player'}
       </Button>
     </form>
@@ -163,7 +171,15 @@ export function M3uForm({
           onInput={(e) => onUrl(e.currentTarget.value)}
         />
       </label>
-      <Button type="submit" variant="primary" size="lg" block busy={busy} class="login-submit">
+      <Button
+        type="submit"
+        variant="primary"
+        size="lg"
+        block
+        busy={busy}
+        class="login-submit"
+        data-focus-key="login-submit"
+      >
         {busy ? 'Carregando Lista...' : 'Carregar Conteúdo'}
       </Button>
       {downloading && (

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { RefObject } from 'preact';
 
 function focusQuietly(el: HTMLElement): void {
@@ -17,8 +17,12 @@ function focusQuietly(el: HTMLElement): void {
 export function useLayerFocus(
   open: boolean,
   layerRef: RefObject<HTMLElement | null>,
-  initialSelector: string,
+  /** Where the focus goes first; with several, the first found. */
+  initialSelector: string | string[],
 ): void {
+  // Read at opening only: what the opening focus looks for may change while open.
+  const selectors = useRef<string[]>([]);
+  selectors.current = typeof initialSelector === 'string' ? [initialSelector] : initialSelector;
   useEffect(() => {
     if (!open) return undefined;
     const layer = layerRef.current;
@@ -26,7 +30,14 @@ export function useLayerFocus(
     const doc = layer.ownerDocument;
     const previous = doc.activeElement as HTMLElement | null;
     const previousKey = previous?.getAttribute('data-card-key') ?? null;
-    const target = layer.querySelector<HTMLElement>(initialSelector) ?? layer;
+    let target: HTMLElement = layer;
+    for (const selector of selectors.current) {
+      const found = layer.querySelector<HTMLElement>(selector);
+      if (found) {
+        target = found;
+        break;
+      }
+    }
     focusQuietly(target);
     return () => {
       const active = doc.activeElement;
@@ -38,7 +49,7 @@ export function useLayerFocus(
       }
       if (back && back !== doc.body) focusQuietly(back);
     };
-  }, [open, layerRef, initialSelector]);
+  }, [open, layerRef]);
 }
 
 function cssEscape(value: string): string {

@@ -4,6 +4,7 @@ import type { BackStack } from '../core/backStack';
 import { KeyLayers, KeyLevel, normalizeKey } from '../core/keyLayers';
 import { NumberEntry, type NumberHint } from './numberEntry';
 import { RegionMemory, acrossFrom, regionOf } from './navRegions';
+import { OkHold } from './okHold';
 
 export { normalizeKey };
 
@@ -43,7 +44,10 @@ const ARROWS: Record<string, Direction> = {
   Right: 'right',
 };
 const OK_KEYS = ['Enter', 'Select', 'OK'];
-const BACK_KEYS = ['Escape', 'Back', 'BrowserBack', 'GoBack'];
+// Backspace is Back outside text fields, as on most TV platforms' keyboards.
+const BACK_KEYS = ['Escape', 'Backspace', 'Back', 'BrowserBack', 'GoBack'];
+/** Controls the pointer uses but the remote passes over (a card's heart: its menu has it). */
+export const NAV_SKIP_ATTR = 'data-nav-skip';
 
 /**
  * Index of the candidate the focus moves to from origin, or -1. Candidates must not include the
@@ -151,6 +155,8 @@ export class DpadNavigator {
     });
     // Every focus counts, the pointer's and the screens' own too.
     const memory = (this.memory = new RegionMemory(doc));
+    const view = doc.defaultView;
+    const hold = view ? new OkHold(view) : null;
     doc.addEventListener('focusin', memory.onFocusIn, true);
     const back = this.back;
     // History back and the Android back button reach the same stack as the Back keys.
@@ -163,6 +169,7 @@ export class DpadNavigator {
       offKeys();
       offBack();
       doc.removeEventListener('focusin', memory.onFocusIn, true);
+      hold?.destroy();
       for (const off of offLayers) off();
     };
   }
@@ -350,6 +357,7 @@ function laidOutIn(
 }
 
 function isCandidate(el: HTMLElement): boolean {
+  if (el.hasAttribute(NAV_SKIP_ATTR)) return false;
   if (el.classList.contains(FOCUSABLE_MARKER)) return true;
   if ((el as HTMLButtonElement).disabled === true || matchesDisabled(el)) return false;
   const tag = el.tagName;
@@ -460,7 +468,7 @@ function focusOn(el: HTMLElement, doc: Document): void {
 }
 
 /** An instant scroll: a smooth one lays the page out again on every frame of its run. */
-function scrollIntoViewNearest(el: HTMLElement): void {
+export function scrollIntoViewNearest(el: HTMLElement): void {
   const withFallback = el as HTMLElement & { scrollIntoViewIfNeeded?: (center?: boolean) => void };
   try {
     // Older WebViews read an options object as `true` and jump to the top; detect support first.

@@ -6,9 +6,16 @@ import type { CastMedia } from '../../cast/castMedia';
 import { backLayerWhile } from './backLayers';
 import { OPEN_GATE, type Gate } from '../parentalGate';
 
+/** Where the details' focus goes back to when they open again after the player. */
+export interface DetailFocus {
+  key: string;
+  season: string | null;
+}
+
 export interface DetailTarget {
   item: CatalogItem;
   kind: ContentKind;
+  focus?: DetailFocus | null;
 }
 
 /**
@@ -82,8 +89,17 @@ export class OverlaySlice {
     this.castOpen.value = true;
   }
 
-  openDetails(item: CatalogItem, kind: ContentKind): void {
-    this.gate(item, kind, () => (this.detail.value = { item, kind }));
+  openDetails(
+    item: CatalogItem,
+    kind: ContentKind,
+    /** What the focus goes back to, when opened again after the player. */
+    focus?: DetailFocus,
+  ): void {
+    this.gate(
+      item,
+      kind,
+      () => (this.detail.value = focus ? { item, kind, focus } : { item, kind }),
+    );
   }
 
   closeDetails(): void {

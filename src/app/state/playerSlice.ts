@@ -31,6 +31,8 @@ export class PlayerSlice implements PlayerTimeline {
   private readonly layer: () => void;
   /** Kept after the player closes: the next channel's "Canal Anterior" is the last one seen. */
   private history: LiveHistory = NO_HISTORY;
+  /** What the user goes back to when leaving the player (the details or the search it came from). */
+  private goBack: (() => void) | null = null;
 
   /** A locked title plays only once the PIN was given. */
   constructor(
@@ -41,7 +43,7 @@ export class PlayerSlice implements PlayerTimeline {
       back,
       () => this.playing.value !== null,
       BackLevel.player,
-      () => this.close(),
+      () => this.leave(),
     );
   }
 
@@ -70,13 +72,30 @@ export class PlayerSlice implements PlayerTimeline {
       this.history = historyAfter(this.history, { channel: item, list });
       playing.zap = this.history;
     }
+    // A channel changed in the player keeps the way back.
+    if (this.playing.peek() === null) this.goBack = null;
     batch(() => {
       this.playing.value = playing;
       this.position.value = START;
     });
   }
 
+  /** Back from the player goes to `to` rather than to what lies beneath it. */
+  returnTo(to: () => void): void {
+    if (this.playing.peek() !== null) this.goBack = to;
+  }
+
+  /** The user leaves the player (Back, its close button). */
+  leave(): void {
+    const to = this.goBack;
+    batch(() => {
+      this.close();
+      to?.();
+    });
+  }
+
   close(): void {
+    this.goBack = null;
     batch(() => {
       this.playing.value = null;
       this.position.value = START;

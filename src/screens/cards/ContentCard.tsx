@@ -1,13 +1,13 @@
 import { memo } from '../../ui/memo';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import type { WatchProgressEntry } from '../../storage/types';
 import { displayTitle, itemPicture } from '../catalog/itemText';
 import { itemRatingText } from '../catalog/rating';
 import { STOCK_LIVE_PICTURE, STOCK_MOVIE_PICTURE, replaceOnceWith } from '../stockPictures';
-import { normalizeKey } from '../../shell/dpadNavigator';
 import { useLockView } from '../../shell/useParental';
 import { Lock } from '../../ui/icons';
+import { CardMenu, cardChoices } from './CardMenu';
 import './ContentCard.css';
 
 export interface ContentCardProps {
@@ -20,6 +20,8 @@ export interface ContentCardProps {
   onToggleFavorite?: (kind: ContentKind, item: CatalogItem) => void;
   /** Finds the card again, e.g. to give it the focus back after a dialog. */
   cardKey?: string;
+  /** Where the remote starts on the screen. */
+  start?: boolean;
 }
 
 const DOUBLE_TAP_MS = 300;
@@ -41,12 +43,12 @@ function ContentCardView({
   isFav = false,
   onToggleFavorite,
   cardKey,
+  start = false,
 }: ContentCardProps) {
   // The time of the last touch on this item: a card filled with another title starts afresh.
   const lastTouch = useRef({ item, at: 0 });
   if (lastTouch.current.item !== item) lastTouch.current = { item, at: 0 };
-  const cardRef = useRef<HTMLDivElement>(null);
-  const heartRef = useRef<HTMLButtonElement>(null);
+  const [menu, setMenu] = useState(false);
   const live = type === 'live';
   const title = displayTitle(item);
   const picture = itemPicture(item);
@@ -78,19 +80,9 @@ function ContentCardView({
     action();
   };
   const stopTouch = (e: TouchEvent) => e.stopPropagation();
-  // The remote reaches the heart from its card: Up steps onto it, Down steps back. The arrow
-  // taken here never reaches the navigator, which would leave the card.
-  const onKeyDown = (e: KeyboardEvent) => {
-    const key = normalizeKey(e);
-    const heart = heartRef.current;
-    const card = cardRef.current;
-    if (!heart || !card) return;
-    let next: HTMLElement | null = null;
-    if (e.target === card && (key === 'ArrowUp' || key === 'Up')) next = heart;
-    else if (e.target === heart && (key === 'ArrowDown' || key === 'Down')) next = card;
-    if (!next) return;
+  const onContextMenu = (e: MouseEvent) => {
     e.preventDefault();
-    next.focus({ preventScroll: true });
+    setMenu(true);
   };
 
   return (
@@ -103,8 +95,9 @@ function ContentCardView({
       data-testid="content-card"
       data-card-key={cardKey}
       data-locked={locked ? '' : undefined}
-      ref={cardRef}
-      onKeyDown={onKeyDown}
+      data-focus-start={start ? '' : undefined}
+      data-menu=""
+      onContextMenu={onContextMenu}
       onClick={tap}
       onDblClick={() => onPlay(item)}
       onTouchEnd={onTouchEnd}
@@ -142,9 +135,11 @@ function ContentCardView({
             </span>
           )
         )}
+        {/* The pointer's; the remote reaches it through the card's menu. */}
         <button
-          ref={heartRef}
           type="button"
+          tabIndex={-1}
+          data-nav-skip=""
           class={`content-card-heart${isFav ? ' is-fav' : ''}`}
           title={isFav ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
           aria-label={isFav ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
@@ -156,6 +151,8 @@ function ContentCardView({
         <div class="content-card-overlay">
           <button
             type="button"
+            tabIndex={-1}
+            data-nav-skip=""
             class="content-card-round is-play"
             title="Assistir Agora (Duplo Toque)"
             aria-label="Assistir Agora (Duplo Toque)"
@@ -166,6 +163,8 @@ function ContentCardView({
           {withDetails && (
             <button
               type="button"
+              tabIndex={-1}
+              data-nav-skip=""
               class="content-card-round is-details"
               title="Ver detalhes"
               aria-label="Ver detalhes"
@@ -189,6 +188,18 @@ function ContentCardView({
           )}
         </div>
       </div>
+      {menu && (
+        <CardMenu
+          title={title}
+          onClose={() => setMenu(false)}
+          choices={cardChoices({
+            play: () => onPlay(item),
+            details: withDetails ? () => onOpenDetails?.(item) : undefined,
+            isFav,
+            toggleFavorite: onToggleFavorite ? () => onToggleFavorite(type, item) : undefined,
+          })}
+        />
+      )}
     </div>
   );
 }

@@ -398,6 +398,7 @@ export function CatalogScreen({
       <ContentCard
         key={index}
         cardKey={key}
+        start={index === 0}
         item={item}
         type={kind}
         onPlay={play}

@@ -29,6 +29,14 @@ import {
 import { seriesResume, type ResumeChoice } from './seriesResume';
 import './DetailModal.css';
 
+/** A control of the dialog by its `data-focus-key`, with the season it showed. */
+export interface PlayedFrom {
+  key: string;
+  season: string | null;
+}
+
+const PLAY_KEY = 'detail-play';
+
 export type DetailLoader = (
   request: DetailRequest,
   signal: AbortSignal,
@@ -41,7 +49,10 @@ export interface DetailModalProps {
   accountType?: string | null;
   loadDetails: DetailLoader;
   onClose: () => void;
-  onPlayMedia: (item: CatalogItem) => void;
+  /** `from` names what was pressed, for the focus when the dialog opens again. */
+  onPlayMedia: (item: CatalogItem, from: PlayedFrom) => void;
+  /** Opened again after the player: the focus goes back to what was played. */
+  returnFocus?: PlayedFrom | null;
   isFav?: boolean;
   onToggleFavorite: (kind: ContentKind, item: CatalogItem) => void;
   /** Where the user stopped, for a series' "Continuar". */
@@ -80,13 +91,16 @@ function OpenDetail({
   onToggleFavorite,
   progress = NO_PROGRESS,
   finished,
+  returnFocus = null,
 }: DetailModalProps & { item: CatalogItem }) {
   const layerRef = useRef<HTMLDivElement>(null);
   const isSeries = isSeriesDetail(item, kind);
   // One dialog, one title: the request is fixed when it opens.
   const [request] = useState(() => detailRequest(item, kind, accountType));
-  const [state, setState] = useDetailLoad(request, loadDetails);
-  useLayerFocus(true, layerRef, '[data-initial-focus]');
+  const [state, setState] = useDetailLoad(request, loadDetails, returnFocus?.season ?? null);
+  const wanted = returnFocus ? `[data-focus-key="${cssEscape(returnFocus.key)}"]` : null;
+  useLayerFocus(true, layerRef, wanted ? [wanted, '[data-initial-focus]'] : '[data-initial-focus]');
+  useFocusOnceShown(layerRef, wanted, state.loading);
 
   const view = detailView(item, state.info, isSeries);
   const seriesId = seriesIdentity(item);
@@ -100,14 +114,19 @@ function OpenDetail({
       )
     : null;
   useFocusWhenShown(layerRef, resume !== null);
-  const playEpisode = (episode: CatalogItem, i: number, seasonKey: string) =>
-    onPlayMedia(episodePlayItem(episode, i, item, view.title, seasonKey));
+  /** `key` names the control pressed: the dialog opened again after the player focuses it. */
+  const playEpisode = (episode: CatalogItem, i: number, seasonKey: string, key?: string) =>
+    onPlayMedia(episodePlayItem(episode, i, item, view.title, seasonKey), {
+      key: key ?? episodeKey(seasonKey, episode, i),
+      season: seasonKey,
+    });
 
   const layer = (
     <div
       ref={layerRef}
       class="detail-layer"
       data-modal-layer=""
+      data-focus-scope="detail"
       data-testid="detail-modal"
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
@@ -131,8 +150,8 @@ function OpenDetail({
           isFav={isFav}
           onPlay={() =>
             resume
-              ? playEpisode(resume.episode, resume.position, resume.seasonKey)
-              : onPlayMedia(item)
+              ? playEpisode(resume.episode, resume.position, resume.seasonKey, PLAY_KEY)
+              : onPlayMedia(item, { key: PLAY_KEY, season: null })
           }
           onToggleFavorite={() => onToggleFavorite(kind, item)}
         />
@@ -175,9 +194,36 @@ function useFocusWhenShown(layerRef: RefObject<HTMLElement | null>, shown: boole
   }, [layerRef, shown]);
 }
 
+/** The episode played, found again when the dialog opens after the player. */
+function useFocusOnceShown(
+  layerRef: { current: HTMLElement | null },
+  selector: string | null,
+  loading: boolean,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (!selector || done.current || loading) return;
+    done.current = true;
+    const el = layerRef.current?.querySelector<HTMLElement>(selector);
+    if (!el) return;
+    el.scrollIntoView({ block: 'nearest' });
+    el.focus({ preventScroll: true });
+  }, [layerRef, selector, loading]);
+}
+
+function episodeKey(season: string | null, episode: CatalogItem, i: number): string {
+  return `episode|${season ?? ''}|${String(episode.id ?? i)}`;
+}
+
+function cssEscape(value: string): string {
+  return value.replace(/["\\]/g, '\\$&');
+}
+
 function useDetailLoad(
   request: DetailRequest | null,
   loadDetails: DetailLoader,
+  /** The season shown when the dialog was left for the player. */
+  preferredSeason: string | null,
 ): [Loaded, (update: (s: Loaded) => Loaded) => void] {
   const load = useRef(loadDetails);
   load.current = loadDetails;
@@ -204,7 +250,9 @@ function useDetailLoad(
         setState({
           info: answer.info ?? {},
           seasons,
-          season: firstSeasonKey(seasons),
+          season: seasons.some(([k]) => k === preferredSeason)
+            ? preferredSeason
+            : firstSeasonKey(seasons),
           loading: false,
         });
       })
@@ -212,6 +260,8 @@ function useDetailLoad(
         if (!controller.signal.aborted) setState((s) => ({ ...s, loading: false }));
       });
     return () => controller.abort();
+    // The season preferred is the one at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request]);
 
   return [state, setState];
@@ -293,6 +343,7 @@ function DetailHero({
                 type="button"
                 class="detail-play"
                 data-testid="detail-play"
+                data-focus-key={PLAY_KEY}
                 data-initial-focus=""
                 onClick={onPlay}
               >
@@ -407,6 +458,7 @@ function DetailSeasons({
                   type="button"
                   class="detail-episode"
                   data-testid="detail-episode"
+                  data-focus-key={episodeKey(state.season, episode, i)}
                   onClick={() => onPlayEpisode(episode, i)}
                 >
                   <span class="detail-episode-picture">

@@ -71,6 +71,7 @@ function FavoritesSection({
       <ContentCard
         key={key}
         cardKey={key}
+        start={index === 0}
         item={{ ...item, _favType: kind }}
         type={kind}
         onPlay={play}

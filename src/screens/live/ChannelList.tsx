@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { memo } from '../../ui/memo';
-import { useImperativeHandle, useRef } from 'preact/hooks';
+import { useImperativeHandle, useRef, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import { normalizeKey } from '../../shell/dpadNavigator';
 import { Heart, Lock, Play, Tv } from '../../ui/icons';
@@ -11,6 +11,7 @@ import logoUrl from '../assets/tavi-logo.svg';
 import { channelLogo, channelNumberText, isFavoriteChannel, sameChannel } from './channelList';
 import { RowNowNext } from './GuideLines';
 import type { NowNextStore } from '../../guide/nowNextStore';
+import { CardMenu, cardChoices } from '../cards/CardMenu';
 
 const OK_KEYS = ['Enter', 'Select', 'OK'];
 
@@ -18,6 +19,8 @@ export interface RowActions {
   /** A click or tap on the row; without a preview a tap plays, there being nothing to show. */
   press(channel: CatalogItem, e: MouseEvent): void;
   play(channel: CatalogItem): void;
+  /** What "Detalhes" does to a channel, or null where the layout shows nothing more. */
+  details(): ((channel: CatalogItem) => void) | null;
   toggleFavorite(channel: CatalogItem): void;
   touchEnd(channel: CatalogItem, index: number, e: TouchEvent): void;
   /** OK on a row: select it for the preview, or play it when there is none or it is shown. */
@@ -64,6 +67,7 @@ export const ChannelList = memo(function ChannelList({
   useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
   const lockView = useLockView();
 
+  const [menuFor, setMenuFor] = useState<CatalogItem | null>(null);
   const onFocusIn = (e: FocusEvent) => {
     const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
     const value = row ? Number(row.dataset['index']) : -1;
@@ -111,6 +115,10 @@ export const ChannelList = memo(function ChannelList({
                 onClick={(e) => actions.press(channel, e)}
                 onDblClick={() => actions.play(channel)}
                 onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
+                onContextMenu={(e) => {
+                  e.preventDefault();
+                  setMenuFor(channel);
+                }}
               >
                 <div
                   class="live-row-main focusable-item"
@@ -119,6 +127,8 @@ export const ChannelList = memo(function ChannelList({
                   data-testid="live-row-main"
                   aria-current={isSelected ? 'true' : undefined}
                   data-nav-entry={isSelected ? '' : undefined}
+                  data-focus-start={isSelected ? '' : undefined}
+                  data-menu=""
                   onKeyDown={(e) => {
                     if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
                     e.preventDefault();
@@ -188,9 +198,43 @@ export const ChannelList = memo(function ChannelList({
           })}
         </div>
       )}
+      {menuFor && (
+        <RowMenu
+          channel={menuFor}
+          actions={actions}
+          favorites={favorites}
+          onClose={() => setMenuFor(null)}
+        />
+      )}
     </div>
   );
 });
+
+function RowMenu({
+  channel,
+  actions,
+  favorites,
+  onClose,
+}: {
+  channel: CatalogItem;
+  actions: RowActions;
+  favorites: ReadonlySet<string>;
+  onClose: () => void;
+}) {
+  const details = actions.details();
+  return (
+    <CardMenu
+      title={typeof channel.name === 'string' ? channel.name : ''}
+      onClose={onClose}
+      choices={cardChoices({
+        play: () => actions.play(channel),
+        details: details ? () => details(channel) : undefined,
+        isFav: isFavoriteChannel(channel, favorites),
+        toggleFavorite: () => actions.toggleFavorite(channel),
+      })}
+    />
+  );
+}
 
 function fallBackToAppLogo(event: Event) {
   const img = event.currentTarget as HTMLImageElement | null;

@@ -134,6 +134,8 @@ function useRowActions(state: RowState, setSelected: (channel: CatalogItem) => v
         else setSelected(channel);
       },
       play: (channel) => latest.current.playFull(channel),
+      // Only the wide layout has a column to show a channel's programme in.
+      details: () => (latest.current.isWide ? setSelected : null),
       toggleFavorite: (channel) => latest.current.onToggleFavorite('live', channel),
       touchEnd: (channel, index, e) => {
         const key = channelKey(channel, index);

@@ -108,7 +108,14 @@ export function SearchOverlay({
     return () => clearTimeout(timer);
   }, [isOpen, lists]);
 
-  useLayerFocus(isOpen, layerRef, '[data-testid="search-input"]');
+  // Opened again after the player: the focus goes back to the result that was played.
+  const chosen = useRef<string | null>(null);
+  const chosenSelector = chosen.current ? `[data-focus-key="${cssEscape(chosen.current)}"]` : null;
+  useLayerFocus(
+    isOpen,
+    layerRef,
+    chosenSelector ? [chosenSelector, INPUT_SELECTOR] : INPUT_SELECTOR,
+  );
 
   const groups = useMemo(
     () => (isOpen ? searchCatalog(lists, settled, filter) : null),
@@ -130,6 +137,18 @@ export function SearchOverlay({
   const [programme, setProgramme] = useState<Programme | null>(null);
 
   const shown = useBuiltCards(groups, found);
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!isOpen || !chosenSelector || !layer) return;
+    const el = layer.querySelector<HTMLElement>(chosenSelector);
+    if (!el) return;
+    chosen.current = null;
+    const active = layer.ownerDocument.activeElement;
+    // Only while the opening focus stands: a key pressed meanwhile moved it on purpose.
+    if (active === layer || (active as HTMLElement | null)?.matches?.(INPUT_SELECTOR)) {
+      el.focus({ preventScroll: false });
+    }
+  }, [isOpen, chosenSelector, shown]);
 
   // New results start at the top; a list scrolled down would otherwise be cut to its first cards.
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -145,6 +164,7 @@ export function SearchOverlay({
   handlers.current = { onPlay, onClose, onOpenDetails };
   const choose = useCallback((item: CatalogItem, kind: ContentKind) => {
     const { onPlay, onClose, onOpenDetails } = handlers.current;
+    chosen.current = resultKey(item, kind);
     if (kind === 'live') {
       onPlay(item, 'live');
       onClose();
@@ -159,7 +179,13 @@ export function SearchOverlay({
   const visibleFailures = failedKinds.filter((k) => filter === 'all' || filter === k);
 
   const layer = (
-    <div ref={layerRef} class="search-layer" data-modal-layer="" data-testid="search-overlay">
+    <div
+      ref={layerRef}
+      class="search-layer"
+      data-modal-layer=""
+      data-focus-scope="search"
+      data-testid="search-overlay"
+    >
       <div class="search-top">
         <SearchField query={query} onType={type} onClear={forget} />
         <button
@@ -226,6 +252,16 @@ export function SearchOverlay({
 }
 
 type Choose = (item: CatalogItem, kind: ContentKind) => void;
+
+const INPUT_SELECTOR = '[data-testid="search-input"]';
+
+function resultKey(item: CatalogItem, kind: ContentKind): string {
+  return `search|${kind}|${identityKey(item) ?? displayTitle(item)}`;
+}
+
+function cssEscape(value: string): string {
+  return value.replace(/["\\]/g, '\\$&');
+}
 
 /** What the user typed, and what was typed before the last pause: the one searched. */
 function useSearchQuery(accountKey: string | null) {
@@ -461,6 +497,7 @@ const ResultCard = memo(function ResultCard({
       data-badge={BADGES[kind]}
       data-testid="search-result"
       data-locked={hidden ? '' : undefined}
+      data-focus-key={resultKey(item, kind)}
       aria-label={title}
       onClick={() => onChoose(item, kind)}
     >
