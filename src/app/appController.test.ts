@@ -970,12 +970,13 @@ describe('a device without storage', () => {
 });
 
 describe('archive programmes', () => {
+  const ARCHIVE_TOO_OLD = 'Este programa já saiu do arquivo do provedor.';
   const HOUR = 3_600_000;
   const archived: CatalogItem = { stream_id: 3, name: 'Um', tv_archive: 1, tv_archive_duration: 2 };
-  const programme = (hoursAgo: number) => ({
+  const programme = (hoursAgo: number, length = 1) => ({
     channelId: 'um.br',
     start: Math.floor((Date.now() - hoursAgo * HOUR) / 60_000) * 60_000,
-    stop: Math.floor((Date.now() - (hoursAgo - 1) * HOUR) / 60_000) * 60_000,
+    stop: Math.floor((Date.now() - (hoursAgo - length) * HOUR) / 60_000) * 60_000,
     title: 'Jornal',
   });
   const started = () => {
@@ -985,13 +986,14 @@ describe('archive programmes', () => {
   };
 
   it.each([
-    ['inside the archive', archived, 3, true, 'http://a/timeshift/ua/pa/60/', null],
-    ['older than its days: the details instead', archived, 49, false, '', null],
-    ['a channel without archive: the details instead', channels[0]!, 3, false, '', null],
-    ['not aired yet: said', archived, -2, true, '', 'Este programa ainda não foi ao ar.'],
-  ])('from the guide, %s', (_name, channel, hoursAgo, taken, url, notice) => {
+    ['inside the archive', archived, 3, 1, true, 'http://a/timeshift/ua/pa/60/', null],
+    ['older than its days: the details instead', archived, 49, 1, false, '', null],
+    ['a channel without archive: the details instead', channels[0]!, 3, 1, false, '', null],
+    ['not aired yet: said', archived, -2, 1, true, '', 'Este programa ainda não foi ao ar.'],
+    ['on air, its start out of reach: said', archived, 49, 50, true, '', ARCHIVE_TOO_OLD],
+  ])('from the guide, %s', (_name, channel, hoursAgo, length, taken, url, notice) => {
     const c = started();
-    expect(c.playArchive(channel, programme(hoursAgo))).toBe(taken);
+    expect(c.playArchive(channel, programme(hoursAgo, length))).toBe(taken);
     expect(rootState(c).streamUrl).toContain(url);
     expect(rootState(c).notice).toBe(notice);
   });

@@ -383,12 +383,14 @@ export class AppController {
   }
 
   /**
-   * A past programme pressed in the guide: false when the archive keeps nothing of it (none at
-   * all, or not that far back), so the guide shows its details; other refusals are said.
+   * A programme pressed in the guide: false when the archive keeps nothing of it (none at all,
+   * or an ended one from further back), so the guide shows its details; other refusals (the
+   * start of one on air out of reach among them) are said.
    */
   playArchive(channel: CatalogItem, programme: Programme): boolean {
     const refusal = this.startArchive(channel, programme);
-    if (refusal === NO_ARCHIVE || refusal === ARCHIVE_TOO_OLD) return false;
+    const ended = programme.stop <= Date.now();
+    if (refusal === NO_ARCHIVE || (refusal === ARCHIVE_TOO_OLD && ended)) return false;
     if (refusal !== null) this.set({ notice: refusal });
     return true;
   }
