@@ -16,6 +16,7 @@ import type { LucideIcon } from '../ui/icons';
 import { IconButton } from '../ui/IconButton';
 import type { Tab } from '../core/tabs';
 import { Badge } from '../ui/Badge';
+import { useLockView } from '../shell/useParental';
 import { useServices } from '../shell/ServicesContext';
 import logoUrl from './assets/tavi-logo.svg';
 import type { CatalogItem, ContentKind } from '../core/catalog';
@@ -116,17 +117,20 @@ const KIND_TILES: KindTile[] = [
 
 function ContinueCard({ entry, onPlay }: { entry: WatchProgressEntry; onPlay: () => void }) {
   const percent = progressPercent(entry.currentTime, entry.duration);
-  const title = entry.title || '';
+  // A locked title shows neither its picture nor its name until the PIN.
+  const hidden = useLockView().hidesEntry(entry);
+  const title = hidden ? 'Conteúdo bloqueado' : entry.title || '';
   return (
     <button
       type="button"
       class="home-continue-card focusable-item"
       data-testid="continue-card"
+      data-locked={hidden ? '' : undefined}
       onClick={onPlay}
     >
       <span class="home-continue-picture">
         <img
-          src={entry.poster || STOCK_MOVIE_PICTURE}
+          src={(!hidden && entry.poster) || STOCK_MOVIE_PICTURE}
           alt=""
           loading="lazy"
           decoding="async"

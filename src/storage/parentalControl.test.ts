@@ -17,8 +17,10 @@ const cats = (names: string[]): Category[] =>
 function setUp(store = new MemoryStore(), clock = { now: 1_000_000 }) {
   const parental = new ParentalControl(store, { now: () => clock.now, log: { warn: () => {} } });
   const live = signal(cats(['Esportes', 'Adultos +18', 'Notícias']));
+  const movies = signal<CatalogItem[]>([{ stream_id: 50, name: 'Filme', category_id: '1' }]);
   parental.follow(signal(account), {
     categories: { live, vod: signal(cats(['XXX'])), series: signal([]) },
+    items: { live: signal([]), vod: movies, series: signal([]) },
   });
   return { parental, store, clock, live };
 }
@@ -43,6 +45,18 @@ describe('parental control', () => {
       true,
     ]);
     expect(parental.locks({ stream_id: 9, category_id: '1' }, 'vod')).toBe(true);
+  });
+
+  it('a continue-watching entry is hidden as the title it belongs to', async () => {
+    const { parental } = setUp();
+    const entry = { contentId: 50, type: 'vod' };
+    expect(parental.hidesEntry(entry)).toBe(false);
+    await parental.setPin('1234');
+    parental.relock();
+    expect(parental.hidesEntry(entry)).toBe(true);
+    expect(parental.hidesEntry({ contentId: 51, type: 'vod' })).toBe(false);
+    await parental.answer('1234');
+    expect(parental.hidesEntry(entry)).toBe(false);
   });
 
   it('a lock chosen by the user, or lifted from a default, holds for that item and category', async () => {

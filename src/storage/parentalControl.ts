@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import type { Category, CatalogItem, ContentKind } from '../core/catalog';
+import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
 import { accountIdentity, type Account } from '../core/account';
 import { contentIdentity } from '../core/identity';
 import type { KeyValueStore } from '../platform/kvStore';
@@ -156,6 +156,24 @@ export class ParentalControl {
   hides(item: CatalogItem | null | undefined, kind: ContentKind): boolean {
     return !this.isUnlocked && this.locks(item, kind);
   }
+
+  /**
+   * A continue-watching entry: hidden when the title it belongs to in the account's lists is.
+   * The lists are indexed once per change, and only once an entry is asked about.
+   */
+  hidesEntry(entry: { contentId: ItemId; type?: string; seriesId?: ItemId }): boolean {
+    if (this.isUnlocked || this.status === 'off') return false;
+    const kind: ContentKind = entry.type === 'series' ? 'series' : 'vod';
+    const id = String(kind === 'series' ? (entry.seriesId ?? entry.contentId) : entry.contentId);
+    const found = this.index[kind].value.get(id);
+    const bare = kind === 'series' ? { series_id: id } : { stream_id: entry.contentId };
+    return this.locks(found ?? (bare as CatalogItem), kind);
+  }
+
+  private readonly index = {
+    vod: computed(() => indexBy(this.source.value?.lists.items?.vod.value, 'stream_id')),
+    series: computed(() => indexBy(this.source.value?.lists.items?.series.value, 'series_id')),
+  };
 
   private categoryNameOf(item: CatalogItem, kind: ContentKind): string | null {
     const id = item.category_id;
@@ -358,6 +376,18 @@ export class ParentalControl {
     if (tries.failures === 0 && tries.waitUntil === 0) this.store.removeItem(PARENTAL_KEYS.TRIES);
     else this.store.setItem(PARENTAL_KEYS.TRIES, JSON.stringify(tries));
   }
+}
+
+function indexBy(
+  list: readonly CatalogItem[] | undefined,
+  field: 'stream_id' | 'series_id',
+): Map<string, CatalogItem> {
+  const map = new Map<string, CatalogItem>();
+  for (const item of list ?? []) {
+    const id = item[field];
+    if (id !== null && id !== undefined) map.set(String(id), item);
+  }
+  return map;
 }
 
 function fold(text: string): string {
