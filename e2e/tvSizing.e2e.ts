@@ -175,3 +175,40 @@ for (const screen of SCREENS) {
     assert.deepEqual(differ, [], 'the same text at another size');
   });
 }
+
+for (const size of [
+  { width: 360, height: 740, ratio: 3 },
+  { width: 740, height: 360, ratio: 3 },
+]) {
+  test(`a ${size.width}x${size.height} phone forced into the TV profile stays readable`, async ({
+    browser,
+    demoUrl,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.ratio,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    try {
+      await openApp(page, { store: { ...signedInStore(demoUrl), tavi_forced_device_mode: 'tv' } });
+      await expectVisible(page.getByTestId('home-screen'));
+      await settle(page);
+      const texts = await page.evaluate(visibleTexts);
+      const css = (t: TextSize) => t.device / size.ratio;
+      // The phone's own smallest sizes (the bottom bar's 11 px) stand; a root sized by a
+      // 360 px window (3 px) would not.
+      const small = texts.filter((t) => css(t) < (t.tag ? 8 : 10));
+      assert.deepEqual(
+        small.map((t) => `${t.text} (${css(t)} px)`),
+        [],
+        'texts too small to read',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+}

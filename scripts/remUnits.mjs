@@ -2,9 +2,12 @@
 // whole page by the window through the root font size alone. Off the TV profile the root stays
 // 16 px and every length comes out as written. Hairlines (1 px and under) and media queries keep
 // their pixels: a query's rem is the browser's default size, never the page's. The root's own
-// font size stays in pixels too: it is what a rem is.
+// font sizes stay in pixels too: they are what a rem is.
 
 const ROOT_PX = 16;
+
+// A rule for the root element alone: `html`, `html.tv-profile`.
+const ROOT = /^html(?![\w-])[^\s,>+~]*$/;
 
 // A quoted text or url() (group 1), kept as it is, or a pixel length apart from any name (its
 // number is group 2).
@@ -32,7 +35,7 @@ export function remUnits() {
     Declaration(decl) {
       if (
         decl.prop === 'font-size' &&
-        /** @type {import('postcss').Rule | undefined} */ (decl.parent)?.selector === 'html'
+        ROOT.test(/** @type {import('postcss').Rule | undefined} */ (decl.parent)?.selector ?? '')
       )
         return;
       const next = pxToRem(decl.value);

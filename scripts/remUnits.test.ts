@@ -35,8 +35,8 @@ describe('pxToRem', () => {
     ],
     [
       "the root's font size stays what a rem is",
-      'html { font-size: 16px; padding: 16px } html.tv { font-size: 8px }',
-      'html { font-size: 16px; padding: 1rem } html.tv { font-size: 0.5rem }',
+      'html { font-size: 16px; padding: 16px } html.tv { font-size: max(8px, 1vw) } html .a { font-size: 8px }',
+      'html { font-size: 16px; padding: 1rem } html.tv { font-size: max(8px, 1vw) } html .a { font-size: 0.5rem }',
     ],
   ])('%s', async (_label, css, out) => {
     expect((await postcss([remUnits()]).process(css, { from: undefined })).css).toBe(out);
