@@ -36,7 +36,8 @@ export function FromStartButton({
           setRefusal(text === null ? null : { start: programme.start, text });
         }}
       >
-        <RotateCcw size={14} aria-hidden="true" /> Do Início
+        <RotateCcw size={14} aria-hidden="true" />
+        <span>Do Início</span>
       </button>
       {shown && (
         <p class="live-epg-refusal" role="status" data-testid="live-epg-refusal">
