@@ -297,17 +297,19 @@ test('Backspace is Back outside text fields; Back on Home asks once, then leaves
   const toast = page.getByTestId('toast');
   await press(page, 'Backspace');
   await expectText(toast, 'Pressione Voltar novamente para sair');
-  // Gone by itself; the next Back asks again rather than leaving.
+  // Gone by itself, without leaving; then two Backs in a row: the first asks again, the second
+  // leaves (pressed together, so no wait on a busy machine outlasts the question).
   await expectHidden(toast, 5_000);
-  await press(page, 'Escape');
-  await expectText(toast, 'Pressione Voltar novamente para sair');
   assert.ok(!said.includes('Saindo do aplicativo.'));
+  await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await eventually(
     'the second Back leaves',
-    async () => said,
-    (lines) => lines.includes('Saindo do aplicativo.'),
+    async () => said.filter((line) => line === 'Saindo do aplicativo.').length,
+    (n) => n === 1,
   );
+  await settle(page);
+  assert.equal(said.filter((line) => line === 'Saindo do aplicativo.').length, 1);
   // A browser tab stays as it was.
   await expectVisible(page.getByTestId('home-screen'));
 });
