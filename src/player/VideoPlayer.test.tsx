@@ -9,7 +9,7 @@ import { ServicesContext } from '../shell/ServicesContext';
 import type { Services } from '../shell/services';
 import { createTestServices } from '../testing/screenServices';
 import type { ChainEngines } from './chainTypes';
-import { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
+import { VideoPlayer, type ArchiveShown, type VideoPlayerProps } from './VideoPlayer';
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
@@ -162,5 +162,52 @@ describe('VideoPlayer controls', () => {
     vi.advanceTimersByTime(1000);
     expect(back.press()).toBe(false);
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('VideoPlayer archive mode', () => {
+  // A programme that ended an hour ago.
+  const T = Math.floor(Date.now() / 60_000) * 60_000 - 2 * 3_600_000;
+  const archive = (over: Partial<ArchiveShown> = {}): ArchiveShown => ({
+    alternates: [],
+    start: T,
+    end: T + 3_600_000,
+    // The request began ten minutes in.
+    mediaStart: T + 600_000,
+    startIn: 0,
+    step: 60_000,
+    failure: 'Este programa não está disponível no arquivo do provedor.',
+    progress: { id: `archive:1:${T}`, entry: { type: 'archive' } },
+    onLive: vi.fn(),
+    onRequest: vi.fn(() => null),
+    onNext: vi.fn(() => Promise.resolve(null)),
+    ...over,
+  });
+  const dressed = () => act(() => void vi.advanceTimersByTime(1_100));
+  const slider = () => screen.getByTestId('player-progress');
+
+  it('the bar counts programme time, and ±10 s past what the element holds asks a new start', () => {
+    const shown = archive();
+    setup({ media: { name: 'Um · Jornal' }, archive: shown });
+    dressed();
+    expect(slider().getAttribute('aria-valuemax')).toBe('3600');
+    expect(slider().getAttribute('aria-valuenow')).toBe('600');
+    fireEvent.click(screen.getByTestId('player-forward10'));
+    expect(shown.onRequest).toHaveBeenCalledWith(610);
+    expect(slider().getAttribute('aria-valuenow')).toBe('610');
+    fireEvent.click(screen.getByTestId('player-back10'));
+    expect(shown.onRequest).toHaveBeenLastCalledWith(600);
+  });
+
+  it('a refused new start is said in the archive bar; "Ao Vivo" goes live', () => {
+    const shown = archive({ onRequest: vi.fn(() => 'Este programa ainda não foi ao ar.') });
+    setup({ media: { name: 'Um · Jornal' }, archive: shown });
+    dressed();
+    fireEvent.click(screen.getByTestId('player-forward10'));
+    expect(screen.getByTestId('player-archive-notice').textContent).toBe(
+      'Este programa ainda não foi ao ar.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Ao Vivo' }));
+    expect(shown.onLive).toHaveBeenCalledTimes(1);
   });
 });
