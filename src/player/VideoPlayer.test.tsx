@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../core/backStack';
+import type { CatalogItem } from '../core/catalog';
 import { CastService } from '../cast/castService';
 import { FakeBridge } from '../platform/device.fake';
 import { PlayerSlice } from '../app/state/playerSlice';
@@ -183,12 +184,14 @@ describe('VideoPlayer archive mode', () => {
     onNext: vi.fn(() => Promise.resolve(null)),
     ...over,
   });
-  const dressed = () => act(() => void vi.advanceTimersByTime(1_100));
+  const dressed = () => {
+    act(() => void vi.advanceTimersByTime(1_100));
+  };
   const slider = () => screen.getByTestId('player-progress');
 
   it('the bar counts programme time, and ±10 s past what the element holds asks a new start', () => {
     const shown = archive();
-    setup({ media: { name: 'Um · Jornal' }, archive: shown });
+    setup({ media: { name: 'Um · Jornal' } as CatalogItem, archive: shown });
     dressed();
     expect(slider().getAttribute('aria-valuemax')).toBe('3600');
     expect(slider().getAttribute('aria-valuenow')).toBe('600');
@@ -201,7 +204,7 @@ describe('VideoPlayer archive mode', () => {
 
   it('a refused new start is said in the archive bar; "Ao Vivo" goes live', () => {
     const shown = archive({ onRequest: vi.fn(() => 'Este programa ainda não foi ao ar.') });
-    setup({ media: { name: 'Um · Jornal' }, archive: shown });
+    setup({ media: { name: 'Um · Jornal' } as CatalogItem, archive: shown });
     dressed();
     fireEvent.click(screen.getByTestId('player-forward10'));
     expect(screen.getByTestId('player-archive-notice').textContent).toBe(
