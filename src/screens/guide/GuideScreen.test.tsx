@@ -126,7 +126,11 @@ describe('guide grid by remote', () => {
     const { onPlay, channels, back } = setup();
     await settle();
     fireEvent.click(cellOf(0, NOW));
-    expect(onPlay).toHaveBeenCalledWith(channels[0]);
+    expect(onPlay).toHaveBeenCalledWith(channels[0], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels,
+    });
 
     const later = cellOf(0, NOW + 3 * 3_600_000);
     act(() => later.focus());
@@ -273,8 +277,8 @@ describe('guide grid drawing', () => {
     expect(screen.queryByTestId('guide-match')).toBeNull();
   });
 
-  it('filters by category', async () => {
-    setup();
+  it('filters by category, and a channel played there zaps through that category', async () => {
+    const { onPlay, channels } = setup();
     await settle();
     fireEvent.click(screen.getByTestId('guide-category'));
     fireEvent.click(screen.getByText('Pares'));
@@ -283,6 +287,12 @@ describe('guide grid drawing', () => {
       (n) => n.textContent,
     );
     expect(names).toEqual(['Canal 2', 'Canal 4', 'Canal 6']);
+    fireEvent.click(cellOf(1, NOW));
+    expect(onPlay).toHaveBeenCalledWith(channels[3], {
+      selection: '2',
+      label: 'Pares',
+      channels: [channels[1], channels[3], channels[5]],
+    });
   });
 });
 
@@ -299,6 +309,10 @@ describe('guide on a phone', () => {
     const onAir = items.find((i) => i.classList.contains('is-on-air'))!;
     expect(onAir.textContent).toContain('Programa 2.21');
     fireEvent.click(onAir);
-    expect(onPlay).toHaveBeenCalledWith(channels[1]);
+    expect(onPlay).toHaveBeenCalledWith(channels[1], {
+      selection: 'all',
+      label: 'Todos os Canais',
+      channels,
+    });
   });
 });

@@ -23,6 +23,7 @@ import { isOnAir, type Cell } from './guideCells';
 import { dayLabel, dayOf, dayStart, SLOT_MS, timelineOf } from './guideTime';
 import { gridSizes } from './gridGeometry';
 import { useRemScale } from '../../ui/tvProfile';
+import type { ZapList } from '../../player/zapOrder';
 import './GuideScreen.css';
 
 export interface GuideScreenProps {
@@ -31,7 +32,8 @@ export interface GuideScreenProps {
   channels?: CatalogItem[];
   categories?: Category[];
   favoritesList?: CatalogItem[];
-  onPlay: (channel: CatalogItem) => void;
+  /** `list`: the channels the guide shows (its category or favorites), which zapping walks. */
+  onPlay: (channel: CatalogItem, list: ZapList) => void;
   /** A programme that ended, from the channel's archive; false when it has none to play. */
   onPlayPast?: (channel: CatalogItem, programme: Programme) => boolean;
   /** The earliest start a channel's archive reaches, or null; marks what `onPlayPast` plays. */
@@ -117,14 +119,19 @@ export function GuideScreen({
   const remScale = useRemScale();
   const sizes = useMemo(() => gridSizes(width, isTv, remScale), [width, isTv, remScale]);
 
-  const latest = useRef({ onPlay, onPlayPast, clock });
-  latest.current = { onPlay, onPlayPast, clock };
+  const zapList = useMemo<ZapList>(
+    () => ({ selection, label: categoryLabel(selection, categories), channels: visible }),
+    [selection, categories, visible],
+  );
+  const play = (channel: CatalogItem) => onPlay(channel, zapList);
+  const latest = useRef({ play, onPlayPast, clock });
+  latest.current = { play, onPlayPast, clock };
   const actions = useMemo(
     () => ({
       activate: (channel: CatalogItem, cell: Cell, details = false) => {
         const at = latest.current.clock();
         const past = cell.programme && cell.programme.stop <= at ? cell.programme : null;
-        if (!details && isOnAir(cell, at)) latest.current.onPlay(channel);
+        if (!details && isOnAir(cell, at)) latest.current.play(channel);
         else if (!details && past && latest.current.onPlayPast?.(channel, past)) return;
         else if (cell.programme) setShown({ programme: cell.programme, channel });
       },
@@ -244,7 +251,7 @@ export function GuideScreen({
           onClose={() => setShown(null)}
           onWatch={(channel) => {
             setShown(null);
-            onPlay(channel);
+            play(channel);
           }}
           onRestart={
             onPlayPast && archiveSince?.(shown.channel) != null
