@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test, type Page } from './test';
 import {
+  arrowTo,
   eventually,
   expectHidden,
   expectText,
@@ -17,6 +18,9 @@ import {
 } from './helpers';
 import { expectDecodedFrames } from './playback';
 import { signedInStore, xtreamAccount } from './fixtures';
+
+// Each test walks Settings, the live list and a PIN dialog or two (each PIN a PBKDF2 hash).
+test.describe.configure({ timeout: 90_000 });
 
 const PIN = '4829';
 const FAMILY = { user: 'familia', password: 'familia123' };
@@ -35,16 +39,27 @@ async function openSettings(page: Page): Promise<void> {
   await expectVisible(page.getByTestId('settings-screen'));
 }
 
-/** Four digits on the dialog's pad by touch, or by the number keys, then OK. */
-async function enterPin(page: Page, pin: string, by: 'pad' | 'keys'): Promise<void> {
+/**
+ * Four digits on the dialog's pad by touch, by the number keys, or by walking the pad with the
+ * arrows and OK; then OK.
+ */
+async function enterPin(page: Page, pin: string, by: 'pad' | 'keys' | 'arrows'): Promise<void> {
   const dialog = page.locator('.ui-modal-panel').last();
   for (const digit of pin) {
-    if (by === 'pad') await dialog.locator(`[data-pin-digit="${digit}"]`).click();
-    else await page.keyboard.press(digit);
+    const key = dialog.locator(`[data-pin-digit="${digit}"]`);
+    if (by === 'pad') await key.click();
+    else if (by === 'keys') await page.keyboard.press(digit);
+    else {
+      await arrowTo(page, key);
+      await page.keyboard.press('Enter');
+    }
   }
   await expectVisible(dialog.locator(`[data-testid="pin-dots"][data-filled="${pin.length}"]`));
   if (by === 'pad') await dialog.getByTestId('pin-ok').click();
-  else await page.keyboard.press('Enter');
+  else if (by === 'arrows') {
+    await arrowTo(page, dialog.getByTestId('pin-ok'));
+    await page.keyboard.press('Enter');
+  } else await page.keyboard.press('Enter');
 }
 
 function liveRow(page: Page, streamId: number) {
@@ -299,7 +314,7 @@ test('a playlist account: its adult group is locked by default once a PIN exists
   await openSettings(page);
   await page.getByTestId('parental-create').click();
   await enterPin(page, PIN, 'keys');
-  await enterPin(page, PIN, 'keys');
+  await enterPin(page, PIN, 'arrows');
   await expectHidden(page.getByTestId('new-pin-dialog'));
   await page.getByTestId('parental-lock-now').click();
 
