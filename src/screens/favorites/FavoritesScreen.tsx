@@ -82,7 +82,12 @@ function FavoritesSection({
     );
   };
   return (
-    <section class="favorites-section" data-testid={`favorites-${kind}`}>
+    <section
+      class="favorites-section"
+      data-testid={`favorites-${kind}`}
+      // Up from a card reaches its own section's "Mover" before the filters above.
+      data-nav-region={`favorites-${kind}`}
+    >
       <div class="favorites-section-bar">
         {heading && <h2 class="favorites-section-heading">{SECTION_TITLES[kind]}</h2>}
         {onMoveFavorite && items.length > 1 && !moving && (
