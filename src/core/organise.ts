@@ -202,6 +202,28 @@ export function organise<T extends CatalogItem>(
   items: readonly T[],
   options: OrganiseOptions,
 ): OrganisedList<T> {
+  if (!record) {
+    // Nothing set: the lists pass as they are, and only the organiser pays for its rows.
+    let rows: CategoryRow[] | null = null;
+    return {
+      categories: categories as Category[],
+      items: items as T[],
+      get rows() {
+        return (rows ??= applied(null, categories, items, options).rows);
+      },
+      record: null,
+      changed: false,
+    };
+  }
+  return applied(record, categories, items, options);
+}
+
+function applied<T extends CatalogItem>(
+  record: KindOrganisation | null,
+  categories: readonly Category[],
+  items: readonly T[],
+  options: OrganiseOptions,
+): OrganisedList<T> {
   const matched = matchCategories(record ?? null, categories, options.trustIds);
   const marks = matched.record.categories;
   const catOf = new Array<number>(marks.length).fill(-1);
