@@ -1,4 +1,6 @@
 import type { RefObject } from 'preact';
+import type { ReadonlySignal } from '@preact/signals';
+import type { TrackView } from './trackAdapters';
 import { useEffect, useState } from 'preact/hooks';
 import { subtitleSize } from '../core/trackPrefs';
 import { useServices } from '../shell/ServicesContext';
@@ -10,7 +12,14 @@ import { cueLines } from './tracks';
  * The chosen track's cues, drawn by the player rather than the browser: a size from Settings and
  * a dark backing keep them readable from across a room, on any picture.
  */
-export function SubtitleLayer({ track, raised }: { track: TextTrack | null; raised: boolean }) {
+export function SubtitleLayer({
+  view,
+  raised,
+}: {
+  view: ReadonlySignal<TrackView>;
+  raised: boolean;
+}) {
+  const track = view.value.shown;
   const { settings } = useServices();
   const size = subtitleSize(settings.values.value);
   const [lines, setLines] = useState<string[]>([]);

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../core/backStack';
 import { KeyLayers, KeyLevel } from '../core/keyLayers';
@@ -41,7 +42,7 @@ function Player(props: {
   beneath: string[];
 }) {
   const parts = useTrackMenu(
-    { view: props.view, setAudio: props.onAudio, setText: props.onText },
+    { view: signal(props.view), setAudio: props.onAudio, setText: props.onText },
     () => undefined,
   );
   useKeyLayer(

@@ -1,4 +1,5 @@
 import type { RefObject } from 'preact';
+import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useBackLayer } from '../shell/backLayer';
 import { useKeyLayer } from '../shell/keyLayer';
@@ -8,7 +9,7 @@ import { trackLabel } from './tracks';
 import type { PlayerTracks } from './usePlayerTracks';
 
 export interface TrackMenuProps {
-  view: TrackView;
+  view: ReadonlySignal<TrackView>;
   onAudio: (id: string) => void;
   onText: (id: string | null) => void;
   onClose: () => void;
@@ -87,7 +88,8 @@ function moveFocus(root: HTMLElement, key: string): void {
  * "Áudio e Legendas": the stream's sounds and subtitles. While open it holds the arrows and OK
  * (a layer of its own above the player's) and Back; closing gives the focus back to its button.
  */
-export function TrackMenu({ view, onAudio, onText, onClose, onActivity }: TrackMenuProps) {
+export function TrackMenu({ view: tracks, onAudio, onText, onClose, onActivity }: TrackMenuProps) {
+  const view = tracks.value;
   const rootRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const root = rootRef.current;

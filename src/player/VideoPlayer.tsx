@@ -206,7 +206,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
           video
         )}
       </div>
-      <SubtitleLayer track={trackMenu.tracks.view.shown} raised={controls.osd} />
+      <SubtitleLayer view={trackMenu.tracks.view} raised={controls.osd} />
       {state && (
         <ChainStatus
           state={

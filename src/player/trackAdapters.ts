@@ -31,6 +31,21 @@ export const NO_TRACKS: TrackView = {
   shown: null,
 };
 
+const sameOptions = (a: { id: string; name: string; lang: string }[], b: typeof a) =>
+  a.length === b.length &&
+  a.every((o, i) => o.id === b[i]!.id && o.name === b[i]!.name && o.lang === b[i]!.lang);
+
+export function sameView(a: TrackView, b: TrackView): boolean {
+  return (
+    a.audioId === b.audioId &&
+    a.textId === b.textId &&
+    a.singleAudio === b.singleAudio &&
+    a.shown === b.shown &&
+    sameOptions(a.audio, b.audio) &&
+    sameOptions(a.text, b.text)
+  );
+}
+
 export interface TrackAdapter {
   view(): TrackView;
   setAudio(id: string): void;

@@ -1,22 +1,32 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { trackPrefs } from '../core/trackPrefs';
 import { useServices } from '../shell/ServicesContext';
-import { NO_TRACKS, trackAdapter, type TrackAdapter, type TrackView } from './trackAdapters';
+import {
+  NO_TRACKS,
+  sameView,
+  trackAdapter,
+  type TrackAdapter,
+  type TrackView,
+} from './trackAdapters';
 
 export interface PlayerTracks {
-  view: TrackView;
+  /** Read only by the parts that show it, so a change renders them and not the player. */
+  view: ReadonlySignal<TrackView>;
   setAudio(id: string): void;
   setText(id: string | null): void;
 }
 
 /**
  * The tracks of what the player's element plays, through the adapter of the engine that owns
- * it now. Engine events come in bursts; the view is read once per frame.
+ * it now. Engine events come in bursts; the view is read once per frame, and set only when it
+ * changed.
  */
 export function usePlayerTracks(videoRef: RefObject<HTMLVideoElement | null>): PlayerTracks {
   const { engines, settings } = useServices();
-  const [view, setView] = useState<TrackView>(NO_TRACKS);
+  const view = useSignal<TrackView>(NO_TRACKS);
   const adapter = useRef<TrackAdapter | null>(null);
   useLayoutEffect(() => {
     const video = videoRef.current;
@@ -28,7 +38,8 @@ export function usePlayerTracks(videoRef: RefObject<HTMLVideoElement | null>): P
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        setView(adapter.current?.view() ?? NO_TRACKS);
+        const next = adapter.current?.view() ?? NO_TRACKS;
+        if (!sameView(view.peek(), next)) view.value = next;
       });
     };
     const off = engines.watchEngine(video, (engine) => {
@@ -42,7 +53,7 @@ export function usePlayerTracks(videoRef: RefObject<HTMLVideoElement | null>): P
       adapter.current?.dispose();
       adapter.current = null;
     };
-  }, [engines, settings, videoRef]);
+  }, [engines, settings, videoRef, view]);
   return {
     view,
     setAudio: (id) => adapter.current?.setAudio(id),
