@@ -66,6 +66,13 @@ const CASES: Case[] = [
     expected: 'tile-movies',
   },
   {
+    name: 'a closed dialog opened from the header gives it back there, not to the screen',
+    markup: `${SCREEN}<div id="dialog" data-modal-layer><button id="ok">ok</button></div>`,
+    path: ['tile-movies', 'cast', 'ok'],
+    change: () => byId('dialog').remove(),
+    expected: 'cast',
+  },
+  {
     name: 'a tab opened from a tile starts at its start element, not at the bars',
     markup: SCREEN,
     path: ['cast', 'tile-movies'],

@@ -43,6 +43,8 @@ function afterTwoFrames(run: () => void): void {
 export class FocusGuard {
   private readonly byScope = new Map<string, Seen[]>();
   private recent: Seen[] = [];
+  /** What had the focus before it first entered each layer, latest first. */
+  private openers: Array<{ layer: Element; opener: Seen }> = [];
   private last: HTMLElement | null = null;
   /** Put there by the guard; taken back when the element it stood in for is usable again. */
   private standIn: { placed: HTMLElement; for: HTMLElement } | null = null;
@@ -92,6 +94,17 @@ export class FocusGuard {
     const el = e.target as HTMLElement | null;
     if (!el || typeof el.closest !== 'function') return;
     if (this.standIn && this.standIn.placed !== el) this.standIn = null;
+    const layer = el.closest(LAYER_SELECTOR);
+    const before = this.last;
+    if (
+      layer &&
+      before &&
+      !layer.contains(before) &&
+      !this.openers.some((o) => o.layer === layer)
+    ) {
+      this.openers.unshift({ layer, opener: { el: before, key: keyOf(before) } });
+      if (this.openers.length > REMEMBERED) this.openers.length = REMEMBERED;
+    }
     this.last = el;
     this.dropped = false;
     const seen: Seen = { el, key: keyOf(el) };
@@ -158,6 +171,14 @@ export class FocusGuard {
 
   private pick(): HTMLElement | null {
     const root = this.root();
+    // A closed layer gives the focus back to what opened it, even outside every screen (the
+    // header's buttons).
+    const closed = this.openers.filter((o) => !o.layer.isConnected);
+    this.openers = this.openers.filter((o) => o.layer.isConnected);
+    for (const { opener } of closed) {
+      const hit = this.firstShown([opener], root);
+      if (hit) return hit;
+    }
     const scopes = Array.from(root.querySelectorAll<HTMLElement>(`[${SCOPE_ATTR}]`));
     if (root !== this.doc && (root as HTMLElement).hasAttribute(SCOPE_ATTR)) {
       scopes.unshift(root as HTMLElement);
