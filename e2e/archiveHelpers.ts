@@ -21,6 +21,9 @@ export async function pastCell(page: Page, row: number): Promise<{ start: number
             return { start, stop };
           }
         }
+        // A long programme on air can fill what is drawn left of now: look further back.
+        const grid = document.querySelector<HTMLElement>('[data-testid="guide-grid"]');
+        if (grid) grid.scrollLeft -= grid.clientWidth / 2;
         return null;
       }, row),
     (cell) => cell !== null,
