@@ -18,8 +18,8 @@ import type { KindOrganisation } from './organisation';
 import { mergeOrganisation, readOrganisation } from './organisation';
 
 /** `"A:1"` is the category "A" with id 1. */
-function cats(...specs: string[]): Category[] {
-  return specs.map((s) => {
+function cats(...entries: string[]): Category[] {
+  return entries.map((s) => {
     const [name, id] = s.split(':');
     return { category_id: id ?? null, category_name: name! };
   });
