@@ -184,6 +184,17 @@ test('the channel list over the picture switches channel in full screen, with fr
   const requests = recordRequests(page);
   await page.keyboard.press('Enter');
   await expectHidden(panel);
+  // The row that had the focus is gone with the list: the focus stays in the player, on view.
+  await eventually(
+    'the focus on a shown control of the player',
+    () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const player = document.querySelector('[data-testid="video-player"]');
+        return !!el && !!player && player.contains(el) && el.getClientRects().length > 0;
+      }),
+    Boolean,
+  );
   await expectText(title(page), /./);
   await eventually(
     "the new channel's stream asked for",
