@@ -40,9 +40,8 @@ import {
   type SessionState,
   type SignInPrompt,
 } from './state/sessionSlice';
-import type { RemoteConfigService } from '../storage/remoteConfig';
-import type { UpdateInfo, UpdateService } from '../settings/updateService';
 import { UpdateSlice } from './state/updateSlice';
+import { ForegroundChecks, type VendorChecks } from './foregroundChecks';
 import type { PlaylistSync } from '../settings/playlistSync';
 import { episodesOfSeries } from '../sources/m3uSeries';
 import type { SettingsService } from '../settings/settingsService';
@@ -64,6 +63,7 @@ export type { FavoriteKeys, FavoritesState } from './state/favoritesSlice';
 export type { NowPlaying, PlayPosition } from './state/playerSlice';
 export type { SignInPrompt, SessionState, CatalogListsState } from './state/sessionSlice';
 export { STALE_LISTS_NOTICE } from './catalogLoader';
+export { isUpdatePromptShown, type VendorChecks } from './foregroundChecks';
 
 export const LOAD_CANCELLED_NOTICE =
   'Carregamento cancelado. Use "Sincronizar" na tela inicial para tentar de novo.';
@@ -71,20 +71,6 @@ export const NOTHING_KEPT_NOTICE =
   'Este aparelho não permite guardar dados. Contas, favoritos e progresso valem só até fechar o aplicativo.';
 export const UNSAVED_PROFILE_NOTICE =
   'Não foi possível salvar o perfil com segurança neste aparelho. O acesso vale até fechar o aplicativo.';
-
-/**
- * Whether the update prompt shows now. A recommended one waits while something plays, so it
- * never lands on top of a film; a mandatory one shows over everything.
- */
-export function isUpdatePromptShown(state: {
-  isUpdateModalOpen: boolean;
-  updateInfo: UpdateInfo | null;
-  playingItem: CatalogItem | null;
-}): boolean {
-  const info = state.updateInfo;
-  if (!state.isUpdateModalOpen || !info || !info.hasUpdate) return false;
-  return info.isMandatory || state.playingItem === null;
-}
 
 export interface AppControllerDeps {
   storage: AppStorage;
@@ -116,15 +102,6 @@ export interface AppControllerDeps {
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
   /** Leaves the app (the Android shell); a browser tab stays. */
   exitApp?: () => void;
-}
-
-/** The foreground checks: the vendor's configuration first, then the update check. */
-export interface VendorChecks {
-  remoteConfig: Pick<RemoteConfigService, 'fetchConfig'>;
-  updates: Pick<
-    UpdateService,
-    'checkForUpdates' | 'shouldPrompt' | 'remindLater' | 'startDownloadAndInstall'
-  >;
 }
 
 /** Values of this run only, for a root built without the device's store. */
@@ -159,9 +136,8 @@ export class AppController {
   readonly toast = new ToastSlice();
   /** The update offer the foreground checks found, and whether its prompt is up. */
   readonly update = new UpdateSlice();
+  private readonly checks: ForegroundChecks;
   private readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
-  private vendorChecks: VendorChecks | null = null;
-  private vendorChecksLoading: Promise<VendorChecks> | null = null;
   /** Account whose lists are in memory (category lists survive a sign-out). */
   private listsOwner: string | null;
   /** What every session's catalog loading writes to and reads from. */
@@ -171,6 +147,7 @@ export class AppController {
 
   constructor(private readonly deps: AppControllerDeps) {
     this.log = deps.log ?? console;
+    this.checks = new ForegroundChecks(this.update, deps.vendorChecks ?? null, this.log);
     const { storage } = deps;
     const activeAccount = storage.getActiveAccount();
     this.listsOwner = accountIdentity(activeAccount);
@@ -566,50 +543,18 @@ export class AppController {
    * At start and on every return to the foreground: the configuration, then the update check.
    * Both services throttle themselves and never fail; a put-off version does not come back.
    */
-  async runForegroundChecks(): Promise<void> {
-    const loading = this.loadVendorChecks();
-    if (!loading) return;
-    try {
-      const { remoteConfig, updates } = await loading;
-      await remoteConfig.fetchConfig();
-      const info = await updates.checkForUpdates(false);
-      if (!updates.shouldPrompt(info)) return;
-      const { update } = this;
-      // A mandatory prompt on screen is not swapped for a softer answer.
-      if (update.open.peek() && update.info.peek()?.isMandatory && !info.isMandatory) return;
-      batch(() => {
-        update.info.value = info;
-        update.open.value = true;
-      });
-    } catch (error) {
-      this.log.warn('Falha silenciosa ao verificar atualização do APK:', error);
-    }
+  runForegroundChecks(): Promise<void> {
+    return this.checks.run();
   }
 
   /** The prompt's close, "Lembrar Depois" or Back: a recommended version is put off for a day. */
   closeUpdatePrompt(): void {
-    const info = this.update.info.peek();
-    if (!this.update.open.peek() || !info || info.isMandatory) return;
-    this.vendorChecks?.updates.remindLater(info);
-    this.update.open.value = false;
+    this.checks.close();
   }
 
   /** "Atualizar Agora": false when the offered file could not be opened (the user was told). */
   startUpdateDownload(url: unknown): boolean {
-    return this.vendorChecks?.updates.startDownloadAndInstall(url) ?? false;
-  }
-
-  /** Built once; a chunk that failed to arrive is asked for again on the next check. */
-  private loadVendorChecks(): Promise<VendorChecks> | null {
-    const build = this.deps.vendorChecks;
-    if (!build) return null;
-    return (this.vendorChecksLoading ??= build().then(
-      (checks) => (this.vendorChecks = checks),
-      (error: unknown) => {
-        this.vendorChecksLoading = null;
-        throw error;
-      },
-    ));
+    return this.checks.startDownload(url);
   }
 
   /**

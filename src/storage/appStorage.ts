@@ -33,6 +33,18 @@ import { StorageFullError, UnsafeToSaveError, isQuotaError } from './errors';
 import type { CatalogVault } from './catalogVault';
 import type { ParsedPlaylist } from '../core/catalog';
 import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
+import {
+  OWNER_FIELD,
+  ownerOf,
+  sameOwner,
+  toOwner,
+  visibleTo,
+  withoutOwner,
+  type CatalogOwner,
+  type FavoriteOwner,
+} from './favoriteOwner';
+
+export { favoriteOwnerOf, type FavoriteOwner } from './favoriteOwner';
 
 export { StorageKeys } from './storageKeys';
 export { StorageFullError, StorageUnavailableError, UnsafeToSaveError } from './errors';
@@ -64,22 +76,6 @@ export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
 const CACHE_LIMIT = 500;
 export const WATCHED_PERCENT = 92;
 const MIN_RESUME_SECONDS = 15;
-
-/** The account a set of cached catalog lists, or a favorite, belongs to. */
-interface CatalogOwner {
-  type: string;
-  serverUrl: string | null;
-  username: string;
-}
-
-export type FavoriteOwner = CatalogOwner;
-
-/** Field of a stored favorite naming the account it was added under. */
-const OWNER_FIELD = '_owner';
-
-export function favoriteOwnerOf(account: Account | null | undefined): FavoriteOwner | null {
-  return account ? ownerOf(account) : null;
-}
 
 type Parsed =
   { state: 'absent' } | { state: 'ok'; value: unknown } | { state: 'broken'; error: unknown };
@@ -564,48 +560,4 @@ function overlay(
     if (source[key] !== undefined) target[key] = source[key];
   }
   return target;
-}
-
-/** Favorites stored before they had owners stay visible to every account. */
-function visibleTo(
-  entry: Record<string, unknown>,
-  owner: FavoriteOwner | null | undefined,
-): boolean {
-  if (!owner) return true;
-  const stored = toOwner(entry[OWNER_FIELD]);
-  return stored === null || sameOwner(stored, owner);
-}
-
-function withoutOwner<T extends object>(item: T): T {
-  if (!(OWNER_FIELD in item)) return item;
-  const copy = { ...item } as Record<string, unknown>;
-  delete copy[OWNER_FIELD];
-  return copy as T;
-}
-
-function ownerOf(account: Account): CatalogOwner {
-  return {
-    type: account.type,
-    serverUrl: typeof account.serverUrl === 'string' ? account.serverUrl : null,
-    username: account.username,
-  };
-}
-
-function toOwner(value: unknown): CatalogOwner | null {
-  if (
-    !isPlainObject(value) ||
-    typeof value['type'] !== 'string' ||
-    typeof value['username'] !== 'string'
-  )
-    return null;
-  return {
-    type: value['type'],
-    serverUrl: typeof value['serverUrl'] === 'string' ? value['serverUrl'] : null,
-    username: value['username'],
-  };
-}
-
-function sameOwner(a: CatalogOwner | null, b: CatalogOwner | null): boolean {
-  if (!a || !b) return false;
-  return a.type === b.type && a.serverUrl === b.serverUrl && a.username === b.username;
 }
