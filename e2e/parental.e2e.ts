@@ -165,10 +165,11 @@ test('a locked category and the adult corner need the PIN to play and stay hidde
   await page.keyboard.press('Escape');
   await expectHidden(page.getByTestId('parental-prompt'));
   assert.equal(await page.getByTestId('video-player').count(), 0, 'nothing plays');
-  assert.equal(
-    await play.evaluate((el) => el === document.activeElement),
-    true,
+  // A row rebuilt meanwhile (the screenshots' window sizes) gets it back a frame or two later.
+  await eventually(
     'focus back on the play button',
+    () => play.evaluate((el) => el === document.activeElement),
+    (v) => v === true,
   );
 
   // A wrong PIN is refused; the right one plays.

@@ -8,7 +8,13 @@ import { useLockView } from '../../shell/useParental';
 import { IconButton } from '../../ui/IconButton';
 import { useVirtualList } from '../../ui/useVirtualList';
 import logoUrl from '../assets/tavi-logo.svg';
-import { channelLogo, channelNumberText, isFavoriteChannel, sameChannel } from './channelList';
+import {
+  channelKey,
+  channelLogo,
+  channelNumberText,
+  isFavoriteChannel,
+  sameChannel,
+} from './channelList';
 import { RowNowNext } from './GuideLines';
 import type { NowNextStore } from '../../guide/nowNextStore';
 import { CardMenu, cardChoices } from '../cards/CardMenu';
@@ -102,6 +108,8 @@ export const ChannelList = memo(function ChannelList({
             const logo = channelLogo(channel);
             const number = channelNumberText(channel);
             const locked = lockView.locks(channel, 'live');
+            // A row rebuilt (a new layout, a scroll) is found again by these for the focus.
+            const focusKey = `live-${channelKey(channel, item.index)}`;
             return (
               <div
                 key={item.key}
@@ -125,6 +133,7 @@ export const ChannelList = memo(function ChannelList({
                   tabIndex={0}
                   data-focus-ring=""
                   data-testid="live-row-main"
+                  data-focus-key={`${focusKey}-main`}
                   aria-current={isSelected ? 'true' : undefined}
                   data-nav-entry={isSelected ? '' : undefined}
                   data-focus-start={isSelected ? '' : undefined}
@@ -171,6 +180,7 @@ export const ChannelList = memo(function ChannelList({
                   size="sm"
                   class="live-row-play"
                   data-testid="live-row-play"
+                  data-focus-key={`${focusKey}-play`}
                   onClick={(e) => {
                     e.stopPropagation();
                     actions.play(channel);
@@ -182,6 +192,7 @@ export const ChannelList = memo(function ChannelList({
                   type="button"
                   class={`live-row-fav${isFav ? ' is-active' : ''}`}
                   data-testid="live-row-fav"
+                  data-focus-key={`${focusKey}-fav`}
                   aria-pressed={isFav ? 'true' : 'false'}
                   aria-label="Favorito"
                   onClick={(e) => {
