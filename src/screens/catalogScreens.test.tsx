@@ -81,14 +81,17 @@ describe('ContentCard', () => {
     ['vod', { rating: 'N/A' }, null, false],
     ['vod', { rating: 0, rating_5based: 4.5 }, '9.0', false],
   ] as const)('a %s card with %j shows rating %s', (type, fields, rating, live) => {
-    card({ stream_id: 2, name: 'B', ...fields }, { type });
+    const { el } = card({ stream_id: 2, name: 'B', ...fields }, { type });
     expect(screen.queryByTestId('card-rating')?.textContent ?? null).toBe(rating);
     expect(screen.queryByTestId('card-live-badge') !== null).toBe(live);
+    act(() => el.focus());
+    expect(screen.getByTestId('card-play')).toBeTruthy();
     expect(screen.queryByTestId('card-details') !== null).toBe(!live);
   });
 
   it("the heart is the pointer's: a click toggles alone, the remote passes over it", () => {
-    const { onToggleFavorite, onOpenDetails } = card({ stream_id: 3, name: 'C' });
+    const { el, onToggleFavorite, onOpenDetails } = card({ stream_id: 3, name: 'C' });
+    act(() => el.focus());
     const heart = screen.getByTestId('card-fav');
     for (const id of ['card-fav', 'card-play', 'card-details']) {
       const button = screen.getByTestId(id);
@@ -100,6 +103,26 @@ describe('ContentCard', () => {
     fireEvent.click(heart);
     expect(onToggleFavorite).toHaveBeenCalledWith('vod', { stream_id: 3, name: 'C' });
     expect(onOpenDetails).not.toHaveBeenCalled();
+  });
+
+  it('builds its play and details buttons only under the focus or the pointer', () => {
+    const { el, onPlay } = card({ stream_id: 4, name: 'D' });
+    const buttons = () =>
+      ['card-play', 'card-details'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(buttons()).toEqual([]);
+    act(() => el.focus());
+    expect(buttons()).toEqual(['card-play', 'card-details']);
+    // A click moves the focus onto a button inside: the buttons must stay for that click.
+    act(() => screen.getByTestId('card-details').focus());
+    expect(buttons()).toEqual(['card-play', 'card-details']);
+    act(() => screen.getByTestId('card-details').blur());
+    expect(buttons()).toEqual([]);
+    act(() => void fireEvent.mouseEnter(el));
+    expect(buttons()).toEqual(['card-play', 'card-details']);
+    fireEvent.click(screen.getByTestId('card-play'));
+    expect(onPlay).toHaveBeenCalledTimes(1);
+    act(() => void fireEvent.mouseLeave(el));
+    expect(buttons()).toEqual([]);
   });
 
   it.each([

@@ -47,19 +47,64 @@ export function fittingColumns(
   return columns;
 }
 
-/** Cards built before the first measurement: the rows a TV window shows. */
+/**
+ * Rows built before the first measurement. The measurement comes after the frame's own layout
+ * and adds what else shows before that frame is painted, so this only needs to be a fair guess
+ * that does not build far more than a window shows.
+ */
+const FIRST_ROWS = { poster: 2, live: 4 } as const;
+
 function initialCards(view: Window | undefined, shape: 'poster' | 'live'): number {
-  return columnsAt(view?.innerWidth ?? 1920) * (shape === 'live' ? 6 : 4);
+  return columnsAt(view?.innerWidth ?? 1920) * FIRST_ROWS[shape];
 }
 
-interface Layout {
+export interface RowRange {
+  startRow: number;
+  /** Exclusive. */
+  endRow: number;
+}
+
+/** The rows a window shows, `overscan` more either side; `top` is the grid's top in the window. */
+export function rowsInView(
+  top: number,
+  viewHeight: number,
+  pitch: number,
+  overscan: number,
+): RowRange {
+  const startRow = Math.max(0, Math.floor(-top / pitch) - overscan);
+  const endRow = Math.max(startRow + 1, Math.ceil((viewHeight - top) / pitch) + overscan);
+  return { startRow, endRow };
+}
+
+/**
+ * Whether the rows built still hold every shown row and one more either side (where the grid
+ * has one): the next arrow press then finds its card built, and rebuilding can wait.
+ */
+export function holdsNextPress(
+  built: RowRange,
+  top: number,
+  viewHeight: number,
+  pitch: number,
+  rows: number,
+): boolean {
+  const shown = rowsInView(top, viewHeight, pitch, 1);
+  return (
+    built.startRow <= shown.startRow && Math.min(built.endRow, rows) >= Math.min(shown.endRow, rows)
+  );
+}
+
+interface Layout extends RowRange {
   /** 0 until measured. */
   columns: number;
   /** Row height plus gap; 0 when there is no layout to measure (every card is built). */
   pitch: number;
-  startRow: number;
-  endRow: number;
 }
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+  ResizeObserver?: typeof ResizeObserver;
+};
 
 /**
  * A grid of cards that builds only the rows near the window. However many pages are shown,
@@ -75,19 +120,34 @@ export function CardGrid({
 }: CardGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<Layout>({ columns: 0, pitch: 0, startRow: 0, endRow: 0 });
+  // Read by the scroll handler, which lives as long as the grid.
+  const now = useRef({ layout, count });
+  now.current = { layout, count };
 
   useLayoutEffect(() => {
     const grid = ref.current;
-    const view = grid?.ownerDocument.defaultView;
+    const view = grid?.ownerDocument.defaultView as IdleWindow | null | undefined;
     if (!grid || !view) return undefined;
     let frame = 0;
     // The first paint shows the window alone; the rows beyond it come once the screen is up.
     let overscan = 0;
+    let widenId = 0;
+    let recentreId = 0;
+    const later = (fn: () => void) =>
+      view.requestIdleCallback
+        ? view.requestIdleCallback(fn, { timeout: OVERSCAN_WAIT_MS })
+        : view.setTimeout(fn, 0);
+    const cancel = (id: number) => {
+      if (id === 0) return;
+      if (view.cancelIdleCallback) view.cancelIdleCallback(id);
+      else view.clearTimeout(id);
+    };
 
     // The gap changes only with the window's width class; its style is read again only then.
     let gapWidth = -1;
     let gap = 0;
-    const update = () => {
+    /** `scrolled`: rebuilding may wait for an idle moment while the next press finds its card. */
+    const update = (scrolled = false) => {
       frame = 0;
       // Columns come from the window and the grid's width: reading the computed template
       // would cost a style pass on every scroll frame.
@@ -109,56 +169,78 @@ export function CardGrid({
       const below = grid.children[columns] as HTMLElement | undefined;
       const firstBox = first ? first.getBoundingClientRect() : null;
       const height = firstBox ? firstBox.height : 0;
-      // The next row's top holds the gap; a single row has nothing below it to place.
+      // The next row's top holds the gap; with one row built the gap is the columns' own.
       const pitch =
-        height > 0 && below ? below.getBoundingClientRect().top - firstBox!.top : height;
-      let startRow = 0;
-      let endRow = 0;
-      if (pitch > 0) {
+        height > 0 && below ? below.getBoundingClientRect().top - firstBox!.top : height + gap;
+      let range: RowRange = { startRow: 0, endRow: 0 };
+      if (height > 0) {
         // Row 0 starts where the grid starts; the virtual padding sits above the first built row.
         const top = grid.getBoundingClientRect().top;
-        startRow = Math.max(0, Math.floor(-top / pitch) - overscan);
-        endRow = Math.max(startRow + 1, Math.ceil((view.innerHeight - top) / pitch) + overscan);
+        const old = now.current.layout;
+        const rows = Math.ceil(now.current.count / columns);
+        if (
+          scrolled &&
+          old.columns === columns &&
+          Math.abs(old.pitch - pitch) < 0.5 &&
+          holdsNextPress(old, top, view.innerHeight, pitch, rows)
+        ) {
+          if (recentreId === 0)
+            recentreId = later(() => {
+              recentreId = 0;
+              update();
+            });
+          return;
+        }
+        range = rowsInView(top, view.innerHeight, pitch, overscan);
       }
+      const next = height > 0 ? pitch : 0;
       setLayout((old) =>
         old.columns === columns &&
-        Math.abs(old.pitch - pitch) < 0.5 &&
-        old.startRow === startRow &&
-        old.endRow === endRow
+        Math.abs(old.pitch - next) < 0.5 &&
+        old.startRow === range.startRow &&
+        old.endRow === range.endRow
           ? old
-          : { columns, pitch, startRow, endRow },
+          : { columns, pitch: next, ...range },
       );
     };
-    const schedule = () => {
-      if (frame === 0) frame = view.requestAnimationFrame(update);
+    const onScroll = () => {
+      if (frame === 0) frame = view.requestAnimationFrame(() => update(true));
     };
-    update();
-    const idle = view as Window & {
-      requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
+    const onResize = () => {
+      if (frame === 0) frame = view.requestAnimationFrame(() => update());
     };
     // One row more per idle moment: building them all at once is a long task on a weak box.
-    let widenId = 0;
     const widen = () => {
       overscan++;
       update();
       widenId = overscan < OVERSCAN_ROWS ? later(widen) : 0;
     };
-    const later = (fn: () => void) =>
-      idle.requestIdleCallback
-        ? idle.requestIdleCallback(fn, { timeout: OVERSCAN_WAIT_MS })
-        : view.setTimeout(fn, 0);
-    widenId = later(widen);
-    view.addEventListener('scroll', schedule, { passive: true });
-    view.addEventListener('resize', schedule);
+    const firstMeasure = () => {
+      update();
+      widenId = later(widen);
+    };
+    // Measured right after the frame's first layout, which a measurement here would force
+    // early: what else shows is then added before that frame is painted.
+    const Sizes = view.ResizeObserver;
+    let sizes: ResizeObserver | null = null;
+    if (Sizes) {
+      sizes = new Sizes(() => {
+        // Once: later changes of the grid's size come from the cards built here.
+        sizes?.disconnect();
+        sizes = null;
+        firstMeasure();
+      });
+      sizes.observe(grid);
+    } else firstMeasure();
+    view.addEventListener('scroll', onScroll, { passive: true });
+    view.addEventListener('resize', onResize);
     return () => {
-      view.removeEventListener('scroll', schedule);
-      view.removeEventListener('resize', schedule);
+      sizes?.disconnect();
+      view.removeEventListener('scroll', onScroll);
+      view.removeEventListener('resize', onResize);
       if (frame !== 0) view.cancelAnimationFrame(frame);
-      if (widenId !== 0) {
-        if (idle.cancelIdleCallback) idle.cancelIdleCallback(widenId);
-        else view.clearTimeout(widenId);
-      }
+      cancel(widenId);
+      cancel(recentreId);
     };
   }, []);
 

@@ -49,6 +49,10 @@ function ContentCardView({
   const lastTouch = useRef({ item, at: 0 });
   if (lastTouch.current.item !== item) lastTouch.current = { item, at: 0 };
   const [menu, setMenu] = useState(false);
+  // The overlay's buttons exist only under the focus or the pointer: a grid builds dozens of
+  // cards at once, and the remote's press then builds them for one card.
+  const [focused, setFocused] = useState(false);
+  const [hovered, setHovered] = useState(false);
   const live = type === 'live';
   const title = displayTitle(item);
   const picture = itemPicture(item);
@@ -98,6 +102,11 @@ function ContentCardView({
       data-focus-start={start ? '' : undefined}
       data-menu=""
       onContextMenu={onContextMenu}
+      onFocusIn={() => setFocused(true)}
+      // A focus moving inside the card comes back in at once, before anything is drawn.
+      onFocusOut={() => setFocused(false)}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
       onClick={tap}
       onDblClick={() => onPlay(item)}
       onTouchEnd={onTouchEnd}
@@ -148,32 +157,34 @@ function ContentCardView({
           onClick={own(() => onToggleFavorite?.(type, item))}
           onTouchEnd={stopTouch}
         />
-        <div class="content-card-overlay">
-          <button
-            type="button"
-            tabIndex={-1}
-            data-nav-skip=""
-            class="content-card-round is-play"
-            title="Assistir Agora (Duplo Toque)"
-            aria-label="Assistir Agora (Duplo Toque)"
-            data-testid="card-play"
-            onClick={own(() => onPlay(item))}
-            onTouchEnd={stopTouch}
-          />
-          {withDetails && (
+        {(focused || hovered) && (
+          <div class="content-card-overlay">
             <button
               type="button"
               tabIndex={-1}
               data-nav-skip=""
-              class="content-card-round is-details"
-              title="Ver detalhes"
-              aria-label="Ver detalhes"
-              data-testid="card-details"
-              onClick={own(() => onOpenDetails?.(item))}
+              class="content-card-round is-play"
+              title="Assistir Agora (Duplo Toque)"
+              aria-label="Assistir Agora (Duplo Toque)"
+              data-testid="card-play"
+              onClick={own(() => onPlay(item))}
               onTouchEnd={stopTouch}
             />
-          )}
-        </div>
+            {withDetails && (
+              <button
+                type="button"
+                tabIndex={-1}
+                data-nav-skip=""
+                class="content-card-round is-details"
+                title="Ver detalhes"
+                aria-label="Ver detalhes"
+                data-testid="card-details"
+                onClick={own(() => onOpenDetails?.(item))}
+                onTouchEnd={stopTouch}
+              />
+            )}
+          </div>
+        )}
         <div class="content-card-foot">
           <span class="content-card-title" title={title} data-testid="card-title">
             {title}
