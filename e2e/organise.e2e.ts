@@ -1,6 +1,7 @@
 // "Organizar Listas": categories hidden, moved and renamed, by remote and by touch, kept through
 // a reload and a catalog sync, for an Xtream account and a playlist account.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { test, type Page } from './test';
 import {
   arrowTo,
@@ -162,9 +163,24 @@ test('live categories hidden and moved by remote stay so after a reload and a sy
   assert.deepEqual(await railNames(page), expected, 'after a sync');
 });
 
-function playlistUrl(demoUrl: string): string {
-  const q = new URLSearchParams({ username: 'demo', password: DEMO_PASSWORD, type: 'm3u_plus' });
+function playlistUrl(demoUrl: string, username = 'demo', password = DEMO_PASSWORD): string {
+  const q = new URLSearchParams({ username, password, type: 'm3u_plus' });
   return `${demoUrl}/get.php?${q.toString()}`;
+}
+
+async function signInPlaylist(page: Page, url: string) {
+  await page.getByTestId('login-mode-m3u').click();
+  const form = page.getByTestId('login-form-m3u');
+  await form.getByLabel('URL da Lista M3U / M3U8').fill(url);
+  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('sidebar-tab-live').click();
+}
+
+async function signOut(page: Page) {
+  page.once('dialog', (d) => void d.accept());
+  await page.getByTestId('sidebar-logout').click();
+  await expectVisible(page.getByTestId('login-screen'));
 }
 
 test('a playlist account: a category hidden and one renamed by touch survive a new download', async ({
@@ -172,12 +188,7 @@ test('a playlist account: a category hidden and one renamed by touch survive a n
   demoUrl,
 }) => {
   await openApp(page);
-  await page.getByTestId('login-mode-m3u').click();
-  const form = page.getByTestId('login-form-m3u');
-  await form.getByLabel('URL da Lista M3U / M3U8').fill(playlistUrl(demoUrl));
-  await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
-  await expectVisible(page.getByTestId('home-screen'));
-  await page.getByTestId('sidebar-tab-live').click();
+  await signInPlaylist(page, playlistUrl(demoUrl));
   const names = await railNames(page);
   const [c1, c2] = names as [string, string];
 
@@ -212,6 +223,41 @@ test('a playlist account: a category hidden and one renamed by touch survive a n
   await expectVisible(page.getByTestId('home-screen'));
   await page.getByTestId('sidebar-tab-live').click();
   assert.deepEqual(await railNames(page), expected, 'after a reload');
+});
+
+test('two playlist accounts with the same groups keep their own organisation', async ({
+  page,
+  demoUrl,
+}) => {
+  // `demo` and `joão silva@x&y` serve the same catalog: one group name in both playlists.
+  const first = playlistUrl(demoUrl);
+  const second = playlistUrl(demoUrl, 'joão silva@x&y', 'p@ss w&rd ç');
+  const hideOn = async (name: string) => {
+    await page.getByTestId('sidebar-settings').click();
+    await page.getByTestId('organise-open-live').click();
+    await row(page, name).getByTestId('organise-toggle').click();
+    await page.getByTestId('modal-close').click();
+    await page.getByTestId('sidebar-tab-live').click();
+  };
+  await openApp(page);
+  await signInPlaylist(page, first);
+  const names = await railNames(page);
+  const [c1, c2] = names as [string, string];
+  await hideOn(c1);
+  assert.deepEqual(await railNames(page), names.slice(1));
+  await signOut(page);
+
+  await signInPlaylist(page, second);
+  assert.deepEqual(await railNames(page), names, 'the other playlist is untouched');
+  await hideOn(c2);
+  assert.deepEqual(await railNames(page), [c1, ...names.slice(2)]);
+  await signOut(page);
+
+  await signInPlaylist(page, first);
+  assert.deepEqual(await railNames(page), names.slice(1), 'the first keeps its own');
+  const file = (await readStore(page)).tavi_organisation ?? '';
+  for (const clear of ['demo123', 'p@ss', 'get.php', 'Lista M3U'])
+    assert.ok(!file.includes(clear), `no ${clear} in the stored organisation`);
 });
 
 test('favorites reordered by hand ("Mover") by remote keep that order after a reload', async ({
@@ -326,7 +372,9 @@ test('categories the record does not know come last, marked "Nova" until seen on
   page,
   demoUrl,
 }) => {
+  // Filed under the older clear key; read back under its hash.
   const identity = ['xtream', demoUrl, 'demo'].join('\u0000');
+  const hashed = 'org1:' + createHash('sha256').update(identity).digest('hex');
   // Organised on an older catalog: two categories under ids the provider no longer uses.
   const organisation = {
     version: 1,
@@ -358,7 +406,7 @@ test('categories the record does not know come last, marked "Nova" until seen on
     async () => {
       const store = await readStore(page);
       const file = JSON.parse(store.tavi_organisation ?? '{}') as typeof organisation;
-      return file.accounts[identity]?.live.categories ?? [];
+      return file.accounts[hashed]?.live.categories ?? [];
     },
     (list) => list.length === names.length + 1,
   );

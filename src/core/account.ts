@@ -35,7 +35,8 @@ export interface AccountIdentityFields {
  * Who an account is: its kind, server and user. Two records of the same account (the active one
  * and its saved profile, before and after a sign-in refreshed its user info) have the same
  * identity; a missing server and an empty one are the same. Playlist accounts have no server, so
- * they all share one identity (their address holds credentials and is not part of it).
+ * they all share one identity (their address holds credentials and is not part of it; what
+ * the user set for one is filed by `organisationIdentity`, which tells them apart).
  * The account's saved lists are filed under it: its form must stay as it is.
  */
 export function accountIdentity(account: AccountIdentityFields | null | undefined): string | null {

@@ -7,7 +7,7 @@ import { BackupService, RESTORE_FAILED_MESSAGE, SETTINGS_SAVED_AT_KEY } from './
 import { createSecretCipher } from './secretCipher';
 import { StorageKeys } from './storageKeys';
 import { OrganisationStore } from './organisationStore';
-import { accountIdentity } from '../core/account';
+import { organisationIdentity } from '../core/organisationIdentity';
 
 const quiet = { warn: () => {}, error: () => {}, info: () => {} };
 const PASS = 'frase longa de teste';
@@ -59,7 +59,7 @@ describe('backup service', () => {
     });
     a.storage.saveWatchProgress(5001, { currentTime: 120, duration: 1000, type: 'vod' });
     const sports = { id: '3', name: 'Esportes', hidden: true };
-    a.organisation.saveKind(accountIdentity(ana)!, 'live', { categories: [sports] });
+    a.organisation.saveKind(organisationIdentity(ana)!, 'live', { categories: [sports] });
     const text = await a.backup.exportText(PASS);
     for (const secret of ['senha-da-ana', 'segredo-m3u', 'password=p'])
       expect(text).not.toContain(secret);
@@ -78,7 +78,7 @@ describe('backup service', () => {
       progress: 1,
       organisation: 1,
     });
-    expect(b.organisation.recordOf(accountIdentity(ana))?.live?.categories).toEqual([sports]);
+    expect(b.organisation.recordOf(organisationIdentity(ana))?.live?.categories).toEqual([sports]);
     expect(b.restoredCalls()).toBe(1);
     const profiles = b.storage.getSavedAccounts();
     expect(profiles.map((p) => [p.username, p.password ?? p.m3uUrl])).toEqual([
@@ -103,6 +103,27 @@ describe('backup service', () => {
       progress: 0,
       organisation: 0,
     });
+  });
+
+  it('two playlist accounts organised apart stay apart on the device the backup goes to', async () => {
+    const other: Account = { ...playlist, m3uUrl: 'http://q.test/lista.m3u' };
+    const a = device(1, 2_000);
+    const hidden = (name: string) => ({ categories: [{ id: 'cat_1', name, hidden: true }] });
+    a.organisation.saveKind(organisationIdentity(playlist)!, 'live', hidden('Esportes'));
+    a.organisation.saveKind(organisationIdentity(other)!, 'live', hidden('Notícias'));
+    const text = await a.backup.exportText(PASS);
+
+    const b = device(2, 1_000);
+    b.organisation.saveKind(organisationIdentity(other)!, 'vod', hidden('Filmes'));
+    expect((await b.backup.importText(text, PASS)).organisation).toBe(2);
+    expect(b.organisation.recordOf(organisationIdentity(playlist))?.live).toEqual(
+      hidden('Esportes'),
+    );
+    expect(b.organisation.recordOf(organisationIdentity(other))).toMatchObject({
+      live: hidden('Notícias'),
+      vod: hidden('Filmes'),
+    });
+    expect(b.store.getItem('tavi_organisation')).not.toMatch(/q\.test|segredo-m3u/);
   });
 
   it('a wrong passphrase or a damaged file changes nothing', async () => {

@@ -6,9 +6,10 @@ import {
   OrganisationStore,
 } from './organisationStore';
 import { StorageFullError } from './errors';
+import { organisationIdentity } from '../core/organisationIdentity';
 
-const A = 'xtream\u0000http://p\u0000ana';
-const B = 'm3u\u0000\u0000lista';
+const A = organisationIdentity({ type: 'xtream', serverUrl: 'http://p', username: 'ana' })!;
+const B = organisationIdentity({ type: 'm3u', m3uUrl: 'http://p/get.php?u=1' })!;
 const kind = (name: string, hidden = false) => ({
   categories: [{ id: '1', name, ...(hidden ? { hidden } : {}) }],
 });
@@ -76,5 +77,66 @@ describe('OrganisationStore', () => {
     expect(owner.recordOf(B)?.vod).toEqual(kind('F'));
     owner.clearKind(A, 'live');
     expect(owner.recordOf(A)?.live).toBeUndefined();
+  });
+
+  describe('records kept under the older clear keys', () => {
+    const OLD_A = ['xtream', 'http://p', 'ana'].join('\u0000');
+    const OLD_PLAYLIST = ['m3u', '', 'Lista M3U'].join('\u0000');
+    const C = organisationIdentity({ type: 'm3u', m3uUrl: 'http://q/outra.m3u' })!;
+    const before = () =>
+      new MemoryStore({
+        [ORGANISATION_KEY]: JSON.stringify({
+          version: 1,
+          accounts: {
+            [OLD_A]: { version: 1, live: kind('Esportes', true) },
+            [OLD_PLAYLIST]: { version: 1, vod: kind('Filmes', true) },
+          },
+        }),
+      });
+
+    it('an Xtream record moves to its hashed key, in the store too', () => {
+      const store = before();
+      const owner = new OrganisationStore(store);
+      expect(owner.recordOf(A)?.live).toEqual(kind('Esportes', true));
+      const accounts = stored(store)['accounts'] as Record<string, unknown>;
+      expect(Object.keys(accounts).sort()).toEqual([A, OLD_PLAYLIST].sort());
+      expect(JSON.stringify(stored(store))).not.toContain('ana');
+    });
+
+    it('the playlist record goes to the first playlist account opened, once', () => {
+      const store = before();
+      const owner = new OrganisationStore(store);
+      owner.claimPlaylistRecord(B);
+      expect(owner.records.value[B]?.vod).toEqual(kind('Filmes', true));
+      owner.claimPlaylistRecord(C);
+      expect(owner.recordOf(C)).toBeNull();
+      expect(Object.keys(stored(store)['accounts'] as object).sort()).toEqual([A, B].sort());
+      expect(new OrganisationStore(store).recordOf(B)?.vod).toEqual(kind('Filmes', true));
+    });
+
+    it('a store that refuses the move still reads the records; the next write keeps them', () => {
+      const store = before();
+      store.quota = 10;
+      const log = { warn: vi.fn() };
+      const owner = new OrganisationStore(store, log);
+      expect(owner.recordOf(A)?.live).toEqual(kind('Esportes', true));
+      expect(log.warn).toHaveBeenCalled();
+      store.quota = null;
+      owner.saveKind(C, 'series', kind('S'));
+      const accounts = stored(store)['accounts'] as Record<string, unknown>;
+      expect(Object.keys(accounts).sort()).toEqual([A, C, OLD_PLAYLIST].sort());
+    });
+
+    it('a backup made before the hashed keys restores under them', () => {
+      const owner = new OrganisationStore(new MemoryStore());
+      owner.saveKind(A, 'vod', kind('Filmes'));
+      const restored = owner.restore({ [OLD_A]: { version: 1, live: kind('Esportes', true) } });
+      expect(restored).toEqual([A]);
+      expect(owner.recordOf(A)).toMatchObject({
+        live: kind('Esportes', true),
+        vod: kind('Filmes'),
+      });
+      expect(owner.restore({ [OLD_A]: { version: 1, live: kind('Esportes', true) } })).toEqual([]);
+    });
   });
 });

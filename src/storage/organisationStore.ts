@@ -8,9 +8,10 @@ import {
   type OrganisationRecord,
   type OrganisedKind,
 } from '../core/organisation';
+import { migrateKeys } from '../core/organisationIdentity';
 import { StorageFullError, isQuotaError } from './errors';
 
-/** One record for every account: `{ version, accounts: { [account identity]: record } }`. */
+/** One record for every account: `{ version, accounts: { [organisation identity]: record } }`. */
 export const ORGANISATION_KEY = 'tavi_organisation';
 /** Where a stored value that did not parse is set aside before anything is written over it. */
 export const ORGANISATION_UNREADABLE_KEY = 'tavi_organisation_unreadable';
@@ -55,14 +56,39 @@ export class OrganisationStore {
         this.setAside(raw);
       }
     }
-    const records: Record<string, OrganisationRecord> = {};
-    const accounts = isObject(file['accounts']) ? file['accounts'] : {};
-    for (const [identity, value] of Object.entries(accounts)) {
-      const record = readOrganisation(value);
-      if (record) records[identity] = record;
+    let accounts = isObject(file['accounts']) ? file['accounts'] : {};
+    // Records filed under the older clear keys move to their hashed ones.
+    const moved = migrateKeys(accounts, keepBoth);
+    if (moved) {
+      accounts = moved;
+      file = { ...file, accounts };
     }
-    this.loaded = { file, records };
+    this.loaded = { file, records: readAll(accounts) };
+    if (moved) this.persist('Falha ao migrar a organização das listas:');
     return this.loaded;
+  }
+
+  /**
+   * The shared record of the playlist accounts from before they had identities of their own goes
+   * to the first playlist account opened that has none yet: nothing set before is lost.
+   */
+  claimPlaylistRecord(identity: string): void {
+    const { file } = this.load();
+    const accounts = isObject(file['accounts']) ? file['accounts'] : {};
+    const moved = migrateKeys(accounts, keepBoth, identity);
+    if (!moved) return;
+    this.loaded = { file: { ...file, accounts: moved }, records: readAll(moved) };
+    if (this.state) this.state.value = { ...this.loaded.records };
+    this.persist('Falha ao mover a organização da lista M3U:');
+  }
+
+  /** Writes what is loaded; a refusal is logged, the next write tries again with everything. */
+  private persist(message: string): void {
+    try {
+      this.store.setItem(ORGANISATION_KEY, JSON.stringify(this.load().file));
+    } catch (error) {
+      this.log.warn(message, error);
+    }
   }
 
   private setAside(raw: string): void {
@@ -114,13 +140,19 @@ export class OrganisationStore {
 
   /**
    * Records from elsewhere (a backup) laid over those here, account by account; values that
-   * are no record are skipped. Returns the identities restored. Throws the store's error.
+   * are no record are skipped. Returns the identities whose record changed. Throws the store's
+   * error.
    */
   restore(records: Readonly<Record<string, unknown>>): string[] {
+    // A backup from before the hashed keys carries the clear ones: they map the same way.
+    const incoming = migrateKeys(records, (here) => here) ?? records;
     const patch: Record<string, OrganisationRecord> = {};
-    for (const [identity, value] of Object.entries(records)) {
-      const incoming = readOrganisation(value);
-      if (incoming) patch[identity] = mergeOrganisation(this.recordOf(identity), incoming);
+    for (const [identity, value] of Object.entries(incoming)) {
+      const record = readOrganisation(value);
+      if (!record) continue;
+      const current = this.recordOf(identity);
+      const merged = mergeOrganisation(current, record);
+      if (JSON.stringify(merged) !== JSON.stringify(current)) patch[identity] = merged;
     }
     if (Object.keys(patch).length) this.write(patch);
     return Object.keys(patch);
@@ -144,4 +176,21 @@ export class OrganisationStore {
     this.loaded = { file: next, records: { ...records, ...patch } };
     this.signal.value = { ...this.loaded.records };
   }
+}
+
+function readAll(accounts: Record<string, unknown>): Record<string, OrganisationRecord> {
+  const records: Record<string, OrganisationRecord> = {};
+  for (const [identity, value] of Object.entries(accounts)) {
+    const record = readOrganisation(value);
+    if (record) records[identity] = record;
+  }
+  return records;
+}
+
+/** Two stored values for one account: the newer key's choices win, the older one's fill in. */
+function keepBoth(here: unknown, older: unknown): unknown {
+  const mine = readOrganisation(here);
+  const theirs = readOrganisation(older);
+  if (mine && theirs) return mergeOrganisation(theirs, mine);
+  return mine ? here : older;
 }

@@ -143,4 +143,49 @@ describe('parental control', () => {
     await parental.setPin('5678');
     expect(parental.status).toBe('on');
   });
+
+  describe('locks per account', () => {
+    const playlist = (url: string): Account => ({
+      type: 'm3u',
+      username: 'Lista M3U',
+      m3uUrl: url,
+    });
+    const first = playlist('http://p.test/get.php?username=a&password=1');
+    const second = playlist('http://q.test/lista.m3u');
+    const lists = () => ({
+      categories: { live: signal(cats(['Esportes'])), vod: signal([]), series: signal([]) },
+    });
+
+    it('two playlist accounts keep their own; the locks they shared before go to the first one opened', async () => {
+      const store = new MemoryStore();
+      const shared = { categories: { 'live:Esportes': true }, items: {} };
+      const older = { categories: { 'live:Notícias': true }, items: {} };
+      store.setItem(
+        PARENTAL_KEYS.LOCKS,
+        JSON.stringify({
+          [['m3u', '', 'Lista M3U'].join('\u0000')]: shared,
+          [['xtream', 'http://p.test', 'ana'].join('\u0000')]: older,
+        }),
+      );
+      const parental = new ParentalControl(store, { log: { warn: () => {} } });
+      await parental.setPin('1234');
+      const inUse = signal<Account | null>(first);
+      parental.follow(inUse, lists());
+      expect(parental.categoryLocked('live', 'Esportes')).toBe(true);
+      inUse.value = second;
+      expect(parental.categoryLocked('live', 'Esportes')).toBe(false);
+      parental.setCategoryLock('live', 'Notícias', true);
+      inUse.value = first;
+      expect(parental.categoryLocked('live', 'Notícias')).toBe(false);
+      // The Xtream account's locks from before are still its own.
+      inUse.value = account;
+      expect(parental.categoryLocked('live', 'Notícias')).toBe(true);
+      const kept = store.getItem(PARENTAL_KEYS.LOCKS)!;
+      for (const clear of ['ana', 'p.test', 'Lista M3U']) expect(kept).not.toContain(clear);
+      // A new instance reads the same owners.
+      const again = new ParentalControl(store, { log: { warn: () => {} } });
+      again.follow(signal(first), lists());
+      expect(again.categoryLocked('live', 'Esportes')).toBe(true);
+    });
+  });
 });

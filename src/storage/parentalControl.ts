@@ -1,7 +1,15 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import {
+  computed,
+  effect,
+  signal,
+  untracked,
+  type ReadonlySignal,
+  type Signal,
+} from '@preact/signals-core';
 import type { Category, CatalogItem, ContentKind, ItemId } from '../core/catalog';
-import { accountIdentity, type Account } from '../core/account';
+import type { Account } from '../core/account';
 import { contentIdentity } from '../core/identity';
+import { migrateKeys, organisationIdentity } from '../core/organisationIdentity';
 import type { KeyValueStore } from '../platform/kvStore';
 import { isMarkedAdult, looksAdultName } from './adultContent';
 import {
@@ -92,6 +100,11 @@ export class ParentalControl {
     lists: ParentalLists;
   } | null>(null);
   private readonly names: Record<ContentKind, ReadonlySignal<Map<string, string>>>;
+  /** The locks' owner: the account in use by its organisation identity (a hash). */
+  private readonly identity = computed(() =>
+    organisationIdentity(this.source.value?.account.value),
+  );
+  private stopClaiming: (() => void) | null = null;
   private waiting: ((ok: boolean) => void)[] = [];
   /** Set while a locked item waits for the PIN; the root shows the dialog. */
   readonly prompt = signal<PinPrompt | null>(null);
@@ -113,6 +126,16 @@ export class ParentalControl {
   /** The account in use and its category lists, which name the categories items belong to. */
   follow(account: ReadonlySignal<Account | null>, lists: ParentalLists): void {
     this.source.value = { account, lists };
+    this.stopClaiming?.();
+    // The locks every playlist account shared before go to the first one opened.
+    this.stopClaiming = effect(() => {
+      const identity = this.identity.value;
+      if (identity === null || untracked(() => account.value?.type) !== 'm3u') return;
+      untracked(() => {
+        const moved = migrateKeys(this.rules.value, joinLocks, identity);
+        if (moved) this.writeLocks(moved, 'Falha ao mover os bloqueios da lista M3U:');
+      });
+    });
   }
 
   private get accountInUse(): Account | null {
@@ -129,7 +152,7 @@ export class ParentalControl {
   }
 
   private accountLocks(): AccountLocks {
-    const key = accountIdentity(this.accountInUse);
+    const key = this.identity.value;
     return (key !== null && this.rules.value[key]) || EMPTY_LOCKS;
   }
 
@@ -337,7 +360,7 @@ export class ParentalControl {
   }
 
   private changeLocks(change: (rules: AccountLocks) => AccountLocks): void {
-    const key = accountIdentity(this.source.peek()?.account.peek());
+    const key = this.identity.peek();
     if (key === null) return;
     const all = this.rules.peek();
     const next = { ...all, [key]: change(all[key] ?? EMPTY_LOCKS) };
@@ -359,13 +382,30 @@ export class ParentalControl {
   private readLocks(): LocksByAccount {
     const raw = this.store.getItem(PARENTAL_KEYS.LOCKS);
     if (raw === null) return {};
+    let value: unknown;
     try {
-      const value = JSON.parse(raw) as unknown;
-      return value && typeof value === 'object' ? (value as LocksByAccount) : {};
+      value = JSON.parse(raw);
     } catch {
       this.log.warn('Bloqueios parentais ilegíveis; valem os bloqueios padrão.');
       return {};
     }
+    if (!value || typeof value !== 'object') return {};
+    const locks = value as LocksByAccount;
+    // Locks filed under the older clear keys move to their hashed ones.
+    const moved = migrateKeys(locks, joinLocks);
+    if (moved) this.writeLocks(moved, 'Falha ao migrar os bloqueios parentais:');
+    return moved ?? locks;
+  }
+
+  /** Used by migrations: a refusal leaves the moved locks in use and is tried on the next write. */
+  private writeLocks(locks: LocksByAccount, message: string): void {
+    try {
+      this.store.setItem(PARENTAL_KEYS.LOCKS, JSON.stringify(locks));
+    } catch (error) {
+      this.log.warn(message, error);
+    }
+    // Called from the constructor before the signal exists.
+    if (this.rules) this.rules.value = locks;
   }
 
   private readTries(): PinTries {
@@ -404,4 +444,12 @@ function namesFrom(list: readonly Category[]): Map<string, string> {
       map.set(String(c.category_id), c.category_name);
   }
   return map;
+}
+
+/** One account's locks under two keys: the newer key's choices win. */
+function joinLocks(here: AccountLocks, older: AccountLocks): AccountLocks {
+  return {
+    categories: { ...older.categories, ...here.categories },
+    items: { ...older.items, ...here.items },
+  };
 }

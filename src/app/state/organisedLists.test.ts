@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accountIdentity, type Account } from '../../core/account';
+import type { Account } from '../../core/account';
+import { organisationIdentity } from '../../core/organisationIdentity';
 import type { CatalogItem, Category } from '../../core/catalog';
 import { MemoryStore } from '../../platform/kvStore.fake';
-import { OrganisationStore } from '../../storage/organisationStore';
+import { ORGANISATION_KEY, OrganisationStore } from '../../storage/organisationStore';
 import { NO_FAILURES, NO_LISTS, SessionSlice } from './sessionSlice';
 import { OrganisedLists } from './organisedLists';
 
@@ -17,8 +18,7 @@ const channels: CatalogItem[] = [
   { stream_id: 3, name: 'N2', category_id: '1', num: 3 },
 ];
 
-function setup(account: Account = XTREAM) {
-  const store = new MemoryStore();
+function setup(account: Account = XTREAM, store = new MemoryStore()) {
   const owner = new OrganisationStore(store);
   const session = new SessionSlice({
     ...NO_LISTS,
@@ -43,7 +43,7 @@ describe('OrganisedLists', () => {
     expect(lists.setHidden('live', [0], true)).toBeNull();
     expect(lists.liveCategories.value.map((c) => c.category_name)).toEqual(['Esportes']);
     expect(lists.liveChannels.value.map((c) => c.name)).toEqual(['S1']);
-    expect(owner.recordOf(accountIdentity(XTREAM))?.live?.categories[0]?.hidden).toBe(true);
+    expect(owner.recordOf(organisationIdentity(XTREAM))?.live?.categories[0]?.hidden).toBe(true);
     // Another account in use sees its own lists untouched.
     session.update({ activeAccount: OTHER });
     expect(lists.liveChannels.value.map((c) => c.name)).toEqual(['N1', 'S1', 'N2']);
@@ -67,7 +67,7 @@ describe('OrganisedLists', () => {
       ['Filmes', true],
     ]);
     // The record holds the provider's new ids and the new category, without anyone acting.
-    const stored = owner.recordOf(accountIdentity(XTREAM))!.live!.categories;
+    const stored = owner.recordOf(organisationIdentity(XTREAM))!.live!.categories;
     expect(stored.map((m) => [m.id, m.name])).toEqual([
       ['12', 'Esportes'],
       ['11', 'Notícias'],
@@ -91,5 +91,32 @@ describe('OrganisedLists', () => {
     store.quota = 10;
     expect(lists.setHidden('live', [mark], true)).toMatch(/Armazenamento/);
     expect(lists.liveChannels.value.map((c) => c.name)).toEqual(['N1', 'S1']);
+  });
+
+  it('two playlist accounts keep their own organisation; the one they shared before goes to the first opened', () => {
+    const shared = {
+      version: 1,
+      live: { categories: [{ id: 'cat_1', name: 'Notícias', hidden: true }] },
+    };
+    const store = new MemoryStore({
+      [ORGANISATION_KEY]: JSON.stringify({
+        version: 1,
+        accounts: { [['m3u', '', 'Lista M3U'].join('\u0000')]: shared },
+      }),
+    });
+    const first: Account = { type: 'm3u', username: 'Lista M3U', m3uUrl: 'http://p/a.m3u' };
+    const second: Account = { ...first, m3uUrl: 'http://p/b.m3u' };
+    const { session, lists, owner } = setup(first, store);
+    const names = () => lists.liveCategories.value.map((c) => c.category_name);
+    expect(names()).toEqual(['Esportes']);
+    session.update({ activeAccount: second });
+    expect(names()).toEqual(['Notícias', 'Esportes']);
+    lists.setHidden('live', [1], true);
+    expect(names()).toEqual(['Notícias']);
+    session.update({ activeAccount: first });
+    expect(names()).toEqual(['Esportes']);
+    expect(Object.keys(owner.all()).sort()).toEqual(
+      [organisationIdentity(first), organisationIdentity(second)].sort(),
+    );
   });
 });

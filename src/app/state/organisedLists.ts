@@ -1,6 +1,6 @@
-import { computed, effect, type ReadonlySignal } from '@preact/signals-core';
+import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { CatalogItem, Category } from '../../core/catalog';
-import { accountIdentity } from '../../core/account';
+import { organisationIdentity } from '../../core/organisationIdentity';
 import {
   channelRows,
   markSeen,
@@ -46,13 +46,19 @@ export class OrganisedLists implements Organiser {
   private readonly identity: ReadonlySignal<string | null>;
   private readonly trustIds: ReadonlySignal<boolean>;
   private readonly stopSaving: () => void;
+  private readonly stopClaiming: () => void;
 
   constructor(
     private readonly source: Source,
     private readonly store: OrganisationStore,
     private readonly log: Pick<Console, 'warn'> = console,
   ) {
-    this.identity = computed(() => accountIdentity(source.activeAccount.value));
+    this.identity = computed(() => organisationIdentity(source.activeAccount.value));
+    this.stopClaiming = effect(() => {
+      const identity = this.identity.value;
+      if (identity === null || untracked(() => source.activeAccount.value?.type) !== 'm3u') return;
+      untracked(() => store.claimPlaylistRecord(identity));
+    });
     // A playlist's ids are its entries' positions; only a provider's ids name things.
     this.trustIds = computed(() => source.activeAccount.value?.type === 'xtream');
     const kindOf = (
@@ -99,6 +105,7 @@ export class OrganisedLists implements Organiser {
   }
 
   dispose(): void {
+    this.stopClaiming();
     this.stopSaving();
   }
 
