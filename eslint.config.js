@@ -172,6 +172,21 @@ export default tseslint.config(
     },
   },
   {
+    // Size limits keep each file and component readable in one sitting.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      'max-lines': ['error', { max: 600 }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      'max-lines-per-function': ['error', { max: 200 }],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: [...TEST_FILES, 'src/ui/**'],
     rules: {

@@ -106,7 +106,42 @@ const PROBES: Probe[] = [
       '  useServices();\n  return <Badge>{item.name}</Badge>;\n}\n',
     rules: [],
   },
+  {
+    name: 'a production file over 600 lines',
+    file: 'core/long.ts',
+    code: lines(601),
+    rules: ['max-lines'],
+  },
+  {
+    name: 'a test double of the same length',
+    file: 'core/long.fake.ts',
+    code: lines(601),
+    rules: [],
+  },
+  {
+    name: 'a component function over 200 lines',
+    file: 'screens/longComponent.tsx',
+    code: `export function Probe() {\n${lines(198)}  return null;\n}\n`,
+    rules: ['max-lines-per-function'],
+  },
+  {
+    name: 'a component function of 200 lines',
+    file: 'screens/fits.tsx',
+    code: `export function Probe() {\n${lines(197)}  return null;\n}\n`,
+    rules: [],
+  },
+  {
+    name: 'a long function in a service',
+    file: 'core/longFunction.ts',
+    code: `export function probe(): number {\n${lines(199)}  return 0;\n}\n`,
+    rules: [],
+  },
 ];
+
+/** That many numbered statements, one a line. */
+function lines(count: number): string {
+  return Array.from({ length: count }, (_, i) => `  console.info(${i});\n`).join('');
+}
 
 const pathOf = (probe: Probe): string => {
   const [folder, name] = probe.file.split('/') as [string, string];
