@@ -176,7 +176,7 @@ function ContinueRow({ onResume }: Pick<HomeScreenProps, 'onResume'>) {
           {countText(continueList.length, 'item', 'itens')}
         </span>
       </div>
-      <div class="home-continue-row">
+      <div class="home-continue-row" data-nav-region="home-continue">
         {continueList.map((entry) => (
           <ContinueCard
             key={String(entry.contentId) + ':' + String(entry.type)}
@@ -244,7 +244,7 @@ export function HomeScreen({
         </div>
       </header>
 
-      <section class="home-kind-tiles" aria-label="Conteúdo">
+      <section class="home-kind-tiles" aria-label="Conteúdo" data-nav-region="home-kinds">
         {KIND_TILES.map((tile, i) => {
           const Icon = tile.icon;
           return (
@@ -275,7 +275,7 @@ export function HomeScreen({
         })}
       </section>
 
-      <section class="home-quick-tiles" aria-label="Atalhos">
+      <section class="home-quick-tiles" aria-label="Atalhos" data-nav-region="home-quick">
         <button
           type="button"
           class="home-quick-tile focusable-item"

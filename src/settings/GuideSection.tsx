@@ -71,7 +71,11 @@ function GuideControls({ guide }: { guide: GuideSettings }) {
           Esta conta não informa um guia. Adicione o endereço de um guia XMLTV abaixo.
         </p>
       ) : (
-        <ul class="guide-sources" data-testid="settings-guide-sources">
+        <ul
+          class="guide-sources"
+          data-testid="settings-guide-sources"
+          data-nav-region="guide-sources"
+        >
           {sources.map((s) => (
             <SourceRow key={s.key} source={s} onRemove={() => void guide.removeUrl(s.key)} />
           ))}

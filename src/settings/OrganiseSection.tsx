@@ -25,7 +25,7 @@ export function OrganiseSection({ organiser }: { organiser: Organiser }) {
         Oculte, reordene e renomeie as categorias e os canais desta conta. O que você definir
         continua valendo depois de sincronizar o catálogo.
       </p>
-      <div class="organise-kinds">
+      <div class="organise-kinds" data-nav-region="organise-kinds">
         {(['live', 'vod', 'series'] as const).map((kind) => {
           const rows = organiser.lists[kind].value.rows;
           const hidden = rows.filter((r) => r.hidden).length;

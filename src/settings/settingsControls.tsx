@@ -60,6 +60,9 @@ export function ChoiceGroup<T extends string>({
         aria-labelledby={labelId}
         class={`settings-choice-options${wide ? ' is-wide' : ''}`}
         data-testid={testId}
+        // Entered at the value chosen, as a radio group is.
+        data-nav-region={testId}
+        data-nav-enter="entry"
       >
         {options.map((option) => {
           const selected = option.value === value;
@@ -71,6 +74,7 @@ export function ChoiceGroup<T extends string>({
               aria-checked={selected ? 'true' : 'false'}
               class={`settings-option${selected ? ' is-selected' : ''}`}
               data-value={option.value}
+              data-nav-entry={selected ? '' : undefined}
               onClick={() => onChange(option.value)}
             >
               <span class="settings-option-mark" aria-hidden="true" />

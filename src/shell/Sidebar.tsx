@@ -30,6 +30,7 @@ function SidebarEntry({ icon: Icon, label, testId, active = false, tone, onClick
         class={classes}
         data-testid={testId}
         aria-current={active ? 'page' : undefined}
+        data-nav-entry={active ? '' : undefined}
         aria-label={label}
         title={label}
         onClick={onClick}
@@ -72,6 +73,9 @@ export function Sidebar({ currentTab, onSelectTab, onOpenSearch, onLogout }: Sid
       class="sidebar"
       data-testid="sidebar"
       aria-label="Menu Principal"
+      // Entered at the tab shown, wherever the focus last was in the menu.
+      data-nav-region="sidebar"
+      data-nav-enter="entry"
       onFocusIn={(e) => setHint(hintFor(e.currentTarget, e.target))}
       onFocusOut={() => setHint(null)}
     >

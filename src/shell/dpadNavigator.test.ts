@@ -671,3 +671,76 @@ describe('DpadNavigator regions', () => {
     for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 });
+
+describe('DpadNavigator region memory', () => {
+  /**
+   *  s0  | a0   a1   a2        the menu enters at its marked tab, before what it remembers;
+   *  s1* |                     the rows remember their tile, else enter at a marked one
+   *  s2  | q0  q1  q2  q3
+   *  s3  |
+   */
+  function home(marked: string[]) {
+    const s = setup(`
+      <nav id="menu" data-nav-region="sidebar" data-nav-enter="entry">
+        <button id="s0">0</button><button id="s1">1</button>
+        <button id="s2">2</button><button id="s3">3</button>
+      </nav>
+      <section id="kinds" data-nav-region="kinds">
+        <button id="a0">a0</button><button id="a1">a1</button><button id="a2">a2</button>
+      </section>
+      <section id="quick" data-nav-region="quick">
+        <button id="q0">q0</button><button id="q1">q1</button>
+        <button id="q2">q2</button><button id="q3">q3</button>
+      </section>
+    `);
+    nav = s.nav;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    placeAt(el('menu'), { left: 0, top: 0, right: 100, bottom: 600 });
+    for (let i = 0; i < 4; i++) placeAt(el(`s${i}`), box(0, i * 100, 100, 50));
+    placeAt(el('kinds'), { left: 150, top: 0, right: 750, bottom: 150 });
+    for (let i = 0; i < 3; i++) placeAt(el(`a${i}`), box(150 + i * 210, 0, 180, 150));
+    placeAt(el('quick'), { left: 150, top: 200, right: 750, bottom: 300 });
+    for (let i = 0; i < 4; i++) placeAt(el(`q${i}`), box(150 + i * 150, 200, 130, 100));
+    for (const id of marked) el(id).setAttribute('data-nav-entry', '');
+    return (start: string, presses: string[]) => {
+      el(start).focus();
+      return presses.map((key) => {
+        s.bridge.fireKey(key);
+        return document.activeElement?.id ?? '';
+      });
+    };
+  }
+
+  it.each<[string, string[], string, string[], string[]]>([
+    [
+      'a row gives the focus back to the tile it left from, not the nearest one',
+      ['s1'],
+      'a0',
+      ['ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowDown'],
+      ['a1', 'q2', 'q3', 'a1', 'q3'],
+    ],
+    [
+      'a row entered for the first time takes its marked tile; later, the one it remembers',
+      ['q2'],
+      'a0',
+      ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowDown'],
+      ['q2', 'q3', 'a0', 'q3'],
+    ],
+    [
+      'the menu is entered at its marked tab, wherever the focus last was in it',
+      ['s1'],
+      'a0',
+      ['ArrowLeft', 'ArrowDown', 'ArrowRight', 'ArrowLeft'],
+      ['s1', 's2', 'q0', 's1'],
+    ],
+    [
+      'a menu with no tab marked gives the focus back where it left it',
+      [],
+      's3',
+      ['ArrowRight', 'ArrowUp', 'ArrowLeft'],
+      ['q0', 'a0', 's3'],
+    ],
+  ])('%s', (_name, marked, start, presses, path) => {
+    expect(home(marked)(start, presses)).toEqual(path);
+  });
+});

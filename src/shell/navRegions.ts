@@ -7,6 +7,11 @@ import type { Direction, Rect } from './dpadNavigator';
 export const REGION_ATTR = 'data-nav-region';
 /** Marks where the focus enters its region when the region remembers nothing (a selected entry). */
 export const ENTRY_ATTR = 'data-nav-entry';
+/**
+ * On a region, `entry`: its marked entry goes before what it remembers (a menu enters at the tab
+ * shown, a choice at the value chosen), so a selection made elsewhere is not overruled.
+ */
+export const ENTER_ATTR = 'data-nav-enter';
 
 export function regionOf(el: Element, scope: ParentNode): HTMLElement | null {
   const region = el.closest<HTMLElement>(`[${REGION_ATTR}]`);
@@ -36,11 +41,27 @@ export class RegionMemory {
     if (region) this.last.set(region, target);
   };
 
-  /** Where the focus enters the region: what it last focused there, else its marked entry. */
+  /**
+   * Where the focus enters the region: what it last focused there, else its marked entry; the
+   * other way round for a region that says its entry comes first.
+   */
   entryOf(region: HTMLElement, usable: (el: HTMLElement) => boolean): HTMLElement | null {
     const last = this.last.get(region);
-    if (last && last.isConnected && region.contains(last) && usable(last)) return last;
-    const entry = region.querySelector<HTMLElement>(`[${ENTRY_ATTR}]`);
-    return entry && usable(entry) ? entry : null;
+    const remembered = last && last.isConnected && region.contains(last) ? last : null;
+    const entry = markedEntry(region);
+    const order =
+      region.getAttribute(ENTER_ATTR) === 'entry' ? [entry, remembered] : [remembered, entry];
+    for (const el of order) if (el && usable(el)) return el;
+    return null;
   }
+}
+
+/** The region's own marked entry, not one of a region nested in it. */
+function markedEntry(region: HTMLElement): HTMLElement | null {
+  const marked = region.querySelectorAll<HTMLElement>(`[${ENTRY_ATTR}]`);
+  for (let i = 0; i < marked.length; i++) {
+    const el = marked[i]!;
+    if (el.parentElement?.closest(`[${REGION_ATTR}]`) === region) return el;
+  }
+  return null;
 }

@@ -435,13 +435,21 @@ function DetailSeasons({
         </p>
       ) : (
         <>
-          <div class="detail-season-row" role="toolbar" aria-label="Temporadas">
+          <div
+            class="detail-season-row"
+            role="toolbar"
+            aria-label="Temporadas"
+            // Entered at the season shown.
+            data-nav-region="detail-seasons"
+            data-nav-enter="entry"
+          >
             {state.seasons.map(([key]) => (
               <button
                 key={key}
                 type="button"
                 class={`pill-choice detail-season${key === state.season ? ' is-selected' : ''}`}
                 aria-pressed={key === state.season}
+                data-nav-entry={key === state.season ? '' : undefined}
                 data-testid="detail-season"
                 onClick={() => onSeason(key)}
               >
@@ -449,7 +457,11 @@ function DetailSeasons({
               </button>
             ))}
           </div>
-          <div class="detail-episodes" data-testid="detail-episodes">
+          <div
+            class="detail-episodes"
+            data-testid="detail-episodes"
+            data-nav-region="detail-episodes"
+          >
             {episodes.map((episode, i) => {
               const ep = episodeView(episode, i, backdrop, seriesTitle);
               return (

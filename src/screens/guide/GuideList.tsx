@@ -133,7 +133,7 @@ export function GuideList({
       ) : programmes.length === 0 ? (
         <p class="guide-empty">Sem programação para este dia.</p>
       ) : (
-        <ol class="guide-list-items" ref={listRef}>
+        <ol class="guide-list-items" ref={listRef} data-nav-region="guide-list">
           {programmes.map((p) => {
             const onAir = isOnAir(p, now);
             return (
@@ -142,6 +142,7 @@ export function GuideList({
                   type="button"
                   class={`guide-list-item${onAir ? ' is-on-air' : ''}${p.stop <= now ? ' is-past' : ''}`}
                   data-testid="guide-list-item"
+                  data-nav-entry={onAir ? '' : undefined}
                   onClick={() =>
                     onActivate(channel, {
                       start: p.start,

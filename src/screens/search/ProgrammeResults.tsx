@@ -71,7 +71,7 @@ export const ProgrammeGroup = memo(function ProgrammeGroup({
           {String(programmes.length)}
         </span>
       </h2>
-      <ul class="search-programmes">
+      <ul class="search-programmes" data-nav-region="search-programmes">
         {programmes.map((p) => {
           const channel = channels.get(p.channelId);
           const onAir = isOnAir(p, now);

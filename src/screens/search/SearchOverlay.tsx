@@ -467,7 +467,7 @@ const ResultGroup = memo(function ResultGroup({
             : String(total)}
         </span>
       </h2>
-      <div class="search-grid">
+      <div class="search-grid" data-nav-region={`search-${kind}`}>
         {/* A result still found by the next query keeps its card and its loaded picture. */}
         {items.map((item, i) => (
           <ResultCard key={identityKey(item) ?? i} item={item} kind={kind} onChoose={onChoose} />
