@@ -30,6 +30,8 @@ test.describe('an icons-only rail at 900x700', () => {
     await openApp(page, { store: signedInStore(demoUrl) });
     await expectVisible(page.getByTestId('home-screen'));
     const hint = page.getByTestId('sidebar-hint');
+    // Into the menu first: the home's rows are left upward only towards what lies above them.
+    await page.keyboard.press('ArrowLeft');
     for (const [id, label] of [
       ['sidebar-tab-live', 'TV Ao Vivo'],
       ['sidebar-tab-movies', 'Filmes'],
