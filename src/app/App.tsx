@@ -12,6 +12,7 @@ import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
 import { ChannelNumberHint } from '../shell/ChannelNumberHint';
 import { HomeScreen } from '../screens/HomeScreen';
+import { pendingCount } from './playlistCatalog';
 import type { DetailLoader } from '../screens/detail/DetailModal';
 import type { CatalogListName } from '../sources/xtreamApi';
 import { accountIdentity } from '../core/account';
@@ -20,6 +21,7 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import type { DetailFocus } from './state/overlaySlice';
 import { LoadingView } from './LoadingView';
+import { Spinner } from '../ui/Spinner';
 import { openedCastMedia } from '../cast/castMedia';
 import { Toast, toggleSaying } from './Toast';
 import { askToLeave } from './state/toastSlice';
@@ -316,6 +318,17 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
     ([, list, field]) => failed.has(list) && lists[field].length === 0,
   ).map(([, , , tile]) => tile);
   const { lists: shown } = controller;
+  const pending = session.pendingGroups.value;
+  const pendingCounts: Partial<Record<'live' | 'movies' | 'series', number>> = {};
+  if (pending) {
+    const kinds = [
+      ['live', pending.live, session.liveCategories.value, shown.liveCategories.value],
+      ['movies', pending.vod, session.vodCategories.value, shown.vodCategories.value],
+      ['series', pending.series, session.seriesCategories.value, shown.seriesCategories.value],
+    ] as const;
+    for (const [tile, groups, provider, visible] of kinds)
+      if (groups) pendingCounts[tile] = pendingCount(groups, provider, visible);
+  }
   return (
     <HomeScreen
       liveChannels={shown.liveChannels.value}
@@ -330,6 +343,7 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
       onOpenCastModal={actions.openCast}
       onOpenSettings={actions.openSettings}
       failedKinds={failedKinds}
+      pendingCounts={pendingCounts}
     />
   );
 });
@@ -343,7 +357,21 @@ function useFromStart(controller: AppController, actions: RootActions) {
   );
 }
 
+/** A tab whose stored list is still being read says so, instead of showing an empty list. */
+function ListPending() {
+  return (
+    <div class="app-list-pending" data-testid="list-pending">
+      <Spinner size={48} label="Carregando" />
+    </div>
+  );
+}
+
 const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
+  if (controller.session.pendingGroups.value?.live) return <ListPending />;
+  return <LiveScreenTab controller={controller} actions={actions} />;
+});
+
+function LiveScreenTab({ controller, actions }: PartProps) {
   const { engines } = useServices();
   const { session, player, favorites, lists } = controller;
   const playing = player.playing.value;
@@ -369,9 +397,14 @@ const LiveTab = memo(function LiveTab({ controller, actions }: PartProps) {
       onRetry={actions.retryLists}
     />
   );
-});
+}
 
 const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
+  if (controller.session.pendingGroups.value?.live) return <ListPending />;
+  return <GuideScreenTab controller={controller} actions={actions} />;
+});
+
+function GuideScreenTab({ controller, actions }: PartProps) {
   const { guide } = useServices();
   const { session, favorites, lists } = controller;
   const account = session.activeAccount.value;
@@ -387,13 +420,14 @@ const GuideTab = memo(function GuideTab({ controller, actions }: PartProps) {
       archiveSince={archiveSince}
     />
   );
+}
+
+const CatalogTab = memo(function CatalogTab(props: PartProps & { kind: 'vod' | 'series' }) {
+  if (props.controller.session.pendingGroups.value?.[props.kind]) return <ListPending />;
+  return <CatalogScreenTab {...props} />;
 });
 
-const CatalogTab = memo(function CatalogTab({
-  controller,
-  actions,
-  kind,
-}: PartProps & { kind: 'vod' | 'series' }) {
+function CatalogScreenTab({ controller, actions, kind }: PartProps & { kind: 'vod' | 'series' }) {
   const { progress } = useServices();
   const { session, favorites, lists } = controller;
   const movies = kind === 'vod';
@@ -413,7 +447,7 @@ const CatalogTab = memo(function CatalogTab({
       onRetry={actions.retryLists}
     />
   );
-});
+}
 
 const FavoritesTab = memo(function FavoritesTab({ controller, actions }: PartProps) {
   return (

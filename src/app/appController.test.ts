@@ -862,6 +862,98 @@ describe('the last full lists and keys that fail safe', () => {
     expect(store.getItem('tavi_active_account')).toContain(playlistId);
   });
 
+  describe('a stored playlist read back', () => {
+    const stored = {
+      live: [
+        { name: 'Um', stream_id: 'm3u_0', url: 'http://x/1.ts', category_id: 'cat_0' },
+        { name: 'Dois', stream_id: 'm3u_1', url: 'http://x/2.ts', category_id: 'cat_1' },
+      ],
+      vod: [{ name: 'Filme', stream_id: 'm3u_2', url: 'http://x/3.mp4', category_id: 'cat_2' }],
+      series: [{ name: 'Série', series_id: 'm3u_s:cat_2:Série', category_id: 'cat_2' }],
+      episodes: [{ name: 'Série S01E01', stream_id: 'm3u_3', url: 'http://x/4.mp4' }],
+      categories: [
+        { category_id: 'cat_0', category_name: 'Abertos' },
+        { category_id: 'cat_1', category_name: 'Esportes' },
+        { category_id: 'cat_2', category_name: 'Filmes' },
+      ],
+      liveCategories: [
+        { category_id: 'cat_0', category_name: 'Abertos' },
+        { category_id: 'cat_1', category_name: 'Esportes' },
+      ],
+      vodCategories: [{ category_id: 'cat_2', category_name: 'Filmes' }],
+      seriesCategories: [{ category_id: 'cat_2', category_name: 'Filmes' }],
+    };
+
+    /** A database whose reads of the movies' parts wait until let go, or never answer. */
+    async function held(missing = false) {
+      const db = new MemoryRecordDatabase();
+      const playlistId = await vaultOver(db).savePlaylist(stored);
+      const gate = deferred<void>();
+      const get = db.get.bind(db);
+      db.get = async (key) => {
+        if (key.includes('/p/vod/')) {
+          await gate.promise;
+          if (missing) return undefined;
+        }
+        return get(key);
+      };
+      const store = seeded({ type: 'm3u', username: 'Lista M3U', playlistId });
+      return { db, store, release: () => gate.resolve() };
+    }
+
+    it('shows the home from the stored counts, then each kind as soon as its list is whole', async () => {
+      const { db, store, release } = await held();
+      const { c } = setup({ store, vault: vaultOver(db) });
+      c.start();
+      expect(rootState(c).isRestoring).toBe(true);
+      await vi.waitFor(() => expect(rootState(c).isRestoring).toBe(false));
+      await vi.waitFor(() => expect(rootState(c).liveChannels).toEqual(stored.live));
+      expect(rootState(c)).toMatchObject({
+        isRefreshing: true,
+        liveCategories: stored.liveCategories,
+        vodCategories: stored.vodCategories,
+        movies: [],
+        pendingGroups: { vod: { cat_2: 1 }, series: { cat_2: 1 } },
+      });
+      release();
+      await vi.waitFor(() => expect(rootState(c).isRefreshing).toBe(false));
+      expect(rootState(c)).toMatchObject({
+        movies: stored.vod,
+        series: stored.series,
+        pendingGroups: null,
+      });
+    });
+
+    it('a part gone while the home shows signs out with its message; a sign-out meanwhile keeps late lists out', async () => {
+      const gone = await held(true);
+      const a = setup({ store: gone.store, vault: vaultOver(gone.db) });
+      a.c.start();
+      await vi.waitFor(() => expect(rootState(a.c).pendingGroups).toHaveProperty('vod'));
+      gone.release();
+      await vi.waitFor(() => expect(rootState(a.c).activeAccount).toBeNull());
+      expect(rootState(a.c)).toMatchObject({
+        signInPrompt: { mode: 'm3u', message: PLAYLIST_AGAIN_MESSAGE },
+        pendingGroups: null,
+        liveChannels: [],
+      });
+
+      const late = await held();
+      const b = setup({ store: late.store, vault: vaultOver(late.db) });
+      b.c.start();
+      await vi.waitFor(() => expect(rootState(b.c).pendingGroups).toHaveProperty('vod'));
+      b.c.signOut();
+      late.release();
+      await flush();
+      await flush();
+      expect(rootState(b.c)).toMatchObject({
+        activeAccount: null,
+        movies: [],
+        series: [],
+        pendingGroups: null,
+      });
+    });
+  });
+
   it('switching to a saved profile without its password asks for it instead of loading', () => {
     const { c, provider, storage } = setup({ store: seeded(accountA) });
     c.switchAccount({ ...accountB, password: undefined });

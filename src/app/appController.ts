@@ -249,6 +249,8 @@ export class AppController {
   private beginSession(account: Account | null): Session {
     this.current.dispose();
     this.current = new Session(account, this.deps.xtreamFor, this.loading);
+    // Counts of a playlist still being read belong to the session that read it.
+    this.set({ pendingGroups: null });
     return this.current;
   }
 

@@ -62,18 +62,21 @@ export const LoginScreen = loginScreen.Part;
 export const AccountModal = accountModal.Part;
 export const CastModal = castModal.Part;
 export const UpdateModal = updateModal.Part;
-export const preloadParts = () =>
-  Promise.all(
-    [
-      liveScreen,
-      guideScreen,
-      catalogScreen,
-      favoritesScreen,
-      settingsScreen,
-      detailModal,
-      searchOverlay,
-    ].map((part) => part.preload()),
-  );
+// One part per task: each import adds its chunk's links to the page, and a stylesheet already
+// at hand is read then and there.
+export const preloadParts = async () => {
+  const parts = [
+    liveScreen,
+    guideScreen,
+    catalogScreen,
+    favoritesScreen,
+    settingsScreen,
+    detailModal,
+    searchOverlay,
+  ];
+  // A chunk that fails is fetched again on its first use; the others still come.
+  for (const part of parts) await part.preload().catch(() => undefined);
+};
 // Fetched a while later all the same: a dialog or a sign-out on a network gone meanwhile still opens.
 export const preloadRest = () =>
   Promise.all([accountModal, castModal, updateModal, loginScreen].map((part) => part.preload()));

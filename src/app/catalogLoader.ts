@@ -1,10 +1,15 @@
 import type { AppStorage } from '../storage/appStorage';
-import type { CatalogLists, CatalogVault } from '../storage/catalogVault';
+import type { CatalogLists, CatalogVault, PlaylistListName } from '../storage/catalogVault';
 import type { CatalogListName, ListOutcome } from '../sources/xtreamApi';
 import type { Category, CatalogItem, PlaylistEntry } from '../core/catalog';
 import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
 import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
-import type { CatalogListsState, SessionSlice, SessionState } from './state/sessionSlice';
+import type {
+  CatalogListsState,
+  PendingGroups,
+  SessionSlice,
+  SessionState,
+} from './state/sessionSlice';
 import type { XtreamApi } from '../sources/xtreamApi';
 import { playlistLists } from './playlistCatalog';
 
@@ -34,6 +39,13 @@ export const STALE_LISTS_NOTICE =
 
 /** How long the start waits for the saved full lists before showing the short cache. */
 const RESTORE_WAIT_MS = 3000;
+
+/** A stored playlist's item lists, and the session's field each one fills. */
+const KIND_FIELDS = { live: 'liveChannels', vod: 'movies', series: 'series' } as const;
+
+function entriesOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
 
 const LIST_FIELDS: Record<CatalogListName, keyof CatalogListsState> = {
   live_cats: 'liveCategories',
@@ -207,13 +219,40 @@ export class CatalogLoader {
       return;
     }
     this.episodes = data.episodes ?? [];
-    this.set(playlistLists(data));
+    this.set({ ...playlistLists(data), pendingGroups: null });
   }
 
+  /**
+   * A stored playlist read back. One stored with its counts shows the home once its category
+   * lists are in, from those counts, and then each kind as soon as its list is whole.
+   */
   private async readPlaylist(account: Account) {
     const { vault } = this.deps;
     if (!vault || typeof account.playlistId !== 'string') return null;
-    const result = await vault.loadPlaylist(account.playlistId);
+    let pending: PendingGroups | null = null;
+    const read: Partial<Record<PlaylistListName, unknown[]>> = {};
+    const result = await vault.loadPlaylist(account.playlistId, {
+      counted: (groups) => (pending = { ...groups }),
+      list: (name, list) => {
+        read[name] = list;
+        if (!pending) return;
+        if (name === 'seriesCategories') {
+          this.set({
+            liveCategories: entriesOf(read.liveCategories),
+            vodCategories: entriesOf(read.vodCategories),
+            seriesCategories: entriesOf(read.seriesCategories),
+            pendingGroups: pending,
+            isRestoring: false,
+          });
+          return;
+        }
+        if (!(name in KIND_FIELDS)) return;
+        const kind = name as keyof typeof KIND_FIELDS;
+        pending = { ...pending };
+        delete pending[kind];
+        this.set({ [KIND_FIELDS[kind]]: list, pendingGroups: pending });
+      },
+    });
     if (result.state === 'ok') return result.value;
     this.deps.log.warn('Lista M3U salva ilegível:', result.state);
     return null;

@@ -1,4 +1,5 @@
 import type { Category, CatalogItem, ParsedPlaylist } from '../core/catalog';
+import type { GroupCounts } from '../storage/catalogVault';
 import type { CatalogListsState } from './state/sessionSlice';
 
 function listOf<T>(value: unknown): T[] {
@@ -29,4 +30,31 @@ export function playlistLists(data: ParsedPlaylist | null | undefined): CatalogL
     seriesCategories: data?.seriesCategories ?? groupsHolding(categories, series),
     series,
   };
+}
+
+/**
+ * A kind's count while its stored list is still being read: what was stored, less the entries
+ * of the categories the user hides (those on the provider's list but not among the shown ones).
+ */
+export function pendingCount(
+  groups: GroupCounts,
+  provider: readonly Category[],
+  shown: readonly Category[],
+): number {
+  let count = 0;
+  for (const n of Object.values(groups)) count += n;
+  const kept = new Set<string>();
+  for (const c of shown) kept.add(idOf(c));
+  const dropped = new Set<string>();
+  for (const c of provider) {
+    const id = idOf(c);
+    if (!kept.has(id)) dropped.add(id);
+  }
+  for (const id of dropped) count -= groups[id] ?? 0;
+  return count;
+}
+
+function idOf(category: Category): string {
+  const id = category.category_id;
+  return id === undefined || id === null ? '' : String(id);
 }

@@ -50,6 +50,8 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   /** Kinds whose list the provider failed to send, with nothing at hand to count. */
   failedKinds?: ReadonlyArray<KindTile['key']>;
+  /** Counts of kinds whose list is still being read, shown instead of the list's length. */
+  pendingCounts?: Partial<Record<KindTile['key'], number>>;
 }
 
 const FAILED_COUNT = 'Lista não carregada';
@@ -201,8 +203,13 @@ export function HomeScreen({
   onOpenCastModal,
   onOpenSettings,
   failedKinds = [],
+  pendingCounts = {},
 }: HomeScreenProps) {
-  const counts = { live: liveChannels.length, movies: movies.length, series: series.length };
+  const counts = {
+    live: pendingCounts.live ?? liveChannels.length,
+    movies: pendingCounts.movies ?? movies.length,
+    series: pendingCounts.series ?? series.length,
+  };
 
   return (
     <div class="home-screen" data-testid="home-screen">

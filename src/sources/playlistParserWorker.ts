@@ -1,7 +1,7 @@
 // The worker's side of the playlist parser; the page's side never loads the parser with it.
 import { parseM3u } from './m3u';
 import { LIST_NAMES, type ParserEndpoint, type Reply, type Request } from './playlistParser';
-const PART_ENTRIES = 5000;
+const PART_ENTRIES = 2000;
 
 /**
  * Runs in the worker: parses each text it is sent, whole or as bytes between an opening and an

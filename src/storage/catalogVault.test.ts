@@ -141,6 +141,75 @@ describe('CatalogVault playlists', () => {
     expect(steps.join(' ')).not.toContain('part part');
   });
 
+  it('a part larger than a serialising step is made in steps with tasks let run between, and reads back whole', async () => {
+    for (const n of [999, 1000, 1001, 2500]) {
+      const steps: string[] = [];
+      const vault = new CatalogVault(new MemoryRecordDatabase(), createRecordCipher(KEY), {
+        partSize: 2500,
+        pause: async () => void steps.push('pause'),
+      });
+      const list = playlist(n);
+      const id = await vault.savePlaylist(list);
+      // One pause after each part (live, vod, categories), and one between each 1000 entries.
+      expect(steps).toHaveLength(3 + Math.ceil(n / 1000) - 1);
+      expect(await vault.loadPlaylist(id)).toEqual({ state: 'ok', value: list });
+    }
+  });
+
+  it('tells the counts by category before any part is read, then each list as soon as it is whole', async () => {
+    const { vault, db } = setup();
+    const stored: ParsedPlaylist = {
+      live: [
+        { name: 'a', stream_id: 'm3u_0', url: 'http://l/1.ts', category_id: 'cat_0' },
+        { name: 'b', stream_id: 'm3u_1', url: 'http://l/2.ts', category_id: 'cat_1' },
+        { name: 'c', stream_id: 'm3u_2', url: 'http://l/3.ts', category_id: 'cat_0' },
+        { name: 'd', stream_id: 'm3u_3', url: 'http://l/4.ts' },
+      ],
+      vod: [{ name: 'f', stream_id: 'm3u_4', url: 'http://l/5.mp4', category_id: 7 }],
+      series: [],
+      categories: [{ category_id: 'cat_0', category_name: 'Abertos' }],
+      episodes: [],
+      liveCategories: [{ category_id: 'cat_0', category_name: 'Abertos' }],
+      vodCategories: [],
+      seriesCategories: [],
+    };
+    const id = await vault.savePlaylist(stored);
+    const heard: string[] = [];
+    const reads: string[] = [];
+    const get = db.get.bind(db);
+    db.get = (key) => (reads.push(key), get(key));
+    const result = await vault.loadPlaylist(id, {
+      counted: (groups) => {
+        expect(reads).toEqual([`pl/${id}/h`]);
+        expect(groups).toEqual({ live: { cat_0: 2, cat_1: 1, '': 1 }, vod: { 7: 1 }, series: {} });
+        heard.push('counted');
+      },
+      list: (name, list) => {
+        expect(list).toEqual(stored[name]);
+        heard.push(name);
+      },
+    });
+    expect(result).toEqual({ state: 'ok', value: stored });
+    expect(heard).toEqual([
+      'counted',
+      'categories',
+      'liveCategories',
+      'vodCategories',
+      'seriesCategories',
+      'live',
+      'vod',
+      'series',
+      'episodes',
+    ]);
+
+    // A playlist stored before the counts were kept tells its lists only.
+    const header = (await get(`pl/${id}/h`)) as Record<string, unknown>;
+    db.data.set(`pl/${id}/h`, { ...header, groups: undefined });
+    const counted = vi.fn();
+    expect((await vault.loadPlaylist(id, { counted })).state).toBe('ok');
+    expect(counted).not.toHaveBeenCalled();
+  });
+
   it('nothing is written under a key of this run only', async () => {
     const db = new MemoryRecordDatabase();
     const vault = new CatalogVault(db, createRecordCipher(KEY, { persistent: false }));

@@ -44,18 +44,58 @@ interface ListHeader {
   write: string;
   parts: Record<string, number>;
   owner?: string;
+  /** A playlist's entries of each kind by category id, for what shows before its parts are read. */
+  groups?: PlaylistGroups;
 }
 
+/** The lists a stored playlist holds. */
+export type PlaylistListName = (typeof PLAYLIST_LISTS)[number];
+
+/** How many entries of a kind each category id holds ('' for entries without one). */
+export type GroupCounts = Record<string, number>;
+export type PlaylistGroups = Record<'live' | 'vod' | 'series', GroupCounts>;
+
+/** What a caller hears while a playlist is read back, before it is whole. */
+export interface PlaylistWatch {
+  /** The header's counts, before any part is read; a playlist stored without them has none. */
+  counted?(groups: PlaylistGroups): void;
+  /** Each list as soon as it is whole, in the order read: the small ones first. */
+  list?(name: PlaylistListName, list: unknown[]): void;
+}
+
+// The category lists first (small), then the items in the order the screens want them.
 const PLAYLIST_LISTS = [
-  'live',
-  'vod',
-  'series',
   'categories',
-  'episodes',
   'liveCategories',
   'vodCategories',
   'seriesCategories',
+  'live',
+  'vod',
+  'series',
+  'episodes',
 ] as const;
+const COUNTED_KINDS = ['live', 'vod', 'series'] as const;
+
+/** Adds the entries of `part` to their category's count. */
+function countGroups(counts: GroupCounts, part: readonly unknown[]): void {
+  for (const item of part) {
+    const id = (item as { category_id?: unknown } | null)?.category_id;
+    const key = id === undefined || id === null ? '' : String(id);
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+}
+
+function isGroups(value: unknown): value is PlaylistGroups {
+  if (value === null || typeof value !== 'object') return false;
+  return COUNTED_KINDS.every((kind) => {
+    const counts = (value as Record<string, unknown>)[kind];
+    return (
+      counts !== null &&
+      typeof counts === 'object' &&
+      Object.values(counts).every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0)
+    );
+  });
+}
 /** Lists a playlist stored by an older version may lack: they stay missing, not empty. */
 const LATER_LISTS: ReadonlySet<string> = new Set([
   'episodes',
@@ -75,6 +115,7 @@ const DEFAULT_PART = 4000;
 // Parts sealed before they go to the database in one transaction: the puts of a transaction
 // copy their values in one task.
 const PARTS_PER_WRITE = 2;
+const SERIALISE_STEP = 1000;
 
 function partKey(prefix: string, index: number): string {
   return `${prefix}/${String(index).padStart(6, '0')}`;
@@ -153,13 +194,20 @@ export class CatalogVault {
     const head = `pl/${id}`;
     try {
       const parts: Record<string, number> = {};
+      const groups: PlaylistGroups = { live: {}, vod: {}, series: {} };
       for (const name of PLAYLIST_LISTS) {
         const given = playlist[name];
         if (LATER_LISTS.has(name) && !Array.isArray(given)) continue;
         const list = Array.isArray(given) ? (given as unknown[]) : [];
-        parts[name] = await this.writeParts(`${head}/p/${name}`, list, `${head}|${name}`);
+        const counts = name in groups ? groups[name as keyof PlaylistGroups] : null;
+        parts[name] = await this.writeParts(
+          `${head}/p/${name}`,
+          list,
+          `${head}|${name}`,
+          counts ? (part) => countGroups(counts, part) : undefined,
+        );
       }
-      const header: ListHeader = { v: 2, write: id, parts };
+      const header: ListHeader = { v: 2, write: id, parts, groups };
       await this.db.write([[`${head}/h`, header]]);
       return id;
     } catch (error) {
@@ -168,11 +216,13 @@ export class CatalogVault {
     }
   }
 
-  async loadPlaylist(id: string): Promise<LoadResult<ParsedPlaylist>> {
+  /** The playlist whole; `watch` hears its counts first and then each list as it is read. */
+  async loadPlaylist(id: string, watch: PlaylistWatch = {}): Promise<LoadResult<ParsedPlaylist>> {
     const head = `pl/${id}`;
     try {
       const header = await this.db.get(`${head}/h`);
       if (!isHeader(header)) return { state: 'absent' };
+      if (isGroups(header.groups)) watch.counted?.(header.groups);
       const out: Record<string, unknown[]> = {};
       for (const name of PLAYLIST_LISTS) {
         if (LATER_LISTS.has(name) && !(name in header.parts)) continue;
@@ -183,6 +233,7 @@ export class CatalogVault {
         );
         if (!list) return { state: 'unreadable' };
         out[name] = list;
+        watch.list?.(name, list);
       }
       return { state: 'ok', value: out as unknown as ParsedPlaylist };
     } catch (error) {
@@ -289,13 +340,20 @@ export class CatalogVault {
     return `${kind}${this.now().toString(36)}${(this.seq++).toString(36)}${rand[0]!.toString(36)}${rand[1]!.toString(36)}`;
   }
 
-  /** Seals `list` in parts under `prefix`; returns the number of parts. */
-  private async writeParts(prefix: string, list: unknown[], context: string): Promise<number> {
+  /** Seals `list` in parts under `prefix`, each first shown to `visit`; returns the number of parts. */
+  private async writeParts(
+    prefix: string,
+    list: unknown[],
+    context: string,
+    visit?: (part: unknown[]) => void,
+  ): Promise<number> {
     if (!this.cipher.persistent) throw new Error('chave temporária: nada é gravado');
     const count = Math.ceil(list.length / this.partSize);
     let batch: [string, ArrayBuffer][] = [];
     for (let i = 0; i < count; i++) {
-      const text = JSON.stringify(list.slice(i * this.partSize, (i + 1) * this.partSize));
+      const slice = list.slice(i * this.partSize, (i + 1) * this.partSize);
+      visit?.(slice);
+      const text = await this.serialise(slice);
       const sealed = await this.parts.seal(text, `${context}|${i}|${count}`);
       batch.push([partKey(prefix, i), sealed]);
       if (batch.length >= PARTS_PER_WRITE || i === count - 1) {
@@ -305,6 +363,20 @@ export class CatalogVault {
       await this.pause();
     }
     return count;
+  }
+
+  /**
+   * A part's JSON text, made a few hundred entries per task: a whole part's serialising at once
+   * holds a slow device's main thread past a frame's worth of time.
+   */
+  private async serialise(part: unknown[]): Promise<string> {
+    if (part.length <= SERIALISE_STEP) return JSON.stringify(part);
+    const pieces: string[] = [];
+    for (let i = 0; i < part.length; i += SERIALISE_STEP) {
+      if (i > 0) await this.pause();
+      pieces.push(JSON.stringify(part.slice(i, i + SERIALISE_STEP)).slice(1, -1));
+    }
+    return `[${pieces.join(',')}]`;
   }
 
   /**

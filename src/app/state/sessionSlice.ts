@@ -2,6 +2,10 @@ import { batch, signal, type Signal } from '@preact/signals-core';
 import type { Category, CatalogItem } from '../../core/catalog';
 import type { Account } from '../../core/account';
 import type { CatalogListName } from '../../sources/xtreamApi';
+import type { PlaylistGroups } from '../../storage/catalogVault';
+
+/** Kinds whose stored list is still being read back, with its entries by category id. */
+export type PendingGroups = Partial<PlaylistGroups>;
 
 export interface SignInPrompt {
   mode: 'xtream' | 'm3u';
@@ -32,6 +36,11 @@ export interface SessionState extends CatalogListsState {
   signInPrompt: SignInPrompt | null;
   /** Lists the provider failed to deliver on the last try for the account in use. */
   failedLists: ReadonlySet<CatalogListName>;
+  /**
+   * Kinds of a stored playlist still being read back after the home showed; their counts come
+   * from what was stored with them. Null once every list is in.
+   */
+  pendingGroups?: PendingGroups | null;
 }
 
 export const NO_FAILURES: ReadonlySet<CatalogListName> = new Set();
@@ -53,6 +62,7 @@ const KEYS: Array<keyof SessionState> = [
   'notice',
   'signInPrompt',
   'failedLists',
+  'pendingGroups',
   'liveCategories',
   'liveChannels',
   'vodCategories',
@@ -70,6 +80,7 @@ export class SessionSlice {
   readonly notice: Signal<string | null>;
   readonly signInPrompt: Signal<SignInPrompt | null>;
   readonly failedLists: Signal<ReadonlySet<CatalogListName>>;
+  readonly pendingGroups: Signal<PendingGroups | null>;
   readonly liveCategories: Signal<Category[]>;
   readonly liveChannels: Signal<CatalogItem[]>;
   readonly vodCategories: Signal<Category[]>;
@@ -85,6 +96,7 @@ export class SessionSlice {
     this.notice = signal(initial.notice);
     this.signInPrompt = signal(initial.signInPrompt);
     this.failedLists = signal(initial.failedLists);
+    this.pendingGroups = signal(initial.pendingGroups ?? null);
     this.liveCategories = signal(initial.liveCategories);
     this.liveChannels = signal(initial.liveChannels);
     this.vodCategories = signal(initial.vodCategories);
