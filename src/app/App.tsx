@@ -12,7 +12,7 @@ import { Sidebar } from '../shell/Sidebar';
 import { BottomNav } from '../shell/BottomNav';
 import { ChannelNumberHint } from '../shell/ChannelNumberHint';
 import { HomeScreen } from '../screens/HomeScreen';
-import { pendingCount } from './playlistCatalog';
+import { ListPending, pendingCounts } from './pendingLists';
 import type { DetailLoader } from '../screens/detail/DetailModal';
 import type { CatalogListName } from '../sources/xtreamApi';
 import { accountIdentity } from '../core/account';
@@ -21,7 +21,6 @@ import type { CatalogItem, ContentKind } from '../core/catalog';
 import type { WatchProgressEntry } from '../storage/types';
 import type { DetailFocus } from './state/overlaySlice';
 import { LoadingView } from './LoadingView';
-import { Spinner } from '../ui/Spinner';
 import { openedCastMedia } from '../cast/castMedia';
 import { Toast, toggleSaying } from './Toast';
 import { askToLeave } from './state/toastSlice';
@@ -318,17 +317,6 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
     ([, list, field]) => failed.has(list) && lists[field].length === 0,
   ).map(([, , , tile]) => tile);
   const { lists: shown } = controller;
-  const pending = session.pendingGroups.value;
-  const pendingCounts: Partial<Record<'live' | 'movies' | 'series', number>> = {};
-  if (pending) {
-    const kinds = [
-      ['live', pending.live, session.liveCategories.value, shown.liveCategories.value],
-      ['movies', pending.vod, session.vodCategories.value, shown.vodCategories.value],
-      ['series', pending.series, session.seriesCategories.value, shown.seriesCategories.value],
-    ] as const;
-    for (const [tile, groups, provider, visible] of kinds)
-      if (groups) pendingCounts[tile] = pendingCount(groups, provider, visible);
-  }
   return (
     <HomeScreen
       liveChannels={shown.liveChannels.value}
@@ -343,7 +331,7 @@ const HomeTab = memo(function HomeTab({ controller, actions }: PartProps) {
       onOpenCastModal={actions.openCast}
       onOpenSettings={actions.openSettings}
       failedKinds={failedKinds}
-      pendingCounts={pendingCounts}
+      pendingCounts={pendingCounts(controller)}
     />
   );
 });
@@ -354,15 +342,6 @@ function useFromStart(controller: AppController, actions: RootActions) {
   return useMemo(
     () => ({ since: archiveStart(account), play: actions.restartArchive }),
     [account, actions],
-  );
-}
-
-/** A tab whose stored list is still being read says so, instead of showing an empty list. */
-function ListPending() {
-  return (
-    <div class="app-list-pending" data-testid="list-pending">
-      <Spinner size={48} label="Carregando" />
-    </div>
   );
 }
 
