@@ -92,10 +92,23 @@ describe('the shell config', () => {
     expect(core).toBeDefined();
     expect(major(pkg.dependencies['@capacitor/android'])).toBe(core);
     expect(major(pkg.devDependencies['@capacitor/cli'])).toBe(core);
-    // The back button reaches the app's back stack through this plugin.
-    expect(pkg.dependencies['@capacitor/app']).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(read('android/capacitor.settings.gradle')).toContain("include ':capacitor-app'");
   });
+
+  // The back button reaches the app's back stack through the App plugin; "Exportar Backup"
+  // writes and shares its file through the other two (the WebView drops downloads).
+  it.each(['app', 'filesystem', 'share'])(
+    'pins @capacitor/%s on the runtime major and builds it into the app',
+    (name) => {
+      const major = (v: string | undefined) => /^(\d+)\.\d+\.\d+$/.exec(v ?? '')?.[1];
+      expect(major(pkg.dependencies[`@capacitor/${name}`])).toBe(
+        major(pkg.dependencies['@capacitor/core']),
+      );
+      expect(read('android/capacitor.settings.gradle')).toContain(`include ':capacitor-${name}'`);
+      expect(read('android/app/capacitor.build.gradle')).toContain(
+        `implementation project(':capacitor-${name}')`,
+      );
+    },
+  );
 });
 
 describe('the Android manifest', () => {
@@ -159,6 +172,48 @@ describe('the Android manifest', () => {
     expect(source).toMatch(
       /hasSystemFeature\(PackageManager\.FEATURE_LEANBACK\)\)\s*\{\s*setRequestedOrientation\(ActivityInfo\.SCREEN_ORIENTATION_SENSOR_LANDSCAPE\)/,
     );
+  });
+
+  it('lets "Exportar Backup" write to Documents on Android 10 and older, asking nothing more', () => {
+    const permissions = Array.from(manifest.querySelectorAll('uses-permission'), (p) => [
+      attr(p, 'name'),
+      attr(p, 'maxSdkVersion'),
+    ]);
+    expect(permissions).toEqual([
+      ['android.permission.INTERNET', null],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ]);
+    expect(attr(application, 'requestLegacyExternalStorage')).toBe('true');
+  });
+
+  it('hands shared files through the provider the Share plugin names, over cache and Documents', () => {
+    const provider = manifest.querySelector('provider');
+    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider');
+    expect(attr(provider, 'exported')).toBe('false');
+    const paths = xml(`${main}/res/xml/file_paths.xml`);
+    const kinds = Array.from(paths.querySelector('paths')?.children ?? [], (el) => [
+      el.tagName,
+      el.getAttribute('path'),
+    ]);
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        ['external-path', '.'],
+        ['cache-path', '.'],
+      ]),
+    );
+  });
+
+  it('"Importar Backup": the file input opens the chooser of Capacitor\'s WebView client', () => {
+    // The shell's own activity must not replace that client, or the input does nothing.
+    const source = read(
+      `${main}/java/${(capacitor.appId ?? '').replace(/\./g, '/')}/MainActivity.java`,
+    );
+    expect(source).toMatch(/extends BridgeActivity/);
+    expect(source).not.toMatch(/setWebChromeClient|WebChromeClient/);
+    const client = read(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+    );
+    expect(client).toMatch(/public boolean onShowFileChooser\(/);
   });
 
   it('keeps the generated web copy out of the repository', () => {

@@ -157,6 +157,7 @@ async function boot(): Promise<void> {
     cipher,
     storage,
     organisation,
+    files: createFileSaver(window, { nativeShell: isNativeShell(window) }),
     onRestored: () => restored.forEach((reload) => reload()),
   });
   const services: Services = {
@@ -180,7 +181,6 @@ async function boot(): Promise<void> {
     organisation,
     parental,
     backup,
-    files: createFileSaver(window, { nativeShell: isNativeShell(window) }),
     vendor,
     guide,
     guideSettings: guide.settings,

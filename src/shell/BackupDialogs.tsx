@@ -21,9 +21,6 @@ export function restoredLines(counts: RestoredCounts): string[] {
   return KIND_LABELS.map(([kind, label]) => `${label}: ${counts[kind]}`);
 }
 
-export const NO_FILES_MESSAGE =
-  'Esta versão do aplicativo ainda não consegue salvar arquivos neste aparelho; o backup não foi criado.';
-
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
@@ -67,7 +64,7 @@ function PassphraseField({
 
 /** "Exportar Backup": a passphrase typed twice, then the sealed file handed to the user. */
 export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
-  const { backup, files } = useServices();
+  const { backup } = useServices();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -91,17 +88,10 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      const name = backup.fileName();
-      const text = await backup.exportText(first);
-      const outcome = await files.save(name, text);
+      const outcome = await backup.exportFile(first);
       if (!mounted.current) return;
-      if (outcome === 'unsupported') setError(NO_FILES_MESSAGE);
-      else
-        setDone(
-          outcome === 'cancelled'
-            ? 'Compartilhamento cancelado; o backup não foi salvo.'
-            : `Backup salvo em "${name}". Guarde a senha: sem ela o arquivo não pode ser aberto.`,
-        );
+      if (outcome.ok) setDone(outcome.message);
+      else setError(outcome.message);
     } catch (err) {
       if (mounted.current) setError(messageOf(err, 'Não foi possível criar o backup.'));
     } finally {
@@ -225,7 +215,9 @@ export function ImportBackupDialog({ onClose }: { onClose: () => void }) {
             <span class="backup-field-label">Arquivo de backup</span>
             <input
               type="file"
-              accept=".json,application/json"
+              // Android's pickers type a .json file from a file manager or a chat as text or
+              // bytes; a narrower filter greys it out. The content is checked on import.
+              accept=".json,application/json,text/plain,application/octet-stream"
               class="backup-input focusable-item"
               data-testid="backup-file"
               onChange={(e) => setFile((e.currentTarget as HTMLInputElement).files?.[0] ?? null)}

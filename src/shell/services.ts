@@ -11,7 +11,6 @@ import type { MediaEngines } from '../player/engines';
 import type { BackStack } from '../core/backStack';
 import type { KeyLayers } from '../core/keyLayers';
 import type { DeviceBridge } from '../platform/device';
-import type { FileSaver } from '../platform/fileSave';
 import type { ParentalControl } from '../storage/parentalControl';
 import type { BackupService } from '../storage/backupService';
 
@@ -66,8 +65,6 @@ export interface Services {
   parental: ParentalControl;
   /** "Exportar Backup" and "Importar Backup". */
   backup: BackupService;
-  /** Hands a file to the user: the share sheet on a phone, else a download. */
-  files: FileSaver;
   /** The programme guide of the account in use. */
   guide: GuideAccess;
   /** The guide's sources and offset of the account in use, for Settings. */

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../core/account';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { AppStorage, favoriteOwnerOf } from './appStorage';
 import { BackupError } from './backupFile';
-import { BackupService, RESTORE_FAILED_MESSAGE, SETTINGS_SAVED_AT_KEY } from './backupService';
+import {
+  BackupService,
+  RESTORE_FAILED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  SETTINGS_SAVED_AT_KEY,
+} from './backupService';
+import type { FileSaveResult } from '../platform/fileSave';
 import { createSecretCipher } from './secretCipher';
 import { StorageKeys } from './storageKeys';
 import { OrganisationStore } from './organisationStore';
@@ -153,5 +159,62 @@ describe('backup service', () => {
     await expect(b.backup.importText(text, PASS)).rejects.toThrow(RESTORE_FAILED_MESSAGE);
     b.store.quota = null;
     expect(JSON.stringify([...b.store.data].sort())).toBe(before);
+  });
+
+  describe('"Exportar Backup" says where the file went, and never calls a failure a success', () => {
+    const NAME = 'tavi-backup-1970-01-01.json';
+    const exporter = (save: () => Promise<FileSaveResult>) => {
+      const errors: unknown[] = [];
+      const backup = new BackupService({
+        store: new MemoryStore(),
+        cipher: createSecretCipher(new Uint8Array(32).fill(1)),
+        storage: new AppStorage(new MemoryStore(), createSecretCipher(new Uint8Array(32)), {
+          log: quiet,
+        }),
+        files: { save },
+        now: () => 0,
+        iterations: 100_000,
+        log: { error: (...args: unknown[]) => errors.push(args) },
+      });
+      return { backup, errors };
+    };
+
+    it.each<[string, FileSaveResult, boolean, RegExp]>([
+      [
+        'Documents and the share sheet',
+        { outcome: 'saved', where: `Documentos/${NAME}`, shared: true },
+        true,
+        /^Backup salvo em "Documentos\/tavi-backup-1970-01-01\.json" e enviado ao compartilhamento\. Guarde a senha/,
+      ],
+      [
+        'Documents only',
+        { outcome: 'saved', where: `Documentos/${NAME}`, shared: false },
+        true,
+        /^Backup salvo em "Documentos\/tavi-backup-1970-01-01\.json"\. Guarde/,
+      ],
+      ['the share sheet', { outcome: 'shared' }, true, /entregue ao compartilhamento/],
+      ['a download', { outcome: 'downloaded' }, true, /pasta de downloads/],
+      ['a closed share sheet', { outcome: 'cancelled' }, false, /^Compartilhamento cancelado/],
+      ['a refused write', { outcome: 'failed', reason: 'EACCES' }, false, /^Não foi possível/],
+    ])('%s', async (_, result, ok, message) => {
+      const { backup, errors } = exporter(async () => result);
+      const outcome = await backup.exportFile(PASS);
+      expect(outcome.ok).toBe(ok);
+      expect(outcome.message).toMatch(message);
+      expect(errors.length).toBe(result.outcome === 'failed' ? 1 : 0);
+    });
+
+    it('a saver that throws is a failure', async () => {
+      const { backup, errors } = exporter(() => Promise.reject(new Error('bridge gone')));
+      expect(await backup.exportFile(PASS)).toEqual({ ok: false, message: SAVE_FAILED_MESSAGE });
+      expect(errors).toHaveLength(1);
+    });
+
+    it('a short passphrase is refused before any file is made', async () => {
+      const save = vi.fn(async (): Promise<FileSaveResult> => ({ outcome: 'downloaded' }));
+      const { backup } = exporter(save);
+      await expect(backup.exportFile('curta')).rejects.toThrow();
+      expect(save).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { sameAccount, type Account } from '../core/account';
 import type { ContentKind } from '../core/catalog';
+import type { FileSaveResult, FileSaver } from '../platform/fileSave';
 import type { KeyValueStore } from '../platform/kvStore';
 import { decodeAccount, encodeAccount, isStoredAccount } from './accountCodec';
 import type { AppStorage } from './appStorage';
@@ -42,6 +43,8 @@ export interface BackupServiceDeps {
   storage: Pick<AppStorage, 'getUserSettings' | 'getWatchProgress'>;
   /** How the user organised each account's lists. */
   organisation?: OrganisationPart | null;
+  /** Hands the sealed file to the user (Documents and the share sheet, or a download). */
+  files?: FileSaver | null;
   /** Readers of the restored records read them again (profiles, settings, progress, favorites). */
   onRestored?: () => void;
   now?: () => number;
@@ -51,6 +54,40 @@ export interface BackupServiceDeps {
 
 export const RESTORE_FAILED_MESSAGE =
   'Não foi possível gravar o backup neste aparelho. Nada foi alterado.';
+export const SAVE_FAILED_MESSAGE =
+  'Não foi possível salvar o arquivo neste aparelho; o backup não foi criado.';
+export const SHARE_CANCELLED_MESSAGE = 'Compartilhamento cancelado; o backup não foi salvo.';
+const KEEP_PASSPHRASE = 'Guarde a senha: sem ela o arquivo não pode ser aberto.';
+
+/** What the export says on screen: `ok` only when the file is somewhere the user can reach. */
+export interface ExportOutcome {
+  ok: boolean;
+  message: string;
+}
+
+export function exportMessage(name: string, result: FileSaveResult): ExportOutcome {
+  switch (result.outcome) {
+    case 'saved':
+      return {
+        ok: true,
+        message: `Backup salvo em "${result.where}"${result.shared ? ' e enviado ao compartilhamento' : ''}. ${KEEP_PASSPHRASE}`,
+      };
+    case 'shared':
+      return {
+        ok: true,
+        message: `Backup "${name}" entregue ao compartilhamento. ${KEEP_PASSPHRASE}`,
+      };
+    case 'downloaded':
+      return {
+        ok: true,
+        message: `Backup salvo em "${name}", na pasta de downloads. ${KEEP_PASSPHRASE}`,
+      };
+    case 'cancelled':
+      return { ok: false, message: SHARE_CANCELLED_MESSAGE };
+    case 'failed':
+      return { ok: false, message: SAVE_FAILED_MESSAGE };
+  }
+}
 
 /**
  * "Exportar Backup" and "Importar Backup": the saved profiles (with their credentials), the
@@ -74,6 +111,25 @@ export class BackupService {
 
   async exportText(passphrase: string): Promise<string> {
     return sealBackup(this.collect(), passphrase, this.deps.iterations);
+  }
+
+  /** Seals the records and hands the file to the user; throws only for a refused passphrase. */
+  async exportFile(passphrase: string): Promise<ExportOutcome> {
+    const name = this.fileName();
+    const text = await this.exportText(passphrase);
+    const files = this.deps.files;
+    if (!files) return { ok: false, message: SAVE_FAILED_MESSAGE };
+    let result: FileSaveResult;
+    try {
+      result = await files.save(name, text);
+    } catch (error) {
+      result = {
+        outcome: 'failed',
+        reason: error instanceof Error ? error.message : String(error),
+      };
+    }
+    if (result.outcome === 'failed') this.log.error('Falha ao salvar o backup:', result.reason);
+    return exportMessage(name, result);
   }
 
   /** Throws BackupError for the file's faults, Error for a device that refused the writes. */

@@ -129,11 +129,20 @@ export function createTestServices(responder?: Responder): TestServices {
   );
   const parental = new ParentalControl(store, { now: () => clock.now, log: quiet });
   const organisation = new OrganisationStore(store, quiet);
+  const saved: { name: string; text: string }[] = [];
+  const files = {
+    saved,
+    save: async (name: string, text: string) => {
+      saved.push({ name, text });
+      return { outcome: 'downloaded' } as const;
+    },
+  };
   const backup = new BackupService({
     store,
     cipher,
     storage,
     organisation,
+    files,
     now: () => clock.now,
     iterations: 100_000,
     log: quiet,
@@ -143,19 +152,10 @@ export function createTestServices(responder?: Responder): TestServices {
       progress.reload();
     },
   });
-  const saved: { name: string; text: string }[] = [];
-  const files = {
-    saved,
-    save: async (name: string, text: string) => {
-      saved.push({ name, text });
-      return 'downloaded' as const;
-    },
-  };
   const services = {
     storage,
     parental,
     backup,
-    files,
     xtreamFor,
     playlists,
     back,
