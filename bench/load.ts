@@ -7,7 +7,9 @@
 //                      [-- --scenario 200k] [-- --before <dist dir>]
 //
 // --before measures a second build (e.g. main's dist/) in turns with this one, each scenario's
-// row then followed by the same row of the baseline; --scenario keeps the rows naming it.
+// row then followed by the same row of the baseline; --scenario keeps the rows naming it. The
+// baseline's home counts for a playlist are the ones it shows once its sign-in settled, since an
+// older build may sort the same entries into other kinds.
 //
 // Times are measured in the page: from the submit event (or navigation start for a reload) to
 // the first animation frame after the home tiles show the provider's counts. The longest task
@@ -203,6 +205,74 @@ async function longest(page: Page): Promise<number> {
   );
 }
 
+/** Opens the login on `app` and fills it in for the scenario. */
+async function fillSignIn(
+  page: Page,
+  app: string,
+  demo: DemoServer,
+  s: Omit<Scenario, 'counts'>,
+  timeout: number,
+): Promise<void> {
+  await page.goto(app, { waitUntil: 'load' });
+  await page.getByTestId('login-screen').waitFor({ timeout });
+  if (s.kind === 'xtream') {
+    const form = page.getByTestId('login-form-xtream');
+    await form.getByLabel('Servidor / URL do Servidor').fill(demo.url);
+    await form.getByLabel('Usuário').fill(s.user);
+    await form.getByLabel('Senha').fill(s.password);
+  } else {
+    await page.getByTestId('login-mode-m3u').click();
+    await page
+      .getByTestId('login-form-m3u')
+      .getByLabel('URL da Lista M3U / M3U8')
+      .fill(playlistUrl(demo.url, s));
+  }
+}
+
+function submitButton(page: Page, s: Omit<Scenario, 'counts'>) {
+  return s.kind === 'xtream'
+    ? page.getByTestId('login-form-xtream').getByRole('button', { name: 'Entrar no Tavi Player' })
+    : page.getByTestId('login-form-m3u').getByRole('button', { name: 'Carregar Conteúdo' });
+}
+
+/**
+ * The counts a build shows once its sign-in settled: an older build may read the same playlist
+ * into other kinds, and its home is complete when it shows its own counts.
+ */
+async function settledCounts(
+  browser: Browser,
+  app: string,
+  demo: DemoServer,
+  s: Omit<Scenario, 'counts'>,
+): Promise<Counts> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  try {
+    await fillSignIn(page, app, demo, s, 120_000);
+    await submitButton(page, s).click();
+    const read = () =>
+      page.evaluate(() =>
+        ['live', 'movies', 'series'].map((k) => {
+          const t = document.querySelector(`[data-testid="home-count-${k}"]`)?.textContent ?? '';
+          return /^\d+ /.test(t) ? Number(t.split(' ')[0]) : -1;
+        }),
+      );
+    let last = '';
+    let same = 0;
+    const end = Date.now() + 240_000;
+    while (same < 8 && Date.now() < end) {
+      await page.waitForTimeout(250);
+      const now = JSON.stringify(await read());
+      same = now === last && !now.includes('-1') ? same + 1 : 0;
+      last = now;
+    }
+    const [live, movies, series] = JSON.parse(last) as number[];
+    return { live: live!, movies: movies!, series: series! };
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(
   browser: Browser,
   browserCdp: CDPSession,
@@ -210,39 +280,21 @@ async function measure(
   demo: DemoServer,
   s: Scenario,
   rate: number,
+  counts: Counts,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(`(${WATCH_SOURCE})(${JSON.stringify(s.counts)})`);
+  await page.addInitScript(`(${WATCH_SOURCE})(${JSON.stringify(counts)})`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const timeout = 120_000 * rate;
   try {
-    await page.goto(app, { waitUntil: 'load' });
-    await page.getByTestId('login-screen').waitFor({ timeout });
-    if (s.kind === 'xtream') {
-      const form = page.getByTestId('login-form-xtream');
-      await form.getByLabel('Servidor / URL do Servidor').fill(demo.url);
-      await form.getByLabel('Usuário').fill(s.user);
-      await form.getByLabel('Senha').fill(s.password);
-    } else {
-      await page.getByTestId('login-mode-m3u').click();
-      await page
-        .getByTestId('login-form-m3u')
-        .getByLabel('URL da Lista M3U / M3U8')
-        .fill(playlistUrl(demo.url, s));
-    }
+    await fillSignIn(page, app, demo, s, timeout);
     await heapAfterGc(cdp);
     const stopPeak = samplePeak(cdp, browserCdp);
-    const submit =
-      s.kind === 'xtream'
-        ? page
-            .getByTestId('login-form-xtream')
-            .getByRole('button', { name: 'Entrar no Tavi Player' })
-        : page.getByTestId('login-form-m3u').getByRole('button', { name: 'Carregar Conteúdo' });
-    await submit.click();
+    await submitButton(page, s).click();
     const live = await waitBench(page, 'live', timeout);
     const all = await waitBench(page, 'all', timeout);
     // Lists are kept for the next start after they are shown; let that finish.
@@ -332,6 +384,7 @@ async function main(): Promise<void> {
       `Chromium ${browser.version()}, median of ${runs} run(s); times in ms, heap in MB ` +
         '(JS heap plus ArrayBuffer stores; peak sampled every 25 ms, the rest after a forced GC).',
     );
+    const settled = new Map<string, Counts>();
     for (const rate of [1, 4]) {
       console.log(`\n## CPU x${rate}`);
       console.log(
@@ -353,10 +406,22 @@ async function main(): Promise<void> {
       const baselines: Record<string, number> = {};
       for (const s of scenarios) {
         const perBuild: Sample[][] = builds.map(() => []);
+        const countsOf: Counts[] = [];
+        for (const [which, url] of builds) {
+          const key = `${s.label}${which}`;
+          if (!settled.has(key))
+            settled.set(
+              key,
+              which && s.kind === 'm3u' ? await settledCounts(browser, url, demo, s) : s.counts,
+            );
+          countsOf.push(settled.get(key)!);
+        }
         // In turns, so a busy machine weighs on both builds alike.
         for (let i = 0; i < runs; i++)
           for (let b = 0; b < builds.length; b++)
-            perBuild[b]!.push(await measure(browser, browserCdp, builds[b]![1], demo, s, rate));
+            perBuild[b]!.push(
+              await measure(browser, browserCdp, builds[b]![1], demo, s, rate, countsOf[b]!),
+            );
         for (let b = 0; b < builds.length; b++) {
           const samples = perBuild[b]!;
           const which = builds[b]![0];
@@ -368,7 +433,7 @@ async function main(): Promise<void> {
           console.log(
             [
               (s.label + which).padEnd(24),
-              `${s.counts.live}/${s.counts.movies}/${s.counts.series}`.padEnd(22),
+              `${countsOf[b]!.live}/${countsOf[b]!.movies}/${countsOf[b]!.series}`.padEnd(22),
               fmt(m((x) => x.live)).padStart(7),
               fmt(all).padStart(7),
               (baseline ? `${(all / baseline).toFixed(1)}x` : '-').padStart(6),
