@@ -1,7 +1,7 @@
 import { openRecordDatabase } from '../platform/recordDb';
 import { ingestSource } from './guideIngest';
 import { GUIDE_DB } from './guideRecords';
-import type { WorkerReply, WorkerRequest } from './guideWorker';
+import { unpackJob, type WorkerReply, type WorkerRequest } from './guideWorker';
 
 // Guide downloads run here: unpacking, decoding, scanning and storing never touch the page.
 // A guide can always be downloaded again: its writes need not wait for the disk.
@@ -27,7 +27,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   jobs.set(request.id, controller);
   const { id } = request;
   ingestSource(
-    request.job,
+    unpackJob(request.job),
     { db, fetch: fetchIt, progress: (progress) => post({ kind: 'progress', id, progress }) },
     controller.signal,
   )

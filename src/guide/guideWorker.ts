@@ -2,7 +2,30 @@ import type { IngestDeps, IngestJob, IngestProgress } from './guideIngest';
 import type { SourceState } from './guideRecords';
 
 export type WorkerRequest =
-  { kind: 'ingest'; id: number; job: IngestJob } | { kind: 'cancel'; id: number };
+  { kind: 'ingest'; id: number; job: PackedJob } | { kind: 'cancel'; id: number };
+
+/**
+ * A job as it is posted: the account's hints as two texts. Posting hundreds of thousands of
+ * short strings holds the page for a long task on a slow device; two long ones cost little.
+ */
+export type PackedJob = Omit<IngestJob, 'hints'> & { hints: { ids: string; names: string } | null };
+
+// Channel ids and names never hold it.
+const SEPARATOR = '\u0000';
+
+export function packJob(job: IngestJob): PackedJob {
+  const { hints } = job;
+  return {
+    ...job,
+    hints: hints && { ids: hints.ids.join(SEPARATOR), names: hints.names.join(SEPARATOR) },
+  };
+}
+
+export function unpackJob(job: PackedJob): IngestJob {
+  const { hints } = job;
+  const split = (text: string) => (text ? text.split(SEPARATOR) : []);
+  return { ...job, hints: hints && { ids: split(hints.ids), names: split(hints.names) } };
+}
 
 export type WorkerReply =
   | { kind: 'progress'; id: number; progress: IngestProgress }
@@ -68,7 +91,7 @@ export class WorkerRunner implements GuideRunner {
   }
 
   private ask(
-    request: { kind: 'ingest'; job: IngestJob },
+    request: { kind: 'ingest'; job: PackedJob },
     signal: AbortSignal,
     progress?: (p: IngestProgress) => void,
   ): Promise<WorkerReply> {
@@ -103,7 +126,7 @@ export class WorkerRunner implements GuideRunner {
     signal: AbortSignal,
     progress?: (p: IngestProgress) => void,
   ): Promise<SourceState> {
-    const reply = await this.ask({ kind: 'ingest', job }, signal, progress);
+    const reply = await this.ask({ kind: 'ingest', job: packJob(job) }, signal, progress);
     if (reply.kind !== 'done') throw new Error('unexpected reply');
     return reply.state;
   }

@@ -4,6 +4,7 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../platform/http';
+import { yieldToMain } from '../platform/scheduler';
 import { SourceError } from './sourceFailure';
 import { addressClass, refusedTarget } from '../core/addresses';
 import { withoutLocalPictures } from './providerText';
@@ -11,6 +12,8 @@ import { parseOnMainThread, type ParsePlaylist } from './playlistParser';
 import type { ParsedPlaylist } from '../core/catalog';
 
 export const PLAYLIST_TIMEOUT_MS = 120000;
+// Entries whose pictures are checked per task.
+const LOCAL_CHECK_STEP = 10_000;
 
 /** The playlist downloaded but holds nothing to show. */
 export const EMPTY_PLAYLIST_MESSAGE = 'Nenhum canal ou conteúdo válido encontrado na lista M3U.';
@@ -56,6 +59,8 @@ export class PlaylistLoader {
     private readonly timeoutMs: number = PLAYLIST_TIMEOUT_MS,
     /** Where parsing runs; the main thread unless a worker parser is given. */
     private readonly parser: ParsePlaylist = parseOnMainThread,
+    /** Lets other tasks run between steps over the entries. */
+    private readonly pause: () => Promise<void> = yieldToMain,
   ) {}
 
   /**
@@ -63,7 +68,7 @@ export class PlaylistLoader {
    * arrive, so the page never builds the whole text.
    */
   async load(url: string, options: LoadOptions = {}): Promise<ParsedPlaylist> {
-    return withoutLocalTargets(await this.parsed(url, options), url);
+    return withoutLocalTargets(await this.parsed(url, options), url, this.pause);
   }
 
   private async parsed(url: string, options: LoadOptions): Promise<ParsedPlaylist> {
@@ -135,10 +140,19 @@ async function readBody(response: HttpResponse): Promise<string> {
  * A playlist on a public address may not send the app into this device or its network: its
  * logos and the guide its header names (both fetched at once) are dropped there.
  */
-function withoutLocalTargets(parsed: ParsedPlaylist, url: string): ParsedPlaylist {
+async function withoutLocalTargets(
+  parsed: ParsedPlaylist,
+  url: string,
+  pause: () => Promise<void>,
+): Promise<ParsedPlaylist> {
   const source = addressClass(url.trim());
   const lists = [parsed.live, parsed.vod, parsed.series, parsed.episodes ?? []];
-  for (const list of lists) for (const entry of list) withoutLocalPictures(entry, source);
+  let done = 0;
+  for (const list of lists)
+    for (const entry of list) {
+      withoutLocalPictures(entry, source);
+      if (++done % LOCAL_CHECK_STEP === 0) await pause();
+    }
   if (parsed.guide) parsed.guide.urls = parsed.guide.urls.filter((u) => !refusedTarget(source, u));
   return parsed;
 }
