@@ -16,6 +16,10 @@ import type { CatalogItem } from '../core/catalog';
 // The real player would start playback engines; here it only has to be there.
 vi.mock('../player/VideoPlayer', () => ({
   VideoPlayer: () => <div data-testid="video-player" />,
+  startEarly: () => undefined,
+  dropEarly: () => undefined,
+  earlyWaiting: () => false,
+  whenEarlyLoading: () => () => undefined,
 }));
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

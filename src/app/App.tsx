@@ -44,6 +44,7 @@ import {
   loadPlayer,
   preloadParts,
   preloadRest,
+  startPlayersEarly,
   whenIdle,
 } from './appParts';
 import { ParentalPrompt } from './ParentalPrompt';
@@ -147,6 +148,8 @@ export function App({ controller }: AppProps) {
   const services = useServices();
   const actions = useMemo(() => rootActions(controller), [controller]);
   const { session, player } = controller;
+
+  useEffect(() => startPlayersEarly(player.playing, services), [player, services]);
 
   useEffect(() => {
     services.navigator.setChannelChangeCallback((n) => controller.changeChannelByNumber(n));

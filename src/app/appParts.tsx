@@ -1,7 +1,10 @@
 // The parts of the root that come in chunks of their own, and when they are fetched.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { VideoPlayerProps } from '../player/VideoPlayer';
 import { lazyPart } from './lazyPart';
+import { effect, type ReadonlySignal } from '@preact/signals-core';
+import type { StageServices } from '../player/playerStage';
+import type { NowPlaying } from './state/playerSlice';
 
 // The tab screens and the two overlays have their own chunks, fetched right after sign-in, so
 // the start-up bundle holds only the home.
@@ -86,6 +89,35 @@ let playerModule: PlayerModule | null = null;
 // Its own chunk, fetched a moment after sign-in, so the first tap does not wait for it.
 export const loadPlayer = () => import('../player/VideoPlayer').then((m) => (playerModule = m));
 
+/**
+ * A play request with the player closed starts its stream at once, in the task of the tap,
+ * when the player's chunk is here: the render of the player comes after. An archive programme
+ * waits for the player, which maps its time. Returns the stop.
+ */
+export function startPlayersEarly(
+  playing: ReadonlySignal<NowPlaying | null>,
+  services: StageServices,
+): () => void {
+  let shown: NowPlaying | null = null;
+  const stop = effect(() => {
+    const now = playing.value;
+    const opened = shown === null && now !== null;
+    shown = now;
+    if (!now) playerModule?.dropEarly();
+    if (!opened || now.archive || !playerModule) return;
+    try {
+      playerModule.startEarly(services, { media: now.item, streamUrl: now.url, type: now.kind });
+    } catch (error) {
+      // The player starts it when it mounts.
+      console.error('Falha ao iniciar o player:', error);
+    }
+  });
+  return () => {
+    stop();
+    playerModule?.dropEarly();
+  };
+}
+
 /** Runs `fn` once the page is idle (within a few seconds); returns the cancel. */
 export function whenIdle(fn: () => void): () => void {
   const w = window as {
@@ -100,9 +132,17 @@ export function whenIdle(fn: () => void): () => void {
   return () => w.cancelIdleCallback?.(handle);
 }
 
-/** Draws the player in the same render as the tap once its chunk is here. */
+/**
+ * Draws the player in the same render as the tap once its chunk is here. A stream started at
+ * the play request is left to set up first: the player is drawn once its element loads.
+ */
 export function LazyPlayer(props: VideoPlayerProps) {
   const [mod, setMod] = useState(playerModule);
+  const [held, setHeld] = useState(() => !!playerModule?.earlyWaiting());
+  useLayoutEffect(() => {
+    if (!held || !playerModule) return undefined;
+    return playerModule.whenEarlyLoading(() => setHeld(false));
+  }, [held]);
   useEffect(() => {
     if (mod) return undefined;
     let current = true;
@@ -114,5 +154,5 @@ export function LazyPlayer(props: VideoPlayerProps) {
       current = false;
     };
   }, [mod]);
-  return mod ? <mod.VideoPlayer {...props} /> : null;
+  return mod && !held ? <mod.VideoPlayer {...props} /> : null;
 }

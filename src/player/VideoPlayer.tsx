@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useComputed } from '@preact/signals';
-import { useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
@@ -65,6 +65,8 @@ export interface VideoPlayerProps {
 }
 
 export type { ArchiveShown } from './archiveTimeline';
+// The root starts a stream at the play request, before the player is drawn.
+export { dropEarly, earlyWaiting, startEarly, whenEarlyLoading } from './playerStage';
 
 /** Taps on these never flip the controls. */
 const CONTROL_SELECTOR =
@@ -169,19 +171,16 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const hasDuration = useComputed(() => timeline.position.value.duration > 0);
   const framed = (mode === '16/9' || mode === '4/3') && !fullscreen;
   const fit = mode === 'cover' ? 'cover' : mode === 'fill' ? 'fill' : 'contain';
-  const video = (
-    <video
-      ref={videoRef}
-      class={`vp-video vp-fit-${fit}${mode === 'cover' ? ' vp-zoom' : ''}`}
-      style={{
-        filter: controls.brightness === 1 ? undefined : `brightness(${controls.brightness})`,
-      }}
-      playsInline
-      preload="auto"
-      autoPlay
-      data-testid="player-video"
-    />
-  );
+  const hostRef = useRef<HTMLDivElement>(null);
+  const videoClass = `vp-video vp-fit-${fit}${mode === 'cover' ? ' vp-zoom' : ''}`;
+  const brightness = controls.brightness === 1 ? '' : `brightness(${controls.brightness})`;
+  // The element is the stage's (it may be playing before the player is drawn): put in place here.
+  useLayoutEffect(() => {
+    const video = videoRef.current!;
+    video.className = videoClass;
+    video.style.filter = brightness;
+    if (video.parentNode !== hostRef.current) hostRef.current?.appendChild(video);
+  });
   const frameStyle = { aspectRatio: mode === '16/9' ? '16 / 9' : '4 / 3' };
   const frameClass = mode === '16/9' ? 'vp-frame vp-frame-16x9' : 'vp-frame vp-frame-4x3';
 
@@ -197,15 +196,13 @@ export function VideoPlayer(props: VideoPlayerProps) {
       onTouchMove={swipe.onTouchMove}
       onTouchEnd={swipe.onTouchEnd}
     >
-      <div class="vp-stage">
-        {framed ? (
-          <div class={frameClass} style={frameStyle}>
-            {video}
-          </div>
-        ) : (
-          video
-        )}
-      </div>
+      {framed ? (
+        <div class="vp-stage">
+          <div ref={hostRef} class={frameClass} style={frameStyle} />
+        </div>
+      ) : (
+        <div ref={hostRef} class="vp-stage" />
+      )}
       <SubtitleLayer view={trackMenu.tracks.view} raised={controls.osd} />
       {state && (
         <ChainStatus

@@ -129,6 +129,9 @@ export function hlsConfig(profile: EngineProfile): Partial<HlsConfig> {
 /** mpegts.js settings; live keeps a little more than a second ahead for shaky providers. */
 export function mpegtsConfig(live: boolean): Mpegts.Config {
   const cleanup = {
+    // The request leaves at load(), not after the media source opens: a busy page (the player
+    // being drawn) delays that event by tens of milliseconds.
+    deferLoadAfterSourceOpen: false,
     autoCleanupSourceBuffer: true,
     autoCleanupMaxBackwardDuration: 30,
     autoCleanupMinBackwardDuration: 15,

@@ -2,10 +2,9 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CatalogItem, ContentKind } from '../core/catalog';
 import { useServices } from '../shell/ServicesContext';
-import { SourceChain } from './chain';
-import { accountSecrets } from './maskUrl';
+import type { SourceChain } from './chain';
 import type { ChainState } from './chainTypes';
-import { createVideoSurface } from './videoSurface';
+import { PlayerStage, takeEarly } from './playerStage';
 import {
   PROGRESS_SAVE_MS,
   knownDuration,
@@ -34,20 +33,23 @@ export interface SourceChainView {
 }
 
 /**
- * The source chain of one open player over its <video>: made when the player mounts, fed every
- * new address, disposed when it closes. Progress is saved on pause, every few seconds while
- * playing, at the end and on close. Started in a layout effect, before the first paint: the
- * stream's first request should not wait for a frame, nor for the controls.
+ * The source chain of one open player over its <video>: taken from the play request that
+ * started it (else made and started in a layout effect, before the first paint), fed every new
+ * address, disposed when it closes. `videoRef` is set to its element at the first render.
+ * Progress is saved on pause, every few seconds while playing, at the end and on close.
  */
 export function useSourceChain(
   videoRef: RefObject<HTMLVideoElement | null>,
   input: ChainInput,
 ): SourceChainView {
   const services = useServices();
-  const { storage, device, progress } = services;
+  const { device, progress } = services;
   const latest = useRef(input);
   latest.current = input;
-  const chain = useRef<SourceChain | null>(null);
+  // Taken from the play request when it started the stream, else made now, before the first paint.
+  const [stage] = useState(() => takeEarly(input) ?? new PlayerStage(services));
+  videoRef.current = stage.video;
+  const chain = useRef<SourceChain | null>(stage.chain);
   const [state, setState] = useState<ChainState | null>(null);
 
   /** The element is passed in on close: by then the ref has already been cleared. */
@@ -63,27 +65,23 @@ export function useSourceChain(
   };
 
   useLayoutEffect(() => {
-    const video = videoRef.current!;
+    const video = stage.video;
     const { timeline } = latest.current;
-    const surface = createVideoSurface(video);
-    const created = new SourceChain({
-      surface,
-      engines: services.engines.forChain(video, 'fullscreen'),
-      secureOrigin: location.protocol === 'https:',
-      vendorBaseUrl: services.vendor.baseUrl,
-      secrets: () => accountSecrets(storage.getActiveAccount()),
+    const created = stage.chain;
+    chain.current = created;
+    stage.adopt({
       onChange: setState,
       onEnded: () => {
         save(video);
         latest.current.onEnded();
       },
+      onSurface: (event) => {
+        if (event === 'timeupdate' || event === 'loadedmetadata' || event === 'playing')
+          timeline.reportPosition(video.currentTime, knownDuration(video.duration));
+      },
     });
-    chain.current = created;
-    const off = surface.listen((event) => {
-      created.handleSurfaceEvent(event);
-      if (event === 'timeupdate' || event === 'loadedmetadata' || event === 'playing')
-        timeline.reportPosition(video.currentTime, knownDuration(video.duration));
-    });
+    // What changed before the player was drawn.
+    setState(created.getState());
     const onDuration = () =>
       timeline.reportPosition(timeline.position.peek().currentTime, knownDuration(video.duration));
     const onPause = () => save(video);
@@ -93,10 +91,9 @@ export function useSourceChain(
     void device.requestWakeLock();
     return () => {
       save(video);
-      off();
       video.removeEventListener('durationchange', onDuration);
       video.removeEventListener('pause', onPause);
-      created.dispose();
+      stage.dispose();
       chain.current = null;
       void device.releaseWakeLock();
     };
@@ -107,10 +104,10 @@ export function useSourceChain(
   // A new input URL rebuilds the candidates; the screen state stays.
   const { streamUrl, type } = input;
   useLayoutEffect(() => {
-    const { media, timeline } = latest.current;
-    const id = progressIdentity(media, type);
-    const saved = progress.entry(id)?.currentTime;
-    chain.current?.setInput(streamUrl, type, saved, latest.current.alternates);
+    const { media, timeline, alternates } = latest.current;
+    // A stage started at the play request already plays this address.
+    if (!stage.plays({ media, streamUrl, type }))
+      stage.start({ media, streamUrl, type, alternates });
     timeline.reportPosition(0, 0);
     const period = setInterval(() => {
       const video = videoRef.current;
