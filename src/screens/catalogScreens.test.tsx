@@ -482,4 +482,53 @@ describe('CatalogScreen', () => {
     expect(entries().map((e) => e.textContent)).toEqual(categories.map((c) => c.category_name));
     vi.useRealTimers();
   });
+
+  it('a second opening of the tab with the same list sorts nothing again', async () => {
+    vi.useFakeTimers();
+    const list = Array.from({ length: 3000 }, (_, i) => ({
+      stream_id: i + 1,
+      name: `Título ${(i * 7919) % 3000}`,
+      category_id: String(i % 5),
+      added: String(5000 + ((i * 31) % 997)),
+      rating: String((i * 13) % 10),
+    }));
+    const { services } = createTestServices();
+    const open = () =>
+      render(
+        <ServicesContext.Provider value={services}>
+          <CatalogScreen
+            kind="vod"
+            categories={[{ category_id: '1', category_name: 'Um' }]}
+            items={list}
+            onOpenDetails={vi.fn()}
+            onToggleFavorite={vi.fn()}
+            readProgress={() => ({})}
+          />
+        </ServicesContext.Provider>,
+      );
+    const titles = () => screen.getAllByTestId('card-title').map((t) => t.textContent);
+    const first = open();
+    // The screen sorts every order in idle moments while it is shown.
+    await act(async () => void vi.advanceTimersByTime(5000));
+    const recent = titles();
+    first.unmount();
+
+    // Every full sort of the orders goes through a typed array's sort.
+    const sorts = [
+      vi.spyOn(Float64Array.prototype, 'sort'),
+      vi.spyOn(Int32Array.prototype, 'sort'),
+    ];
+    open();
+    expect(titles()).toEqual(recent);
+    await act(async () => void vi.advanceTimersByTime(5000));
+    fireEvent.click(screen.getByTestId('sort-button'));
+    fireEvent.click(screen.getByTestId('sort-name'));
+    const byName = [...list].map((m) => m.name).sort(new Intl.Collator().compare);
+    expect(titles()).toEqual(byName.slice(0, titles().length));
+    fireEvent.click(screen.getAllByTestId('rail-entry')[0]!);
+    expect(screen.getByTestId('catalog-count').textContent).toBe('600 títulos');
+    const calls = sorts.map((s) => s.mock.calls.length);
+    for (const s of sorts) s.mockRestore();
+    expect(calls).toEqual([0, 0]);
+  });
 });

@@ -119,4 +119,48 @@ describe('OrganisedLists', () => {
       [organisationIdentity(first), organisationIdentity(second)].sort(),
     );
   });
+
+  describe('the movie list keeps its identity while its titles stay the same', () => {
+    const movies: CatalogItem[] = [
+      { stream_id: 1, name: 'A', category_id: '1' },
+      { stream_id: 2, name: 'B', category_id: '2' },
+      { stream_id: 3, name: 'C', category_id: '1' },
+    ];
+    function withMovies() {
+      const parts = setup();
+      parts.session.update({ vodCategories: cats('Ação', 'Drama'), movies });
+      // A record of its own for the movies: the list is filtered, a new array.
+      parts.lists.setHidden('vod', [1], true);
+      return parts;
+    }
+
+    it.each<[string, (p: ReturnType<typeof withMovies>) => void]>([
+      ['a live category hidden', (p) => p.lists.setHidden('live', [0], true)],
+      ['a movie genre renamed', (p) => p.lists.rename('vod', 0, 'Aventura')],
+      ['a movie genre moved', (p) => p.lists.move('vod', 1, 0)],
+      [
+        'new genres marked seen',
+        (p) => {
+          p.session.update({
+            vodCategories: [...cats('Ação', 'Drama'), { category_id: '3', category_name: 'Novo' }],
+          });
+          p.lists.markSeen('vod');
+        },
+      ],
+    ])('%s', (_, change) => {
+      const parts = withMovies();
+      const before = parts.lists.movies.value;
+      expect(before.map((m) => m.name)).toEqual(['A', 'C']);
+      change(parts);
+      expect(parts.lists.movies.value).toBe(before);
+    });
+
+    it('a genre shown again gives a new list with its titles', () => {
+      const { lists } = withMovies();
+      const before = lists.movies.value;
+      lists.setHidden('vod', [1], false);
+      expect(lists.movies.value).not.toBe(before);
+      expect(lists.movies.value.map((m) => m.name)).toEqual(['A', 'B', 'C']);
+    });
+  });
 });

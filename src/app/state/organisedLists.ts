@@ -30,6 +30,13 @@ type Source = Pick<
   | 'series'
 >;
 
+function sameItems(a: readonly CatalogItem[], b: readonly CatalogItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The account's catalog as the user organised it, derived once from the session's lists: every
  * screen, the search, the home's counts and the zapping read these, so what is hidden is hidden
@@ -67,12 +74,18 @@ export class OrganisedLists implements Organiser {
       items: ReadonlySignal<CatalogItem[]>,
     ) => {
       const record = computed(() => this.recordOf(kind));
-      return computed(() =>
-        organise(record.value, categories.value, items.value, {
+      let last: CatalogItem[] | null = null;
+      return computed(() => {
+        const list = organise(record.value, categories.value, items.value, {
           trustIds: this.trustIds.value,
           groupItems: kind === 'live',
-        }),
-      );
+        });
+        // A record change that leaves the same titles (a genre seen, another kind's change)
+        // keeps the same list: the screens keep its sorted orders and indexes by its identity.
+        if (last !== null && sameItems(last, list.items)) list.items = last;
+        last = list.items;
+        return list;
+      });
     };
     this.lists = {
       live: kindOf('live', source.liveCategories, source.liveChannels),
