@@ -455,6 +455,39 @@ describe('CatalogScreen', () => {
     expect(screen.queryByTestId('catalog-empty')).toBeNull();
   });
 
+  it('a title still shown after the search narrows keeps its card; a repeated id has a card too', () => {
+    const { services } = createTestServices();
+    const withItems = (items: CatalogItem[]) => (
+      <ServicesContext.Provider value={services}>
+        <CatalogScreen
+          kind="vod"
+          items={items}
+          onOpenDetails={vi.fn()}
+          onToggleFavorite={vi.fn()}
+          readProgress={() => ({})}
+        />
+      </ServicesContext.Provider>
+    );
+    const view = render(withItems(movies));
+    const cardOf = (title: string) =>
+      screen.getAllByTestId('content-card').find((c) => c.getAttribute('aria-label') === title);
+    const before = cardOf('Filme 95');
+    expect(before).toBeTruthy();
+    fireEvent.input(screen.getByTestId('catalog-search'), { target: { value: 'filme 9' } });
+    expect(screen.getAllByTestId('card-title')[0]!.textContent).toBe('Filme 99');
+    expect(cardOf('Filme 95')).toBe(before);
+
+    const repeated = [...movies.slice(0, 3), { ...movies[1]!, name: 'Outro 2' }];
+    view.rerender(withItems(repeated));
+    fireEvent.input(screen.getByTestId('catalog-search'), { target: { value: '' } });
+    expect(screen.getAllByTestId('card-title').map((t) => t.textContent)).toEqual([
+      'Filme 3',
+      'Filme 2',
+      'Outro 2',
+      'Filme 1',
+    ]);
+  });
+
   it('a long genre rail shows its first entries at once and the rest a moment later', async () => {
     vi.useFakeTimers();
     const categories = Array.from({ length: 60 }, (_, i) => ({

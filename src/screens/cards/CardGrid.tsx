@@ -1,5 +1,5 @@
 import { isTvProfile, remScaleOf } from '../../ui/tvProfile';
-import type { VNode } from 'preact';
+import type { RefObject, VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './CardGrid.css';
 
@@ -9,6 +9,11 @@ export interface CardGridProps {
   /** Landscape cards for channels, posters otherwise. */
   shape?: 'poster' | 'live';
   class?: string;
+  /**
+   * Changes when the cards stand for another list (another order, genre or search): the window
+   * goes back to the top and only the rows on screen are built at once, the rest after it.
+   */
+  resetKey?: unknown;
   'data-testid'?: string;
 }
 
@@ -98,6 +103,13 @@ interface Layout extends RowRange {
   columns: number;
   /** Row height plus gap; 0 when there is no layout to measure (every card is built). */
   pitch: number;
+  /** The grid's top in the page, measured with the row pitch. */
+  offset: number;
+}
+
+/** Rows on screen when the window is at the top of the page. */
+function rowsAtTop(layout: Layout, viewHeight: number): number {
+  return Math.max(1, Math.ceil((viewHeight - layout.offset) / layout.pitch));
 }
 
 type IdleWindow = Window & {
@@ -105,6 +117,37 @@ type IdleWindow = Window & {
   cancelIdleCallback?: (id: number) => void;
   ResizeObserver?: typeof ResizeObserver;
 };
+
+/**
+ * A new list starts at the top. Scrolling to (0, 0) needs no layout, unlike reading the scroll
+ * position; the rows below the screen come back one per idle moment (`restart`). Until the next
+ * measurement clears it, `rows` is how many rows from the top to build; -1 when no new list.
+ */
+function useNewListAtTop(
+  resetKey: unknown,
+  layout: Layout,
+  ref: RefObject<HTMLDivElement | null>,
+  restart: RefObject<() => void>,
+): RefObject<{ key: unknown; rows: number }> {
+  const fresh = useRef({ key: resetKey, rows: -1 });
+  if (fresh.current.key !== resetKey) {
+    const view = ref.current?.ownerDocument.defaultView;
+    fresh.current = {
+      key: resetKey,
+      rows: view && layout.pitch > 0 ? rowsAtTop(layout, view.innerHeight) : -1,
+    };
+  }
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    ref.current?.ownerDocument.defaultView?.scrollTo(0, 0);
+    restart.current?.();
+  }, [resetKey, ref, restart]);
+  return fresh;
+}
 
 /**
  * A grid of cards that builds only the rows near the window. However many pages are shown,
@@ -116,10 +159,20 @@ export function CardGrid({
   renderCard,
   shape = 'poster',
   class: extra,
+  resetKey,
   ...rest
 }: CardGridProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<Layout>({ columns: 0, pitch: 0, startRow: 0, endRow: 0 });
+  const [layout, setLayout] = useState<Layout>({
+    columns: 0,
+    pitch: 0,
+    startRow: 0,
+    endRow: 0,
+    offset: 0,
+  });
+  // Set by the layout effect: starts the rows beyond the window over again, later.
+  const restart = useRef<() => void>(() => {});
+  const fresh = useNewListAtTop(resetKey, layout, ref, restart);
   // Read by the scroll handler, which lives as long as the grid.
   const now = useRef({ layout, count });
   now.current = { layout, count };
@@ -173,6 +226,7 @@ export function CardGrid({
       const pitch =
         height > 0 && below ? below.getBoundingClientRect().top - firstBox!.top : height + gap;
       let range: RowRange = { startRow: 0, endRow: 0 };
+      let offset = 0;
       if (height > 0) {
         // Row 0 starts where the grid starts; the virtual padding sits above the first built row.
         const top = grid.getBoundingClientRect().top;
@@ -192,15 +246,18 @@ export function CardGrid({
           return;
         }
         range = rowsInView(top, view.innerHeight, pitch, overscan);
+        offset = top + view.scrollY;
       }
       const next = height > 0 ? pitch : 0;
+      fresh.current.rows = -1;
       setLayout((old) =>
         old.columns === columns &&
         Math.abs(old.pitch - next) < 0.5 &&
         old.startRow === range.startRow &&
-        old.endRow === range.endRow
+        old.endRow === range.endRow &&
+        Math.abs(old.offset - offset) < 0.5
           ? old
-          : { columns, pitch: next, ...range },
+          : { columns, pitch: next, offset, ...range },
       );
     };
     const onScroll = () => {
@@ -217,6 +274,11 @@ export function CardGrid({
     };
     const firstMeasure = () => {
       update();
+      widenId = later(widen);
+    };
+    restart.current = () => {
+      overscan = 0;
+      cancel(widenId);
       widenId = later(widen);
     };
     // Measured right after the frame's first layout, which a measurement here would force
@@ -242,7 +304,7 @@ export function CardGrid({
       cancel(widenId);
       cancel(recentreId);
     };
-  }, []);
+  }, [fresh]);
 
   const { columns, pitch } = layout;
   const virtual = columns > 0 && pitch > 0;
@@ -252,8 +314,9 @@ export function CardGrid({
   let padBottom = 0;
   if (virtual) {
     const rows = Math.ceil(count / columns);
-    const startRow = Math.min(layout.startRow, Math.max(0, rows - 1));
-    const endRow = Math.min(rows, Math.max(layout.endRow, startRow + 1));
+    const atTop = fresh.current.rows;
+    const startRow = atTop >= 0 ? 0 : Math.min(layout.startRow, Math.max(0, rows - 1));
+    const endRow = Math.min(rows, atTop >= 0 ? atTop : Math.max(layout.endRow, startRow + 1));
     from = startRow * columns;
     to = Math.min(count, endRow * columns);
     padTop = startRow * pitch;

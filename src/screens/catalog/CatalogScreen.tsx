@@ -388,15 +388,21 @@ export function CatalogScreen({
     [kind, onOpenDetails],
   );
 
+  // Keyed by title: a title still shown after a genre, sort or search change keeps its card as
+  // it was. A provider may repeat an id; the repeat gets a key of its own.
+  // The grid may call again for the same places without this screen drawing: a key stays with
+  // the place that took it first.
+  const keyOwner = new Map<string, number>();
   const renderCard = (index: number) => {
     const position = positions[index] ?? 0;
     const item = items[position] ?? MISSING_ITEM;
     const key = identityKey(item) ?? `i:${position}`;
-    // Keyed by place in the grid: a sort or genre change fills the same cards with other
-    // titles instead of building new ones.
+    const owner = keyOwner.get(key);
+    if (owner === undefined) keyOwner.set(key, index);
+    const own = owner === undefined || owner === index ? key : `${key}#${index}`;
     return (
       <ContentCard
-        key={index}
+        key={own}
         cardKey={key}
         start={index === 0}
         item={item}
@@ -483,7 +489,12 @@ export function CatalogScreen({
             <p class="catalog-empty-text">{texts.emptyText}</p>
           </div>
         ) : (
-          <CardGrid count={visible} renderCard={renderCard} data-testid="catalog-grid" />
+          <CardGrid
+            count={visible}
+            renderCard={renderCard}
+            resetKey={shown}
+            data-testid="catalog-grid"
+          />
         )}
 
         {!failedEmpty && pageLength < shown.count && (
