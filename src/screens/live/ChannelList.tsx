@@ -71,8 +71,6 @@ export const ChannelList = memo(function ChannelList({
     getPinnedIndex: () => (focused.current < visible.length ? focused.current : -1),
   });
   useImperativeHandle(handleRef, () => ({ scrollToIndex: list.scrollToIndex }), [list]);
-  const lockView = useLockView();
-
   const [menuFor, setMenuFor] = useState<CatalogItem | null>(null);
   const onFocusIn = (e: FocusEvent) => {
     const row = (e.target as Element | null)?.closest?.('.live-row') as HTMLElement | null;
@@ -102,109 +100,19 @@ export const ChannelList = memo(function ChannelList({
         <div class="live-list-inner" style={{ height: `${list.totalSize}px` }}>
           {list.items.map((item) => {
             const channel = visible[item.index]!;
-            const isSelected = sameChannel(channel, current);
-            const isFav = isFavoriteChannel(channel, favorites);
-            const name = typeof channel.name === 'string' ? channel.name : '';
-            const logo = channelLogo(channel);
-            const number = channelNumberText(channel);
-            const locked = lockView.locks(channel, 'live');
-            // A row rebuilt (a new layout, a scroll) is found again by these for the focus.
-            const focusKey = `live-${channelKey(channel, item.index)}`;
             return (
-              <div
+              <ChannelRow
                 key={item.key}
-                class={`live-row${isSelected ? ' is-selected' : ''}`}
-                role="listitem"
-                data-index={item.index}
-                data-stream-id={channel.stream_id ?? undefined}
-                data-testid="live-row"
-                data-locked={locked ? '' : undefined}
-                style={{ transform: `translateY(${item.start}px)`, height: `${item.size}px` }}
-                onClick={(e) => actions.press(channel, e)}
-                onDblClick={() => actions.play(channel)}
-                onTouchEnd={(e) => actions.touchEnd(channel, item.index, e)}
-                onContextMenu={(e) => {
-                  e.preventDefault();
-                  setMenuFor(channel);
-                }}
-              >
-                <div
-                  class="live-row-main focusable-item"
-                  tabIndex={0}
-                  data-focus-ring=""
-                  data-testid="live-row-main"
-                  data-focus-key={`${focusKey}-main`}
-                  aria-current={isSelected ? 'true' : undefined}
-                  data-nav-entry={isSelected ? '' : undefined}
-                  data-focus-start={isSelected ? '' : undefined}
-                  data-menu=""
-                  onKeyDown={(e) => {
-                    if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
-                    e.preventDefault();
-                    actions.ok(channel);
-                  }}
-                >
-                  <img
-                    class={`live-row-logo${locked && lockView.hides(channel, 'live') ? ' is-hidden' : ''}`}
-                    src={logo ?? logoUrl}
-                    alt=""
-                    loading="lazy"
-                    decoding="async"
-                    onError={fallBackToAppLogo}
-                  />
-                  <span class="live-row-text">
-                    <span class="live-row-name" title={name}>
-                      {locked && (
-                        <Lock
-                          size={14}
-                          class="live-row-lock"
-                          aria-label="Bloqueado"
-                          data-testid="live-row-lock"
-                        />
-                      )}
-                      {name}
-                    </span>
-                    {number !== null && (
-                      <span class="live-row-num">
-                        <Tv size={14} aria-hidden="true" />
-                        {number}
-                      </span>
-                    )}
-                    {nowNext && <RowNowNext store={nowNext} channel={channel} />}
-                  </span>
-                </div>
-                <IconButton
-                  icon={Play}
-                  label="Assistir em Tela Cheia"
-                  variant="secondary"
-                  size="sm"
-                  class="live-row-play"
-                  data-testid="live-row-play"
-                  data-focus-key={`${focusKey}-play`}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    actions.play(channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                />
-                <button
-                  type="button"
-                  class={`live-row-fav${isFav ? ' is-active' : ''}`}
-                  data-testid="live-row-fav"
-                  data-focus-key={`${focusKey}-fav`}
-                  aria-pressed={isFav ? 'true' : 'false'}
-                  aria-label="Favorito"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    actions.toggleFavorite(channel);
-                  }}
-                  onTouchEnd={stopTouch}
-                  onDblClick={stopMouse}
-                >
-                  <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
-                </button>
-              </div>
+                channel={channel}
+                index={item.index}
+                start={item.start}
+                size={item.size}
+                isSelected={sameChannel(channel, current)}
+                isFav={isFavoriteChannel(channel, favorites)}
+                actions={actions}
+                nowNext={nowNext}
+                onMenu={setMenuFor}
+              />
             );
           })}
         </div>
@@ -217,6 +125,138 @@ export const ChannelList = memo(function ChannelList({
           onClose={() => setMenuFor(null)}
         />
       )}
+    </div>
+  );
+});
+
+interface ChannelRowProps {
+  channel: CatalogItem;
+  index: number;
+  /** Where the row sits in the list and how tall it is, in px. */
+  start: number;
+  size: number;
+  isSelected: boolean;
+  isFav: boolean;
+  actions: RowActions;
+  nowNext: NowNextStore | null;
+  onMenu: (channel: CatalogItem) => void;
+}
+
+/**
+ * One row; its inputs are plain values, so a scroll step that moves the window re-renders only
+ * the rows that come in, not every row built.
+ */
+const ChannelRow = memo(function ChannelRow({
+  channel,
+  index,
+  start,
+  size,
+  isSelected,
+  isFav,
+  actions,
+  nowNext,
+  onMenu,
+}: ChannelRowProps) {
+  const lockView = useLockView();
+  const name = typeof channel.name === 'string' ? channel.name : '';
+  const logo = channelLogo(channel);
+  const number = channelNumberText(channel);
+  const locked = lockView.locks(channel, 'live');
+  // A row rebuilt (a new layout, a scroll) is found again by these for the focus.
+  const focusKey = `live-${channelKey(channel, index)}`;
+  return (
+    <div
+      class={`live-row${isSelected ? ' is-selected' : ''}`}
+      role="listitem"
+      data-index={index}
+      data-stream-id={channel.stream_id ?? undefined}
+      data-testid="live-row"
+      data-locked={locked ? '' : undefined}
+      style={{ transform: `translateY(${start}px)`, height: `${size}px` }}
+      onClick={(e) => actions.press(channel, e)}
+      onDblClick={() => actions.play(channel)}
+      onTouchEnd={(e) => actions.touchEnd(channel, index, e)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onMenu(channel);
+      }}
+    >
+      <div
+        class="live-row-main focusable-item"
+        tabIndex={0}
+        data-focus-ring=""
+        data-testid="live-row-main"
+        data-focus-key={`${focusKey}-main`}
+        aria-current={isSelected ? 'true' : undefined}
+        data-nav-entry={isSelected ? '' : undefined}
+        data-focus-start={isSelected ? '' : undefined}
+        data-menu=""
+        onKeyDown={(e) => {
+          if (OK_KEYS.indexOf(normalizeKey(e)) < 0) return;
+          e.preventDefault();
+          actions.ok(channel);
+        }}
+      >
+        <img
+          class={`live-row-logo${locked && lockView.hides(channel, 'live') ? ' is-hidden' : ''}`}
+          src={logo ?? logoUrl}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={fallBackToAppLogo}
+        />
+        <span class="live-row-text">
+          <span class="live-row-name" title={name}>
+            {locked && (
+              <Lock
+                size={14}
+                class="live-row-lock"
+                aria-label="Bloqueado"
+                data-testid="live-row-lock"
+              />
+            )}
+            {name}
+          </span>
+          {number !== null && (
+            <span class="live-row-num">
+              <Tv size={14} aria-hidden="true" />
+              {number}
+            </span>
+          )}
+          {nowNext && <RowNowNext store={nowNext} channel={channel} />}
+        </span>
+      </div>
+      <IconButton
+        icon={Play}
+        label="Assistir em Tela Cheia"
+        variant="secondary"
+        size="sm"
+        class="live-row-play"
+        data-testid="live-row-play"
+        data-focus-key={`${focusKey}-play`}
+        onClick={(e) => {
+          e.stopPropagation();
+          actions.play(channel);
+        }}
+        onTouchEnd={stopTouch}
+        onDblClick={stopMouse}
+      />
+      <button
+        type="button"
+        class={`live-row-fav${isFav ? ' is-active' : ''}`}
+        data-testid="live-row-fav"
+        data-focus-key={`${focusKey}-fav`}
+        aria-pressed={isFav ? 'true' : 'false'}
+        aria-label="Favorito"
+        onClick={(e) => {
+          e.stopPropagation();
+          actions.toggleFavorite(channel);
+        }}
+        onTouchEnd={stopTouch}
+        onDblClick={stopMouse}
+      >
+        <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
+      </button>
     </div>
   );
 });
