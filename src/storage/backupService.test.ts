@@ -146,6 +146,29 @@ describe('backup service', () => {
     expect(JSON.stringify([...b.store.data])).toBe(before);
   });
 
+  it.each<[string, (file: Record<string, unknown>) => void, string]>([
+    [
+      'a changed byte',
+      (f) => (f['data'] = String(f['data']).replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))),
+      'tampered',
+    ],
+    ['a newer version', (f) => (f['version'] = 99), 'newer'],
+  ])('a file with %s is refused with its message; nothing here changes', async (_, edit, fault) => {
+    const a = device(1, 2_000);
+    a.storage.setActiveAccount(ana);
+    const file = JSON.parse(await a.backup.exportText(PASS)) as Record<string, unknown>;
+    edit(file);
+    const b = device(2, 1_000);
+    b.storage.saveWatchProgress(7, { currentTime: 50, duration: 1000 });
+    b.organisation.saveKind(organisationIdentity(ana)!, 'live', { categories: [] });
+    const before = JSON.stringify([...b.store.data]);
+    const error = await b.backup.importText(JSON.stringify(file), PASS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as BackupError).fault).toBe(fault);
+    expect((error as Error).message).toMatch(/Nada foi alterado neste aparelho\.$/);
+    expect(JSON.stringify([...b.store.data])).toBe(before);
+  });
+
   it('a device that refuses a write part-way gets every record back as it was', async () => {
     const a = device(1, 2_000);
     a.storage.setActiveAccount(ana);

@@ -3,7 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../core/account';
 import type { Category, CatalogItem } from '../core/catalog';
 import { MemoryStore } from '../platform/kvStore.fake';
-import { PARENTAL_KEYS, ParentalControl, WRONG_PIN_MESSAGE } from './parentalControl';
+import {
+  OWNER_FIRST_MESSAGE,
+  PARENTAL_KEYS,
+  ParentalControl,
+  WRONG_PIN_MESSAGE,
+} from './parentalControl';
 
 const account: Account = {
   type: 'xtream',
@@ -142,6 +147,20 @@ describe('parental control', () => {
     expect(parental.confirmOwner('s3cret')).toBe(true);
     await parental.setPin('5678');
     expect(parental.status).toBe('on');
+  });
+
+  it('a broken PIN record is replaced only after the owner confirms, even by a direct call', async () => {
+    const store = new MemoryStore();
+    store.setItem(PARENTAL_KEYS.PIN, 'not json');
+    const { parental } = setUp(store);
+    await expect(parental.setPin('5678')).rejects.toThrow(OWNER_FIRST_MESSAGE);
+    expect(parental.confirmOwner('wrong')).toBe(false);
+    await expect(parental.setPin('5678')).rejects.toThrow(OWNER_FIRST_MESSAGE);
+    expect(store.getItem(PARENTAL_KEYS.PIN)).toBe('not json');
+    expect(parental.status).toBe('broken');
+    expect(parental.confirmOwner('s3cret')).toBe(true);
+    await parental.setPin('5678');
+    expect((await parental.check('5678')).ok).toBe(true);
   });
 
   describe('locks per account', () => {

@@ -33,6 +33,8 @@ export const PARENTAL_KEYS = {
 export const UNLOCK_MS = 30 * 60_000;
 
 export const WRONG_PIN_MESSAGE = 'PIN incorreto.';
+export const OWNER_FIRST_MESSAGE =
+  'O PIN salvo está danificado: confirme a senha do provedor (ou o endereço da lista M3U) antes de criar um novo PIN.';
 export const BROKEN_PIN_MESSAGE =
   'O PIN salvo neste aparelho está danificado. O conteúdo bloqueado continua bloqueado; para criar um novo PIN, confirme a senha do provedor na seção Controle Parental das Configurações.';
 
@@ -105,6 +107,8 @@ export class ParentalControl {
     organisationIdentity(this.source.value?.account.value),
   );
   private stopClaiming: (() => void) | null = null;
+  /** Set by a right `confirmOwner`; lets one new PIN replace a broken record. */
+  private ownerConfirmed = false;
   private waiting: ((ok: boolean) => void)[] = [];
   /** Set while a locked item waits for the PIN; the root shows the dialog. */
   readonly prompt = signal<PinPrompt | null>(null);
@@ -273,7 +277,11 @@ export class ParentalControl {
   /** A new PIN (the first, a change, or after a broken record was confirmed away). */
   async setPin(pin: string): Promise<void> {
     if (!isValidPin(pin)) throw new Error('O PIN deve ter 4 dígitos.');
+    // Whoever holds the device must not get past a damaged record without the owner's secret.
+    if (this.pinState.peek().status === 'broken' && !this.ownerConfirmed)
+      throw new Error(OWNER_FIRST_MESSAGE);
     const record = await hashPin(pin, this.iterations);
+    this.ownerConfirmed = false;
     this.store.setItem(PARENTAL_KEYS.PIN, JSON.stringify(record));
     this.writeTries(NO_TRIES);
     this.pinState.value = { status: 'on', record };
@@ -297,7 +305,9 @@ export class ParentalControl {
     const expected = account?.type === 'm3u' ? account.m3uUrl : account?.password;
     if (typeof expected !== 'string' || expected === '' || secret === '') return false;
     const encoder = new TextEncoder();
-    return equalInConstantTime(encoder.encode(secret), encoder.encode(expected));
+    const ok = equalInConstantTime(encoder.encode(secret), encoder.encode(expected));
+    if (ok) this.ownerConfirmed = true;
+    return ok;
   }
 
   /** What confirms the owner of the account in use: its password, a playlist's address, none. */
