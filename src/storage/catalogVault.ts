@@ -111,7 +111,7 @@ const CATALOG_NAMES: readonly CacheName[] = [
   'series_cats',
   'series',
 ];
-const DEFAULT_PART = 4000;
+const DEFAULT_PART = 2000;
 // Parts sealed before they go to the database in one transaction: the puts of a transaction
 // copy their values in one task.
 const PARTS_PER_WRITE = 2;
