@@ -72,6 +72,11 @@ export class KeyLayers {
     return this.layers.size;
   }
 
+  /** The level of the topmost open layer, or null with none open. */
+  get topLevel(): number | null {
+    return this.layers.topLevel;
+  }
+
   /**
    * One key press; returns whether a layer took it. A key the focused element already acted on
    * (default prevented) reaches no layer.

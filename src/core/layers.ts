@@ -27,6 +27,11 @@ export class LayerList<H> {
     return this.entries.length;
   }
 
+  /** The level of the topmost open layer, or null with none open. */
+  get topLevel(): number | null {
+    return this.top()?.level ?? null;
+  }
+
   /**
    * Asks the layers topmost first until one answers true; returns whether one did. A layer
    * closed by a layer above it while asking is skipped.

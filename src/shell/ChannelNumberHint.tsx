@@ -1,4 +1,3 @@
-import { CHANNEL_HUD_ID } from './dpadNavigator';
 import { useServices } from './ServicesContext';
 
 /** The channel number being typed on the remote; it fades out once the number is committed. */
@@ -6,7 +5,7 @@ export function ChannelNumberHint() {
   const hint = useServices().navigator.hint.value;
   return (
     <div
-      id={CHANNEL_HUD_ID}
+      id="tavi-channel-number-hud"
       class="channel-number-hud"
       aria-live="polite"
       style={{ opacity: hint.shown ? '1' : '0' }}

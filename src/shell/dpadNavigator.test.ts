@@ -557,6 +557,36 @@ describe('DpadNavigator among the key layers', () => {
     expect(taken).toEqual(['ArrowRight', '7']);
   });
 
+  it('OK and Menu on an element with a menu reach a layer above the navigator, not the menu', () => {
+    document.body.innerHTML = '<div id="card" tabindex="0" data-menu></div>';
+    const card = document.getElementById('card')!;
+    const keys = new KeyLayers();
+    const bridge = new FakeBridge();
+    nav = new DpadNavigator(bridge, document, { keys });
+    const heard: string[] = [];
+    card.addEventListener('contextmenu', () => heard.push('menu'));
+    const offPlayer = keys.push((key) => {
+      heard.push(`player:${key}`);
+      return true;
+    }, KeyLevel.player);
+    card.focus();
+    // As the browser delivers it: the window's capture, the element, then the bridge's listener.
+    const press = (key: string) => {
+      for (const type of ['keydown', 'keyup']) {
+        const e = new KeyboardEvent(type, { key, bubbles: true, cancelable: true });
+        card.dispatchEvent(e);
+        if (type === 'keydown' && !e.cancelBubble) bridge.fireKey(e);
+      }
+    };
+    press('ContextMenu');
+    press('Enter');
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual(['player:ContextMenu', 'player:Enter']);
+    offPlayer();
+    press('ContextMenu');
+    expect(heard.slice(2)).toEqual(['menu']);
+  });
+
   it('a prompt layer that takes every key leaves the navigator and the numbers without any', () => {
     document.body.innerHTML = '<button id="a">a</button>';
     const keys = new KeyLayers();

@@ -4,7 +4,7 @@ import type { BackStack } from '../core/backStack';
 import { KeyLayers, KeyLevel, normalizeKey } from '../core/keyLayers';
 import { NumberEntry, type NumberHint } from './numberEntry';
 import { RegionMemory, acrossFrom, regionOf } from './navRegions';
-import { OkHold } from './okHold';
+import { HOLD_MS, OkHold } from './okHold';
 
 export { normalizeKey };
 
@@ -17,7 +17,6 @@ export interface Rect {
   bottom: number;
 }
 
-export const CHANNEL_HUD_ID = 'tavi-channel-number-hud';
 export const FOCUSABLE_MARKER = 'focusable-item';
 /** Marks the element a page's focus starts from when nothing has it. */
 export const FOCUS_START_ATTR = 'data-focus-start';
@@ -156,7 +155,10 @@ export class DpadNavigator {
     // Every focus counts, the pointer's and the screens' own too.
     const memory = (this.memory = new RegionMemory(doc));
     const view = doc.defaultView;
-    const hold = view ? new OkHold(view) : null;
+    // OK held opens a menu only where the navigator's keys are in use, not under the player.
+    const hold = view
+      ? new OkHold(view, HOLD_MS, () => (keys.topLevel ?? KeyLevel.navigator) <= KeyLevel.numbers)
+      : null;
     doc.addEventListener('focusin', memory.onFocusIn, true);
     const back = this.back;
     // History back and the Android back button reach the same stack as the Back keys.

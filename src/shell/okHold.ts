@@ -16,9 +16,14 @@ export class OkHold {
   private held: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private replaying = false;
 
+  /**
+   * `inUse` says whether the navigator's keys are the ones in use: under a layer above it (the
+   * player, a prompt) OK and Menu go to that layer, as every other key does.
+   */
   constructor(
     private readonly win: Window,
     private readonly holdMs = HOLD_MS,
+    private readonly inUse: () => boolean = () => true,
   ) {
     win.addEventListener('keydown', this.onDown, true);
     win.addEventListener('keyup', this.onUp, true);
@@ -46,7 +51,7 @@ export class OkHold {
       return;
     }
     const el = this.withMenu();
-    if (!el) return;
+    if (!el || !this.inUse()) return;
     if (MENU_KEYS.indexOf(key) >= 0) {
       swallow(e);
       openMenu(el);
