@@ -41,9 +41,9 @@ import { vendorFromSetting } from './storage/vendor';
 import { PlaylistSync } from './settings/playlistSync';
 import { GuideService } from './guide/guideService';
 import { ParentalControl } from './storage/parentalControl';
-import { BackupService } from './storage/backupService';
+import { LazyBackup } from './storage/lazyBackup';
 import { createFileSaver } from './platform/fileSave';
-import { GUIDE_DB } from './guide/guideRecords';
+import { GUIDE_DB } from './guide/guideDb';
 import { InlineRunner, WorkerRunner } from './guide/guideWorker';
 
 async function boot(): Promise<void> {
@@ -152,7 +152,7 @@ async function boot(): Promise<void> {
     () => settings.reload(),
     () => progress.reload(),
   ];
-  const backup = new BackupService({
+  const backup = new LazyBackup({
     store,
     cipher,
     storage,

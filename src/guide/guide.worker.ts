@@ -1,6 +1,6 @@
 import { openRecordDatabase } from '../platform/recordDb';
 import { ingestSource } from './guideIngest';
-import { GUIDE_DB } from './guideRecords';
+import { GUIDE_DB } from './guideDb';
 import { unpackJob, type WorkerReply, type WorkerRequest } from './guideWorker';
 
 // Guide downloads run here: unpacking, decoding, scanning and storing never touch the page.

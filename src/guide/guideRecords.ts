@@ -17,9 +17,6 @@ import { matchName } from './guideMatch';
 
 export const DAY_MS = 86_400_000;
 
-/** The guide's own database: its records never mix with the catalog's. */
-export const GUIDE_DB = 'tavi_guide';
-
 /** The programmes of one channel on one UTC day, as parallel lists (cheap to store and read). */
 export interface DayRecord {
   c: string;

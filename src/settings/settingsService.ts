@@ -4,7 +4,7 @@ import type { AppStorage } from '../storage/appStorage';
 import { WatchProgress } from '../storage/watchProgress';
 import type { AspectRatio, StreamFormat, UserSettings } from '../storage/types';
 import { FORCED_DEVICE_MODE_KEY } from '../shell/deviceProfile';
-import { SETTINGS_SAVED_AT_KEY } from '../storage/backupService';
+import { SETTINGS_SAVED_AT_KEY } from '../storage/storageKeys';
 
 export type DeviceMode = 'auto' | 'mobile' | 'tv';
 

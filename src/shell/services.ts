@@ -12,7 +12,7 @@ import type { BackStack } from '../core/backStack';
 import type { KeyLayers } from '../core/keyLayers';
 import type { DeviceBridge } from '../platform/device';
 import type { ParentalControl } from '../storage/parentalControl';
-import type { BackupService } from '../storage/backupService';
+import type { Backup } from '../storage/lazyBackup';
 
 /** What the player may do to the screen (full screen, orientation, its size); nothing else of the device. */
 export type ScreenControl = Pick<
@@ -64,7 +64,7 @@ export interface Services {
   /** The parental PIN and what it locks. */
   parental: ParentalControl;
   /** "Exportar Backup" and "Importar Backup". */
-  backup: BackupService;
+  backup: Backup;
   /** The programme guide of the account in use. */
   guide: GuideAccess;
   /** The guide's sources and offset of the account in use, for Settings. */

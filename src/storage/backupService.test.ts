@@ -3,12 +3,8 @@ import type { Account } from '../core/account';
 import { MemoryStore } from '../platform/kvStore.fake';
 import { AppStorage, favoriteOwnerOf } from './appStorage';
 import { BackupError } from './backupFile';
-import {
-  BackupService,
-  RESTORE_FAILED_MESSAGE,
-  SAVE_FAILED_MESSAGE,
-  SETTINGS_SAVED_AT_KEY,
-} from './backupService';
+import { BackupService, RESTORE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './backupService';
+import { SETTINGS_SAVED_AT_KEY } from './storageKeys';
 import type { FileSaveResult } from '../platform/fileSave';
 import { createSecretCipher } from './secretCipher';
 import { StorageKeys } from './storageKeys';

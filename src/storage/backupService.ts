@@ -17,14 +17,12 @@ import {
 import { decodeFavorite, encodeFavorite } from './favoriteCodec';
 import type { SecretCipher } from './secretCipher';
 import { isPlainObject } from './secretFields';
-import { StorageKeys } from './storageKeys';
+import { SETTINGS_SAVED_AT_KEY, StorageKeys } from './storageKeys';
 import type { OrganisationStore } from './organisationStore';
+import { backupFileName } from './backupName';
 
 export { BackupError } from './backupFile';
 export type { RestoredCounts } from './backupMerge';
-
-/** When the user last changed a setting; a restore compares it with the backup's. */
-export const SETTINGS_SAVED_AT_KEY = 'tavi_user_settings_at';
 
 const OWNER_FIELD = '_owner';
 const FAVORITE_KEYS: Record<ContentKind, string> = {
@@ -104,9 +102,8 @@ export class BackupService {
     this.log = deps.log ?? console;
   }
 
-  /** A file name with the day, e.g. "tavi-backup-2027-01-01.json". */
   fileName(): string {
-    return `tavi-backup-${new Date(this.now()).toISOString().slice(0, 10)}.json`;
+    return backupFileName(this.now());
   }
 
   async exportText(passphrase: string): Promise<string> {
