@@ -1,6 +1,6 @@
 import '@preact/signals';
 import { useServices } from '../shell/ServicesContext';
-import { PinDialog } from '../shell/PinDialog';
+import { PinDialog } from './appParts';
 import { BROKEN_PIN_MESSAGE } from '../storage/parentalControl';
 
 /** The PIN asked for while a locked title waits to play or to show its details. */

@@ -54,6 +54,7 @@ const updateModal = lazyPart(
   () => import('../settings/UpdateModal').then((m) => m.UpdateModal),
   'a atualização',
 );
+const pinDialog = lazyPart(() => import('../shell/PinDialog').then((m) => m.PinDialog), 'o PIN');
 export const LiveTvScreen = liveScreen.Part;
 export const GuideScreen = guideScreen.Part;
 export const CatalogScreen = catalogScreen.Part;
@@ -65,6 +66,7 @@ export const LoginScreen = loginScreen.Part;
 export const AccountModal = accountModal.Part;
 export const CastModal = castModal.Part;
 export const UpdateModal = updateModal.Part;
+export const PinDialog = pinDialog.Part;
 // One part per task: each import adds its chunk's links to the page, and a stylesheet already
 // at hand is read then and there.
 export const preloadParts = async () => {
@@ -82,7 +84,9 @@ export const preloadParts = async () => {
 };
 // Fetched a while later all the same: a dialog or a sign-out on a network gone meanwhile still opens.
 export const preloadRest = () =>
-  Promise.all([accountModal, castModal, updateModal, loginScreen].map((part) => part.preload()));
+  Promise.all(
+    [accountModal, castModal, updateModal, loginScreen, pinDialog].map((part) => part.preload()),
+  );
 
 type PlayerModule = typeof import('../player/VideoPlayer');
 let playerModule: PlayerModule | null = null;
