@@ -422,8 +422,10 @@ export class SourceChain {
       if (this.directOnce.error) return;
       this.directOnce.error = true;
       this.log.warn('Erro na reprodução direta, tentando fallback...');
-      if (s.errorCode === 4) this.sniffCurrent();
+      const failed = s.errorCode === 4 ? this.address : null;
+      // The next candidate's request leaves before the look at this one's bytes.
       this.advanceCandidate();
+      if (failed !== null) this.sniffCurrent(failed);
       return;
     }
     if (this.state.path === 'mpegts') {
@@ -543,18 +545,16 @@ export class SourceChain {
     );
   }
 
-  private sniffCurrent(): void {
+  private sniffCurrent(address = this.address): void {
     const sniff = this.opts.engines.sniffCodecs;
     if (!sniff) return;
     this.sniffAbort?.abort();
     const abort = new AbortController();
     this.sniffAbort = abort;
     const input = this.inputUrl;
-    sniff.call(this.opts.engines, this.address, abort.signal).then(
+    sniff.call(this.opts.engines, address, abort.signal).then(
       (codecs) => {
-        if (abort.signal.aborted || input !== this.inputUrl) return;
-        const hint = describeCodecs(codecs);
-        if (hint) this.set({ codecHint: hint });
+        if (!abort.signal.aborted && input === this.inputUrl) this.blameCodecs(codecs);
       },
       () => undefined,
     );

@@ -29,6 +29,8 @@ export interface EngineHandle {
   recoverMedia(): void;
   /** Detaches from the element; no report follows. Safe to call twice. */
   destroy(): void;
+  /** Stops downloading at once (the connection let go); `destroy` may follow a moment later. */
+  stopLoad?(): void;
 }
 
 /** The engine that owns an element now, for what reads its tracks; null: the element alone. */

@@ -374,6 +374,9 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
       recoverMedia: () => {
         if (hls && !destroyed) hls.recoverMediaError();
       },
+      stopLoad: () => {
+        if (hls && !destroyed) hls.stopLoad();
+      },
       destroy: () => {
         if (destroyed) return;
         destroyed = true;
@@ -525,6 +528,11 @@ export class MediaEngines implements Pick<ChainEngines, 'probe' | 'sniffCodecs'>
         void Promise.resolve(player ? (player as Mpegts.Player).play() : undefined).catch(
           () => undefined,
         );
+      },
+      stopLoad: () => {
+        if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+        reconnectTimer = null;
+        if (player && !destroyed) player.unload();
       },
       destroy: () => {
         if (destroyed) return;

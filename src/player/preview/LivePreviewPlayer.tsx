@@ -77,7 +77,7 @@ export function LivePreviewPlayer({
     return undefined;
   }, [streamUrl, isPaused, engines]);
 
-  useImperativeHandle(handleRef, () => ({ stop: () => sessionRef.current?.teardown() }), []);
+  useImperativeHandle(handleRef, () => ({ stop: () => sessionRef.current?.letGo() }), []);
 
   const open = () => onOpenFullScreen?.();
   const toggleMute = (e: Event) => {

@@ -69,6 +69,7 @@ interface FakeHandle {
   restarts: number;
   recoveries: number;
   destroyed: boolean;
+  stopped: boolean;
 }
 
 function fakeEngines(mse = true) {
@@ -83,12 +84,14 @@ function fakeEngines(mse = true) {
         restarts: 0,
         recoveries: 0,
         destroyed: false,
+        stopped: false,
       };
       handles.push(h);
       return {
         restartLoad: () => void h.restarts++,
         recoverMedia: () => void h.recoveries++,
         destroy: () => void (h.destroyed = true),
+        stopLoad: () => void (h.stopped = true),
       };
     },
   };
@@ -282,5 +285,29 @@ describe('PreviewSession', () => {
     video.videoHeight = 720;
     video.emit('loadedmetadata');
     expect(sizes).toEqual([{ width: 1280, height: 720 }]);
+  });
+});
+
+describe('letting go before the full player connects', () => {
+  it('stops the download at once and tears down a task later; its reports are ignored', () => {
+    const { video, handles, session, last } = setup();
+    session.start('http://h/live/u/p/1.m3u8', false);
+    session.letGo();
+    expect(handles[0]).toMatchObject({ stopped: true, destroyed: false });
+    handles[0]!.report(fatal('media', { unsupportedCodec: true }));
+    expect(last()!.failure).toBe(null);
+    vi.advanceTimersByTime(0);
+    expect(handles[0]!.destroyed).toBe(true);
+    expect(video.getAttribute('src')).toBe(null);
+  });
+
+  it('a start before the deferred teardown keeps the new source playing', () => {
+    const { handles, session } = setup();
+    session.start('http://h/live/u/p/1.m3u8', false);
+    session.letGo();
+    session.start('http://h/live/u/p/2.m3u8', false);
+    expect(handles[0]!.destroyed).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(handles[1]).toMatchObject({ stopped: false, destroyed: false });
   });
 });

@@ -103,13 +103,38 @@ export class PreviewSession {
     this.video.muted = muted;
   }
 
-  /** Stops playing and downloading; the session can start again. */
-  teardown(): void {
-    this.generation++;
+  /**
+   * Stops downloading and playing at once, the rest of the teardown a task later: a full player
+   * about to connect needs the connection, not the preview's buffers gone first.
+   */
+  letGo(): void {
+    const handle = this.handle;
+    if (!handle?.stopLoad) return this.teardown();
+    const gen = ++this.generation;
+    this.stopTimers();
+    handle.stopLoad();
+    try {
+      this.video.pause();
+    } catch {
+      /* a detached element */
+    }
+    // A start meanwhile has torn it down itself.
+    setTimeout(() => {
+      if (gen === this.generation) this.teardown();
+    }, 0);
+  }
+
+  private stopTimers(): void {
     if (this.watchdog !== null) clearInterval(this.watchdog);
     this.watchdog = null;
     if (this.pendingRecovery !== null) clearTimeout(this.pendingRecovery);
     this.pendingRecovery = null;
+  }
+
+  /** Stops playing and downloading; the session can start again. */
+  teardown(): void {
+    this.generation++;
+    this.stopTimers();
     const handle = this.handle;
     this.handle = null;
     handle?.destroy();
