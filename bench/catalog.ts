@@ -2,15 +2,16 @@
 // series) side by side with `demo` (150 / 60 / 20), unthrottled and at CPU x4. Each figure is
 // the median of a few runs, from the user's action to the frame after the screen changed.
 //
-//   npm run bench -- catalog [--runs N] [--build] [--no-pictures] [--only search]
-//                            [--account big] [--before <dist dir>]
+//   npm run bench -- catalog [--runs N] [--build] [--no-pictures | --svg-pictures]
+//                            [--only search] [--account big] [--before <dist dir>]
 //
 // --before measures a second build (e.g. main's dist/) in the same run, in turns with this one,
 // and prints both with their ratio: on a shared machine only same-run ratios mean anything.
 //
-// The demo's posters are SVG pictures with text, which Chromium draws on the main thread; a
-// provider's JPEG posters are decoded off it. --no-pictures leaves them out, so the figures show
-// the screens' own work.
+// The demo's logos and posters are small JPEG files, as a provider's, decoded off the main
+// thread. --svg-pictures has the demo answer them with its generated SVG pictures, which Chromium
+// parses and draws on the main thread; --no-pictures leaves them out, so the figures show the
+// screens' own work.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,6 +25,7 @@ const argv = process.argv.slice(2);
 const RUNS = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const LOAD_MORE_PRESSES = 40;
 const NO_PICTURES = argv.includes('--no-pictures');
+const SVG_PICTURES = argv.includes('--svg-pictures');
 // `--only search` skips the catalog screens' figures.
 const ONLY = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : null;
 const ACCOUNT = argv.includes('--account') ? argv[argv.indexOf('--account') + 1] : null;
@@ -390,7 +392,7 @@ async function main(): Promise<void> {
   const before = BEFORE
     ? await startAppServer({ dir: resolve(BEFORE), host: '127.0.0.1', port: 0 })
     : null;
-  const demo = await startDemoServer({ host: '127.0.0.1', port: 0 });
+  const demo = await startDemoServer({ host: '127.0.0.1', port: 0, svgPictures: SVG_PICTURES });
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -399,7 +401,11 @@ async function main(): Promise<void> {
   try {
     console.log(
       `Catalog screens: median of ${RUNS} runs per account, window 1920x1080` +
-        (NO_PICTURES ? ', no posters' : ', demo SVG posters'),
+        (NO_PICTURES
+          ? ', no posters'
+          : SVG_PICTURES
+            ? ', demo SVG posters'
+            : ', demo JPEG posters'),
     );
     const accounts = ACCOUNTS.filter((a) => ACCOUNT === null || a.user === ACCOUNT);
     for (const rate of [1, 4]) {

@@ -343,7 +343,9 @@ export const slug = (text: string) =>
     .replace(/^-|-$/g, '');
 
 const ratingText = (r: () => number) => (4 + r() * 5.5).toFixed(1);
-const img = (origin: string, kind: string, id: number) => `${origin}/img/${kind}/${id}.svg`;
+// Logos and posters as JPEG, as providers send them; episode stills and backdrops stay SVG.
+const img = (origin: string, kind: string, id: number) =>
+  `${origin}/img/${kind}/${id}.${kind === 'episode' ? 'svg' : 'jpg'}`;
 
 function liveName(index: number, size: CatalogSize, r: () => number): string {
   const [group, suffixes] = LIVE_GROUPS[index % LIVE_GROUPS.length];

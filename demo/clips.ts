@@ -23,7 +23,12 @@ export interface DemoMedia {
   extra: { mkv: Buffer; hevc: Buffer; ac3: Buffer };
   /** Picture, two audio renditions and two subtitle tracks apart. */
   multi: MultiTrackClip;
+  /** JPEG posters (2:3) and channel logos (square), as many of each. */
+  pictures: { poster: Buffer[]; logo: Buffer[] };
 }
+
+/** How many of each picture `scripts/gen-media.sh pictures` writes. */
+export const PICTURES = 12;
 
 async function readSegments(dir: string): Promise<{ segments: Buffer[]; durations: number[] }> {
   const entries = readMediaPlaylist(await readFile(join(dir, 'index.m3u8'), 'utf8'));
@@ -34,6 +39,12 @@ async function readSegments(dir: string): Promise<{ segments: Buffer[]; duration
     segments.push(await readFile(join(dir, entry.uri)));
   }
   return { segments, durations: entries.map((e) => e.duration) };
+}
+
+async function readPictures(dir: string, name: string): Promise<Buffer[]> {
+  const out: Buffer[] = [];
+  for (let n = 0; n < PICTURES; n++) out.push(await readFile(join(dir, `${name}-${n}.jpg`)));
+  return out;
 }
 
 export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
@@ -50,6 +61,10 @@ export async function loadMedia(dir = DEFAULT_MEDIA_DIR): Promise<DemoMedia> {
       mkv: await readFile(join(extra, 'feature.mkv')),
       hevc: await readFile(join(extra, 'hevc.mp4')),
       ac3: await readFile(join(extra, 'ac3.mp4')),
+    },
+    pictures: {
+      poster: await readPictures(join(dir, 'pictures'), 'poster'),
+      logo: await readPictures(join(dir, 'pictures'), 'logo'),
     },
     movie: {
       mp4: await readFile(join(dir, 'movie', 'feature.mp4')),

@@ -510,3 +510,47 @@ describe('waiting for a slow reader', () => {
     expect(res.listenerCount('drain') + res.listenerCount('close')).toBe(0);
   });
 });
+
+describe('pictures', () => {
+  const fetchType = async (url: string) => {
+    const res = await fetch(url);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, type: res.headers.get('content-type') ?? '', bytes };
+  };
+
+  it('the catalog lists JPEG logos and posters, answered as JPEG; stills and backdrops stay SVG', async () => {
+    const live = (await apiJson('&action=get_live_streams')) as { stream_icon: string }[];
+    const vod = (await apiJson('&action=get_vod_streams')) as { stream_icon: string }[];
+    const series = (await apiJson('&action=get_series')) as { cover: string; series_id: number }[];
+    const listed = [live[0]!.stream_icon, vod[0]!.stream_icon, series[0]!.cover];
+    for (const url of listed) {
+      expect(url).toMatch(/\.jpg$/);
+      const answer = await fetchType(url);
+      expect([answer.status, answer.type]).toEqual([200, 'image/jpeg']);
+      // A JPEG's start-of-image marker.
+      expect([...answer.bytes.slice(0, 2)]).toEqual([0xff, 0xd8]);
+    }
+    const still = `${server.url}/img/episode/${series[0]!.series_id * 100 + 1}`;
+    expect((await fetchType(`${still}.svg`)).type).toMatch(/^image\/svg\+xml/);
+    expect((await fetchType(`${still}.jpg`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a backdrop as JPEG', '/img/backdrop/movie-5001.jpg'],
+    ['an id of no title', '/img/movie/99999999.jpg'],
+    ['another extension', '/img/movie/5001.png'],
+  ])('%s is not found', async (_, path) => {
+    expect((await rawGet(path)).status).toBe(404);
+  });
+
+  it('a server told to draw SVG answers the JPEG addresses with the drawn picture', async () => {
+    const own = await startDemoServer({ now: () => clock, svgPictures: true });
+    try {
+      const answer = await fetchType(`${own.url}/img/movie/5001.jpg`);
+      expect(answer.type).toMatch(/^image\/svg\+xml/);
+      expect(new TextDecoder().decode(answer.bytes)).toContain('<svg');
+    } finally {
+      await own.close();
+    }
+  });
+});

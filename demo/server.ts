@@ -44,6 +44,11 @@ export interface DemoServerOptions {
   vendor?: Partial<VendorModes>;
   /** How late the vendor's "slow" answers come, 10 000 ms unless told. */
   vendorSlowMs?: number;
+  /**
+   * Answers the catalog's JPEG logos and posters with the generated SVG pictures instead, which
+   * the browser draws on the page's thread (the benches' way to measure both).
+   */
+  svgPictures?: boolean;
   /** Programmes in the `big` account's `xmltv.php` when the request names none (100 000). */
   guideProgrammes?: number;
 }
@@ -671,17 +676,30 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   const picture = (res: ServerResponse, kind: string, file: string) => {
-    const m = /^(?:(movie|series)-)?(\d+)\.svg$/.exec(file);
+    const m = /^(?:(movie|series)-)?(\d+)\.(svg|jpg)$/.exec(file);
     const kinds: PictureKind[] = ['live', 'movie', 'series', 'episode', 'backdrop'];
     if (!m || !kinds.includes(kind as PictureKind) || (kind === 'backdrop') !== Boolean(m[1])) {
+      return send(res, 404, 'Not Found');
+    }
+    const jpeg = m[3] === 'jpg';
+    if (jpeg && kind !== 'live' && kind !== 'movie' && kind !== 'series') {
       return send(res, 404, 'Not Found');
     }
     const id = Number(m[2]);
     const title = titleFor(kind === 'backdrop' ? m[1] : kind, id);
     if (title === null) return send(res, 404, 'Not Found');
-    send(res, 200, pictureSvg(kind as PictureKind, id, title), 'image/svg+xml; charset=utf-8', {
-      'Cache-Control': 'max-age=86400',
-    });
+    const cache = { 'Cache-Control': 'max-age=86400' };
+    if (jpeg && !options.svgPictures) {
+      const set = kind === 'live' ? media.pictures.logo : media.pictures.poster;
+      return send(res, 200, set[id % set.length]!, 'image/jpeg', cache);
+    }
+    send(
+      res,
+      200,
+      pictureSvg(kind as PictureKind, id, title),
+      'image/svg+xml; charset=utf-8',
+      cache,
+    );
   };
 
   const titleFor = (kind: string, id: number): string | null => {

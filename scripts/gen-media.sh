@@ -15,7 +15,10 @@
 #                           (440 Hz) and audio-eng/ (880 Hz), AAC mono, 2 s TS segments from one run
 #                           so their timestamps agree; subs-por.vtt and subs-eng.vtt hold the loop's
 #                           cues, which the server cuts into live WebVTT segments
-# `gen-media.sh extra` (or `multi`) regenerates only that folder, leaving the rest as it is.
+#   pictures/               twelve gradient posters (400x600) and channel logos (256x256) as
+#                           small JPEG files, what providers send: the browser decodes them off
+#                           the page's thread, unlike the generated SVG pictures
+# `gen-media.sh extra` (or `multi`, `pictures`) regenerates only that folder, leaving the rest as it is.
 # Segments are named .m2t so the TypeScript tooling never mistakes them for source files.
 set -eu
 
@@ -79,8 +82,25 @@ multi() {
   done
 }
 
+pictures() {
+  rm -rf "$OUT/pictures"
+  mkdir -p "$OUT/pictures"
+  n=0
+  for pair in 0xb62020:0x62540e 0x20b64c:0x0e5862 0x7820b6:0x620e3f 0xb6a320:0x27620e \
+    0x209db6:0x0e0e62 0xb62071:0x62270e 0x45b620:0x0e623f 0x2720b6:0x580e62 \
+    0xb65220:0x54620e 0x20b67e:0x0e3c62 0xaa20b6:0x620e23 0x97b620:0x0e6212; do
+    c0=${pair%%:*}
+    c1=${pair##*:}
+    $FFMPEG $Q -f lavfi -i "gradients=s=400x600:c0=$c0:c1=$c1:x0=0:y0=0:x1=400:y1=600:nb_colors=2:d=1" \
+      -frames:v 1 -q:v 6 "$OUT/pictures/poster-$n.jpg"
+    $FFMPEG $Q -f lavfi -i "gradients=s=256x256:c0=$c0:c1=$c1:x0=0:y0=0:x1=256:y1=256:nb_colors=2:d=1" \
+      -frames:v 1 -q:v 6 "$OUT/pictures/logo-$n.jpg"
+    n=$((n + 1))
+  done
+}
+
 case "${1:-}" in
-  extra | multi)
+  extra | multi | pictures)
     "$1"
     du -ab "$OUT/$1" | sort -k2
     exit 0
@@ -115,5 +135,6 @@ $FFMPEG $Q -i "$OUT/movie/feature.mp4" -c copy -f hls -hls_time 6 -hls_playlist_
 
 extra
 multi
+pictures
 
 du -ab "$OUT" | sort -k2
