@@ -152,6 +152,24 @@ describe('clock and date texts', () => {
   ])('date %s', (_label, date, zone, expected) => {
     expect(dateText(date, zone)).toBe(expected);
   });
+
+  it("the device's own time reads as pt-BR's formatter writes it, every weekday and month", () => {
+    const local = (d: Date, o: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('pt-BR', o).format(d);
+    for (let i = 0; i < 19; i++) {
+      const date = new Date(2024, i, 1 + ((i * 5) % 28), (i * 7) % 24, (i * 13) % 60, i * 3);
+      expect(clockText(date)).toBe(
+        local(date, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+      );
+      const text = local(date, {
+        weekday: 'short',
+        day: '2-digit',
+        month: 'short',
+        year: 'numeric',
+      });
+      expect(dateText(date)).toBe(text.charAt(0).toUpperCase() + text.slice(1));
+    }
+  });
 });
 
 describe('counts and release dates', () => {

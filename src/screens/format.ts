@@ -118,8 +118,29 @@ export function releaseDateText(value: string): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : value;
 }
 
+// pt-BR's short names, for the device's own time: the first date formatter a page makes costs a
+// slow device a long task, and the home's clock is the first thing a sign-in shows.
+const WEEKDAYS = ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.'];
+const MONTHS = [
+  'jan.',
+  'fev.',
+  'mar.',
+  'abr.',
+  'mai.',
+  'jun.',
+  'jul.',
+  'ago.',
+  'set.',
+  'out.',
+  'nov.',
+  'dez.',
+];
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** HH:MM:SS, 24-hour. */
 export function clockText(date: Date, options: ZoneOption = {}): string {
+  if (options.timeZone === undefined)
+    return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   return new Intl.DateTimeFormat('pt-BR', {
     hour: '2-digit',
     minute: '2-digit',
@@ -132,6 +153,10 @@ export function clockText(date: Date, options: ZoneOption = {}): string {
 
 /** Short weekday, 2-digit day, short month and year as pt-BR writes them: "Qua., 15 de jan. de 2025". */
 export function dateText(date: Date, options: ZoneOption = {}): string {
+  if (options.timeZone === undefined) {
+    const day = `${two(date.getDate())} de ${MONTHS[date.getMonth()]!} de ${date.getFullYear()}`;
+    return `${WEEKDAYS[date.getDay()]!.replace(/^./, (c) => c.toUpperCase())}, ${day}`;
+  }
   const text = new Intl.DateTimeFormat('pt-BR', {
     weekday: 'short',
     day: '2-digit',
