@@ -16,7 +16,7 @@ import {
   settle,
   shoot,
 } from './helpers';
-import { DEMO_PASSWORD, signedInStore } from './fixtures';
+import { DEMO_PASSWORD, signedInStore, xtreamAccount } from './fixtures';
 
 /** The categories on the live rail, past "Todos os Canais" and "Favoritos". */
 async function railNames(page: Page): Promise<string[]> {
@@ -258,6 +258,67 @@ test('two playlist accounts with the same groups keep their own organisation', a
   const file = (await readStore(page)).tavi_organisation ?? '';
   for (const clear of ['demo123', 'p@ss', 'get.php', 'Lista M3U'])
     assert.ok(!file.includes(clear), `no ${clear} in the stored organisation`);
+});
+
+test("another saved account's lists organised by remote from Settings, without opening it", async ({
+  page,
+  demoUrl,
+}) => {
+  // The other account was organised once before: its record holds its categories as last seen.
+  const other = xtreamAccount(demoUrl, 'painel', 'painel123');
+  const q = new URLSearchParams({ username: 'painel', password: 'painel123' });
+  const answer = await fetch(
+    `${demoUrl}/player_api.php?${q.toString()}&action=get_live_categories`,
+  );
+  const categories = (await answer.json()) as { category_id: string; category_name: string }[];
+  const key = ['xtream', demoUrl, 'painel'].join('\u0000');
+  const organisation = {
+    version: 1,
+    accounts: {
+      [key]: {
+        version: 1,
+        live: { categories: categories.map((c) => ({ id: c.category_id, name: c.category_name })) },
+      },
+    },
+  };
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await openApp(page, {
+    store: {
+      ...signedInStore(demoUrl, { otherProfiles: [other] }),
+      tavi_organisation: JSON.stringify(organisation),
+    },
+  });
+  await expectVisible(page.getByTestId('home-screen'));
+  await arrowTo(page, page.getByTestId('sidebar-settings'), 24);
+  await page.keyboard.press('Enter');
+  await expectText(page.getByTestId('organise-other-0'), /painel/);
+  await arrowTo(page, page.getByTestId('organise-other-0-live'), 60);
+  await page.keyboard.press('Enter');
+  await expectText(page.getByTestId('organise-dialog'), /TV Ao Vivo · painel/);
+  const first = categories[0]!.category_name;
+  await eventually(
+    'the focus on the first row',
+    () => focusedRow(page),
+    (r) => r?.name === first && r.action === 'toggle',
+  );
+  await page.keyboard.press('Enter');
+  await expectText(row(page, first).locator('.organise-row-detail'), /^Oculta/);
+  await page.keyboard.press('Escape');
+  await expectHidden(page.getByTestId('organise-dialog'));
+  await expectFocusRing(page, 'back on the entry');
+  assert.ok(
+    !requests.some((u) => u.includes('username=painel')),
+    "the other account's catalog was not asked for",
+  );
+
+  await page.getByTestId('account-button').click();
+  await page.getByTestId('account-profile-1').click();
+  await expectText(page.getByTestId('account-button'), 'painel');
+  await page.getByTestId('sidebar-tab-live').click();
+  const shown = await railNames(page);
+  assert.ok(!shown.includes(first), `${first} hidden in the account it was hidden for`);
+  assert.equal(shown.length, categories.length - 1);
 });
 
 test('favorites reordered by hand ("Mover") by remote keep that order after a reload', async ({

@@ -39,7 +39,6 @@ import {
   LiveTvScreen,
   LoginScreen,
   SearchOverlay,
-  SettingsScreen,
   UpdateModal,
   loadPlayer,
   preloadParts,
@@ -48,6 +47,7 @@ import {
   whenIdle,
 } from './appParts';
 import { ParentalPrompt } from './ParentalPrompt';
+import { SettingsTab } from './SettingsTab';
 import './App.css';
 
 /**
@@ -301,7 +301,7 @@ const MainLayout = memo(function MainLayout({ controller, actions }: PartProps) 
         {tab === 'series' && <CatalogTab controller={controller} actions={actions} kind="series" />}
         {tab === 'favorites' && <FavoritesTab controller={controller} actions={actions} />}
         {tab === 'settings' && (
-          <SettingsScreen onReloadData={actions.reload} organiser={controller.lists} />
+          <SettingsTab onReloadData={actions.reload} controller={controller} />
         )}
       </main>
     </div>

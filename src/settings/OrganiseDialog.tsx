@@ -20,11 +20,13 @@ interface Inside {
 export interface OrganiseDialogProps {
   kind: OrganisedKind;
   organiser: Organiser;
+  /** Set when the organiser is another saved account's. */
+  accountName?: string | undefined;
   onClose: () => void;
 }
 
 /** The organiser of one kind: its categories, or the channels of one live category. */
-export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps) {
+export function OrganiseDialog({ kind, organiser, accountName, onClose }: OrganiseDialogProps) {
   const { device } = useServices();
   const [inside, setInside] = useState<Inside | null>(null);
   const [filter, setFilter] = useState('');
@@ -40,8 +42,11 @@ export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps
     [inside, list, organiser],
   );
   const view = useMemo(
-    () => (inside ? channelView(channels, filter) : categoryView(kind, list, filter)),
-    [inside, channels, kind, list, filter],
+    () =>
+      inside
+        ? channelView(channels, filter)
+        : categoryView(kind, list, filter, !organiser.recordOnly),
+    [inside, channels, kind, list, filter, organiser],
   );
   // Rows are sized in script; on the TV profile the type grows with the window, and so do they.
   const remScale = useRemScale();
@@ -137,7 +142,7 @@ export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps
 
   const title = inside
     ? `${KIND_TITLES[kind]} · ${inside.name}`
-    : `Organizar Listas · ${KIND_TITLES[kind]}`;
+    : `Organizar Listas · ${KIND_TITLES[kind]}${accountName ? ` · ${accountName}` : ''}`;
   return (
     <Modal
       title={title}
@@ -165,7 +170,7 @@ export function OrganiseDialog({ kind, organiser, onClose }: OrganiseDialogProps
         rows={view.rows}
         rowHeight={rowHeight}
         canRename={!inside}
-        canOpen={kind === 'live' && !inside}
+        canOpen={kind === 'live' && !inside && !organiser.recordOnly}
         onAction={act}
         pending={pending}
       />

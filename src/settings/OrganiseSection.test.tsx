@@ -9,6 +9,9 @@ import { DeviceProfile } from '../shell/deviceProfile';
 import { OrganisationStore } from '../storage/organisationStore';
 import { NO_FAILURES, NO_LISTS, SessionSlice } from '../app/state/sessionSlice';
 import { OrganisedLists } from '../app/state/organisedLists';
+import { savedOrganisers } from '../app/state/savedOrganisers';
+import { organisationIdentity } from '../core/organisationIdentity';
+import type { Account } from '../core/account';
 import { OrganiseSection } from './OrganiseSection';
 
 afterEach(cleanup);
@@ -95,5 +98,57 @@ describe('Organizar Listas', () => {
     expect(firstRow().dataset['name']).toBe('Esportes');
     act(() => void back.press('key'));
     expect(screen.queryByTestId('organise-dialog')).toBeNull();
+  });
+
+  it("another saved account's organiser: from its record, no counts and no channels", () => {
+    const owner = new OrganisationStore(new MemoryStore());
+    const bia: Account = { type: 'xtream', serverUrl: 'http://p', username: 'bia', password: 'y' };
+    owner.saveKind(organisationIdentity(bia)!, 'live', {
+      categories: [
+        { id: '1', name: 'Esportes' },
+        { id: '2', name: 'Notícias', label: 'Jornal' },
+      ],
+    });
+    const inUse = { ...bia, username: 'ana' };
+    const others = savedOrganisers([inUse, bia], inUse, owner);
+    const active = new OrganisedLists(
+      new SessionSlice({
+        ...NO_LISTS,
+        activeAccount: inUse,
+        isLoading: false,
+        isRefreshing: false,
+        isRestoring: false,
+        notice: null,
+        signInPrompt: null,
+        failedLists: NO_FAILURES,
+      }),
+      owner,
+    );
+    render(
+      <ServicesContext.Provider
+        value={
+          {
+            back: new BackStack(),
+            device: new DeviceProfile(new MemoryStore(), new FakeBridge()),
+          } as unknown as Services
+        }
+      >
+        <OrganiseSection organiser={active} others={others} />
+      </ServicesContext.Provider>,
+    );
+    expect(screen.getByTestId('organise-other-0').textContent).toContain('bia · p');
+    expect(screen.queryByTestId('organise-other-0-vod')).toBeNull();
+    fireEvent.click(screen.getByTestId('organise-other-0-live'));
+    const dialog = screen.getByTestId('organise-dialog');
+    expect(dialog.textContent).toContain('Organizar Listas · TV Ao Vivo · bia · p');
+    const rows = screen.getAllByTestId('organise-row');
+    expect(rows.map((r) => r.textContent)).not.toContainEqual(
+      expect.stringMatching(/canais|canal/),
+    );
+    expect(rows[1]!.textContent).toContain('Notícias');
+    expect(dialog.querySelector('[data-org-action="open"]')).toBeNull();
+    fireEvent.click(rows[0]!.querySelector('[data-org-action="toggle"]')!);
+    expect(owner.recordOf(organisationIdentity(bia))?.live?.categories[0]?.hidden).toBe(true);
+    expect(owner.recordOf(organisationIdentity(inUse))).toBeNull();
   });
 });

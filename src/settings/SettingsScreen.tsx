@@ -24,7 +24,7 @@ import { GuideSection } from './GuideSection';
 import { TrackSection } from './TrackSection';
 import { ChoiceGroup, Section, type Option } from './settingsControls';
 import { OrganiseSection } from './OrganiseSection';
-import type { Organiser } from './organiser';
+import type { Organiser, OtherOrganiser } from './organiser';
 import { ParentalSection } from './ParentalSection';
 import { BackupSection } from './BackupSection';
 import './SettingsScreen.css';
@@ -34,6 +34,8 @@ export interface SettingsScreenProps {
   onReloadData: () => void;
   /** The account's lists as the user organised them; the section is left out without it. */
   organiser?: Organiser;
+  /** The other saved accounts' organisation, from their stored records. */
+  others?: readonly OtherOrganiser[];
 }
 
 const SAVED_MS = 2000;
@@ -109,7 +111,7 @@ function useWindowChanges(): void {
   }, []);
 }
 
-export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps) {
+export function SettingsScreen({ onReloadData, organiser, others }: SettingsScreenProps) {
   const { settings: service, device } = useServices();
   const [settings, setSettings] = useState<UserSettings>(() => service.getUserSettings());
   const [mode, setMode] = useState<DeviceMode>(() => service.getDeviceMode());
@@ -234,7 +236,7 @@ export function SettingsScreen({ onReloadData, organiser }: SettingsScreenProps)
 
       <GuideSection />
 
-      {organiser && <OrganiseSection organiser={organiser} />}
+      {organiser && <OrganiseSection organiser={organiser} others={others} />}
 
       <Section icon={History} title="Manutenção do Aplicativo">
         <div class="settings-actions">

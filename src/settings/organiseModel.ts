@@ -40,10 +40,12 @@ function passes(name: string, query: string): boolean {
   return query === '' || foldName(name).includes(query);
 }
 
+/** `counted`: the catalog is known; without it (another account's record) no count is shown. */
 export function categoryView(
   kind: OrganisedKind,
   list: OrganisedList<CatalogItem>,
   filter: string,
+  counted = true,
 ): RowsView {
   const query = foldName(filter);
   const rows: OrganiseRow[] = [];
@@ -51,11 +53,12 @@ export function categoryView(
   for (const row of list.rows) {
     const name = String(row.category.category_name ?? '');
     if (!passes(name, query) && !passes(row.providerName, query)) continue;
-    const renamed = name !== row.providerName ? ` · ${row.providerName}` : '';
+    const renamed = name !== row.providerName ? row.providerName : '';
+    const count = counted ? countText(kind, row.count) : '';
     rows.push({
       key: String(row.mark),
       name,
-      detail: countText(kind, row.count) + renamed,
+      detail: count && renamed ? `${count} · ${renamed}` : count || renamed,
       hidden: row.hidden,
       isNew: row.isNew,
     });

@@ -8,6 +8,11 @@ import type { OrganisedKind } from '../core/organisation';
  * null when it was stored, or the message of the store's refusal (nothing changed then).
  */
 export interface Organiser {
+  /**
+   * Set for an account not in use: only its stored record is known, not its catalog, so the
+   * rows carry no counts and a category's channels cannot be listed.
+   */
+  readonly recordOnly?: boolean;
   /** The account's lists of each kind, organised; `rows` lists every category. */
   readonly lists: Readonly<Record<OrganisedKind, ReadonlySignal<OrganisedList<CatalogItem>>>>;
   /** Every channel of a live category (by its mark), hidden ones included, in the user's order. */
@@ -21,4 +26,12 @@ export interface Organiser {
   /** `at`: places in `channelsOf(mark)`. */
   setChannelsHidden(mark: number, at: readonly number[], hidden: boolean): string | null;
   moveChannel(mark: number, from: number, to: number): string | null;
+}
+
+/** Another saved account, organised from its stored record alone. */
+export interface OtherOrganiser {
+  key: string;
+  /** Its user and server, or its playlist's host. */
+  name: string;
+  organiser: Organiser;
 }

@@ -1,4 +1,5 @@
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals-core';
+import type { Account } from '../../core/account';
 import type { CatalogItem, Category } from '../../core/catalog';
 import { organisationIdentity } from '../../core/organisationIdentity';
 import {
@@ -17,18 +18,17 @@ import {
 import type { KindOrganisation, OrganisedKind } from '../../core/organisation';
 import type { OrganisationStore } from '../../storage/organisationStore';
 import type { Organiser } from '../../settings/organiser';
-import type { SessionSlice } from './sessionSlice';
 
-type Source = Pick<
-  SessionSlice,
-  | 'activeAccount'
-  | 'liveCategories'
-  | 'liveChannels'
-  | 'vodCategories'
-  | 'movies'
-  | 'seriesCategories'
-  | 'series'
->;
+/** What the lists are derived from: the session's, or another source of the same shape. */
+export interface OrganisedSource {
+  readonly activeAccount: ReadonlySignal<Account | null>;
+  readonly liveCategories: ReadonlySignal<Category[]>;
+  readonly liveChannels: ReadonlySignal<CatalogItem[]>;
+  readonly vodCategories: ReadonlySignal<Category[]>;
+  readonly movies: ReadonlySignal<CatalogItem[]>;
+  readonly seriesCategories: ReadonlySignal<Category[]>;
+  readonly series: ReadonlySignal<CatalogItem[]>;
+}
 
 function sameItems(a: readonly CatalogItem[], b: readonly CatalogItem[]): boolean {
   if (a === b) return true;
@@ -50,16 +50,19 @@ export class OrganisedLists implements Organiser {
   readonly movies: ReadonlySignal<CatalogItem[]>;
   readonly seriesCategories: ReadonlySignal<Category[]>;
   readonly series: ReadonlySignal<CatalogItem[]>;
+  readonly recordOnly: boolean;
   private readonly identity: ReadonlySignal<string | null>;
   private readonly trustIds: ReadonlySignal<boolean>;
   private readonly stopSaving: () => void;
   private readonly stopClaiming: () => void;
 
   constructor(
-    private readonly source: Source,
+    private readonly source: OrganisedSource,
     private readonly store: OrganisationStore,
     private readonly log: Pick<Console, 'warn'> = console,
+    options: { recordOnly?: boolean } = {},
   ) {
+    this.recordOnly = options.recordOnly ?? false;
     this.identity = computed(() => organisationIdentity(source.activeAccount.value));
     this.stopClaiming = effect(() => {
       const identity = this.identity.value;
