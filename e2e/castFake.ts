@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import type { FakeCastControl, FakeCastOptions } from '../src/cast/testing/fakeCastSdk';
+import type { FakeCastControl, FakeCastOptions } from '../src/cast/castSdk.fake';
 import type { Page } from './test';
 
 const FAKE_SOURCE = join(
@@ -12,8 +12,7 @@ const FAKE_SOURCE = join(
   '..',
   'src',
   'cast',
-  'testing',
-  'fakeCastSdk.ts',
+  'castSdk.fake.ts',
 );
 
 let compiled: string | null = null;

@@ -3,7 +3,7 @@ import type { Account } from '../core/account';
 import type { CatalogItem } from '../core/catalog';
 import type { Programme } from '../guide/guideTypes';
 import { ARCHIVE_TOO_OLD } from '../sources/catchup';
-import { archivePlayable, archivePlayback, nextUp } from './archivePlay';
+import { archivePlayback, nextUp } from './archivePlay';
 
 const NOW = Date.UTC(2027, 0, 1, 15);
 const HOUR = 3_600_000;
@@ -26,18 +26,6 @@ const at = (hoursAgo: number, length = 1): Programme => ({
   start: NOW - hoursAgo * HOUR,
   stop: NOW - (hoursAgo - length) * HOUR,
   title: 'Jornal',
-});
-
-describe('archivePlayable', () => {
-  it.each([
-    ['a past programme inside the days', archived, at(5), true],
-    ['the programme on air', archived, at(0.5), true],
-    ['a programme still to come', archived, at(-1), false],
-    ['a programme older than the days', archived, at(49), false],
-    ['a channel without archive', plain, at(5), false],
-  ])('%s', (_name, channel, programme, expected) => {
-    expect(archivePlayable(channel, programme, xtream, NOW)).toBe(expected);
-  });
 });
 
 describe('archivePlayback', () => {

@@ -50,18 +50,6 @@ export function archiveStart(account: Account | null): (channel: CatalogItem) =>
   };
 }
 
-/** Whether the archive of the channel reaches a programme that already ended. */
-export function archivePlayable(
-  channel: CatalogItem,
-  programme: Programme,
-  account: Account | null,
-  now: number,
-): boolean {
-  if (programme.start >= now) return false;
-  const archive = archiveOf(channel, account);
-  return archive !== null && programme.start >= now - archive.days * 86_400_000;
-}
-
 function urlsOf(
   channel: CatalogItem,
   account: Account,

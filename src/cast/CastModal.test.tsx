@@ -6,7 +6,7 @@ import type { CastEnvironment } from './castEnvironment';
 import type { CastMedia } from './castMedia';
 import { CastModal } from './CastModal';
 import { CastService } from './castService';
-import { installFakeCastSdk, type FakeCastOptions } from './testing/fakeCastSdk';
+import { installFakeCastSdk, type FakeCastOptions } from './castSdk.fake';
 
 afterEach(cleanup);
 

@@ -36,10 +36,6 @@ export class CastHandoff {
     this.last = null;
   }
 
-  get isHandedOff(): boolean {
-    return this.handedOff;
-  }
-
   /** The receiver's position while it plays this item; progress is saved from it. */
   remotePosition(): RemotePosition | null {
     return this.handedOff ? this.last : null;

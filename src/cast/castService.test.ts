@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CastService, type CastState } from './castService';
 import type { CastEnvironment } from './castEnvironment';
-import { installFakeCastSdk, type FakeCastOptions } from './testing/fakeCastSdk';
+import { installFakeCastSdk, type FakeCastOptions } from './castSdk.fake';
 
 function quietLog() {
   return { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

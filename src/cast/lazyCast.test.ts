@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CastService, type CastState } from './castService';
 import type { CastEnvironment } from './castEnvironment';
 import { LazyCast } from './lazyCast';
-import { installFakeCastSdk } from './testing/fakeCastSdk';
+import { installFakeCastSdk } from './castSdk.fake';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 

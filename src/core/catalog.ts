@@ -113,13 +113,6 @@ export interface PlaylistCatchup {
  */
 export type CatalogItem = LiveChannel | Movie | Series | Episode | PlaylistEntry;
 
-/** What a list of each content kind holds. */
-export interface ItemOfKind {
-  live: LiveChannel | PlaylistEntry;
-  vod: Movie | PlaylistEntry;
-  series: Series | PlaylistEntry;
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }

@@ -8,9 +8,7 @@ import { SETTINGS_SAVED_AT_KEY } from '../storage/storageKeys';
 
 export type DeviceMode = 'auto' | 'mobile' | 'tv';
 
-export const DEVICE_MODES: readonly DeviceMode[] = ['auto', 'mobile', 'tv'];
 export const ASPECT_RATIOS: readonly AspectRatio[] = ['contain', 'cover', '16/9', '4/3', 'fill'];
-export const STREAM_FORMATS: readonly StreamFormat[] = ['m3u8', 'ts'];
 
 /** The settings the screen changes one at a time through `saveUserSettings`. */
 export type ScreenSetting =

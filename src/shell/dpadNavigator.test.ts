@@ -155,7 +155,7 @@ describe('DpadNavigator channel numbers', () => {
     nav = new DpadNavigator(bridge, document);
     bridge.fireKey('9');
     vi.advanceTimersByTime(1500);
-    expect(nav.numberBuffer).toBe('');
+    expect(nav.hint.value.shown).toBe(false);
     const cb = vi.fn();
     nav.setChannelChangeCallback(cb);
     bridge.fireKey('8');

@@ -181,10 +181,6 @@ export class DpadNavigator {
     return this.numbers.hint;
   }
 
-  get numberBuffer(): string {
-    return this.numbers.buffer;
-  }
-
   setChannelChangeCallback(fn: ((n: number) => void) | null): void {
     this.numbers.onCommit(fn);
   }
@@ -319,14 +315,6 @@ export class DpadNavigator {
     const el = this.doc.activeElement;
     if (!el || el === this.doc.body || el === this.doc.documentElement) return null;
     return el as HTMLElement;
-  }
-
-  /** Every focusable candidate, in window order (reads the style of each: for tests and tools). */
-  collectCandidates(): HTMLElement[] {
-    const view = this.doc.defaultView;
-    return collectMarked(this.scope()).filter(
-      (el) => el.getClientRects().length > 0 && isStyledVisible(el, view),
-    );
   }
 }
 

@@ -4,7 +4,7 @@ import type { FileSaveResult, FileSaver } from '../platform/fileSave';
 import type { KeyValueStore } from '../platform/kvStore';
 import { decodeAccount, encodeAccount, isStoredAccount } from './accountCodec';
 import type { AppStorage } from './appStorage';
-import { BackupError, openBackup, sealBackup } from './backupFile';
+import { openBackup, sealBackup } from './backupFile';
 import {
   mergeRecords,
   readRecords,
@@ -288,8 +288,4 @@ function ownerOf(value: unknown): FavoriteOwnerRecord | null {
     serverUrl: typeof value['serverUrl'] === 'string' ? value['serverUrl'] : null,
     username: value['username'],
   };
-}
-
-export function isBackupError(error: unknown): error is BackupError {
-  return error instanceof BackupError;
 }

@@ -75,8 +75,6 @@ describe('OrganisationStore', () => {
     expect(owner.recordOf(A)?.live).toEqual(kind('A', true));
     expect(owner.recordOf(A)?.series).toEqual(kind('S'));
     expect(owner.recordOf(B)?.vod).toEqual(kind('F'));
-    owner.clearKind(A, 'live');
-    expect(owner.recordOf(A)?.live).toBeUndefined();
   });
 
   describe('records kept under the older clear keys', () => {

@@ -124,15 +124,6 @@ export class OrganisationStore {
     this.write({ [identity]: record });
   }
 
-  /** The kind as the user never set it: the provider's order, nothing hidden. */
-  clearKind(identity: string, kind: OrganisedKind): void {
-    const current = this.recordOf(identity);
-    if (!current?.[kind]) return;
-    const record: OrganisationRecord = { ...current };
-    delete record[kind];
-    this.write({ [identity]: record });
-  }
-
   /** Every account's record as stored, for a backup. */
   all(): OrganisationRecords {
     return this.signal.peek();

@@ -16,8 +16,6 @@ export const StorageKeys = {
 /** When the user last changed a setting; a restore compares it with the backup's. */
 export const SETTINGS_SAVED_AT_KEY = 'tavi_user_settings_at';
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 export const CATALOG_CACHE_PREFIX = 'tavi_cat_';
 
 export const CACHE_NAMES: readonly CacheName[] = [

@@ -1,4 +1,4 @@
-import type { CatalogItem, ItemId } from '../core/catalog';
+import type { ItemId } from '../core/catalog';
 
 /** A programme of a channel's archive kept in continue watching, resumed inside it. */
 export interface ArchiveMark {
@@ -60,5 +60,3 @@ export interface UserSettings {
 
 export type CacheName =
   'live_cats' | 'live_channels' | 'vod_cats' | 'movies' | 'series_cats' | 'series';
-
-export type FavoriteItem = CatalogItem;

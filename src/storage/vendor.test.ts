@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vendorEndpoint, vendorFromSetting } from './vendor';
+import { vendorFromSetting } from './vendor';
 
 describe('vendorFromSetting', () => {
   it.each([
@@ -16,12 +16,5 @@ describe('vendorFromSetting', () => {
     ['https://v.example?x=1', '', null],
   ])('%j', (raw, baseUrl, host) => {
     expect(vendorFromSetting(raw)).toEqual({ baseUrl, host });
-  });
-
-  it('builds endpoints as base + path, none without a service', () => {
-    expect(vendorEndpoint(vendorFromSetting('http://127.0.0.1:8090'), '/api/app/config')).toBe(
-      'http://127.0.0.1:8090/api/app/config',
-    );
-    expect(vendorEndpoint(vendorFromSetting(''), '/api/app/config')).toBeNull();
   });
 });

@@ -28,8 +28,3 @@ export function vendorFromSetting(raw: string | undefined | null): VendorService
   if (url.username || url.password || url.search || url.hash) return NO_VENDOR;
   return { baseUrl: text, host: url.host };
 }
-
-/** Base URL + path, or null when there is no vendor service. */
-export function vendorEndpoint(vendor: VendorService, path: string): string | null {
-  return vendor.baseUrl ? vendor.baseUrl + path : null;
-}

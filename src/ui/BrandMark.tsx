@@ -22,5 +22,3 @@ export function BrandMark({ size = 40, alt = '', class: extra }: BrandMarkProps)
     />
   );
 }
-
-export const BRAND_MARK_URL: string = markUrl;

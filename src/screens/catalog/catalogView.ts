@@ -281,14 +281,6 @@ export function prepareCategories(list: readonly CatalogItem[], kind: CatalogKin
   keysOf(list, kind).categoryCodes();
 }
 
-export function isOrderPrepared(
-  list: readonly CatalogItem[],
-  kind: CatalogKind,
-  order: SortOrder,
-): boolean {
-  return keysOf(list, kind).sorted(order) !== null;
-}
-
 /**
  * The items shown for a category, a search and an order, as positions in the list. The count
  * is known at once; the positions are taken as far as they are shown. Before the order is
