@@ -181,6 +181,7 @@ describe('the Android manifest', () => {
     ]);
     expect(permissions).toEqual([
       ['android.permission.INTERNET', null],
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
       ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
     ]);
     expect(attr(application, 'requestLegacyExternalStorage')).toBe('true');
