@@ -34,7 +34,7 @@ test('a past programme plays from the archive in the server zone; "Ao Vivo" goes
   const label = (await page.locator('[data-picked="0"]').getAttribute('aria-label')) ?? '';
   const requests = recordRequests(page);
   const answer = page.waitForResponse((r) => r.url().includes('/timeshift/'));
-  await okOn(page, 0);
+  await okOn(page, 0, past.start);
   await expectVisible(page.getByTestId('player-video'));
   const response = await answer;
   // The cell may be cut at the grid's left edge; its label carries the programme's own times,
@@ -76,9 +76,9 @@ test('a channel without archive opens the details of a past programme', async ({
   await openApp(page, { store: signedInStore(demoUrl) });
   await page.getByTestId('sidebar-tab-guide').click();
   await expectVisible(page.getByTestId('guide-screen'));
-  await pastCell(page, 8);
+  const past8 = await pastCell(page, 8);
   assert.equal(await page.locator('[data-picked="8"] .guide-cell-archive').count(), 0, 'no mark');
-  await okOn(page, 8);
+  await okOn(page, 8, past8.start);
   await expectVisible(page.getByTestId('programme-details'));
   await expectHidden(page.getByTestId('player-video'));
 });
@@ -94,17 +94,17 @@ test('the query form plays when the path form is refused; no form at all shows t
   await expectVisible(page.getByTestId('guide-screen'));
 
   // Row 1 is channel 1002, answered by timeshift.php only.
-  await pastCell(page, 1);
+  const past1 = await pastCell(page, 1);
   const query = page.waitForResponse((r) => r.url().includes('/streaming/timeshift.php'));
-  await okOn(page, 1);
+  await okOn(page, 1, past1.start);
   assert.equal((await query).status(), 200);
   await expectDecodedFrames(page);
   await page.keyboard.press('Escape');
   await expectHidden(page.getByTestId('player-video'));
 
   // Row 3 is channel 1004, whose archive answers 404 in both forms.
-  await pastCell(page, 3);
-  await okOn(page, 3);
+  const past3 = await pastCell(page, 3);
+  await okOn(page, 3, past3.start);
   await expectText(
     page.getByTestId('player-failure-message'),
     'Este programa não está disponível no arquivo do provedor.',

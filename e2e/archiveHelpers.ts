@@ -32,15 +32,11 @@ export async function pastCell(page: Page, row: number): Promise<{ start: number
 }
 
 /**
- * OK on the picked cell of a row, as the remote presses it; with `start`, on the cell of the
- * programme starting then (the grid reuses its cells as it scrolls).
+ * OK on the cell of the programme starting at `start` on a row, as the remote presses it: found
+ * by its start, as the grid reuses and redraws its cells while it scrolls.
  */
-export async function okOn(page: Page, row: number, start?: number): Promise<void> {
-  const cell =
-    start === undefined
-      ? `[data-picked="${row}"]`
-      : `[data-grid-cell][data-row="${row}"][data-start="${start}"]`;
-  await page.locator(cell).focus();
+export async function okOn(page: Page, row: number, start: number): Promise<void> {
+  await page.locator(`[data-grid-cell][data-row="${row}"][data-start="${start}"]`).focus();
   await page.keyboard.press('Enter');
 }
 

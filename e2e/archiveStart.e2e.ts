@@ -155,9 +155,9 @@ test("a playlist's shift channel plays its archive from the guide with utc and l
   await page.keyboard.press('Escape');
   await expectHidden(page.getByTestId('player-video'));
 
-  await pastCell(page, 4);
+  const past4 = await pastCell(page, 4);
   assert.equal(await page.locator('[data-picked="4"] .guide-cell-archive').count(), 0, 'no mark');
-  await okOn(page, 4);
+  await okOn(page, 4, past4.start);
   await expectVisible(page.getByTestId('programme-details'));
   await expectHidden(page.getByTestId('player-video'));
 });

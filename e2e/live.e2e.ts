@@ -457,14 +457,24 @@ test.describe(() => {
     demoUrl,
   }) => {
     await withoutGuide(page);
-    const answer = page.waitForResponse((r) => providerCall('get_short_epg')(new URL(r.url())));
+    // Every short guide the page read whole: one asked for a channel left at once is cut off
+    // (its body gone), and the list shows the last one read.
+    type ShortEpg = {
+      epg_listings: { start?: string; start_timestamp: string; stop_timestamp: string }[];
+    };
+    const bodies: ShortEpg[] = [];
+    page.on('requestfinished', (request) => {
+      if (!providerCall('get_short_epg')(new URL(request.url()))) return;
+      void request
+        .response()
+        .then((r) => r?.json() as Promise<ShortEpg> | undefined)
+        .then((b) => b?.epg_listings?.length && bodies.push(b))
+        .catch(() => undefined);
+    });
     await openApp(page, { store: signedInStore(demoUrl) });
     await expectVisible(page.getByTestId('home-screen'));
     await arrowTo(page, page.getByTestId('sidebar-tab-live'));
     await page.keyboard.press('Enter');
-    const body = (await (await answer).json()) as {
-      epg_listings: { start?: string; start_timestamp: string; stop_timestamp: string }[];
-    };
     const tokyo = (s: string) =>
       new Intl.DateTimeFormat('pt-BR', {
         hour: '2-digit',
@@ -472,15 +482,23 @@ test.describe(() => {
         hourCycle: 'h23',
         timeZone: 'Asia/Tokyo',
       }).format(new Date(Number(s) * 1000));
-    const expected = body.epg_listings.map(
-      (l) => `${tokyo(l.start_timestamp)} – ${tokyo(l.stop_timestamp)}`,
-    );
-    assert.notEqual(body.epg_listings[0]!.start?.slice(11, 16), expected[0]!.slice(0, 5));
+    const expectedOf = (body: ShortEpg) =>
+      body.epg_listings.map((l) => `${tokyo(l.start_timestamp)} – ${tokyo(l.stop_timestamp)}`);
     const times = page.getByTestId('live-epg-entry').locator('.live-epg-times');
-    await eventually(
+    const shown = await eventually(
       'the guide lists local hours',
-      () => times.allInnerTexts(),
-      (t) => t.length === expected.length && t.every((x, i) => x.trim() === expected[i]),
+      async () => {
+        const t = (await times.allInnerTexts()).map((x) => x.trim());
+        return bodies.find((b) => {
+          const expected = expectedOf(b);
+          return t.length === expected.length && t.every((x, i) => x === expected[i]);
+        });
+      },
+      (b) => b !== undefined,
+    );
+    assert.notEqual(
+      shown!.epg_listings[0]!.start?.slice(11, 16),
+      expectedOf(shown!)[0]!.slice(0, 5),
     );
   });
 });

@@ -67,6 +67,15 @@ describe('moveFocus', () => {
     expect(next && [next.row, (next.at - T0) / M]).toEqual(expected);
   });
 
+  it('goes left to the start of a programme cut at the edge of the loaded hours', () => {
+    // Loaded from 02:00 only: the programme 01:15-02:15 shows as a cell from 02:00.
+    const cut = rowCells([block(120, 240, [p(75, 135, 'before'), p(135, 255, 'on')])]);
+    expect(shape(cut)[0]).toBe('120-135:before');
+    expect(
+      moveFocus({ row: 0, at: at(180) }, 'left', cut, 1, { from: at(0), to: at(600) }),
+    ).toEqual({ row: 0, at: at(75) });
+  });
+
   it('steps half an hour past the cells at hand', () => {
     const few = rowCells([block(0, 60, [p(0, 60, 'a')])]);
     expect(

@@ -100,7 +100,11 @@ export function moveFocus(
     const from = cell ? cell.start : slotStart(focus.at);
     if (from <= timeline.from) return null;
     const prev = cells[i - 1];
-    const at = prev ? prev.start : Math.max(timeline.from, slotStart(from - 1));
+    // A cell cut at the edge of the loaded hours starts where they do; the moment is the
+    // programme's own start, so Up and Down then find what was on beside it.
+    const at = prev
+      ? Math.min(prev.start, prev.programme?.start ?? prev.start)
+      : Math.max(timeline.from, slotStart(from - 1));
     return { row: focus.row, at: Math.max(at, timeline.from) };
   }
   const to = cell ? cell.stop : slotStart(focus.at) + SLOT_MS;
