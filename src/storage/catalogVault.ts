@@ -113,8 +113,8 @@ const CATALOG_NAMES: readonly CacheName[] = [
 ];
 const DEFAULT_PART = 2000;
 // Parts sealed before they go to the database in one transaction: the puts of a transaction
-// copy their values in one task.
-const PARTS_PER_WRITE = 2;
+// copy their values in one task (6000 entries' worth here).
+const PARTS_PER_WRITE = 3;
 const SERIALISE_STEP = 1000;
 
 function partKey(prefix: string, index: number): string {
@@ -349,15 +349,21 @@ export class CatalogVault {
   ): Promise<number> {
     if (!this.cipher.persistent) throw new Error('chave temporária: nada é gravado');
     const count = Math.ceil(list.length / this.partSize);
-    let batch: [string, ArrayBuffer][] = [];
+    // Each part is sealed while the next one is serialised; a batch is written once all of it is.
+    let batch: Promise<[string, ArrayBuffer]>[] = [];
     for (let i = 0; i < count; i++) {
       const slice = list.slice(i * this.partSize, (i + 1) * this.partSize);
       visit?.(slice);
       const text = await this.serialise(slice);
-      const sealed = await this.parts.seal(text, `${context}|${i}|${count}`);
-      batch.push([partKey(prefix, i), sealed]);
+      const key = partKey(prefix, i);
+      const sealed = this.parts
+        .seal(text, `${context}|${i}|${count}`)
+        .then((value): [string, ArrayBuffer] => [key, value]);
+      // Its failure is taken when the batch is written.
+      sealed.catch(() => undefined);
+      batch.push(sealed);
       if (batch.length >= PARTS_PER_WRITE || i === count - 1) {
-        await this.db.write(batch);
+        await this.db.write(await Promise.all(batch));
         batch = [];
       }
       await this.pause();
