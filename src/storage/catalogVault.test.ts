@@ -110,6 +110,22 @@ describe('CatalogVault playlists', () => {
     expect((await vault.loadPlaylist(kept)).state).toBe('ok');
   });
 
+  it('a part that cannot be sealed fails the write and leaves nothing behind', async () => {
+    const db = new MemoryRecordDatabase();
+    const cipher = createRecordCipher(KEY);
+    let sealed = 0;
+    const failing = {
+      persistent: true,
+      open: cipher.open,
+      seal: (plain: Uint8Array<ArrayBuffer>, context: string) =>
+        ++sealed === 5 ? Promise.reject(new Error('sem chave')) : cipher.seal(plain, context),
+    };
+    const vault = new CatalogVault(db, failing, { partSize: 10, log: quiet });
+    // The first three parts are written before the fifth fails.
+    await expect(vault.savePlaylist(playlist(95))).rejects.toBeInstanceOf(StorageUnavailableError);
+    expect(db.data.size).toBe(0);
+  });
+
   it('a store that is not there fails with its own message, reads fail without throwing', async () => {
     const { vault, db } = setup();
     db.unavailable = true;
