@@ -77,7 +77,7 @@ export function ProfileList({
   };
 
   return (
-    <ul class={`${look}-profile-list`} ref={list}>
+    <ul class={`${look}-profile-list`} ref={list} data-nav-region={`${look}-profiles`}>
       {profiles.map((profile, index) => {
         const current = sameAccount(profile, activeAccount);
         const name = <bdi class={`${look}-profile-name`}>{profile.username}</bdi>;
@@ -93,6 +93,7 @@ export function ProfileList({
               class={`${look}-profile-choose focusable-item`}
               aria-current={current ? 'true' : undefined}
               aria-disabled={busy}
+              data-nav-entry={current ? '' : undefined}
             >
               <span class={`${look}-profile-dot${current ? ' is-lit' : ''}`} aria-hidden="true" />
               {showServer ? (

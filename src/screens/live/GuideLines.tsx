@@ -120,7 +120,7 @@ export const GuideEpgPanel = memo(function GuideEpgPanel({
         Guia de Programação (EPG)
         {loading && <Spinner size={16} />}
       </h3>
-      <ol class="live-epg-list">
+      <ol class="live-epg-list" data-nav-region="live-epg">
         {list.map((p) => {
           const onAir = p.start <= at && at < p.stop;
           const extra = [p.episode, p.category].filter(Boolean).join(' · ');

@@ -142,7 +142,7 @@ const EpgPanel = memo(function EpgPanel({
           Guia de programação não disponível para este canal no momento.
         </p>
       ) : (
-        <ol class="live-epg-list">
+        <ol class="live-epg-list" data-nav-region="live-epg">
           {entries.map((entry, i) => {
             const description = epgDescription(entry);
             const times = epgTimes(entry);
