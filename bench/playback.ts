@@ -243,7 +243,9 @@ async function appRun(
     const pattern = target.live
       ? new RegExp(`/live/.*\\.${target.format}$`)
       : /\/movie\/[^?]*\.(mp4|m3u8)$/;
-    const url = requests.filter((u) => pattern.test(u)).pop() ?? '';
+    const asked = requests.filter((u) => pattern.test(u));
+    // The film's .m3u8 when the chain fell back to it (a look at the failed .mp4 may come after).
+    const url = asked.filter((u) => u.endsWith('.m3u8')).pop() ?? asked.pop() ?? '';
     return { frameMs: t.frame, m3u8Ms: t.m3u8, mediaMs: t.media, url };
   } finally {
     await page.context().close();

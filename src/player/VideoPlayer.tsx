@@ -95,7 +95,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   ui.current = controls;
   const handoffRef = useRef<CastHandoff | null>(null);
   const archive = useArchive(videoRef, props.archive, props.timeline);
-  const { state, chain } = useSourceChain(videoRef, {
+  const { state, chain, place } = useSourceChain(videoRef, {
     media,
     streamUrl,
     type,
@@ -179,7 +179,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
     const video = videoRef.current!;
     video.className = videoClass;
     video.style.filter = brightness;
-    if (video.parentNode !== hostRef.current) hostRef.current?.appendChild(video);
+    if (hostRef.current) place(hostRef.current);
   });
   const frameStyle = { aspectRatio: mode === '16/9' ? '16 / 9' : '4 / 3' };
   const frameClass = mode === '16/9' ? 'vp-frame vp-frame-16x9' : 'vp-frame vp-frame-4x3';

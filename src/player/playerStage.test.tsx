@@ -90,12 +90,14 @@ describe('a stream started at the play request', () => {
     const { services, starts } = makeServices();
     startEarly(services, { media: channel, streamUrl: LIVE, type: 'live' });
     expect(starts.map((s) => s.url)).toEqual([LIVE]);
-    expect(starts[0]!.video.isConnected).toBe(false);
+    // On screen at once, before the player is drawn around it.
+    expect(starts[0]!.video.parentElement?.className).toBe('vp-early');
 
     const view = drawPlayer(services);
     expect(starts).toHaveLength(1);
     expect(screen.getByTestId('player-video')).toBe(starts[0]!.video);
     expect(screen.getByTestId('video-player').contains(starts[0]!.video)).toBe(true);
+    expect(document.querySelector('.vp-early')).toBe(null);
 
     view.unmount();
     expect(starts[0]!.destroyed).toBe(true);
@@ -117,6 +119,7 @@ describe('a stream started at the play request', () => {
     startEarly(services, { media: channel, streamUrl: LIVE, type: 'live' });
     dropEarly();
     expect(starts[0]!.destroyed).toBe(true);
+    expect(document.querySelector('.vp-early')).toBe(null);
   });
 });
 

@@ -34,6 +34,8 @@ export class PlayerStage {
   private readonly off: () => void;
   private disposed = false;
   private input = '';
+  /** Holds the element on screen until the player is drawn around it. */
+  private shelter: HTMLElement | null = null;
 
   constructor(private readonly services: StageServices) {
     const video = document.createElement('video');
@@ -80,10 +82,32 @@ export class PlayerStage {
     this.sink = sink;
   }
 
+  /**
+   * Puts the element on screen at once, over everything, without the player: its first
+   * picture then needs no render of the player's.
+   */
+  shelterOnScreen(): void {
+    if (this.shelter || this.video.parentNode) return;
+    const shelter = document.createElement('div');
+    shelter.className = 'vp-early';
+    shelter.appendChild(this.video);
+    document.body.appendChild(shelter);
+    this.shelter = shelter;
+  }
+
+  /** Puts the element into the player (and lets the shelter go). */
+  place(host: HTMLElement): void {
+    if (this.video.parentNode !== host) host.appendChild(this.video);
+    this.shelter?.remove();
+    this.shelter = null;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.sink = null;
+    this.shelter?.remove();
+    this.shelter = null;
     this.off();
     this.chain.dispose();
   }
@@ -100,6 +124,7 @@ export function startEarly(services: StageServices, input: StageInput): void {
   early = new PlayerStage(services);
   try {
     early.start(input);
+    early.shelterOnScreen();
   } catch (error) {
     early.dispose();
     early = null;

@@ -29,7 +29,8 @@ export interface ChainInput {
 export interface SourceChainView {
   state: ChainState | null;
   chain: RefObject<SourceChain | null>;
-  /** Decoded picture size, for the framed picture modes. */
+  /** Puts the chain's element into `host`. */
+  place(host: HTMLElement): void;
 }
 
 /**
@@ -118,5 +119,9 @@ export function useSourceChain(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [streamUrl, type]);
 
-  return { state: state ?? chain.current?.getState() ?? null, chain };
+  return {
+    state: state ?? chain.current?.getState() ?? null,
+    chain,
+    place: (host) => stage.place(host),
+  };
 }
