@@ -214,7 +214,6 @@ describe('DeviceProfile wake lock', () => {
     const { profile, bridge } = build({ ua: UA.phone, width: 400 });
     await profile.requestWakeLock();
     bridge.wakeLocks[0]!.fireRelease();
-    expect(profile.hasWakeLock).toBe(false);
     expect(await profile.requestWakeLock()).toBe(true);
   });
 
@@ -248,7 +247,8 @@ describe('DeviceProfile wake lock', () => {
     await profile.requestWakeLock();
     await profile.releaseWakeLock();
     expect(log.warn).toHaveBeenCalledWith('Erro ao liberar WakeLock:', err);
-    expect(profile.hasWakeLock).toBe(false);
+    // Dropped: the next request takes a new lock.
+    expect(await profile.requestWakeLock()).toBe(true);
   });
 
   it('a release while the request is pending releases the lock when it arrives', async () => {
@@ -257,7 +257,7 @@ describe('DeviceProfile wake lock', () => {
     await profile.releaseWakeLock();
     expect(await pending).toBe(false);
     expect(bridge.heldWakeLocks).toBe(0);
-    expect(profile.hasWakeLock).toBe(false);
+    expect(await profile.requestWakeLock()).toBe(true);
   });
 
   it('release without a lock does nothing', async () => {

@@ -160,10 +160,6 @@ export class DeviceProfile {
     };
   }
 
-  get hasWakeLock(): boolean {
-    return this.wakeLockSentinel !== null;
-  }
-
   /** Resolves true when a new lock was taken. */
   async requestWakeLock(): Promise<boolean> {
     if (this.wakeLockSentinel !== null) return false;

@@ -6,10 +6,18 @@ import {
   channelLogo,
   channelNumberText,
   favoriteIds,
-  filterChannels,
   indexOfChannel,
   isFavoriteChannel,
+  type CategorySelection,
 } from './channelList';
+
+/** One filter pass from a fresh filter, the favorites given as items. */
+const filterChannels = (
+  list: readonly CatalogItem[],
+  selection: CategorySelection,
+  filterText: string,
+  favorites: readonly CatalogItem[],
+) => new ChannelFilter().apply(list, selection, filterText, favoriteIds(favorites));
 
 const ch = (
   stream_id: CatalogItem['stream_id'],

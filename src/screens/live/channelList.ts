@@ -121,15 +121,6 @@ export function inCategory(
   return id !== null && id === selection;
 }
 
-export function filterChannels(
-  channels: readonly CatalogItem[],
-  selection: CategorySelection,
-  filterText: string,
-  favorites: readonly CatalogItem[],
-): CatalogItem[] {
-  return new ChannelFilter().apply(channels, selection, filterText, favoriteIds(favorites));
-}
-
 /** The selection a chip or rail entry sets; a category without an id selects nothing. */
 export function categorySelection(category: Category): CategorySelection | null {
   return idText(category.category_id);

@@ -5,10 +5,17 @@ import {
   decodeBase64Strict,
   decodeEpgText,
   epgDescription,
-  epgTimeLine,
+  epgTimes,
   epgTitle,
   onAirIndex,
+  type EpgZone,
 } from './epg';
+
+/** The whole time line, as the panel draws it from its three parts. */
+function epgTimeLine(entry: EpgListing, zone: EpgZone = {}): string {
+  const t = epgTimes(entry, zone);
+  return t.start + t.separator + t.end;
+}
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 

@@ -95,12 +95,6 @@ export interface EpgZone {
   timeZone?: string;
 }
 
-/** The whole time line, as the panel shows it. */
-export function epgTimeLine(entry: EpgListing, zone: EpgZone = {}): string {
-  const t = epgTimes(entry, zone);
-  return t.start + t.separator + t.end;
-}
-
 export interface EpgTimes {
   start: string;
   end: string;
