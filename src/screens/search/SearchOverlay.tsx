@@ -78,6 +78,8 @@ export const FIRST_CARDS = 18;
 const AT_ONCE = 2 * FIRST_CARDS;
 // Two rows at 6 columns: a keystroke typed meanwhile waits for little.
 const CARDS_PER_FRAME = 12;
+/** Longest task of folding titles ahead of the search; a weak box's frame is about 16 ms. */
+const PREPARE_SLICE_MS = 8;
 
 export function SearchOverlay({
   isOpen,
@@ -101,10 +103,16 @@ export function SearchOverlay({
     [liveChannels, movies, series],
   );
 
-  // The titles are folded while the user starts typing, not on the first keystroke's clock.
+  // The titles are folded while the user starts typing, not on the first keystroke's clock, in
+  // short tasks so that the keys typed meanwhile come through.
   useEffect(() => {
     if (!isOpen) return undefined;
-    const timer = setTimeout(() => prepareSearch(lists), 0);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const until = performance.now() + PREPARE_SLICE_MS;
+      if (!prepareSearch(lists, () => performance.now() >= until)) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
   }, [isOpen, lists]);
 

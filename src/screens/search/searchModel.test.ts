@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../core/catalog';
-import { ListMatcher, searchCatalog, type SearchFilter } from './searchModel';
+import { ListMatcher, prepareSearch, searchCatalog, type SearchFilter } from './searchModel';
 
 const named = (prefix: string, n: number, field: 'name' | 'title' = 'name'): CatalogItem[] =>
   Array.from({ length: n }, (_, i) => ({ stream_id: i + 1, [field]: `${prefix} ${i + 1}` }));
@@ -112,5 +112,38 @@ describe('searchCatalog results', () => {
     const again = searchCatalog(lists, 'filme 2', 'vod')![0]!.items;
     expect(again).toEqual([first[1]]);
     expect(again[0]).toBe(first[1]);
+  });
+});
+
+describe('prepareSearch', () => {
+  // Long enough lists to take several slices; accents to fold.
+  const fresh = () => ({
+    live: named('Canal São', 1500),
+    vod: named('Filme Ação', 2500),
+    series: named('Série Acção', 700, 'title'),
+  });
+  const answer = (lists: ReturnType<typeof fresh>, query: string) =>
+    searchCatalog(lists, query, 'all')!.map((g) => [
+      g.kind,
+      g.total,
+      g.items.map((i) => i.stream_id),
+    ]);
+
+  it('works in slices until told to stop and answers as an unprepared search does', () => {
+    const lists = fresh();
+    let slices = 1;
+    while (!prepareSearch(lists, () => true)) slices++;
+    expect(slices).toBeGreaterThan(3);
+    expect(prepareSearch(lists, () => true)).toBe(true);
+    for (const q of ['sao', 'acao', '15', 'serie acc'])
+      expect(answer(lists, q)).toEqual(answer(fresh(), q));
+  });
+
+  it('a keystroke halfway through the folding finishes it and finds every title', () => {
+    const lists = fresh();
+    prepareSearch(lists, () => true);
+    prepareSearch(lists, () => true);
+    expect(answer(lists, 'acao')).toEqual(answer(fresh(), 'acao'));
+    expect(prepareSearch(lists, () => true)).toBe(true);
   });
 });

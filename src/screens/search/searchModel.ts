@@ -1,6 +1,6 @@
 import type { CatalogItem, ContentKind } from '../../core/catalog';
 import { itemTitle } from '../catalog/itemText';
-import { foldText, textIndexOf } from '../catalog/textMatch';
+import { foldText, prepareTextIndex, textIndexOf } from '../catalog/textMatch';
 
 export type SearchFilter = 'all' | ContentKind;
 
@@ -183,7 +183,20 @@ export function searchCatalog(
   return groups;
 }
 
-/** Folds and joins every list's titles ahead of the first keystroke. */
-export function prepareSearch(lists: SearchLists): void {
-  for (const kind of KINDS) listSearch(lists[kind]);
+/**
+ * Folds and joins every list's titles ahead of the first keystroke, until `shouldYield` says
+ * stop; true once every list is ready.
+ */
+export function prepareSearch(
+  lists: SearchLists,
+  shouldYield: () => boolean = () => false,
+): boolean {
+  for (const kind of KINDS) {
+    const list = lists[kind];
+    if (searches.has(list)) continue;
+    if (!prepareTextIndex(list, itemTitle, shouldYield)) return false;
+    listSearch(list);
+    if (shouldYield()) return false;
+  }
+  return true;
 }
