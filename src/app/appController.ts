@@ -43,7 +43,6 @@ import {
 import { UpdateSlice } from './state/updateSlice';
 import { ForegroundChecks, type VendorChecks } from './foregroundChecks';
 import type { PlaylistSync } from '../settings/playlistSync';
-import { episodesOfSeries } from '../sources/m3uSeries';
 import type { SettingsService } from '../settings/settingsService';
 import {
   playRequestFor,
@@ -266,8 +265,12 @@ export class AppController {
     const { xtream, signal: requests, catalog } = this.current;
     if (requests.aborted || signal.aborted) return null;
     if (!xtream) {
-      // A playlist's series has its episodes in the playlist itself.
-      const list = action === 'series' ? episodesOfSeries(catalog.episodes, id) : [];
+      // A playlist's series has its episodes in the playlist itself; the code that gathers
+      // them waits in the details' chunk.
+      if (action !== 'series') return null;
+      const { episodesOfSeries } = await import('../sources/m3uSeries');
+      if (requests.aborted || signal.aborted) return null;
+      const list = episodesOfSeries(catalog.episodes, id);
       return list.length > 0 ? { info: {}, episodes: list } : null;
     }
     const both = new AbortController();
