@@ -124,9 +124,16 @@ test('ChannelUp and ChannelDown zap through the category played from and wrap at
   const banner = page.getByTestId('player-banner');
   await expectText(banner.getByTestId('player-banner-name'), first!.name);
   await expectText(banner.getByTestId('player-banner-number'), String(first!.num));
-  await expectText(
-    banner.getByTestId('player-programme-now'),
-    await onAirTitle(demoUrl, first!.epg_channel_id!),
+  // The banner shows for 4 s; a guide read late on a loaded machine names the programme in the
+  // banner "Info" brings back.
+  const onAir = await onAirTitle(demoUrl, first!.epg_channel_id!);
+  await eventually(
+    `the banner names ${onAir}`,
+    async () => {
+      if (!(await banner.isVisible())) await page.keyboard.press('i');
+      return (await banner.getByTestId('player-programme-now').allInnerTexts()).join('').trim();
+    },
+    (text) => text === onAir,
     20_000,
   );
   const box = (await banner.boundingBox())!;
