@@ -4,9 +4,11 @@
 //
 //   npm run bench -- catalog [--runs N] [--build] [--no-pictures | --svg-pictures]
 //                            [--only search] [--account big] [--before <dist dir>]
+//                            [--dist <dist dir>]
 //
 // --before measures a second build (e.g. main's dist/) in the same run, in turns with this one,
 // and prints both with their ratio: on a shared machine only same-run ratios mean anything.
+// --dist measures a build elsewhere than dist/ (which the browser tests' set-up rebuilds).
 //
 // The demo's logos and posters are small JPEG files, as a provider's, decoded off the main
 // thread. --svg-pictures has the demo answer them with its generated SVG pictures, which Chromium
@@ -378,9 +380,14 @@ function comparison(rate: number, user: string, before: Figures, after: Figures)
 }
 
 async function main(): Promise<void> {
-  const dist = join(root, 'dist');
+  const dist = argv.includes('--dist')
+    ? resolve(argv[argv.indexOf('--dist') + 1])
+    : join(root, 'dist');
   if (argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
-    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (result.status !== 0) throw new Error('vite build failed');
   }
   const { startAppServer } = (await import(

@@ -249,8 +249,11 @@ export function CardGrid({
         offset = top + view.scrollY;
       }
       const next = height > 0 ? pitch : 0;
+      // A new list's first screen is drawn from no state of its own: ending it draws again.
+      const wasFresh = fresh.current.rows >= 0;
       fresh.current.rows = -1;
       setLayout((old) =>
+        !wasFresh &&
         old.columns === columns &&
         Math.abs(old.pitch - next) < 0.5 &&
         old.startRow === range.startRow &&
@@ -276,10 +279,16 @@ export function CardGrid({
       update();
       widenId = later(widen);
     };
+    // After a new list's first screen, the rows beyond come back in one go: one row per idle
+    // moment cost a render and a paint each, more in all than the first screen saved.
     restart.current = () => {
       overscan = 0;
       cancel(widenId);
-      widenId = later(widen);
+      widenId = later(() => {
+        widenId = 0;
+        overscan = OVERSCAN_ROWS;
+        update();
+      });
     };
     // Measured right after the frame's first layout, which a measurement here would force
     // early: what else shows is then added before that frame is painted.
