@@ -457,19 +457,14 @@ test.describe(() => {
     demoUrl,
   }) => {
     await withoutGuide(page);
-    // Every short guide the page read whole: one asked for a channel left at once is cut off
-    // (its body gone), and the list shows the last one read.
+    // The provider's answer is asked again from here: a request the page cut off (seen under
+    // load) has no body left to read.
     type ShortEpg = {
       epg_listings: { start?: string; start_timestamp: string; stop_timestamp: string }[];
     };
-    const bodies: ShortEpg[] = [];
-    page.on('requestfinished', (request) => {
-      if (!providerCall('get_short_epg')(new URL(request.url()))) return;
-      void request
-        .response()
-        .then((r) => r?.json() as Promise<ShortEpg> | undefined)
-        .then((b) => b?.epg_listings?.length && bodies.push(b))
-        .catch(() => undefined);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (providerCall('get_short_epg')(new URL(request.url()))) asked.push(request.url());
     });
     await openApp(page, { store: signedInStore(demoUrl) });
     await expectVisible(page.getByTestId('home-screen'));
@@ -489,10 +484,12 @@ test.describe(() => {
       'the guide lists local hours',
       async () => {
         const t = (await times.allInnerTexts()).map((x) => x.trim());
-        return bodies.find((b) => {
-          const expected = expectedOf(b);
-          return t.length === expected.length && t.every((x, i) => x === expected[i]);
-        });
+        if (t.length === 0 || asked.length === 0) return undefined;
+        const body = (await (await page.request.get(asked[asked.length - 1]!)).json()) as ShortEpg;
+        const expected = expectedOf(body);
+        return t.length === expected.length && t.every((x, i) => x === expected[i])
+          ? body
+          : undefined;
       },
       (b) => b !== undefined,
     );
