@@ -2,7 +2,12 @@ import type { AppStorage } from '../storage/appStorage';
 import type { CatalogLists, CatalogVault, PlaylistListName } from '../storage/catalogVault';
 import type { CatalogListName, ListOutcome } from '../sources/xtreamApi';
 import type { Category, CatalogItem, PlaylistEntry } from '../core/catalog';
-import { PASSWORD_AGAIN_MESSAGE, PLAYLIST_AGAIN_MESSAGE, type Account } from '../core/account';
+import {
+  PASSWORD_AGAIN_MESSAGE,
+  PLAYLIST_AGAIN_MESSAGE,
+  clearIdentity,
+  type Account,
+} from '../core/account';
 import { playlistFailureMessage, type PlaylistSync } from '../settings/playlistSync';
 import type {
   CatalogListsState,
@@ -113,7 +118,10 @@ export class CatalogLoader {
     );
     // Once every list has the provider's answer, the saved copy has nothing left to show.
     const answered = new Promise<null>((done) => (this.onAllFresh = () => done(null)));
-    const reading = vault.loadCatalog(key);
+    // Lists saved when every playlist account shared one identity go to the first that opens.
+    const { account } = this.session;
+    const shared = account?.type === 'm3u' ? clearIdentity(account) : null;
+    const reading = vault.loadCatalog(key, shared === key ? null : shared);
     this.restoring = reading;
     const first = await Promise.race([reading, waited, answered]);
     clearTimeout(timer);

@@ -1,4 +1,9 @@
-import { accountIdentity, type AccountIdentityFields } from './account';
+import {
+  clearIdentity,
+  normalisePlaylistUrl,
+  playlistKey,
+  type AccountIdentityFields,
+} from './account';
 import { sha256Hex } from './sha256';
 
 /**
@@ -9,30 +14,17 @@ import { sha256Hex } from './sha256';
  */
 export const ORGANISATION_ID_PREFIX = 'org1:';
 
-export interface OrganisationIdentityFields extends AccountIdentityFields {
-  readonly m3uUrl?: unknown;
-}
+export type OrganisationIdentityFields = AccountIdentityFields;
 
-/** Equal for addresses that only differ in case of scheme and host, a default port or a fragment. */
-export function normalisePlaylistUrl(raw: string): string {
-  const text = raw.trim();
-  try {
-    const url = new URL(text);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return text;
-  }
-}
+export { normalisePlaylistUrl };
 
 export function organisationIdentity(
   account: OrganisationIdentityFields | null | undefined,
 ): string | null {
   if (!account) return null;
-  if (account.type === 'm3u' && typeof account.m3uUrl === 'string' && account.m3uUrl.trim()) {
-    return ORGANISATION_ID_PREFIX + sha256Hex('m3u\u0000' + normalisePlaylistUrl(account.m3uUrl));
-  }
-  return ORGANISATION_ID_PREFIX + sha256Hex(accountIdentity(account)!);
+  const playlist = playlistKey(account);
+  if (playlist !== null) return ORGANISATION_ID_PREFIX + playlist;
+  return ORGANISATION_ID_PREFIX + sha256Hex(clearIdentity(account));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { accountIdentity, type Account } from '../core/account';
+import { clearIdentity, type Account } from '../core/account';
 import type { GuideSourceKind } from './guideControl';
 import { shortHash } from './guideRecords';
 
@@ -52,7 +52,8 @@ export function clampOffset(minutes: number): number {
 
 /** The key the account's guide is filed under (never its credentials). */
 export function guideAccountKey(account: Account): string {
-  const identity = accountIdentity(account) ?? '';
+  // The older form of the identity, so guides already saved keep their key.
+  const identity = clearIdentity(account);
   return shortHash(account.type === 'm3u' ? `${identity}|${account.m3uUrl ?? ''}` : identity);
 }
 

@@ -137,12 +137,13 @@ describe('AccountModal', () => {
     expect(rows[1]!.textContent).toContain('http://bia.host');
   });
 
-  it('marks the saved playlist profile current while a playlist account is in use', () => {
-    setup({ activeAccount: { ...PLAYLIST, m3uUrl: 'http://other/l.m3u' } }, (t) =>
-      save(t, ANA, PLAYLIST),
+  it('marks only the playlist profile in use current, of two saved playlists', () => {
+    const other: Account = { ...PLAYLIST, m3uUrl: 'http://other/l.m3u' };
+    setup({ activeAccount: { ...PLAYLIST, m3uUrl: 'HTTP://LISTS:80/l.m3u#x' } }, (t) =>
+      save(t, ANA, other, PLAYLIST),
     );
-    expect(screen.getByTestId('account-profile-0').textContent).toContain('Atual');
-    expect(screen.getByTestId('account-profile-1').textContent).not.toContain('Atual');
+    const rows = [0, 1, 2].map((i) => screen.getByTestId(`account-profile-${i}`).textContent);
+    expect(rows.map((text) => text?.includes('Atual'))).toEqual([true, false, false]);
   });
 
   it('does nothing when the current row is chosen', () => {

@@ -1,4 +1,4 @@
-import type { Account } from '../core/account';
+import { playlistKey, type Account } from '../core/account';
 import { secretContext, type SecretCipher } from './secretCipher';
 import {
   decodeSecrets,
@@ -25,7 +25,8 @@ const PARSED_DATA = objectField('parsedData');
  *  - a playlist account refers to its playlist by `playlistId` (the playlist itself is kept
  *    encrypted in the large-data store, once for the active record and the saved entry);
  *    records written before that hold it as `parsedDataEnc`, or in clear, and are still read;
- *  - `userInfo.password` (panels echo the clear password there) is dropped.
+ *  - `userInfo.password` (panels echo the clear password there) is dropped;
+ *  - a playlist account keeps its `playlistKey` (a hash, see `core/account.ts`) in clear.
  */
 const ACCOUNT_SECRETS: readonly SecretField[] = [PASSWORD, textField('m3uUrl'), PARSED_DATA];
 
@@ -57,12 +58,34 @@ export function encodeAccount(account: Account, cipher: SecretCipher): StoredAcc
     plain = { ...account };
     delete plain['parsedData'];
   }
-  return stripEcho(encodeSecrets(plain, ACCOUNT_SECRETS, cipher, contextOf(account)));
+  return withPlaylistKey(
+    stripEcho(encodeSecrets(plain, ACCOUNT_SECRETS, cipher, contextOf(account))),
+    account,
+  );
+}
+
+/** The hashed name beside the encrypted address, so records compare without decrypting it. */
+function withPlaylistKey(stored: StoredAccount, plain: Record<string, unknown>): StoredAccount {
+  const key = playlistKey(plain);
+  if (key !== null) stored['playlistKey'] = key;
+  return stored;
+}
+
+/** A playlist record written before playlists were told apart: it has no `playlistKey`. */
+function lacksPlaylistKey(stored: Record<string, unknown>): boolean {
+  return (
+    stored['type'] === 'm3u' &&
+    typeof stored['playlistKey'] !== 'string' &&
+    ('m3uUrl' in stored || 'm3uUrlEnc' in stored)
+  );
 }
 
 /** Plain fields of a stored record; a secret that cannot be decrypted is left out. */
 export function decodeFields(stored: StoredAccount, cipher: SecretCipher): Record<string, unknown> {
-  return stripEcho(decodeSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+  const out = stripEcho(decodeSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+  // Read from the address again; kept only where the address could not be read.
+  if (typeof out['m3uUrl'] === 'string') delete out['playlistKey'];
+  return out;
 }
 
 export function isStoredAccount(stored: unknown): stored is StoredAccount {
@@ -119,6 +142,7 @@ export function mergeStored(
 export function needsMigration(stored: unknown, cipher: SecretCipher): boolean {
   if (!isPlainObject(stored)) return false;
   if (hasSecretToRewrite(stored, ACCOUNT_SECRETS, cipher)) return true;
+  if (lacksPlaylistKey(stored)) return true;
   return isPlainObject(stored['userInfo']) && 'password' in stored['userInfo'];
 }
 
@@ -127,7 +151,9 @@ export function needsMigration(stored: unknown, cipher: SecretCipher): boolean {
  * key cannot read is left alone: the key it was made with may come back.
  */
 export function migrateStored(stored: StoredAccount, cipher: SecretCipher): StoredAccount {
-  return stripEcho(migrateSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+  const out = stripEcho(migrateSecrets(stored, ACCOUNT_SECRETS, cipher, contextOf(stored)));
+  // An address this key cannot read leaves the record shared until a playlist claims it.
+  return lacksPlaylistKey(out) ? withPlaylistKey(out, decodeFields(out, cipher)) : out;
 }
 
 /** The playlist a stored record still carries itself (the form before playlists had a record). */

@@ -84,18 +84,22 @@ describe('AccountSaver', () => {
     }
   });
 
-  it('a new playlist replaces the profile’s; the old record is dropped once unreferenced', async () => {
+  it('a playlist loaded again replaces its profile’s record, dropped once unreferenced; another playlist keeps its own', async () => {
     const { storage, vault, saver } = setup();
     const first = await saver.save(m3u('A'));
     await saver.save(xtream);
-    const second = await saver.save(m3u('B'));
+    const other = await saver.save(m3u('B'));
+    const again = await saver.save({ ...m3u('A'), parsedData: playlist('A again') });
     await settle();
-    // The one playlist profile is updated in place.
+    // The playlist's own profile is updated in place; the other playlist's stays.
     expect(storage.getSavedAccounts().map((a) => a.playlistId ?? a.username)).toEqual([
+      other.playlistId,
       'ana',
-      second.playlistId,
+      again.playlistId,
     ]);
+    expect(again.playlistId).not.toBe(first.playlistId);
     expect(await vault.loadPlaylist(first.playlistId!)).toEqual({ state: 'absent' });
+    expect(await vault.loadPlaylist(other.playlistId!)).toMatchObject({ state: 'ok' });
   });
 
   it.each([

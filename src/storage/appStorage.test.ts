@@ -201,20 +201,25 @@ describe('saved accounts', () => {
     expect(list[0]).toMatchObject({ id: 'acc_1800000000000', lastUsed: 1_800_000_000_000 });
   });
 
-  it('M3U accounts collapse into one entry, the last one used', () => {
-    const { storage, clock } = setup();
+  it('two playlists keep two entries; the same playlist written otherwise updates its own', () => {
+    const { storage, clock, raw } = setup();
     storage.saveAccountToList(xtream());
     storage.saveAccountToList(m3u('http://a.example/list.m3u'));
     const id = storage.getSavedAccounts()[0]!.id;
     clock.t += 100;
     storage.saveAccountToList(m3u('http://b.example/list.m3u'));
+    clock.t += 100;
+    storage.saveAccountToList(m3u('HTTP://A.EXAMPLE/list.m3u'));
     const list = storage.getSavedAccounts();
     expect(list.filter((a) => a.type === 'm3u')).toEqual([
-      expect.objectContaining({ id, m3uUrl: 'http://b.example/list.m3u', lastUsed: clock.t }),
+      expect.objectContaining({ m3uUrl: 'http://b.example/list.m3u' }),
+      expect.objectContaining({ id, m3uUrl: 'HTTP://A.EXAMPLE/list.m3u', lastUsed: clock.t }),
     ]);
-    expect(list).toHaveLength(2);
+    expect(list).toHaveLength(3);
+    // Records compare by a hash: the stored form names no address in clear.
+    expect(JSON.stringify(raw(StorageKeys.SAVED_ACCOUNTS))).not.toMatch(/a\.example/i);
 
-    const other = m3u();
+    const other = m3u('http://a.example/list.m3u');
     other.parsedData = {
       live: [{ name: 'Outro', url: 'http://c/9.ts' }],
       vod: [],
@@ -222,7 +227,9 @@ describe('saved accounts', () => {
       categories: [],
     };
     storage.saveAccountToList(other);
-    expect(storage.getSavedAccounts()[0]).toMatchObject({ id, parsedData: other.parsedData });
+    expect(storage.getSavedAccounts().find((a) => a.id === id)).toMatchObject({
+      parsedData: other.parsedData,
+    });
   });
 
   it('removeSavedAccount drops every entry with that id and writes back otherwise unchanged', () => {

@@ -1,6 +1,11 @@
 import type { KeyValueStore } from '../platform/kvStore';
 import type { CatalogItem, ItemId } from '../core/catalog';
-import { sameAccount, type Account } from '../core/account';
+import {
+  accountIdentity,
+  isSharedPlaylistIdentity,
+  sameAccount,
+  type Account,
+} from '../core/account';
 import type {
   CacheName,
   UserSettings,
@@ -35,6 +40,8 @@ import type { ParsedPlaylist } from '../core/catalog';
 import { CACHE_NAMES, StorageKeys, catalogCacheKey } from './storageKeys';
 import {
   OWNER_FIELD,
+  claimFavorites,
+  claimsShared,
   ownerOf,
   sameOwner,
   toOwner,
@@ -127,6 +134,7 @@ export class AppStorage {
   }
 
   setActiveAccount(account: Account | null | undefined): void {
+    if (account) this.claimSharedFavorites(ownerOf(account));
     if (!this.cipher.persistent) {
       this.sessionAccount = account ?? null;
       if (!account) this.store.removeItem(StorageKeys.ACTIVE_ACCOUNT);
@@ -154,7 +162,9 @@ export class AppStorage {
     }
 
     const nextOwner = ownerOf(account);
-    if (!sameOwner(previousOwner, nextOwner)) {
+    if (claimsShared(previousOwner, nextOwner)) {
+      this.recordOwner(nextOwner);
+    } else if (!sameOwner(previousOwner, nextOwner)) {
       for (const name of CACHE_NAMES) this.store.removeItem(catalogCacheKey(name));
       this.recordOwner(nextOwner);
     } else if (!this.hasRecordedOwner()) {
@@ -269,6 +279,29 @@ export class AppStorage {
         (entry) => favoriteNeedsMigration(entry, this.cipher),
         (entry) => migrateFavorite(kind, entry, this.cipher),
       );
+    }
+    this.claimShared();
+  }
+
+  /**
+   * What was filed when all playlist accounts shared one identity (favorites, the cached lists'
+   * owner) goes to the playlist account in use if it has none of its own. Never throws.
+   */
+  claimShared(): void {
+    const opened = this.getActiveAccount();
+    if (!opened) return;
+    const owner = ownerOf(opened);
+    this.claimSharedFavorites(owner);
+    const recorded = this.read(StorageKeys.CATALOG_OWNER);
+    if (recorded.state === 'ok' && claimsShared(toOwner(recorded.value), owner))
+      this.recordOwner(owner);
+  }
+
+  /** Favorites of the shared playlist owner go, kind by kind, to `owner` (see `claimFavorites`). */
+  private claimSharedFavorites(owner: FavoriteOwner): void {
+    for (const kind of FAVORITE_KINDS) {
+      const next = claimFavorites(this.readObjectList(favoritesKey(kind)), owner);
+      if (next) this.tryMigrate(() => this.store.setItem(favoritesKey(kind), JSON.stringify(next)));
     }
   }
 
@@ -434,7 +467,10 @@ export class AppStorage {
   private saveEncodedToList(account: Account, encoded: StoredAccount): void {
     const list = this.readStoredAccounts();
     const now = this.now();
-    const index = list.findIndex((entry) => sameAccount(entry, account));
+    let index = list.findIndex((entry) => sameAccount(entry, account));
+    // A profile from when all playlists shared one identity (its address unreadable here).
+    if (index < 0 && account.type === 'm3u')
+      index = list.findIndex((entry) => isSharedPlaylistIdentity(accountIdentity(entry)));
     if (index >= 0) {
       const merged = mergeStored(list[index]!, account, encoded, this.cipher);
       merged['lastUsed'] = now;

@@ -8,6 +8,7 @@ export interface FavoriteOwnerRecord {
   type: string;
   serverUrl: string | null;
   username: string;
+  playlistKey?: string;
 }
 
 export interface FavoriteRecord {
@@ -101,7 +102,9 @@ function isProgressEntry(value: unknown): value is WatchProgressEntry {
 }
 
 function ownerKey(owner: FavoriteOwnerRecord | null): string {
-  return owner ? `${owner.type}\u0000${owner.serverUrl ?? ''}\u0000${owner.username}` : '';
+  if (!owner) return '';
+  const key = `${owner.type}\u0000${owner.serverUrl ?? ''}\u0000${owner.username}`;
+  return owner.playlistKey === undefined ? key : `${key}\u0000${owner.playlistKey}`;
 }
 
 export function favoriteKey(record: FavoriteRecord): string | null {

@@ -38,7 +38,8 @@ export type OrganisationPart = Pick<OrganisationStore, 'all' | 'restore' | 'reco
 export interface BackupServiceDeps {
   store: KeyValueStore;
   cipher: SecretCipher;
-  storage: Pick<AppStorage, 'getUserSettings' | 'getWatchProgress'>;
+  storage: Pick<AppStorage, 'getUserSettings' | 'getWatchProgress'> &
+    Partial<Pick<AppStorage, 'claimShared'>>;
   /** How the user organised each account's lists. */
   organisation?: OrganisationPart | null;
   /** Hands the sealed file to the user (Documents and the share sheet, or a download). */
@@ -218,6 +219,7 @@ export class BackupService {
       }
       store.setItem(StorageKeys.WATCH_PROGRESS, JSON.stringify(next.progress));
       this.writeFavorites(current.favorites, next.favorites);
+      this.deps.storage.claimShared?.();
       // Last: its owner keeps the records in memory and changes them only once stored.
       return this.restoreOrganisation(next.organisation);
     } catch (error) {
@@ -283,9 +285,11 @@ export class BackupService {
 function ownerOf(value: unknown): FavoriteOwnerRecord | null {
   if (!isPlainObject(value)) return null;
   if (typeof value['type'] !== 'string' || typeof value['username'] !== 'string') return null;
-  return {
+  const owner: FavoriteOwnerRecord = {
     type: value['type'],
     serverUrl: typeof value['serverUrl'] === 'string' ? value['serverUrl'] : null,
     username: value['username'],
   };
+  if (typeof value['playlistKey'] === 'string') owner.playlistKey = value['playlistKey'];
+  return owner;
 }

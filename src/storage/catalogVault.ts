@@ -309,22 +309,27 @@ export class CatalogVault {
     }
   }
 
-  /** The stored lists of `owner`; lists of another account, or unreadable ones, are left out. */
-  async loadCatalog(owner: string): Promise<CatalogLists> {
+  /**
+   * The stored lists of `owner`; lists of another account, or unreadable ones, are left out.
+   * A list filed under `formerOwner` (the older name of the same account) is read as well.
+   */
+  async loadCatalog(owner: string, formerOwner: string | null = null): Promise<CatalogLists> {
     const out: CatalogLists = {};
     for (const name of CATALOG_NAMES) {
       const head = `cat/${name}`;
       try {
         const header = await this.db.get(head);
-        if (!isHeader(header) || header.owner !== owner) continue;
+        if (!isHeader(header)) continue;
+        const filed = header.owner;
+        if (filed !== owner && (formerOwner === null || filed !== formerOwner)) continue;
         const list = await this.readParts(
           `${head}/${header.write}`,
           header.parts[name] ?? 0,
-          `${head}|${header.write}|${owner}`,
+          `${head}|${header.write}|${filed}`,
         );
         if (list) {
           out[name] = list;
-          this.known.set(name, { owner, write: header.write, list });
+          this.known.set(name, { owner: filed, write: header.write, list });
         }
       } catch (error) {
         this.log.warn('Falha ao ler catálogo salvo:', error);
