@@ -529,11 +529,15 @@ describe('accounts', () => {
     expect(rootState(c).isLoading).toBe(true);
   });
 
-  it('signing in to another account empties the lists before its load', () => {
-    const store = seeded(accountA, { live_cats: [{ category_id: 1, category_name: 'A' }] });
+  const playlist = (m3uUrl: string): Account => ({ type: 'm3u', username: 'Lista M3U', m3uUrl });
+  it.each([
+    ['an Xtream account', accountA, accountB],
+    ['a playlist', playlist('http://p/a.m3u'), playlist('http://p/b.m3u')],
+  ])('signing in to another account after %s empties the lists before its load', (_l, from, to) => {
+    const store = seeded(from, { live_cats: [{ category_id: 1, category_name: 'A' }] });
     const { c } = setup({ store });
     c.signOut();
-    c.signIn(accountB);
+    c.signIn(to);
     expect(rootState(c)).toMatchObject({ liveCategories: [], currentTab: 'home', isLoading: true });
   });
 

@@ -122,6 +122,13 @@ export function mergeFavorites(
   incoming: FavoriteRecord[],
 ): Merged<FavoriteRecord[]> {
   const seen = new Set(current.map(favoriteKey));
+  // An older backup's playlist favorite (one owner for every playlist) that a playlist here
+  // already holds, claimed or its own, is the same favorite.
+  for (const record of current) {
+    if (record.owner?.playlistKey === undefined) continue;
+    const { playlistKey: _key, ...shared } = record.owner;
+    seen.add(favoriteKey({ ...record, owner: shared }));
+  }
   const out = [...current];
   let restored = 0;
   for (const record of incoming) {

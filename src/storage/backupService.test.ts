@@ -128,6 +128,44 @@ describe('backup service', () => {
     expect(b.store.getItem('tavi_organisation')).not.toMatch(/q\.test|segredo-m3u/);
   });
 
+  it('two playlist profiles and their favorites come back apart; a shared older owner goes to the playlist in use', async () => {
+    const other: Account = { ...playlist, m3uUrl: 'http://q.test/lista.m3u?password=outra' };
+    const a = device(1, 2_000);
+    for (const [account, name] of [
+      [playlist, 'da primeira'],
+      [other, 'da segunda'],
+    ] as const) {
+      a.storage.setActiveAccount(account);
+      a.storage.toggleFavorite('live', { stream_id: name, name }, favoriteOwnerOf(account));
+    }
+    // As an older version filed it: every playlist under one owner.
+    const stored = JSON.parse(a.store.getItem(StorageKeys.FAVORITES_VOD) ?? '[]') as unknown[];
+    stored.push({
+      stream_id: 7,
+      name: 'antigo',
+      _owner: { type: 'm3u', serverUrl: null, username: 'Lista M3U' },
+    });
+    a.store.setItem(StorageKeys.FAVORITES_VOD, JSON.stringify(stored));
+    const text = await a.backup.exportText(PASS);
+    expect(text).not.toContain('outra');
+
+    const b = device(2, 1_000);
+    b.storage.setActiveAccount(other);
+    // The backup used the second one later: it counts as restored too.
+    expect((await b.backup.importText(text, PASS)).profiles).toBe(2);
+    expect(b.storage.getSavedAccounts().map((p) => p.m3uUrl)).toEqual([
+      other.m3uUrl,
+      playlist.m3uUrl,
+    ]);
+    const names = (account: Account, kind: string) =>
+      b.storage.getFavorites(kind, favoriteOwnerOf(account)).map((f) => f.name);
+    expect(names(playlist, 'live')).toEqual(['da primeira']);
+    expect(names(other, 'live')).toEqual(['da segunda']);
+    expect(names(other, 'vod')).toEqual(['antigo']);
+    expect(names(playlist, 'vod')).toEqual([]);
+    expect(await b.backup.importText(text, PASS)).toMatchObject({ profiles: 0, favorites: 0 });
+  });
+
   it('a wrong passphrase or a damaged file changes nothing', async () => {
     const a = device(1, 2_000);
     a.storage.setActiveAccount(ana);

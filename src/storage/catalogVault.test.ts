@@ -253,6 +253,19 @@ describe('CatalogVault catalog lists', () => {
     expect(await vault.loadCatalog('xtream\u0000http://b\u0000ub')).toEqual({});
   });
 
+  it('lists filed under an older name of the account are read under the new one, then saved under it', async () => {
+    const { vault } = setup();
+    const older = 'm3u\u0000\u0000Lista M3U';
+    const named = 'm3u:' + 'a'.repeat(64);
+    await vault.saveCatalog(older, { movies: [{ stream_id: 1 }] });
+    expect(await vault.loadCatalog(named)).toEqual({});
+    expect(await vault.loadCatalog(named, older)).toEqual({ movies: [{ stream_id: 1 }] });
+    await vault.saveCatalog(named, { movies: [{ stream_id: 1 }] });
+    // Now filed under the new name: another playlist finds nothing to take.
+    expect(await vault.loadCatalog('m3u:' + 'b'.repeat(64), older)).toEqual({});
+    expect(await vault.loadCatalog(named)).toEqual({ movies: [{ stream_id: 1 }] });
+  });
+
   it('a list equal to the one stored is not written again; any change is', async () => {
     const make = () =>
       Array.from({ length: 33 }, (_, i) => ({ stream_id: i, name: `C${i}`, tags: ['a', i] }));
