@@ -180,3 +180,54 @@ test('a 100 000-entry playlist signs in, and a reload shows home with the same c
   const expected = `${counts.live} Canais Disponíveis`;
   for (const text of await tiles()) assert.ok(text.startsWith(expected), text);
 });
+
+test('two playlists signed in one after the other are two saved profiles; only the one in use is current', async ({
+  page,
+  demoUrl,
+}) => {
+  const urls = [
+    playlistUrl(demoUrl, 'demo', DEMO_PASSWORD),
+    playlistUrl(demoUrl, 'joão silva@x&y', 'p@ss w&rd ç'),
+  ];
+  await openApp(page);
+  const login = page.getByTestId('login-screen');
+  for (const url of urls) {
+    await page.getByTestId('login-mode-m3u').click();
+    const form = page.getByTestId('login-form-m3u');
+    await form.getByLabel('URL da Lista M3U / M3U8').fill(url);
+    await form.getByRole('button', { name: 'Carregar Conteúdo' }).click();
+    await expectVisible(page.getByTestId('home-screen'));
+    page.once('dialog', (d) => void d.accept());
+    await page.getByTestId('sidebar-logout').click();
+    await expectVisible(login);
+  }
+
+  const rows = login.locator('.login-profile-row', { hasText: 'Lista M3U' });
+  await eventually(
+    'both playlist profiles',
+    () => rows.count(),
+    (n) => n === 2,
+  );
+  const store = await readStore(page);
+  const saved = JSON.parse(store.tavi_saved_accounts) as Array<Record<string, unknown>>;
+  assert.equal(new Set(saved.map((p) => p.playlistKey)).size, 2, 'each kept apart');
+  const scan = await scanStores(page, [DEMO_PASSWORD, 'p%40ss', 'p@ss']);
+  assert.deepEqual(scan.hits, [], 'no playlist address in clear');
+
+  // The first one signed in again: the dialog marks it, and it alone, current.
+  await rows.nth(1).click();
+  await expectVisible(page.getByTestId('home-screen'));
+  await page.getByTestId('account-button').click();
+  const profiles = page.getByTestId('account-modal').locator('.account-profile-row');
+  await eventually(
+    'two rows',
+    () => profiles.count(),
+    (n) => n === 2,
+  );
+  const texts = await profiles.allInnerTexts();
+  assert.deepEqual(
+    texts.map((t) => t.includes('Atual')),
+    [false, true],
+    texts.join(' | '),
+  );
+});
