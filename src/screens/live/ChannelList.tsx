@@ -3,7 +3,7 @@ import { memo } from '../../ui/memo';
 import { useImperativeHandle, useRef, useState } from 'preact/hooks';
 import type { CatalogItem } from '../../core/catalog';
 import { normalizeKey } from '../../shell/dpadNavigator';
-import { Heart, Lock, Play, Tv } from '../../ui/icons';
+import { Lock, Play } from '../../ui/icons';
 import { useLockView } from '../../shell/useParental';
 import { IconButton } from '../../ui/IconButton';
 import { useVirtualList } from '../../ui/useVirtualList';
@@ -217,12 +217,7 @@ const ChannelRow = memo(function ChannelRow({
             )}
             {name}
           </span>
-          {number !== null && (
-            <span class="live-row-num">
-              <Tv size={14} aria-hidden="true" />
-              {number}
-            </span>
-          )}
+          {number !== null && <span class="live-row-num">{number}</span>}
           {nowNext && <RowNowNext store={nowNext} channel={channel} />}
         </span>
       </div>
@@ -254,9 +249,7 @@ const ChannelRow = memo(function ChannelRow({
         }}
         onTouchEnd={stopTouch}
         onDblClick={stopMouse}
-      >
-        <Heart size={18} aria-hidden="true" fill={isFav ? 'currentColor' : 'none'} />
-      </button>
+      ></button>
     </div>
   );
 });
