@@ -258,6 +258,16 @@ test('two playlist accounts with the same groups keep their own organisation', a
   const file = (await readStore(page)).tavi_organisation ?? '';
   for (const clear of ['demo123', 'p@ss', 'get.php', 'Lista M3U'])
     assert.ok(!file.includes(clear), `no ${clear} in the stored organisation`);
+
+  // The other playlist is a saved account of its own, organised from here.
+  await page.getByTestId('sidebar-settings').click();
+  const others = page.getByTestId('organise-others').locator('.organise-other');
+  await eventually(
+    'one other saved account',
+    () => others.count(),
+    (n) => n === 1,
+  );
+  await expectText(others.first(), /Lista M3U/);
 });
 
 test("another saved account's lists organised by remote from Settings, without opening it", async ({
