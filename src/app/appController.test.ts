@@ -902,7 +902,7 @@ describe('the last full lists and keys that fail safe', () => {
         return get(key);
       };
       const store = seeded({ type: 'm3u', username: 'Lista M3U', playlistId });
-      return { db, store, release: () => gate.resolve() };
+      return { db, store, playlistId, release: () => gate.resolve() };
     }
 
     it('shows the home from the stored counts, then each kind as soon as its list is whole', async () => {
@@ -926,6 +926,21 @@ describe('the last full lists and keys that fail safe', () => {
         series: stored.series,
         pendingGroups: null,
       });
+    });
+
+    it('a switch to it leaves the loading view once its counts and categories are in', async () => {
+      const { db, playlistId, release } = await held();
+      const { c } = setup({ store: seeded(accountA), vault: vaultOver(db) });
+      c.switchAccount({ type: 'm3u', username: 'Lista M3U', playlistId });
+      expect(rootState(c).isLoading).toBe(true);
+      await vi.waitFor(() => expect(rootState(c).isLoading).toBe(false));
+      expect(rootState(c)).toMatchObject({
+        isRefreshing: true,
+        pendingGroups: { vod: { cat_2: 1 }, series: { cat_2: 1 } },
+      });
+      release();
+      await vi.waitFor(() => expect(rootState(c).isRefreshing).toBe(false));
+      expect(rootState(c)).toMatchObject({ movies: stored.vod, pendingGroups: null });
     });
 
     it('a part gone while the home shows signs out with its message; a sign-out meanwhile keeps late lists out', async () => {

@@ -157,7 +157,7 @@ export class CatalogLoader {
         if (!xtream) this.deps.lockOut(account, PASSWORD_AGAIN_MESSAGE);
         else await this.loadXtream(xtream);
       } else if (account.type === 'm3u') {
-        await this.loadPlaylist(account);
+        await this.loadPlaylist(account, seq);
       } else {
         this.deps.log.warn('Conta de tipo desconhecido, catálogo não carregado:', account.type);
       }
@@ -219,8 +219,8 @@ export class CatalogLoader {
     }
   }
 
-  private async loadPlaylist(account: Account): Promise<void> {
-    const data = account.parsedData ?? (await this.readPlaylist(account));
+  private async loadPlaylist(account: Account, seq: number): Promise<void> {
+    const data = account.parsedData ?? (await this.readPlaylist(account, seq));
     if (this.session.disposed) return;
     if (!data) {
       this.deps.lockOut(account, PLAYLIST_AGAIN_MESSAGE);
@@ -234,7 +234,7 @@ export class CatalogLoader {
    * A stored playlist read back. One stored with its counts shows the home once its category
    * lists are in, from those counts, and then each kind as soon as its list is whole.
    */
-  private async readPlaylist(account: Account) {
+  private async readPlaylist(account: Account, seq: number) {
     const { vault } = this.deps;
     if (!vault || typeof account.playlistId !== 'string') return null;
     let pending: PendingGroups | null = null;
@@ -251,6 +251,8 @@ export class CatalogLoader {
             seriesCategories: entriesOf(read.seriesCategories),
             pendingGroups: pending,
             isRestoring: false,
+            // A switch's loading view gives way too; the rest loads as a refresh.
+            ...(seq === this.loadSeq && { isLoading: false, isRefreshing: true }),
           });
           return;
         }
