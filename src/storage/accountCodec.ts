@@ -28,7 +28,8 @@ const PARSED_DATA = objectField('parsedData');
  *  - `userInfo.password` (panels echo the clear password there) is dropped;
  *  - a playlist account keeps its `playlistKey` (a hash, see `core/account.ts`) in clear.
  */
-const ACCOUNT_SECRETS: readonly SecretField[] = [PASSWORD, textField('m3uUrl'), PARSED_DATA];
+const M3U_URL = textField('m3uUrl');
+const ACCOUNT_SECRETS: readonly SecretField[] = [PASSWORD, M3U_URL, PARSED_DATA];
 
 export type StoredAccount = Record<string, unknown>;
 
@@ -142,7 +143,9 @@ export function mergeStored(
 export function needsMigration(stored: unknown, cipher: SecretCipher): boolean {
   if (!isPlainObject(stored)) return false;
   if (hasSecretToRewrite(stored, ACCOUNT_SECRETS, cipher)) return true;
-  if (lacksPlaylistKey(stored)) return true;
+  // An address this key cannot read gives no key: nothing to rewrite until a playlist claims it.
+  if (lacksPlaylistKey(stored) && !hasUnreadableSecret(stored, M3U_URL, cipher, contextOf(stored)))
+    return true;
   return isPlainObject(stored['userInfo']) && 'password' in stored['userInfo'];
 }
 
