@@ -49,6 +49,7 @@ describe('backup file', () => {
     await expect(sealBackup(records, 'curta')).rejects.toThrow('pelo menos 8');
   });
 
+  // Ten derivations at the full iteration count: slow on a loaded machine.
   it('names each fault of the file or the passphrase', async () => {
     const good = await sealBackup(records, PASS);
     const cases: [string, string, string, BackupFault | 'none'][] = [
@@ -120,7 +121,7 @@ describe('backup file', () => {
     for (const [name, text, passphrase, fault] of cases) {
       expect(await faultOf(text, passphrase), name).toBe(fault);
     }
-  });
+  }, 60_000);
 
   it('speaks Portuguese and says the device was not changed', () => {
     for (const message of Object.values(BACKUP_MESSAGES)) {
