@@ -18,8 +18,6 @@ vi.mock('../player/VideoPlayer', () => ({
   VideoPlayer: () => <div data-testid="video-player" />,
   startEarly: () => undefined,
   dropEarly: () => undefined,
-  earlyWaiting: () => false,
-  whenEarlyLoading: () => () => undefined,
 }));
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };

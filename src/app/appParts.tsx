@@ -1,5 +1,5 @@
 // The parts of the root that come in chunks of their own, and when they are fetched.
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { VideoPlayerProps } from '../player/VideoPlayer';
 import { lazyPart } from './lazyPart';
 import { effect, type ReadonlySignal } from '@preact/signals-core';
@@ -136,17 +136,9 @@ export function whenIdle(fn: () => void): () => void {
   return () => w.cancelIdleCallback?.(handle);
 }
 
-/**
- * Draws the player in the same render as the tap once its chunk is here. A stream started at
- * the play request is left to set up first: the player is drawn once its element loads.
- */
+/** Draws the player in the same render as the tap once its chunk is here. */
 export function LazyPlayer(props: VideoPlayerProps) {
   const [mod, setMod] = useState(playerModule);
-  const [held, setHeld] = useState(() => !!playerModule?.earlyWaiting());
-  useLayoutEffect(() => {
-    if (!held || !playerModule) return undefined;
-    return playerModule.whenEarlyLoading(() => setHeld(false));
-  }, [held]);
   useEffect(() => {
     if (mod) return undefined;
     let current = true;
@@ -158,5 +150,5 @@ export function LazyPlayer(props: VideoPlayerProps) {
       current = false;
     };
   }, [mod]);
-  return mod && !held ? <mod.VideoPlayer {...props} /> : null;
+  return mod ? <mod.VideoPlayer {...props} /> : null;
 }

@@ -66,7 +66,7 @@ export interface VideoPlayerProps {
 
 export type { ArchiveShown } from './archiveTimeline';
 // The root starts a stream at the play request, before the player is drawn.
-export { dropEarly, earlyWaiting, startEarly, whenEarlyLoading } from './playerStage';
+export { dropEarly, startEarly } from './playerStage';
 
 /** Taps on these never flip the controls. */
 const CONTROL_SELECTOR =

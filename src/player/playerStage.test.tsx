@@ -11,7 +11,7 @@ import { ServicesContext } from '../shell/ServicesContext';
 import type { Services } from '../shell/services';
 import { createTestServices } from '../testing/screenServices';
 import type { ChainEngines } from './chainTypes';
-import { dropEarly, startEarly, whenEarlyLoading } from './playerStage';
+import { dropEarly, startEarly } from './playerStage';
 import { VideoPlayer } from './VideoPlayer';
 
 const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -90,14 +90,12 @@ describe('a stream started at the play request', () => {
     const { services, starts } = makeServices();
     startEarly(services, { media: channel, streamUrl: LIVE, type: 'live' });
     expect(starts.map((s) => s.url)).toEqual([LIVE]);
-    // On screen at once, before the player is drawn around it.
-    expect(starts[0]!.video.parentElement?.className).toBe('vp-early');
+    expect(starts[0]!.video.isConnected).toBe(false);
 
     const view = drawPlayer(services);
     expect(starts).toHaveLength(1);
     expect(screen.getByTestId('player-video')).toBe(starts[0]!.video);
     expect(screen.getByTestId('video-player').contains(starts[0]!.video)).toBe(true);
-    expect(document.querySelector('.vp-early')).toBe(null);
 
     view.unmount();
     expect(starts[0]!.destroyed).toBe(true);
@@ -119,7 +117,6 @@ describe('a stream started at the play request', () => {
     startEarly(services, { media: channel, streamUrl: LIVE, type: 'live' });
     dropEarly();
     expect(starts[0]!.destroyed).toBe(true);
-    expect(document.querySelector('.vp-early')).toBe(null);
   });
 });
 
@@ -148,40 +145,5 @@ describe('startPlayersEarly', () => {
     playing.value = now(LIVE, {} as NowPlaying['archive']);
     expect(starts).toHaveLength(1);
     stop();
-  });
-});
-
-describe('whenEarlyLoading', () => {
-  const frames = () => vi.advanceTimersToNextFrame();
-
-  it.each([
-    ['once its element starts loading', 'loadstart', 10],
-    ['once its element fails', 'error', 10],
-    ['at the latest after a short wait', null, 250],
-  ])('calls back in the frame after: %s', (_name, event, ms) => {
-    const { services, starts } = makeServices();
-    startEarly(services, { media: channel, streamUrl: LIVE, type: 'live' });
-    const ready = vi.fn();
-    whenEarlyLoading(ready);
-    vi.advanceTimersByTime(ms - 1);
-    if (event) starts[0]!.video.dispatchEvent(new Event(event));
-    expect(ready).not.toHaveBeenCalled();
-    if (!event) vi.advanceTimersByTime(1);
-    frames();
-    expect(ready).toHaveBeenCalledTimes(1);
-  });
-
-  it('with nothing waiting calls back in the next frame; a cancel stops it', () => {
-    const ready = vi.fn();
-    whenEarlyLoading(ready);
-    vi.advanceTimersByTime(0);
-    frames();
-    expect(ready).toHaveBeenCalledTimes(1);
-
-    const cancelled = vi.fn();
-    whenEarlyLoading(cancelled)();
-    vi.advanceTimersByTime(300);
-    frames();
-    expect(cancelled).not.toHaveBeenCalled();
   });
 });

@@ -34,8 +34,6 @@ export class PlayerStage {
   private readonly off: () => void;
   private disposed = false;
   private input = '';
-  /** Holds the element on screen until the player is drawn around it. */
-  private shelter: HTMLElement | null = null;
 
   constructor(private readonly services: StageServices) {
     const video = document.createElement('video');
@@ -82,32 +80,15 @@ export class PlayerStage {
     this.sink = sink;
   }
 
-  /**
-   * Puts the element on screen at once, over everything, without the player: its first
-   * picture then needs no render of the player's.
-   */
-  shelterOnScreen(): void {
-    if (this.shelter || this.video.parentNode) return;
-    const shelter = document.createElement('div');
-    shelter.className = 'vp-early';
-    shelter.appendChild(this.video);
-    document.body.appendChild(shelter);
-    this.shelter = shelter;
-  }
-
-  /** Puts the element into the player (and lets the shelter go). */
+  /** Puts the element into the player. */
   place(host: HTMLElement): void {
     if (this.video.parentNode !== host) host.appendChild(this.video);
-    this.shelter?.remove();
-    this.shelter = null;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.sink = null;
-    this.shelter?.remove();
-    this.shelter = null;
     this.off();
     this.chain.dispose();
   }
@@ -124,46 +105,11 @@ export function startEarly(services: StageServices, input: StageInput): void {
   early = new PlayerStage(services);
   try {
     early.start(input);
-    early.shelterOnScreen();
   } catch (error) {
     early.dispose();
     early = null;
     throw error;
   }
-}
-
-/** A stream started at a play request waits for its player. */
-export function earlyWaiting(): boolean {
-  return early !== null;
-}
-
-/** Longest the player's drawing waits for its element to start loading. */
-const HOLD_MS = 250;
-
-/**
- * Calls `ready` once the waiting stream's element has started loading (its fetch, or its media
- * source, set up), in the frame after: drawing the player before would hold both back.
- * Returns the cancel.
- */
-export function whenEarlyLoading(ready: () => void): () => void {
-  const video = early?.video;
-  let frame = 0;
-  const go = () => {
-    stop();
-    frame = requestAnimationFrame(ready);
-  };
-  const timer = setTimeout(go, video ? HOLD_MS : 0);
-  const stop = () => {
-    clearTimeout(timer);
-    video?.removeEventListener('loadstart', go);
-    video?.removeEventListener('error', go);
-  };
-  video?.addEventListener('loadstart', go);
-  video?.addEventListener('error', go);
-  return () => {
-    stop();
-    cancelAnimationFrame(frame);
-  };
 }
 
 /** The stage started for `input`, taken once; any other is let go. */
