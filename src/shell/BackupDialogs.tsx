@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Modal } from '../ui/Modal';
 import { Button } from '../ui/Button';
@@ -25,7 +26,10 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-function useMounted() {
+/** The busy flag and the error of one dialog's task; nothing is set once the dialog is gone. */
+function useDialogTask() {
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -33,7 +37,59 @@ function useMounted() {
     },
     [],
   );
-  return mounted;
+  /** Runs `task`; its answer reaches `done` only while the dialog is open. */
+  const run = async <T,>(task: () => Promise<T>, done: (value: T) => void, fallback: string) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const value = await task();
+      if (mounted.current) done(value);
+    } catch (err) {
+      if (mounted.current) setError(messageOf(err, fallback));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { error, setError, busy, run };
+}
+
+/** A dialog's form: its fields, the error under them and the one submit button. */
+function TaskForm({
+  onSubmit,
+  error,
+  busy,
+  icon,
+  runTestId,
+  label,
+  children,
+}: {
+  onSubmit: () => void;
+  error: string | null;
+  busy: boolean;
+  icon: typeof Download;
+  runTestId: string;
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <form
+      class="backup-body"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      {error && (
+        <p class="backup-error" role="alert" data-testid="backup-error">
+          {error}
+        </p>
+      )}
+      <Button type="submit" variant="primary" icon={icon} busy={busy} data-testid={runTestId}>
+        {label}
+      </Button>
+    </form>
+  );
 }
 
 function PassphraseField({
@@ -67,16 +123,14 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
   const { backup } = useServices();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const { error, setError, busy, run: runTask } = useDialogTask();
   useBackLayer(true, () => {
     onClose();
     return true;
   });
 
-  const run = async () => {
+  const run = () => {
     if (first.length < MIN_PASSPHRASE) {
       setError(`A senha do backup deve ter pelo menos ${MIN_PASSPHRASE} caracteres.`);
       return;
@@ -85,18 +139,11 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
       setError('As duas senhas não conferem. Digite a mesma senha nos dois campos.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const outcome = await backup.exportFile(first);
-      if (!mounted.current) return;
-      if (outcome.ok) setDone(outcome.message);
-      else setError(outcome.message);
-    } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Não foi possível criar o backup.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void runTask(
+      () => backup.exportFile(first),
+      (outcome) => (outcome.ok ? setDone(outcome.message) : setError(outcome.message)),
+      'Não foi possível criar o backup.',
+    );
   };
 
   return (
@@ -111,12 +158,13 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
           </Button>
         </div>
       ) : (
-        <form
-          class="backup-body"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void run();
-          }}
+        <TaskForm
+          onSubmit={run}
+          error={error}
+          busy={busy}
+          icon={Download}
+          runTestId="backup-export-run"
+          label="Exportar"
         >
           <p class="backup-note">
             O arquivo leva os perfis salvos (com as senhas dos provedores), as configurações, os
@@ -135,21 +183,7 @@ export function ExportBackupDialog({ onClose }: { onClose: () => void }) {
             onInput={setSecond}
             testId="backup-passphrase-again"
           />
-          {error && (
-            <p class="backup-error" role="alert" data-testid="backup-error">
-              {error}
-            </p>
-          )}
-          <Button
-            type="submit"
-            variant="primary"
-            icon={Download}
-            busy={busy}
-            data-testid="backup-export-run"
-          >
-            Exportar
-          </Button>
-        </form>
+        </TaskForm>
       )}
     </Modal>
   );
@@ -160,31 +194,23 @@ export function ImportBackupDialog({ onClose }: { onClose: () => void }) {
   const { backup } = useServices();
   const [file, setFile] = useState<File | null>(null);
   const [passphrase, setPassphrase] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [counts, setCounts] = useState<RestoredCounts | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const { error, setError, busy, run: runTask } = useDialogTask();
   useBackLayer(true, () => {
     onClose();
     return true;
   });
 
-  const run = async () => {
+  const run = () => {
     if (!file) {
       setError('Escolha o arquivo de backup.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const text = await file.text();
-      const restored = await backup.importText(text, passphrase);
-      if (mounted.current) setCounts(restored);
-    } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Não foi possível restaurar o backup.'));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void runTask(
+      async () => backup.importText(await file.text(), passphrase),
+      setCounts,
+      'Não foi possível restaurar o backup.',
+    );
   };
 
   return (
@@ -204,12 +230,13 @@ export function ImportBackupDialog({ onClose }: { onClose: () => void }) {
           </Button>
         </div>
       ) : (
-        <form
-          class="backup-body"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void run();
-          }}
+        <TaskForm
+          onSubmit={run}
+          error={error}
+          busy={busy}
+          icon={Upload}
+          runTestId="backup-import-run"
+          label="Restaurar"
         >
           <label class="backup-field">
             <span class="backup-field-label">Arquivo de backup</span>
@@ -229,21 +256,7 @@ export function ImportBackupDialog({ onClose }: { onClose: () => void }) {
             onInput={setPassphrase}
             testId="backup-import-passphrase"
           />
-          {error && (
-            <p class="backup-error" role="alert" data-testid="backup-error">
-              {error}
-            </p>
-          )}
-          <Button
-            type="submit"
-            variant="primary"
-            icon={Upload}
-            busy={busy}
-            data-testid="backup-import-run"
-          >
-            Restaurar
-          </Button>
-        </form>
+        </TaskForm>
       )}
     </Modal>
   );
